@@ -1,0 +1,12 @@
+// Build-time settings. Each one is read from the environment when Vite builds the app
+// (VITE_… variables), with a development default so a fresh clone runs as is.
+const env = import.meta.env;
+
+export const APP_VERSION: string = __APP_VERSION__;
+export const PZ_LOJA_CODIGO: string = env.VITE_PZ_LOJA_CODIGO ?? 'EIM-579';
+export const PZ_LOJA_MARCA = 'Kov Brenfal';
+export const PZ_ADMIN_EMAIL: string = env.VITE_PZ_ADMIN_EMAIL ?? 'admin@prazorel.local';
+export const PZ_BACKEND_URL: string = env.VITE_PZ_BACKEND_URL ?? '';
+/** Relay address; empty means the relay route of the app's own server. */
+export const PZ_AI_RELAY_URL: string = env.VITE_PZ_AI_RELAY_URL ?? '/api/relay/label';
+export const PZ_AI_RELAY_TOKEN: string = env.VITE_PZ_AI_RELAY_TOKEN ?? '';

@@ -1,0 +1,16 @@
+import { defineConfig } from 'vitest/config';
+
+process.env.TZ = 'America/Sao_Paulo';
+
+export default defineConfig({
+  test: {
+    include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/support/global-setup.ts'],
+    environment: 'node',
+    pool: 'forks',
+    fileParallelism: true,
+    maxWorkers: 4,
+    testTimeout: 60000,
+    hookTimeout: 60000,
+  },
+});
