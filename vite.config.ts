@@ -1,16 +1,80 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type PluginOption } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
+
+// ── Installable offline app ───────────────────────────────────────────────────────────────
+// The service worker pre-caches the shell (scripts, styles, page, icons) so the app starts with
+// no network. The reading files (OCR worker, core and language data under ocr/, the barcode
+// wasm) are megabytes that many users never need: they are cached when first used. A new
+// worker waits and is switched to at the next start (app/src/pwa/serviceWorker.ts), so an open
+// screen never loses the files it was built with. Nothing under /api/ is ever cached.
+function installableApp(): PluginOption[] {
+  return [
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'PRAZOREL',
+        short_name: 'PRAZOREL',
+        description: 'Controle de validade dos produtos da loja',
+        lang: 'pt-BR',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0a1f4a',
+        background_color: '#061330',
+        icons: [
+          { src: 'pwa-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'pwa-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff2}'],
+        globIgnores: ['ocr/**', '**/*.wasm'],
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+        // Only the app's own page falls back to the cached shell; any other page of the
+        // server (sign-in, API) always goes to the network.
+        navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+        navigateFallbackDenylist: [/\/api\//],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin &&
+              !url.pathname.includes('/api/') &&
+              (url.pathname.includes('/ocr/') || url.pathname.endsWith('.wasm')),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pz-leitura', cacheableResponse: { statuses: [200] } },
+          },
+        ],
+      },
+    }),
+    {
+      name: 'pz-apple-touch-icon',
+      // iOS reads its home-screen icon from the page, not from the manifest.
+      transformIndexHtml: () => [
+        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './apple-touch-icon.png' }, injectTo: 'head' },
+      ],
+    },
+  ];
+}
+// ── end of installable offline app ────────────────────────────────────────────────────────
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   publicDir: 'public',
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  plugins: [installableApp()],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { TlsFiles } from './https.ts';
 import type { Settings } from './settings.ts';
 
 // The app requests nothing outside its own origin; the policy makes that a rule of the page.
@@ -20,9 +21,13 @@ const CSP = [
 
 export async function buildServer(
   settings: Settings,
-  opts: { logger?: boolean } = {},
+  opts: { logger?: boolean; https?: TlsFiles } = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 };
+  // Routes and hooks are the same over HTTP and HTTPS; only the raw server type differs.
+  const app = (opts.https
+    ? Fastify({ ...base, https: opts.https })
+    : Fastify(base)) as unknown as FastifyInstance;
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('Content-Security-Policy', CSP);

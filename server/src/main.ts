@@ -1,9 +1,19 @@
 import { buildServer } from './app.ts';
+import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
-const app = await buildServer(settings, { logger: true });
+const lan = lanAddresses();
+const tls = settings.https ? await loadOrCreateCertificate(settings.dataDir, lan) : undefined;
+const app = await buildServer(settings, { logger: true, https: tls });
 await app.listen({ host: settings.host, port: settings.port });
-console.log(
-  `PRAZOREL em http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`,
-);
+if (tls) {
+  if (tls.created) console.log(`Certificado próprio criado em ${settings.dataDir}/tls/`);
+  console.log('PRAZOREL em HTTPS. No celular, na mesma rede, abra:');
+  for (const url of openAddresses(settings.host, settings.port, lan)) console.log(`  ${url}`);
+  console.log('O navegador avisa que o certificado não é reconhecido: toque em "Avançado" e continue.');
+} else {
+  console.log(
+    `PRAZOREL em http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`,
+  );
+}

@@ -7,6 +7,8 @@ export interface Settings {
   appDir: string;
   /** Folder for the server's own files (database, certificates, photos). */
   dataDir: string;
+  /** Serve HTTPS on a certificate of this server's own (HTTPS=1), for phones on the network. */
+  https?: boolean;
 }
 
 function intSetting(name: string, fallback: number): number {
@@ -19,10 +21,13 @@ function intSetting(name: string, fallback: number): number {
 }
 
 export function readSettings(): Settings {
+  const https = process.env.HTTPS === '1';
   return {
-    host: process.env.HOST || '127.0.0.1',
+    // HTTPS is for phones on the store's network, so it listens there unless HOST says otherwise.
+    host: process.env.HOST || (https ? '0.0.0.0' : '127.0.0.1'),
     port: intSetting('PORT', 8080),
     appDir: process.env.PZ_APP_DIR || fileURLToPath(new URL('../../dist/app', import.meta.url)),
     dataDir: process.env.PZ_DATA_DIR || fileURLToPath(new URL('../../data', import.meta.url)),
+    https,
   };
 }
