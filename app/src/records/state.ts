@@ -2,6 +2,7 @@
 // every save. Screens and sync change `state` in place and then call save().
 import { hooks } from '../hooks.ts';
 import { getStorage } from '../platform/storage.ts';
+import { restorePhotoRefs, writeRecordWithPhotoRefs } from './photoRefs.ts';
 import type { Count, Product, State, View } from './types.ts';
 
 export const LS_KEY = 'prazorelKovV1';
@@ -31,7 +32,9 @@ export function loadState(): State {
   if (!Array.isArray(rec.counts) || !Array.isArray(rec.products)) return emptyState();
   if (!Array.isArray(rec.trashCounts)) rec.trashCounts = [];
   if (!Array.isArray(rec.trashItems)) rec.trashItems = [];
-  return rec as unknown as State;
+  const record = rec as unknown as State;
+  if (restorePhotoRefs(getStorage(), record).inline) writeRecordWithPhotoRefs(getStorage(), LS_KEY, record);
+  return record;
 }
 
 /** Makes `s` (by default the stored record) the live record and starts in the general view. */
@@ -55,7 +58,7 @@ export function addAfterSaveHook(fn: AfterSaveHook): () => void {
 
 /** The plain write of the whole record, without hooks. False when the storage refused it. */
 export function _saveOriginal(): boolean {
-  return getStorage().setItem(LS_KEY, JSON.stringify(state));
+  return writeRecordWithPhotoRefs(getStorage(), LS_KEY, state);
 }
 
 /**
