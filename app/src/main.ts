@@ -3,9 +3,16 @@ import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
 import { installShell, render } from './screens/shell.ts';
+import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
+import { openDeviceStorage } from './pwa/deviceStorage.ts';
+import { installPersistRequest } from './pwa/persist.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
+// A version downloaded during the last run takes over now (the page reloads into it); then every
+// stored value is read into memory, under the loading screen.
+await startWaitingVersion();
+await openDeviceStorage();
 
 // 2. The records: the cached profile, then the local record; the view starts as "geral".
 loadPerfil();
@@ -22,3 +29,8 @@ render();
 // 6. Notification scheduling.
 
 // 7. Team access and sync.
+
+// Offline install: the service worker (after the first render, so its downloads wait), and
+// persistent storage once there is data.
+registerServiceWorker();
+installPersistRequest();

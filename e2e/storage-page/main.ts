@@ -1,0 +1,67 @@
+// The storage contract in a real browser: localStorage and the IndexedDB store of the app, each
+// case on storage of its own.
+import { openIndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
+import { createLocalStorage, type KeyValueStorage } from '../../app/src/platform/storage.ts';
+import { type StorageHarness, storageContract } from '../../app/src/test/storageContract.ts';
+
+function localStorageHarness(tooBig: number): StorageHarness {
+  localStorage.clear();
+  let failures = 0;
+  const ls = createLocalStorage();
+  const counting: KeyValueStorage = {
+    ...ls,
+    setItem(k, v) {
+      const ok = ls.setItem(k, v);
+      if (!ok) failures++;
+      return ok;
+    },
+  };
+  return { open: async () => counting, close: async () => {}, failures: () => failures, tooBig };
+}
+
+async function indexedDbHarness(dbName: string, tooBig: number): Promise<StorageHarness> {
+  await new Promise((resolve) => {
+    const req = indexedDB.deleteDatabase(dbName);
+    req.onsuccess = req.onerror = req.onblocked = resolve;
+  });
+  let failures = 0;
+  const open = () =>
+    openIndexedDbStorage({
+      dbName,
+      onWriteFailed: () => {
+        failures++;
+      },
+    });
+  const stores = new Map<KeyValueStorage, Awaited<ReturnType<typeof open>>>();
+  return {
+    async open() {
+      const s = await open();
+      stores.set(s, s);
+      return s;
+    },
+    async close(s) {
+      const store = stores.get(s);
+      if (!store) throw new Error('unknown store');
+      await store.flush();
+      store.close();
+    },
+    failures: () => failures,
+    tooBig,
+  };
+}
+
+async function run(impl: 'localStorage' | 'indexedDB', name: string, tooBig: number): Promise<string> {
+  const c = storageContract[name];
+  if (!c) return `no case "${name}"`;
+  const h = impl === 'localStorage' ? localStorageHarness(tooBig) : await indexedDbHarness(name, tooBig);
+  try {
+    await c(h);
+    return 'ok';
+  } catch (err) {
+    return err instanceof Error ? err.message : String(err);
+  }
+}
+
+const page = { run, cases: Object.keys(storageContract) };
+(globalThis as { pzContract?: typeof page }).pzContract = page;
+document.body.dataset.ready = 'yes';

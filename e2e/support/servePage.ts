@@ -1,0 +1,31 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
+import { buildServer } from '../../server/src/app.ts';
+import { readSettings } from '../../server/src/settings.ts';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Builds a page folder of the repository with the app's build settings into a temporary folder. */
+export async function buildPage(root: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'pz-page-'));
+  await build({
+    configFile: join(repo, 'vite.config.ts'),
+    root: join(repo, root),
+    build: { outDir, emptyOutDir: true },
+    logLevel: 'warn',
+  });
+  return outDir;
+}
+
+/** Serves `appDir` with the real server on a free loopback port. */
+export async function serveDir(appDir: string): Promise<{ url: string; server: FastifyInstance }> {
+  const server = await buildServer({ ...readSettings(), appDir, host: '127.0.0.1', port: 0 });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const addr = server.server.address();
+  if (!addr || typeof addr === 'string') throw new Error('no server address');
+  return { url: `http://127.0.0.1:${addr.port}/`, server };
+}
