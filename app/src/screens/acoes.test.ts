@@ -49,7 +49,7 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
 test.each([
   { perfil: null, hint: 'Entre na equipe para ver o histórico de ações.' },
   {
-    perfil: { nome: 'Ana', email: 'a@l', funcao: 'usuario', painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' },
+    perfil: { nome: 'Ana', email: 'a@l', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' },
     hint: 'Carregando o histórico…',
   },
 ])('the history area first shows "$hint" and the loader is asked to fill it', ({ perfil, hint }) => {

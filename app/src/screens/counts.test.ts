@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state, view } from '../records/state.ts';
+import type { Funcao, Perfil } from '../records/types.ts';
 import { count, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
 import { dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
@@ -11,7 +12,7 @@ const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
-const perfil = (funcao: string) => ({
+const perfil = (funcao: Funcao): Perfil => ({
   nome: 'Ana',
   email: 'a@l',
   funcao,

@@ -14,20 +14,6 @@ export interface FormSnapshot {
   _foto: string;
 }
 
-/** Initial values for a new-entry form; a snapshot serves as one. */
-export interface FormPreset {
-  descricao?: string;
-  codigo?: string;
-  setor?: string;
-  lote?: string;
-  local?: string;
-  quantidade?: number;
-  validade?: string;
-  countId?: string | null;
-  foto?: string | null;
-  isLot?: boolean;
-}
-
 /** A snapshot taken for a scan, with what is needed to bring the same form back. */
 export interface ScanPreset extends FormSnapshot {
   /** The entry being edited when the scan started; the form comes back editing it. */

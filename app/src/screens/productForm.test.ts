@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
+import type { Perfil } from '../records/types.ts';
 import { state, view } from '../records/state.ts';
 import { count, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
@@ -8,7 +9,7 @@ import { button, buttons, dialog, dialogTitle, field, fill, tap, textOf, toastTe
 import { newLot, openProductForm } from './productForm.ts';
 import { goCount } from './shell.ts';
 
-const LOJA = { nome: 'Ana', email: 'ana@loja', funcao: 'usuario', painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
+const LOJA: Perfil = { nome: 'Ana', email: 'ana@loja', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
 
 beforeEach(() => {
   vi.useFakeTimers();

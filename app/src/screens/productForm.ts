@@ -1,16 +1,14 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { hooks } from '../hooks.ts';
+import { hooks, type NavSel, type ProductPreset } from '../hooks.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
 import { autorAtual } from './author.ts';
-import { type FormPreset, type FormSnapshot, clearPending, pending } from './formPending.ts';
+import { clearPending, type FormSnapshot, pending } from './formPending.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal, render, setNav, toast } from './shell.ts';
-
-type NavSel = 'inicio' | 'escanear' | 'novo';
 
 /** Ids of the form's fields, so the photo reading can fill the open form. */
 export const FORM_IDS = {
@@ -37,11 +35,11 @@ function qtdOf(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function openProductForm(id?: string | null, preset?: FormPreset, navOrigin?: NavSel): void {
+export function openProductForm(id?: string | null, preset?: ProductPreset, navOrigin?: NavSel): void {
   pending.fotoRemovida = false;
   const editing = activeProduct(id);
   setNav(navOrigin ?? (editing ? 'inicio' : 'novo'));
-  const pre: FormPreset = preset ?? {};
+  const pre: ProductPreset = preset ?? {};
   const v = {
     descricao: pre.descricao ?? editing?.descricao ?? '',
     codigo: pre.codigo ?? editing?.codigo ?? (editing ? '' : pending.codigo),

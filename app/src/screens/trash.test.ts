@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { state, view } from '../records/state.ts';
+import type { Funcao, Perfil } from '../records/types.ts';
 import type { Product } from '../records/types.ts';
 import { count, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
@@ -15,7 +16,7 @@ const HOUR = 3_600_000;
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
-const perfil = (funcao: string) => ({
+const perfil = (funcao: Funcao): Perfil => ({
   nome: 'Ana',
   email: 'a@l',
   funcao,

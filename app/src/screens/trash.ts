@@ -93,7 +93,8 @@ export function renderTrash(): TemplateResult {
     return html`<section class="pz-trash">${aviso}${fecharBtn()}</section>`;
   }
   const pode = pzPodeEsvaziarLixeira();
-  queueMicrotask(() => hooks.pzAgendarResolverFotos?.());
+  // The pass it schedules runs after this drawing.
+  hooks.pzAgendarResolverFotos?.();
   return html`<section class="pz-trash">
     ${aviso}
     ${tabsHtml()}

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import type { Perfil } from '../records/types.ts';
 import { state } from '../records/state.ts';
 import { product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
@@ -9,7 +10,7 @@ import { openRetirar } from './withdraw.ts';
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => vi.useRealTimers());
 
-const LOJA = { nome: 'Ana', email: 'a@l', funcao: 'usuario', painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
+const LOJA: Perfil = { nome: 'Ana', email: 'a@l', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
 
 test('a withdrawal with "Avaria" moves the entry to the trash with its reason', () => {
   const storage = mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', validade: '2026-03-12', _uuid: 'U1' })] }, LOJA);

@@ -1,36 +1,14 @@
-// Finding things on a drawn screen the way a person does: by role, label and visible text.
+// Short forms of the screen queries for the entry, count, panel and trash screen tests.
+import { allByRole, byLabel, byRole, nameOf, queryByRole, tap as tapEl, textOf as textOfEl } from './screen.ts';
 
-const norm = (s: string | null | undefined): string => (s ?? '').replace(/\s+/g, ' ').trim();
+/** Visible text of an element (the whole page when none is given), blanks folded. */
+export const textOf = (el: Element | null = document.body): string => (el ? textOfEl(el) : '');
 
-function visible(el: Element): boolean {
-  for (let e: Element | null = el; e; e = e.parentElement) {
-    if (e instanceof HTMLElement && e.hidden) return false;
-  }
-  return true;
-}
+export const button = (name: string, root?: ParentNode): HTMLElement => byRole('button', name, root);
+export const buttons = (name: string, root?: ParentNode): HTMLElement[] => allByRole('button', name, root);
 
-function accessibleName(el: Element): string {
-  return norm(el.getAttribute('aria-label') ?? el.textContent);
-}
-
-/** Visible buttons whose accessible name is `name`. */
-export function buttons(name: string, root: ParentNode = document): HTMLButtonElement[] {
-  return Array.from(root.querySelectorAll('button')).filter((b) => visible(b) && accessibleName(b) === name);
-}
-
-/** The one visible button named `name`; throws when there is none or more than one. */
-export function button(name: string, root: ParentNode = document): HTMLButtonElement {
-  const found = buttons(name, root);
-  if (found.length !== 1) throw new Error(`expected one button "${name}", found ${found.length}`);
-  return found[0] as HTMLButtonElement;
-}
-
-/** The form control tied to the visible label `label`. */
-export function field<T extends HTMLElement = HTMLInputElement>(label: string, root: ParentNode = document): T {
-  const l = Array.from(root.querySelectorAll('label')).find((x) => norm(x.textContent) === label);
-  const el = l?.htmlFor ? document.getElementById(l.htmlFor) : null;
-  if (!el) throw new Error(`no field labelled "${label}"`);
-  return el as T;
+export function field<T extends HTMLElement = HTMLInputElement>(label: string): T {
+  return byLabel(label) as unknown as T;
 }
 
 export function fill(label: string, value: string): void {
@@ -40,29 +18,25 @@ export function fill(label: string, value: string): void {
   el.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-export function tap(name: string, root: ParentNode = document): void {
-  button(name, root).click();
+/** Taps the one visible button named `name`. */
+export function tap(name: string, root?: ParentNode): void {
+  tapEl(button(name, root));
 }
 
-/** The open dialog, or null. */
+/** The open modal, or null when the host is empty. */
 export function dialog(): HTMLElement | null {
-  const d = document.querySelector<HTMLElement>('[role="dialog"]');
-  return d && norm(d.textContent) ? d : null;
+  const d = queryByRole('dialog');
+  return d && d.childElementCount > 0 ? d : null;
 }
-
-/** The dialog's accessible name (its title). */
-export function dialogTitle(): string {
+export const dialogTitle = (): string => {
   const d = dialog();
-  const id = d?.getAttribute('aria-labelledby');
-  return norm(id ? document.getElementById(id)?.textContent : '');
-}
+  return d ? nameOf(d) : '';
+};
 
-/** The toast line (the loading screen is a status too, but it has no text). */
+/** The toast line's text. */
 export function toastText(): string {
-  return norm(Array.from(document.querySelectorAll('[role="status"]'), (e) => e.textContent).join(' '));
-}
-
-/** All visible text of an element, blanks folded. */
-export function textOf(el: Element | null = document.body): string {
-  return norm(el?.textContent);
+  return allByRole('status')
+    .map((s) => textOf(s))
+    .filter(Boolean)
+    .join(' ');
 }
