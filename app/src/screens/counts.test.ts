@@ -159,7 +159,7 @@ describe('deleting', () => {
     mountScreens(record());
     deleteCount('c1');
     tap('Mover para a lixeira');
-    const t = state.trashCounts[0] as Record<string, unknown>;
+    const t = state.trashCounts[0] as unknown as Record<string, unknown>;
     expect(Object.keys(t)).not.toContain('_uuid');
     expect(t).toMatchObject({ finalizadaEm: null, finalizadaPorId: null, finalizadaPorNome: null });
   });

@@ -7,7 +7,12 @@ export interface PhotoState {
   _fotoPendente: boolean;
 }
 
-export interface PhotoTarget extends PhotoState {
+/** The photo fields of an entry as stored, where any of them may be missing. */
+export interface PhotoTarget {
+  foto?: string | null;
+  fotoPath?: string | null;
+  fotoAtualizadaEm?: number | null;
+  _fotoPendente?: boolean;
   _fotoUrlExpira?: number;
 }
 
