@@ -14,6 +14,7 @@ const IMPLICIT: Record<string, string> = {
   HEADER: 'banner',
   IMG: 'img',
   ARTICLE: 'article',
+  SECTION: 'region',
   DIALOG: 'dialog',
   SELECT: 'combobox',
   TEXTAREA: 'textbox',
@@ -44,7 +45,22 @@ export function isHidden(el: Element): boolean {
   return false;
 }
 
-/** The visible text of an element, skipping parts hidden from people; a line break reads as a blank. */
+const BLOCKS = new Set([
+  'BR',
+  'DIV',
+  'P',
+  'H1',
+  'H2',
+  'H3',
+  'H4',
+  'LI',
+  'SECTION',
+  'ARTICLE',
+  'HEADER',
+  'NAV',
+]);
+
+/** The visible text of an element, skipping parts hidden from people; blocks and breaks read as blanks. */
 export function textOf(el: Element): string {
   const parts: string[] = [];
   const walk = (n: Node) => {
@@ -52,8 +68,10 @@ export function textOf(el: Element): string {
     else if (n.nodeType === 1) {
       const e = n as Element;
       if (e.hasAttribute('hidden') || e.getAttribute('aria-hidden') === 'true') return;
-      if (e.tagName === 'BR') parts.push(' ');
+      const block = BLOCKS.has(e.tagName);
+      if (block) parts.push(' ');
       for (const c of Array.from(e.childNodes)) walk(c);
+      if (block) parts.push(' ');
     }
   };
   walk(el);
