@@ -47,7 +47,12 @@ try {
     }
     return out.sort((a, b) => a - b);
   }, TAPS);
-  report('quantity tap on 2,000 entries (save + in-place update)', times[Math.floor(TAPS / 2)] ?? 0, 'ms', 16);
+  report(
+    'quantity tap on 2,000 entries (save + in-place update)',
+    times[Math.floor(TAPS / 2)] ?? 0,
+    'ms',
+    16,
+  );
 } finally {
   await browser.close();
   await app.close();

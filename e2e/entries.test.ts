@@ -40,11 +40,21 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   await app.fillForm({ 'Descrição *': 'Iogurte natural' });
   await app.saveForm();
   await app.expectToast('Informe a data de validade.');
-  await app.fillForm({ 'Código de barras': '789100', Setor: 'Frios', Quantidade: '3', 'Data de validade *': isoIn(20) });
+  await app.fillForm({
+    'Código de barras': '789100',
+    Setor: 'Frios',
+    Quantidade: '3',
+    'Data de validade *': isoIn(20),
+  });
   await app.saveForm();
   await app.expectToast('Produto cadastrado.');
   await app.dialogClosed();
-  await app.addEntry({ 'Descrição *': 'Queijo minas', 'Código de barras': '789200', Quantidade: '5', 'Data de validade *': isoIn(2) });
+  await app.addEntry({
+    'Descrição *': 'Queijo minas',
+    'Código de barras': '789200',
+    Quantidade: '5',
+    'Data de validade *': isoIn(2),
+  });
   await app.addEntry({ 'Descrição *': 'Presunto', Quantidade: '2', 'Data de validade *': isoIn(40) });
 
   // A new lot of the yogurt: the form comes filled from it; lot and date are new.
@@ -80,7 +90,9 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   // Delete the count, then bring it back from the trash with its entries.
   await app.main.getByRole('button', { name: /Frios 14\/12/ }).click();
   await app.main.getByRole('button', { name: 'Excluir contagem' }).click();
-  expect(await app.dialog.textContent()).toContain('“Frios 14/12” e os 3 produto(s) (4 validade(s)) dela vão para a lixeira.');
+  expect(await app.dialog.textContent()).toContain(
+    '“Frios 14/12” e os 3 produto(s) (4 validade(s)) dela vão para a lixeira.',
+  );
   await app.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
   await app.expectToast('Contagem movida para a lixeira (7 dias para restaurar).');
   await expect.poll(() => sub.textContent()).toMatch(/^Todos os produtos/);

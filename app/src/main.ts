@@ -2,6 +2,8 @@
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installScreens } from './screens/install.ts';
+import { purgeTrash } from './screens/purge.ts';
 import { installShell, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -13,8 +15,10 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
+installScreens();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
+purgeTrash();
 
 // 5. The home view.
 render();

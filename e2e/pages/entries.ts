@@ -28,7 +28,9 @@ export class EntriesApp {
   }
 
   bar(name: 'Início' | 'Escanear' | 'Novo' | 'Menu'): Locator {
-    return this.page.getByRole('navigation', { name: 'Navegação' }).getByRole('button', { name, exact: true });
+    return this.page
+      .getByRole('navigation', { name: 'Navegação' })
+      .getByRole('button', { name, exact: true });
   }
 
   /** The card of an entry, found by its description. */
@@ -84,7 +86,10 @@ export class EntriesApp {
 
   async openTrash(): Promise<void> {
     await this.bar('Menu').click();
-    await this.page.getByRole('complementary', { name: 'Menu' }).getByRole('button', { name: /Lixeira/ }).click();
+    await this.page
+      .getByRole('complementary', { name: 'Menu' })
+      .getByRole('button', { name: /Lixeira/ })
+      .click();
     await this.page.locator('#pz-sub').getByText('Lixeira', { exact: true }).waitFor();
   }
 

@@ -9,7 +9,8 @@ import { button, dialog, dialogTitle, tap, textOf } from '../test/screenQueries.
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => vi.useRealTimers());
 
-const badge = (): HTMLElement => button('Histórico de ações e avisos de vencimento').querySelector('span') as HTMLElement;
+const badge = (): HTMLElement =>
+  button('Histórico de ações e avisos de vencimento').querySelector('span') as HTMLElement;
 
 function alertCards(): { text: string; vencido: boolean }[] {
   return Array.from(dialog()?.querySelectorAll<HTMLElement>('.pz-aviso') ?? [], (el) => ({
@@ -19,11 +20,15 @@ function alertCards(): { text: string; vencido: boolean }[] {
 }
 
 test('no alert: the badge is hidden, the pill shows 0 and the panel says so', () => {
-  mountScreens({ products: [product({ descricao: 'Arroz', validade: '2026-03-14' }), product({ validade: '' })] });
+  mountScreens({
+    products: [product({ descricao: 'Arroz', validade: '2026-03-14' }), product({ validade: '' })],
+  });
   expect(badge().hidden).toBe(true);
   tap('Histórico de ações e avisos de vencimento');
   expect(dialogTitle()).toBe('Histórico e avisos');
-  expect(textOf(dialog())).toContain('Histórico e avisos 0 Avisos de vencimento Nenhum produto vencido ou vencendo em até 3 dias.');
+  expect(textOf(dialog())).toContain(
+    'Histórico e avisos 0 Avisos de vencimento Nenhum produto vencido ou vencendo em até 3 dias.',
+  );
 });
 
 test('alerts: expired in red first, due within 3 days in amber, later or undated ones not listed', () => {
@@ -49,7 +54,15 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
 test.each([
   { perfil: null, hint: 'Entre na equipe para ver o histórico de ações.' },
   {
-    perfil: { nome: 'Ana', email: 'a@l', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' },
+    perfil: {
+      nome: 'Ana',
+      email: 'a@l',
+      funcao: 'usuario' as const,
+      painel_liberado: false,
+      loja_id: 'L1',
+      equipe_id: 'm1',
+      user_id: 'u1',
+    },
     hint: 'Carregando o histórico…',
   },
 ])('the history area first shows "$hint" and the loader is asked to fill it', ({ perfil, hint }) => {

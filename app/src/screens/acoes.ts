@@ -3,6 +3,7 @@ import { hooks } from '../hooks.ts';
 import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
 import { getPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
+import '../styles/forms.css';
 import '../styles/acoes.css';
 import { closeModal, modalTitle, openModal, setAcoesBadge } from './shell.ts';
 

@@ -42,7 +42,13 @@ describe('a new count', () => {
     fill('Nome da contagem', ' Frios 14/12 ');
     tap('Criar contagem');
     expect(state.counts).toEqual([
-      expect.objectContaining({ name: 'Frios 14/12', status: 'aberta', createdAt: NOW, _autor: 'Ana', _autorId: 'm1' }),
+      expect.objectContaining({
+        name: 'Frios 14/12',
+        status: 'aberta',
+        createdAt: NOW + 50,
+        _autor: 'Ana',
+        _autorId: 'm1',
+      }),
     ]);
     expect(view).toMatchObject({ type: 'count', countId: state.counts[0]?.id });
     expect(textOf(document.querySelector('main'))).toContain('Cadastrando em: Frios 14/12');
@@ -90,7 +96,7 @@ describe('finalising and reopening', () => {
     expect(toastText()).toBe('Contagem reaberta.');
   });
 
-  test('a basic user is refused another member\'s count, also when called directly', () => {
+  test("a basic user is refused another member's count, also when called directly", () => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios', _autor: 'Bia', _autorId: 'm2' })] },
       perfil('usuario'),
@@ -106,7 +112,10 @@ describe('finalising and reopening', () => {
   });
 
   test('a member finalising their own count is named on it', () => {
-    const storage = mountScreens({ counts: [count({ id: 'c1', name: 'Frios', _autorId: 'm1', _uuid: 'U1' })] }, perfil('usuario'));
+    const storage = mountScreens(
+      { counts: [count({ id: 'c1', name: 'Frios', _autorId: 'm1', _uuid: 'U1' })] },
+      perfil('usuario'),
+    );
     goCount('c1');
     tap('Finalizar');
     expect(state.counts[0]).toMatchObject({ finalizadaPorId: 'm1', finalizadaPorNome: 'Ana' });

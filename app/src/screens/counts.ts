@@ -91,7 +91,12 @@ export function saveRename(id: string): void {
   closeModal();
   render();
   if (name !== old) {
-    pzRegistrarHistorico('renomear_contagem', 'contagem', entidadeId(c), `renomeou a contagem ${old} para ${name}`);
+    pzRegistrarHistorico(
+      'renomear_contagem',
+      'contagem',
+      entidadeId(c),
+      `renomeou a contagem ${old} para ${name}`,
+    );
   }
 }
 
@@ -173,6 +178,11 @@ export function confirmDeleteCount(id: string): void {
   save();
   closeModal();
   goView('geral');
-  pzRegistrarHistorico('excluir_contagem', 'contagem', entidadeId(c), `moveu a contagem ${c.name} para a lixeira`);
+  pzRegistrarHistorico(
+    'excluir_contagem',
+    'contagem',
+    entidadeId(c),
+    `moveu a contagem ${c.name} para a lixeira`,
+  );
   toast('Contagem movida para a lixeira (7 dias para restaurar).');
 }

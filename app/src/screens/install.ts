@@ -6,7 +6,14 @@ import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts
 import { pending } from './formPending.ts';
 import { newLot, openProductForm, removerFotoForm, showFormFoto } from './productForm.ts';
 import { changeQtd } from './quantity.ts';
-import { cancelScanner, formFromScan, limparScanPreset, manualFromScanner, restoreScanPreset, scanIntoForm } from './scanHandover.ts';
+import {
+  cancelScanner,
+  formFromScan,
+  limparScanPreset,
+  manualFromScanner,
+  restoreScanPreset,
+  scanIntoForm,
+} from './scanHandover.ts';
 import { renderTrash } from './trash.ts';
 import { openRetirar } from './withdraw.ts';
 

@@ -6,9 +6,24 @@ const DATA = 'data:image/jpeg;base64,AAAA';
 const DATA2 = 'data:image/jpeg;base64,BBBB';
 const SIGNED = 'https://fotos.example/loja/p1.jpg?sig=1';
 
-const uploaded: PhotoState = { foto: DATA, fotoPath: 'loja/p1.jpg', fotoAtualizadaEm: 100, _fotoPendente: false };
-const notFetched: PhotoState = { foto: null, fotoPath: 'loja/p1.jpg', fotoAtualizadaEm: 100, _fotoPendente: false };
-const signed: PhotoState = { foto: SIGNED, fotoPath: 'loja/p1.jpg', fotoAtualizadaEm: 100, _fotoPendente: false };
+const uploaded: PhotoState = {
+  foto: DATA,
+  fotoPath: 'loja/p1.jpg',
+  fotoAtualizadaEm: 100,
+  _fotoPendente: false,
+};
+const notFetched: PhotoState = {
+  foto: null,
+  fotoPath: 'loja/p1.jpg',
+  fotoAtualizadaEm: 100,
+  _fotoPendente: false,
+};
+const signed: PhotoState = {
+  foto: SIGNED,
+  fotoPath: 'loja/p1.jpg',
+  fotoAtualizadaEm: 100,
+  _fotoPendente: false,
+};
 const none: PhotoState = { foto: null, fotoPath: null, fotoAtualizadaEm: null, _fotoPendente: false };
 
 describe('the photo an entry keeps when the form is saved', () => {

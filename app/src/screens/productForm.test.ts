@@ -5,11 +5,29 @@ import type { Perfil } from '../records/types.ts';
 import { state, view } from '../records/state.ts';
 import { count, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
-import { button, buttons, dialog, dialogTitle, field, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import {
+  button,
+  buttons,
+  dialog,
+  dialogTitle,
+  field,
+  fill,
+  tap,
+  textOf,
+  toastText,
+} from '../test/screenQueries.ts';
 import { newLot, openProductForm } from './productForm.ts';
 import { goCount } from './shell.ts';
 
-const LOJA: Perfil = { nome: 'Ana', email: 'ana@loja', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
+const LOJA: Perfil = {
+  nome: 'Ana',
+  email: 'ana@loja',
+  funcao: 'usuario' as const,
+  painel_liberado: false,
+  loja_id: 'L1',
+  equipe_id: 'm1',
+  user_id: 'u1',
+};
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -125,7 +143,10 @@ describe('the preselected count', () => {
   });
 
   test('the selector moves an edited entry to the general list', () => {
-    mountScreens({ ...record(), products: [product({ id: 'p1', descricao: 'Leite', countId: 'c1', validade: '2030-01-01' })] });
+    mountScreens({
+      ...record(),
+      products: [product({ id: 'p1', descricao: 'Leite', countId: 'c1', validade: '2030-01-01' })],
+    });
     openProductForm('p1');
     expect(dialogTitle()).toBe('Editar produto');
     fill('Contagem', '');
@@ -170,7 +191,12 @@ describe('a new lot', () => {
     tap('Salvar produto');
     expect(state.products).toHaveLength(2);
     expect(JSON.stringify(state.products[0])).toBe(before);
-    expect(state.products[1]).toMatchObject({ lote: 'L2', validade: '2030-02-01', quantidade: 0, countId: 'c1' });
+    expect(state.products[1]).toMatchObject({
+      lote: 'L2',
+      validade: '2030-02-01',
+      quantidade: 0,
+      countId: 'c1',
+    });
     expect(state.products[1]?.foto).toBe('data:image/jpeg;base64,AAAA');
     expect(state.products[1]?._fotoPendente).toBe(true);
   });
@@ -211,7 +237,11 @@ describe('photos in the form', () => {
     expect(button('Remover foto')).toBeTruthy();
     tap('Salvar produto');
     expect(apagar).not.toHaveBeenCalled();
-    expect(state.products[0]).toMatchObject({ foto: 'data:image/jpeg;base64,NEW', fotoPath: null, _fotoPendente: true });
+    expect(state.products[0]).toMatchObject({
+      foto: 'data:image/jpeg;base64,NEW',
+      fotoPath: null,
+      _fotoPendente: true,
+    });
   });
 
   test('an edit that leaves the photo alone keeps its state exactly and starts the upload', () => {
@@ -297,7 +327,9 @@ describe('scanning from the form', () => {
   });
 
   test('an edit form comes back editing the same entry, with the code read', () => {
-    mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', codigo: '1', validade: '2030-01-01' })] });
+    mountScreens({
+      products: [product({ id: 'p1', descricao: 'Leite', codigo: '1', validade: '2030-01-01' })],
+    });
     withScanner();
     openProductForm('p1');
     tap('Escanear código de barras');
@@ -323,6 +355,8 @@ test('the bottom bar lights "Novo" for a new entry and "Início" for an edit', (
   openProductForm();
   expect(document.querySelector('[aria-current="true"][data-nav]')?.getAttribute('aria-label')).toBe('Novo');
   openProductForm('p1');
-  expect(document.querySelector('[aria-current="true"][data-nav]')?.getAttribute('aria-label')).toBe('Início');
+  expect(document.querySelector('[aria-current="true"][data-nav]')?.getAttribute('aria-label')).toBe(
+    'Início',
+  );
   expect(view.type).toBe('geral');
 });

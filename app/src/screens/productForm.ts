@@ -60,7 +60,9 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   const title = editing
     ? modalTitle('edit', 'Editar produto')
     : modalTitle('plusCircle', pre.isLot ? 'Novo lote' : 'Novo produto');
-  openModal(html`<form id=${FORM_ROOT} class="pz-form" novalidate data-edit-id=${editing?.id ?? ''} @submit=${(e: Event) => {
+  openModal(html`<form id=${FORM_ROOT} class="pz-form" novalidate data-edit-id=${editing?.id ?? ''} @submit=${(
+    e: Event,
+  ) => {
     e.preventDefault();
     saveProduct(editing?.id);
   }}>
@@ -118,7 +120,9 @@ function field(id: string, label: string, value: string, placeholder: string): T
     <input id=${id} type="text" autocomplete="off" placeholder=${placeholder} .value=${value} />`;
 }
 
-const pictureIcon = svgIcon(svg`<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="m21 17-5-5-9 8"/>`);
+const pictureIcon = svgIcon(
+  svg`<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="m21 17-5-5-9 8"/>`,
+);
 
 function formEl(): HTMLFormElement | null {
   return document.getElementById(FORM_ROOT) as HTMLFormElement | null;

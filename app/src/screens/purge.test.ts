@@ -16,7 +16,11 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const queue = () => JSON.parse(getStorage().getItem(PZ_EXPURGOS_KEY) ?? 'null');
-const trashCount = (id: string, deletedAt: number | undefined, products = [] as ReturnType<typeof product>[]) => ({
+const trashCount = (
+  id: string,
+  deletedAt: number | undefined,
+  products = [] as ReturnType<typeof product>[],
+) => ({
   id,
   name: id,
   status: 'aberta' as const,
@@ -47,7 +51,7 @@ describe('the purge at start-up', () => {
     ]);
   });
 
-  test('an expired count gives one pair, none for its entries, and its entries\' photos are queued', () => {
+  test("an expired count gives one pair, none for its entries, and its entries' photos are queued", () => {
     const apagar = vi.fn();
     hooks.pzAgendarApagarFotos = apagar;
     resetState({

@@ -19,7 +19,9 @@ function card(descricao: string): HTMLElement {
 }
 
 test('the minus button at 0 keeps 0 and the entry; the plus button then gives 1, saved each time', () => {
-  mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', quantidade: 0, validade: '2030-01-01' })] });
+  mountScreens({
+    products: [product({ id: 'p1', descricao: 'Leite', quantidade: 0, validade: '2030-01-01' })],
+  });
   const minus = buttons('Diminuir', card('Leite'))[0] as HTMLButtonElement;
   minus.click();
   expect(stored()).toEqual([expect.objectContaining({ id: 'p1', quantidade: 0 })]);

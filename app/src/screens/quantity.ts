@@ -20,6 +20,10 @@ export function changeQtd(id: string, delta: number): void {
   setLiveQtd(id, next);
   const inView = scopedProducts();
   const key = codigoKey(p);
-  if (key) setLiveTotal(key, inView.reduce((s, x) => (codigoKey(x) === key ? s + num(x.quantidade) : s), 0));
+  if (key)
+    setLiveTotal(
+      key,
+      inView.reduce((s, x) => (codigoKey(x) === key ? s + num(x.quantidade) : s), 0),
+    );
   setLiveUnidades(inView.reduce((s, x) => s + num(x.quantidade), 0));
 }

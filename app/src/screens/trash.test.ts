@@ -76,7 +76,7 @@ describe('days left', () => {
 test('an empty trash shows only the notice and "Fechar"', () => {
   mountScreens({ counts: [count({ id: 'c1', name: 'Frios' })] });
   const main = openTrash();
-  expect(textOf(main)).toBe('! Itens apagados ficam aqui por 7 dias Fechar');
+  expect(textOf(main)).toBe('Itens apagados ficam aqui por 7 dias Fechar');
   tap('Fechar');
   expect(view.type).toBe('geral');
 });
@@ -87,13 +87,24 @@ test('the trash lists counts and entries, latest first, with their lines', () =>
     trashCounts: [trashCount('c1', 'Frios', [product({ id: 'x', countId: 'c1' })], NOW - 2 * HOUR)],
     trashItems: [
       trashed({ id: 'a', descricao: 'Antigo', deletedAt: NOW - 3 * HOUR }),
-      trashed({ id: 'b', descricao: 'Novo', motivo: 'avaria', countId: 'c9', codigo: '789', quantidade: 4, validade: '2026-03-20', deletedAt: NOW - HOUR }),
+      trashed({
+        id: 'b',
+        descricao: 'Novo',
+        motivo: 'avaria',
+        countId: 'c9',
+        codigo: '789',
+        quantidade: 4,
+        validade: '2026-03-20',
+        deletedAt: NOW - HOUR,
+      }),
     ],
   });
   const main = openTrash();
   expect(textOf(main)).toContain('Contagens excluídas (1)');
   expect(textOf(main)).toContain('Itens retirados/excluídos (2)');
-  expect(textOf(card('Frios'))).toContain('1 produto(s) junto Excluída em: 10/03/2026 10:00 Exclusão definitiva: 17/03/2026 10:00');
+  expect(textOf(card('Frios'))).toContain(
+    '1 produto(s) junto Excluída em: 10/03/2026 10:00 Exclusão definitiva: 17/03/2026 10:00',
+  );
   expect(textOf(card('Novo'))).toContain(
     'Validade: 20/03/2026 • Qtd.: 4 Motivo da retirada: avaria Contagem: Ativa Código de barras: 789 Excluído em: 10/03/2026 11:00',
   );
@@ -105,7 +116,10 @@ test('the trash lists counts and entries, latest first, with their lines', () =>
 describe('restoring', () => {
   test('an entry whose count is gone lands in the general list', () => {
     const storage = mountScreens(
-      { trashCounts: [trashCount('c1', 'Frios', [])], trashItems: [trashed({ id: 'p', descricao: 'Leite', countId: 'c1', _delOk: 5 })] },
+      {
+        trashCounts: [trashCount('c1', 'Frios', [])],
+        trashItems: [trashed({ id: 'p', descricao: 'Leite', countId: 'c1', _delOk: 5 })],
+      },
       perfil('usuario'),
     );
     openTrash();
@@ -131,12 +145,22 @@ describe('restoring', () => {
           _uuid: 'U1',
         },
       ],
-      trashItems: [trashed({ id: 'w', countId: 'c1', motivo: 'avaria' }), trashed({ id: 'other', countId: 'c2' })],
+      trashItems: [
+        trashed({ id: 'w', countId: 'c1', motivo: 'avaria' }),
+        trashed({ id: 'other', countId: 'c2' }),
+      ],
     });
     openTrash();
     tap('Restaurar', card('Frios'));
     expect(state.counts).toEqual([
-      expect.objectContaining({ id: 'c1', name: 'Frios', status: 'finalizada', finalizadaEm: 7, _uuid: 'U1', _upd: NOW }),
+      expect.objectContaining({
+        id: 'c1',
+        name: 'Frios',
+        status: 'finalizada',
+        finalizadaEm: 7,
+        _uuid: 'U1',
+        _upd: NOW,
+      }),
     ]);
     expect(state.products.map((p) => [p.id, p.countId, p.motivo, p.deletedAt])).toEqual([
       ['a', 'c1', undefined, undefined],

@@ -4,6 +4,7 @@ import { bandOf, fmtDate, fmtDateTime } from '../records/expiry.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { countById, state } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
+import '../styles/forms.css';
 import '../styles/trash.css';
 import { ico } from './icons.ts';
 import { tabsHtml } from './list.ts';
@@ -37,7 +38,7 @@ const fecharBtn = (): TemplateResult =>
 
 function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
   const d = trashDates(t.deletedAt);
-  return html`<article class="pz-trash-card pz-band-vencido">
+  return html`<article class="pz-trash-card band-vencido">
     <div class="pz-trash-thumb">${ico('clipboard', 28)}</div>
     <div class="pz-trash-body">
       <b class="pz-trash-title">${t.name}</b>
@@ -60,7 +61,7 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
 function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
   const d = trashDates(p.deletedAt ?? 0);
   const count = p.countId ? countById(p.countId) : null;
-  return html`<article class="pz-trash-card pz-band-${bandOf(p.validade)}">
+  return html`<article class="pz-trash-card band-${bandOf(p.validade)}">
     <div class="pz-trash-thumb">
       ${p.foto ? html`<img src=${p.foto} alt="Foto do produto" loading="lazy" decoding="async" />` : ico('box', 28)}
     </div>

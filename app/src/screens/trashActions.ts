@@ -27,7 +27,12 @@ export function restoreItem(id: string): void {
   state.products.push(p);
   save();
   render();
-  pzRegistrarHistorico('restaurar_produto', 'produto', p._uuid ?? p.id, `restaurou o produto ${p.descricao ?? ''}`);
+  pzRegistrarHistorico(
+    'restaurar_produto',
+    'produto',
+    p._uuid ?? p.id,
+    `restaurou o produto ${p.descricao ?? ''}`,
+  );
   toast('Item voltou pra loja.');
 }
 
@@ -122,7 +127,10 @@ export function emptyTrash(): void {
     'Esvaziar a lixeira?',
     'Tudo o que está na lixeira será apagado de vez, incluindo as fotos. Não dá para desfazer.',
     () => {
-      const paths = [...fotoPaths(state.trashItems), ...state.trashCounts.flatMap((c) => fotoPaths(c.products ?? []))];
+      const paths = [
+        ...fotoPaths(state.trashItems),
+        ...state.trashCounts.flatMap((c) => fotoPaths(c.products ?? [])),
+      ];
       state.trashItems = [];
       state.trashCounts = [];
       afterPurge(paths);

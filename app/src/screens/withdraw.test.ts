@@ -10,10 +10,21 @@ import { openRetirar } from './withdraw.ts';
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => vi.useRealTimers());
 
-const LOJA: Perfil = { nome: 'Ana', email: 'a@l', funcao: 'usuario' as const, painel_liberado: false, loja_id: 'L1', equipe_id: 'm1', user_id: 'u1' };
+const LOJA: Perfil = {
+  nome: 'Ana',
+  email: 'a@l',
+  funcao: 'usuario' as const,
+  painel_liberado: false,
+  loja_id: 'L1',
+  equipe_id: 'm1',
+  user_id: 'u1',
+};
 
 test('a withdrawal with "Avaria" moves the entry to the trash with its reason', () => {
-  const storage = mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', validade: '2026-03-12', _uuid: 'U1' })] }, LOJA);
+  const storage = mountScreens(
+    { products: [product({ id: 'p1', descricao: 'Leite', validade: '2026-03-12', _uuid: 'U1' })] },
+    LOJA,
+  );
   openRetirar('p1');
   expect(dialogTitle()).toBe('Retirar da loja');
   expect(textOf(dialog())).toContain('Leite (validade 12/03/2026) vai para a lixeira. Qual o motivo?');
@@ -30,7 +41,10 @@ test('a withdrawal with "Avaria" moves the entry to the trash with its reason', 
 });
 
 test('an entry without a description is recorded with nothing between the words and the reason', () => {
-  const storage = mountScreens({ products: [product({ id: 'p1', descricao: '', validade: '2026-03-12' })] }, LOJA);
+  const storage = mountScreens(
+    { products: [product({ id: 'p1', descricao: '', validade: '2026-03-12' })] },
+    LOJA,
+  );
   openRetirar('p1');
   tap('Retirar da loja', dialog() as HTMLElement);
   expect(historyTexts(storage)).toEqual(['retirou da loja o produto  (vencido)']);

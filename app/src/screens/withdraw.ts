@@ -2,6 +2,7 @@ import { html } from 'lit-html';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { fmtDate } from '../records/expiry.ts';
 import { save, state } from '../records/state.ts';
+import '../styles/forms.css';
 import '../styles/withdraw.css';
 import { dot, ico } from './icons.ts';
 import { closeModal, modalTitle, openModal, render, toast } from './shell.ts';

@@ -1,5 +1,13 @@
 // Short forms of the screen queries for the entry, count, panel and trash screen tests.
-import { allByRole, byLabel, byRole, nameOf, queryByRole, tap as tapEl, textOf as textOfEl } from './screen.ts';
+import {
+  allByRole,
+  byLabel,
+  byRole,
+  nameOf,
+  queryByRole,
+  tap as tapEl,
+  textOf as textOfEl,
+} from './screen.ts';
 
 /** Visible text of an element (the whole page when none is given), blanks folded. */
 export const textOf = (el: Element | null = document.body): string => (el ? textOfEl(el) : '');
