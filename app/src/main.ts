@@ -2,6 +2,8 @@
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installScreens } from './screens/install.ts';
+import { purgeTrash } from './screens/purge.ts';
 import { installShell, render } from './screens/shell.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
@@ -20,8 +22,10 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
+installScreens();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
+purgeTrash();
 
 // 5. The home view.
 render();
