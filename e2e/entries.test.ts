@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { artifactPath } from './support/artifacts.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
+import { storedValue } from './support/deviceStorage.ts';
 import { EntriesApp } from './pages/entries.ts';
 
 const DAY = 86_400_000;
@@ -125,17 +126,15 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   await app.main.getByRole('button', { name: 'Excluir contagem' }).click();
   await app.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
   await app.expectToast('Contagem movida para a lixeira (7 dias para restaurar).');
-  const ids = await page.evaluate(() => {
-    const s = JSON.parse(localStorage.getItem('prazorelKovV1') ?? '{}');
-    return { item: s.trashItems[0].id as string, count: s.trashCounts[0].id as string };
-  });
+  const stored = JSON.parse((await storedValue(page, 'prazorelKovV1')) ?? '{}');
+  const ids = { item: stored.trashItems[0].id as string, count: stored.trashCounts[0].id as string };
   await page.clock.setFixedTime(Date.now() + 8 * DAY);
   await page.reload();
   await app.ready();
   await app.openTrash();
   await expect.poll(() => app.main.textContent()).toContain('Itens apagados ficam aqui por 7 dias');
   expect(await app.main.getByRole('article').count()).toBe(0);
-  const queue = await page.evaluate(() => JSON.parse(localStorage.getItem('pzExpurgosExpirados') ?? 'null'));
+  const queue = JSON.parse((await storedValue(page, 'pzExpurgosExpirados')) ?? 'null');
   expect(queue).toEqual([
     { tipo: 'produto', id: ids.item, tentativas: 0 },
     { tipo: 'contagem', id: ids.count, tentativas: 0 },
