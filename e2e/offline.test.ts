@@ -1,0 +1,95 @@
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { EntriesApp } from './pages/entries.ts';
+import { launchChromium, PHONE } from './support/browser.ts';
+import { serveDir } from './support/servePage.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CTX = { ...PHONE, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
+
+/** Waits until the service worker of the page is active (the shell is cached by then). */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+test('with no network the app starts, shows its data, and keeps an entry added offline', async () => {
+  const ctx = await browser.newContext(CTX);
+  const page = await ctx.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  const app = new EntriesApp(page);
+  await app.open(inject('baseUrl'));
+  await app.addEntry({ 'Descrição *': 'Leite integral 1L', 'Data de validade *': '2031-05-10' });
+  await workerActive(page);
+
+  await ctx.setOffline(true);
+  await page.reload();
+  await app.ready();
+  await app.card('Leite integral 1L').waitFor();
+
+  await app.addEntry({ 'Descrição *': 'Pão de forma', 'Data de validade *': '2031-06-01' });
+  await page.reload();
+  await app.ready();
+  await app.card('Pão de forma').waitFor();
+  expect(await app.main.getByRole('article').count()).toBe(2);
+  expect(await app.card('Leite integral 1L').textContent()).toContain('10/05/2031');
+  expect(errors).toEqual([]);
+  await ctx.close();
+});
+
+test('a new version is downloaded in the background and runs from the next start', async () => {
+  // A copy of the build, so this test can publish a "new version" of it.
+  const dir = mkdtempSync(join(tmpdir(), 'pz-versions-'));
+  cpSync(fileURLToPath(new URL('../dist/app/', import.meta.url)), dir, { recursive: true });
+  const { url, server } = await serveDir(dir);
+  try {
+    const ctx = await browser.newContext(CTX);
+    const page = await ctx.newPage();
+    const app = new EntriesApp(page);
+    await app.open(url);
+    await workerActive(page);
+    const build = () =>
+      page.evaluate(() => document.querySelector('meta[name="pz-build"]')?.getAttribute('content') ?? '1');
+
+    // The new version: a changed page, so the worker's list of files changes with it.
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    writeFileSync(
+      join(dir, 'index.html'),
+      index.replace('<head>', '<head><meta name="pz-build" content="2">'),
+    );
+    const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
+    expect(next).not.toBe(sw);
+    writeFileSync(join(dir, 'sw.js'), next);
+
+    // This start still runs the version it has, and finds the new one meanwhile…
+    await page.reload();
+    await app.ready();
+    expect(await build()).toBe('1');
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    // …and the next start runs the new one.
+    await page.reload();
+    await app.ready();
+    await expect.poll(build, { timeout: 10_000 }).toBe('2');
+    await ctx.close();
+  } finally {
+    await server.close();
+  }
+});
