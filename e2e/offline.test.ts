@@ -47,6 +47,9 @@ test('with no network the app starts, shows its data, and keeps an entry added o
   expect(await app.main.getByRole('article').count()).toBe(2);
   expect(await app.card('Leite integral 1L').textContent()).toContain('10/05/2031');
   expect(errors).toEqual([]);
+
+  // The server's own addresses are never answered from the cache.
+  await expect(page.goto(`${inject('baseUrl')}api/qualquer`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   await ctx.close();
 });
 
