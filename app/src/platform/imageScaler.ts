@@ -23,26 +23,27 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-async function encode(bitmap: ImageBitmap, quality: number): Promise<Blob> {
-  const { width, height } = bitmap;
+type Ctx2d = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+
+function draw(ctx: Ctx2d | null, bitmap: ImageBitmap, { width, height }: Size): void {
+  if (!ctx) throw new Error('no 2d context');
+  // JPEG has no transparency: a transparent picture gets white behind it, not black.
+  ctx.fillStyle = '#fff';
+  ctx.fillRect(0, 0, width, height);
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(bitmap, 0, 0, width, height);
+}
+
+async function encode(bitmap: ImageBitmap, size: Size, quality: number): Promise<Blob> {
   if (typeof OffscreenCanvas === 'function') {
-    const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext('2d');
-    if (!ctx) throw new Error('no 2d context');
-    // JPEG has no transparency: a transparent picture gets white behind it, not black.
-    ctx.fillStyle = '#fff';
-    ctx.fillRect(0, 0, width, height);
-    ctx.drawImage(bitmap, 0, 0);
+    const canvas = new OffscreenCanvas(size.width, size.height);
+    draw(canvas.getContext('2d'), bitmap, size);
     return canvas.convertToBlob({ type: 'image/jpeg', quality });
   }
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  const ctx = canvas.getContext('2d');
-  if (!ctx) throw new Error('no 2d context');
-  ctx.fillStyle = '#fff';
-  ctx.fillRect(0, 0, width, height);
-  ctx.drawImage(bitmap, 0, 0);
+  canvas.width = size.width;
+  canvas.height = size.height;
+  draw(canvas.getContext('2d'), bitmap, size);
   return new Promise((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode failed'))), 'image/jpeg', quality),
   );
@@ -51,21 +52,12 @@ async function encode(bitmap: ImageBitmap, quality: number): Promise<Blob> {
 export function createBrowserImageScaler(): ImageScaler {
   return {
     async toJpeg(file, sizeFor, quality) {
-      const decoded = await createImageBitmap(file);
-      const size = sizeFor({ width: decoded.width, height: decoded.height });
-      let scaled = decoded;
-      if (size.width !== decoded.width || size.height !== decoded.height) {
-        scaled = await createImageBitmap(decoded, {
-          resizeWidth: size.width,
-          resizeHeight: size.height,
-          resizeQuality: 'high',
-        });
-        decoded.close();
-      }
+      const bitmap = await createImageBitmap(file);
       try {
-        return await readAsDataUrl(await encode(scaled, quality));
+        const size = sizeFor({ width: bitmap.width, height: bitmap.height });
+        return await readAsDataUrl(await encode(bitmap, size, quality));
       } finally {
-        scaled.close();
+        bitmap.close();
       }
     },
   };
