@@ -119,9 +119,18 @@ describe('who may ask and what is accepted', () => {
   test.each([
     ['no image', { foto: 'x' }],
     ['an empty image', { image: '' }],
+    ['broken JSON', '{"image": "/9j/'],
+    ['a form instead of JSON', 'image=%2F9j%2F'],
   ])('%s: 400 with a message', async (_name, body) => {
     const app = await relay();
-    const res = await post(app, body);
+    const type =
+      typeof body === 'string' && body.startsWith('{')
+        ? 'application/json'
+        : 'application/x-www-form-urlencoded';
+    const res = await post(app, body, {
+      'x-app-token': TOKEN,
+      ...(typeof body === 'string' ? { 'content-type': type } : {}),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ error: 'Envie a foto em JSON, no campo "image".' });
   });
