@@ -3,6 +3,8 @@ import { installAiRelay } from './capture/aiRelay.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installScreens } from './screens/install.ts';
+import { purgeTrash } from './screens/purge.ts';
 import { installShell, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -14,9 +16,11 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
+installScreens();
 installAiRelay();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
+purgeTrash();
 
 // 5. The home view.
 render();
