@@ -29,30 +29,23 @@ export function barcodePng(code: string, bcid = 'ean13'): Promise<Buffer> {
  * Returns the file's path.
  */
 export async function barcodeY4m(code: string, bcid = 'ean13'): Promise<string> {
+  return y4mOf(await barcodePng(code, bcid));
+}
+
+async function y4mOf(png: Buffer | null): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'pz-camera-'));
-  const png = join(dir, 'code.png');
   const y4m = join(dir, 'camera.y4m');
-  writeFileSync(png, await barcodePng(code, bcid));
-  const r = spawnSync(
-    'ffmpeg',
-    [
-      '-loglevel',
-      'error',
-      '-y',
-      '-f',
-      'lavfi',
-      '-i',
-      'color=c=white:s=640x480:r=15',
-      '-i',
-      png,
-      '-filter_complex',
-      '[0][1]overlay=(W-w)/2:(H-h)/2,format=yuv420p',
-      '-frames:v',
-      '15',
-      y4m,
-    ],
-    { encoding: 'utf8' },
-  );
+  const input = ['-f', 'lavfi', '-i', 'color=c=white:s=640x480:r=15'];
+  let filter = ['-vf', 'format=yuv420p'];
+  if (png) {
+    const file = join(dir, 'code.png');
+    writeFileSync(file, png);
+    input.push('-i', file);
+    filter = ['-filter_complex', '[0][1]overlay=(W-w)/2:(H-h)/2,format=yuv420p'];
+  }
+  const r = spawnSync('ffmpeg', ['-loglevel', 'error', '-y', ...input, ...filter, '-frames:v', '15', y4m], {
+    encoding: 'utf8',
+  });
   if (r.status !== 0) throw new Error(`ffmpeg failed: ${r.stderr || r.error?.message}`);
   return y4m;
 }
@@ -81,4 +74,9 @@ export function plainJpeg(width: number, height: number): Promise<Buffer> {
     <defs><linearGradient id="g"><stop offset="0" stop-color="#234"/><stop offset="1" stop-color="#c33"/></linearGradient></defs>
     <rect width="100%" height="100%" fill="url(#g)"/></svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+}
+
+/** A y4m video of an empty white picture: a camera that sees no code. */
+export function whiteY4m(): Promise<string> {
+  return y4mOf(null);
 }

@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { createMemoryTextRecognition, setTextRecognition } from '../platform/textRecognition.ts';
 import { lerFoto } from './ocr.ts';
 
@@ -35,4 +35,35 @@ test.each([
 ])('%s delivers nothing', async (_, plugin) => {
   setTextRecognition(plugin);
   expect(await read('data:image/jpeg;base64,QUJD')).toBeUndefined();
+});
+
+describe('in the native shell', () => {
+  const shell = (plugins: Record<string, unknown>) => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true, Plugins: plugins };
+  };
+  afterEach(() => {
+    delete (globalThis as { Capacitor?: unknown }).Capacitor;
+  });
+
+  test.each([
+    ['the ML Kit plug-in is preferred', ['MlKitTextRecognition', 'TextRecognition'], 'MlKitTextRecognition'],
+    ['a compatible plug-in serves without it', ['TextRecognition'], 'TextRecognition'],
+  ])('%s', async (_, present, used) => {
+    const calls: string[] = [];
+    shell(
+      Object.fromEntries(
+        present.map((name) => [
+          name,
+          {
+            detectText: async (input: { base64Image: string }) => {
+              calls.push(`${name}:${input.base64Image}`);
+              return { blocks: [{ text: 'Macarrão' }] };
+            },
+          },
+        ]),
+      ),
+    );
+    expect(await read('data:image/jpeg;base64,QUJD')).toEqual({ descricao: 'Macarrão', setor: 'Mercearia' });
+    expect(calls).toEqual([`${used}:QUJD`]);
+  });
 });
