@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Request } from 'playwright-core';
-import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { CaptureApp } from './pages/capture.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { labelJpeg, plainJpeg } from './support/captureFixtures.ts';
@@ -82,21 +82,35 @@ test('typed text is kept when the label is read', async () => {
   await ctx.close();
 });
 
-test.each([
-  [4000, 3000, 1024, 768],
-  [3000, 4000, 768, 1024],
-  [2048, 1536, 1024, 768],
-  [1024, 2000, 524, 1024],
-  [800, 600, 800, 600],
-])('a %i×%i picture is stored as a %i×%i JPEG', async (w, h, ew, eh) => {
-  const { ctx, app } = await openApp();
-  await app.bar('Novo').click();
-  const original = await plainJpeg(w, h);
-  await app.choosePicture('foto.jpg', original);
-  const shown = await app.previewSize();
-  expect([shown.width, shown.height]).toEqual([ew, eh]);
-  // Always re-encoded, also when the size is kept.
-  expect(shown.src.startsWith('data:image/jpeg;base64,')).toBe(true);
-  expect(shown.src).not.toBe(`data:image/jpeg;base64,${original.toString('base64')}`);
-  await ctx.close();
+describe('stored size', () => {
+  // One page for the whole table: each case starts a fresh new-entry form.
+  let opened: Opened;
+  beforeAll(async () => {
+    opened = await openApp();
+  });
+  afterAll(async () => {
+    await opened?.ctx.close();
+  });
+
+  test.each([
+    [4000, 3000, 1024, 768],
+    [3000, 4000, 768, 1024],
+    [2048, 1536, 1024, 768],
+    [1024, 2000, 524, 1024],
+    [800, 600, 800, 600],
+  ])('a %i×%i picture is stored as a %i×%i JPEG', async (w, h, ew, eh) => {
+    const { app } = opened;
+    if (await app.dialog.isVisible()) {
+      await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
+      await app.dialogClosed();
+    }
+    await app.bar('Novo').click();
+    const original = await plainJpeg(w, h);
+    await app.choosePicture('foto.jpg', original);
+    const shown = await app.previewSize();
+    expect([shown.width, shown.height]).toEqual([ew, eh]);
+    // Always re-encoded, also when the size is kept.
+    expect(shown.src.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(shown.src).not.toBe(`data:image/jpeg;base64,${original.toString('base64')}`);
+  });
 });

@@ -60,41 +60,43 @@ function webScanner(area: HTMLElement, media: MediaDevices): BarcodeScanner {
       const readerReady = loadBarcodeReader();
       readerReady.catch(() => {});
       stream = await media.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
-      if (stopped) {
-        release();
-        return;
-      }
+      const opened = stream;
       try {
-        await readerReady;
+        await readerReady.catch((e: unknown) => {
+          throw new ReaderUnavailableError(String(e));
+        });
+        if (!stopped) {
+          const v = document.createElement('video');
+          v.muted = true;
+          v.playsInline = true;
+          v.setAttribute('aria-hidden', 'true');
+          v.srcObject = opened;
+          const f = document.createElement('div');
+          f.className = 'pz-scan-box';
+          f.style.width = `${settings.box.width}px`;
+          f.style.height = `${settings.box.height}px`;
+          area.append(v, f);
+          video = v;
+          frame = f;
+          await v.play();
+        }
       } catch (e) {
+        // A camera that opened but cannot be shown or read is released at once.
         release();
-        throw new ReaderUnavailableError(String(e));
+        throw e;
       }
-      if (stopped) {
-        release();
-        return;
-      }
-      const v = document.createElement('video');
-      v.muted = true;
-      v.playsInline = true;
-      v.setAttribute('aria-hidden', 'true');
-      v.srcObject = stream;
-      const f = document.createElement('div');
-      f.className = 'pz-scan-box';
-      f.style.width = `${settings.box.width}px`;
-      f.style.height = `${settings.box.height}px`;
-      area.append(v, f);
-      video = v;
-      frame = f;
-      await v.play();
-      if (stopped) {
+      const v = video;
+      if (stopped || !v) {
         release();
         return;
       }
 
       const canvas = document.createElement('canvas');
       const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new ReaderUnavailableError('no 2d context');
+      if (!ctx) {
+        release();
+        throw new ReaderUnavailableError('no 2d context');
+      }
       let busy = false;
       timer = setInterval(() => {
         if (busy || stopped || !v.videoWidth) return;
