@@ -70,15 +70,14 @@ export function openScanner(): void {
   }
   let scanner: BarcodeScanner;
   let started: Promise<void>;
-  let taken = false;
   try {
     scanner = camera(area);
     started = scanner.start(
       SETTINGS,
       (text) => {
-        // Only the first code of this opening counts, and none after the scanner was stopped.
-        if (taken || running?.scanner !== scanner) return;
-        taken = true;
+        // Only the first code of this opening counts: the read stops the scanner, and a stopped
+        // or replaced scanner's late codes are ignored.
+        if (running?.scanner !== scanner) return;
         onRead(text);
       },
       () => {},
