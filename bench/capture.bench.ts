@@ -54,6 +54,23 @@ try {
     return times.sort((a, b) => a - b)[4] ?? 0;
   }, photo);
   report('photo 4000×3000 → 1024 JPEG', jpegMs, 'ms', 150);
+  // The longest pause of the page's own thread while a photo is reduced (a timer loop running
+  // beside it). Passed as text: tsx would wrap named functions in a helper the page lacks.
+  const pauseMs = (await page.evaluate(`(async () => {
+    const bytes = Uint8Array.from(atob(${JSON.stringify(photo)}), (c) => c.charCodeAt(0));
+    const file = new Blob([bytes], { type: 'image/jpeg' });
+    const pauses = [];
+    for (let i = 0; i < 5; i++) {
+      let max = 0, last = performance.now(), run = true;
+      const tick = () => { const n = performance.now(); max = Math.max(max, n - last); last = n; if (run) setTimeout(tick, 0); };
+      setTimeout(tick, 0);
+      await pzBench.toJpeg(file);
+      run = false;
+      pauses.push(max);
+    }
+    return pauses.sort((a, b) => a - b)[2];
+  })()`)) as number;
+  console.log(`interface thread, longest pause while reducing a photo: ${pauseMs.toFixed(2)} ms`);
 
   const label = (
     await labelJpeg(1024, 768, ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026', 'LOTE 123'])

@@ -22,9 +22,10 @@ interface Opened {
 }
 
 // The relay is refused so that the photo is read on the device.
-async function openApp(): Promise<Opened> {
+async function openApp(init?: () => void): Promise<Opened> {
   const origin = new URL(inject('baseUrl')).origin;
   const ctx = await browser.newContext(PHONE);
+  if (init) await ctx.addInitScript(init);
   const requests: string[] = [];
   const outside: string[] = [];
   ctx.on('request', (r: Request) => {
@@ -79,6 +80,18 @@ test('typed text is kept when the label is read', async () => {
   await app.expectToast('Foto lida: confira os dados preenchidos.');
   expect(await app.field('Descrição *').inputValue()).toBe('Leite do fornecedor');
   expect(await app.field('Data de validade *').inputValue()).toBe('2026-10-10');
+  await ctx.close();
+});
+
+test('a browser without OffscreenCanvas reduces the picture on the page itself', async () => {
+  const { ctx, app } = await openApp(() => {
+    delete (globalThis as { OffscreenCanvas?: unknown }).OffscreenCanvas;
+  });
+  await app.bar('Novo').click();
+  await app.choosePicture('foto.jpg', await plainJpeg(3000, 4000));
+  const shown = await app.previewSize();
+  expect([shown.width, shown.height]).toEqual([768, 1024]);
+  expect(shown.src.startsWith('data:image/jpeg;base64,')).toBe(true);
   await ctx.close();
 });
 

@@ -1,5 +1,5 @@
-// Image decoding, scaling and JPEG encoding. Where the browser has createImageBitmap and
-// OffscreenCanvas, decoding, scaling and encoding all run off the interface thread.
+// Image decoding, scaling and JPEG encoding. Where the browser has workers with OffscreenCanvas,
+// all of it runs in a worker, off the interface thread; elsewhere on the page's own canvas.
 
 export interface Size {
   width: number;
@@ -49,15 +49,63 @@ async function encode(bitmap: ImageBitmap, size: Size, quality: number): Promise
   );
 }
 
+function mainThreadJpeg(file: Blob, sizeFor: (decoded: Size) => Size, quality: number): Promise<string> {
+  return createImageBitmap(file).then(async (bitmap) => {
+    try {
+      const size = sizeFor({ width: bitmap.width, height: bitmap.height });
+      return await readAsDataUrl(await encode(bitmap, size, quality));
+    } finally {
+      bitmap.close();
+    }
+  });
+}
+
+type WorkerAnswer = { decoded: Size } | { dataUrl: string } | { error: string };
+
+/** Thrown when the worker itself fails, as opposed to a picture it cannot decode. */
+class WorkerFailure extends Error {}
+
+let worker: Worker | null = null;
+
+function workerJpeg(file: Blob, sizeFor: (decoded: Size) => Size, quality: number): Promise<string> {
+  worker ??= new Worker(new URL('./imageScaler.worker.ts', import.meta.url), { type: 'module' });
+  const w = worker;
+  return new Promise((resolve, reject) => {
+    const { port1, port2 } = new MessageChannel();
+    const failed = () => {
+      if (worker === w) worker = null;
+      reject(new WorkerFailure('image worker failed'));
+    };
+    w.addEventListener('error', failed, { once: true });
+    const done = () => {
+      w.removeEventListener('error', failed);
+      port1.close();
+    };
+    port1.onmessage = (e: MessageEvent<WorkerAnswer>) => {
+      const a = e.data;
+      if ('decoded' in a) {
+        port1.postMessage(sizeFor(a.decoded));
+        return;
+      }
+      done();
+      if ('dataUrl' in a) resolve(a.dataUrl);
+      else reject(new Error(a.error));
+    };
+    w.postMessage({ file, quality }, [port2]);
+  });
+}
+
 export function createBrowserImageScaler(): ImageScaler {
+  const offThread = typeof Worker === 'function' && typeof OffscreenCanvas === 'function';
   return {
     async toJpeg(file, sizeFor, quality) {
-      const bitmap = await createImageBitmap(file);
+      if (!offThread) return mainThreadJpeg(file, sizeFor, quality);
       try {
-        const size = sizeFor({ width: bitmap.width, height: bitmap.height });
-        return await readAsDataUrl(await encode(bitmap, size, quality));
-      } finally {
-        bitmap.close();
+        return await workerJpeg(file, sizeFor, quality);
+      } catch (e) {
+        // A worker that cannot start (its file not cached while offline) leaves the page's thread.
+        if (e instanceof WorkerFailure) return mainThreadJpeg(file, sizeFor, quality);
+        throw e;
       }
     },
   };
