@@ -48,7 +48,8 @@ test('a label from "Galeria" is attached reduced and fills description, date and
   const { ctx, app, requests, outside } = await openApp();
   await app.bar('Novo').click();
   const label = await labelJpeg(4000, 3000, ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026', 'LOTE 123']);
-  await app.choosePicture('rotulo.jpg', label);
+  // The gallery asks for no camera.
+  expect(await app.choosePicture('rotulo.jpg', label)).toBeNull();
   await app.expectToast('Lendo a foto…');
   await app.expectToast('Foto lida: confira os dados preenchidos.');
 
@@ -69,14 +70,12 @@ test('a label from "Galeria" is attached reduced and fills description, date and
   await ctx.close();
 });
 
-test('typed text is kept when the label is read', async () => {
+test('"Fotografar" asks for the rear camera; typed text is kept when the label is read', async () => {
   const { ctx, app } = await openApp();
   await app.bar('Novo').click();
   await app.fillForm({ 'Descrição *': 'Leite do fornecedor' });
-  await app.choosePicture(
-    'rotulo.jpg',
-    await labelJpeg(1600, 1200, ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026', 'LOTE 123']),
-  );
+  const label = await labelJpeg(1600, 1200, ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026', 'LOTE 123']);
+  expect(await app.choosePicture('rotulo.jpg', label, 'Fotografar')).toBe('environment');
   await app.expectToast('Foto lida: confira os dados preenchidos.');
   expect(await app.field('Descrição *').inputValue()).toBe('Leite do fornecedor');
   expect(await app.field('Data de validade *').inputValue()).toBe('2026-10-10');

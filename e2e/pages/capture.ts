@@ -24,15 +24,21 @@ export class CaptureApp extends EntriesApp {
     await this.page.mouse.click(view.width / 2, y);
   }
 
-  /** Chooses a picture through "Galeria" (or "Fotografar") of the open product form. */
+  /**
+   * Chooses a picture through "Galeria" (or "Fotografar") of the open product form; gives the
+   * camera the chooser was asked to open ("environment" for the rear one), null for none.
+   */
   async choosePicture(
     name: string,
     bytes: Buffer,
     button: 'Galeria' | 'Fotografar' = 'Galeria',
-  ): Promise<void> {
-    const chooser = this.page.waitForEvent('filechooser');
+  ): Promise<string | null> {
+    const waiting = this.page.waitForEvent('filechooser');
     await this.dialog.getByRole('button', { name: button }).click();
-    await (await chooser).setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+    const chooser = await waiting;
+    const camera = await chooser.element().getAttribute('capture');
+    await chooser.setFiles({ name, mimeType: 'image/jpeg', buffer: bytes });
+    return camera;
   }
 
   get preview(): Locator {

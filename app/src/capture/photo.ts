@@ -44,6 +44,8 @@ async function readLabel(dataUrl: string): Promise<Suggestion | undefined> {
 }
 
 export async function onChosenPicture(file: Blob): Promise<void> {
+  // The form open now is the one the photo belongs to; one opened later gets nothing from it.
+  const form = document.getElementById(FORM_IDS.descricao);
   let dataUrl: string;
   try {
     dataUrl = await getImageScaler().toJpeg(file, fotoSize, FOTO_QUALITY);
@@ -52,8 +54,6 @@ export async function onChosenPicture(file: Blob): Promise<void> {
     return;
   }
   const mine = ++pickSeq;
-  // The form open now is the one the photo belongs to; one opened later gets nothing from it.
-  const form = document.getElementById(FORM_IDS.descricao);
   hooks.setPendingFoto?.(dataUrl);
   toast('Lendo a foto…');
   const suggestion = await readLabel(dataUrl);
