@@ -1,3 +1,4 @@
+import { installAiRelay } from './capture/aiRelay.ts';
 import { APP_VERSION } from './config.ts';
 
 const root = document.getElementById('app');
@@ -8,3 +9,5 @@ if (root) {
   sub.textContent = `Todos os produtos • v${APP_VERSION}`;
   root.append(h1, sub);
 }
+
+installAiRelay();
