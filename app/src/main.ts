@@ -1,4 +1,5 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
+import { installAiRelay } from './capture/aiRelay.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
@@ -16,6 +17,7 @@ initState();
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
 installScreens();
+installAiRelay();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
 purgeTrash();
