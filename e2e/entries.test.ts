@@ -59,8 +59,10 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
 
   // A new lot of the yogurt: the form comes filled from it; lot and date are new.
   await app.card('Iogurte natural').getByRole('button', { name: 'Novo lote' }).click();
-  await expect.poll(() => app.dialog.getByLabel('Descrição *').inputValue()).toBe('Iogurte natural');
-  expect(await app.dialog.getByLabel('Código de barras').inputValue()).toBe('789100');
+  await expect
+    .poll(() => app.dialog.getByLabel('Descrição *', { exact: true }).inputValue())
+    .toBe('Iogurte natural');
+  expect(await app.dialog.getByLabel('Código de barras', { exact: true }).inputValue()).toBe('789100');
   await app.fillForm({ Lote: 'L2', 'Data de validade *': isoIn(30) });
   await app.saveForm();
   await app.expectToast('Produto cadastrado.');
@@ -88,7 +90,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   await app.expectToast('Item voltou pra loja.');
 
   // Delete the count, then bring it back from the trash with its entries.
-  await app.main.getByRole('button', { name: /Frios 14\/12/ }).click();
+  await app.openCount('Frios 14/12');
   await app.main.getByRole('button', { name: 'Excluir contagem' }).click();
   expect(await app.dialog.textContent()).toContain(
     '“Frios 14/12” e os 3 produto(s) (4 validade(s)) dela vão para a lixeira.',
@@ -119,7 +121,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
 
   // Into the trash once more, and eight days later the start-up purge has removed it all.
   await app.withdraw('Queijo minas', 'Vencido');
-  await app.main.getByRole('button', { name: /Frios 14\/12/ }).click();
+  await app.openCount('Frios 14/12');
   await app.main.getByRole('button', { name: 'Excluir contagem' }).click();
   await app.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
   await app.expectToast('Contagem movida para a lixeira (7 dias para restaurar).');

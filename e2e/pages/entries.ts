@@ -44,9 +44,9 @@ export class EntriesApp {
     await this.toast.getByText(text, { exact: true }).waitFor();
   }
 
-  /** Waits until the modal host is empty again. */
+  /** Waits until the closing dialog has faded out and no longer takes taps. */
   async dialogClosed(): Promise<void> {
-    await this.page.locator('#pz-modal-host:not(.is-shown)').waitFor({ state: 'attached' });
+    await this.page.locator('#pz-modal-host').waitFor({ state: 'hidden' });
   }
 
   async newCount(name: string): Promise<void> {
@@ -84,13 +84,26 @@ export class EntriesApp {
     await this.dialogClosed();
   }
 
+  /** A drawer item whose text (label and counter) holds `label`. */
+  private drawerItem(label: string): Locator {
+    return this.page
+      .getByRole('complementary', { name: 'Menu' })
+      .getByRole('button')
+      .filter({ hasText: label })
+      .first();
+  }
+
   async openTrash(): Promise<void> {
     await this.bar('Menu').click();
-    await this.page
-      .getByRole('complementary', { name: 'Menu' })
-      .getByRole('button', { name: /Lixeira/ })
-      .click();
+    await this.drawerItem('Lixeira').click();
     await this.page.locator('#pz-sub').getByText('Lixeira', { exact: true }).waitFor();
+  }
+
+  /** Opens a count's view from the drawer. */
+  async openCount(name: string): Promise<void> {
+    await this.bar('Menu').click();
+    await this.drawerItem(name).click();
+    await this.page.locator('#pz-sub').getByText(name, { exact: true }).waitFor();
   }
 
   trashCard(title: string): Locator {

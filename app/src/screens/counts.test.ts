@@ -4,7 +4,7 @@ import { state, view } from '../records/state.ts';
 import type { Funcao, Perfil } from '../records/types.ts';
 import { count, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
-import { dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { button, dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { goCount } from './shell.ts';
 
@@ -56,6 +56,16 @@ describe('a new count', () => {
     expect(toastText()).toBe('Contagem criada: Frios 14/12');
     expect(historyTexts(storage)).toEqual(['criou a contagem Frios 14/12']);
   });
+});
+
+test('a second tap on "Criar contagem" while the dialog fades out creates nothing more', () => {
+  mountScreens();
+  openNewCount();
+  fill('Nome da contagem', 'Frios');
+  const criar = button('Criar contagem');
+  criar.click();
+  criar.click();
+  expect(state.counts).toHaveLength(1);
 });
 
 describe('renaming', () => {

@@ -34,7 +34,12 @@ export function openNewCount(): void {
   setTimeout(() => document.getElementById(NAME_INPUT)?.focus(), 50);
 }
 
+function nameForm(): HTMLFormElement | null {
+  return document.getElementById(NAME_INPUT)?.closest('form') ?? null;
+}
+
 export function createCount(): void {
+  if (nameForm()?.inert) return;
   const name = nameField();
   if (!name) {
     toast('Dê um nome à contagem.');
@@ -54,6 +59,8 @@ export function createCount(): void {
   };
   state.counts.push(c);
   save();
+  // The form stays on screen while the dialog fades out; a second tap must not create another.
+  nameForm()?.setAttribute('inert', '');
   closeModal();
   pzRegistrarHistorico('criar_contagem', 'contagem', c.id, `criou a contagem ${name}`);
   goCount(c.id);

@@ -113,6 +113,16 @@ describe('saving a new entry', () => {
     expect(state.products).toHaveLength(2);
   });
 
+  test('a second tap on "Salvar produto" while the dialog fades out saves nothing more', () => {
+    mountScreens();
+    openProductForm();
+    fillNew({ 'Descrição *': 'Leite', 'Data de validade *': '2030-01-02' });
+    const salvar = button('Salvar produto');
+    salvar.click();
+    salvar.click();
+    expect(state.products).toHaveLength(1);
+  });
+
   test('without a profile nothing is recorded in the history', () => {
     const storage = mountScreens();
     openProductForm();

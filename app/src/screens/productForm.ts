@@ -173,6 +173,7 @@ export function removerFotoForm(): void {
 }
 
 export function saveProduct(id?: string): void {
+  if (formEl()?.inert) return;
   const f = readForm();
   if (!f.descricao) {
     toast('Informe a descrição do produto.');
@@ -235,6 +236,8 @@ export function saveProduct(id?: string): void {
   clearPending();
   save();
   if (apagar.length) hooks.pzAgendarApagarFotos?.(apagar);
+  // The form stays on screen while the dialog fades out; a second tap must not save it again.
+  formEl()?.setAttribute('inert', '');
   closeModal();
   render();
   toast(mensagem);
