@@ -43,7 +43,7 @@ async function readLabel(dataUrl: string): Promise<Suggestion | undefined> {
   return once(lerFoto, dataUrl);
 }
 
-export async function onChosenPicture(file: Blob): Promise<void> {
+async function onChosenPicture(file: Blob): Promise<void> {
   // The form open now is the one the photo belongs to; one opened later gets nothing from it.
   const form = document.getElementById(FORM_IDS.descricao);
   let dataUrl: string;
