@@ -18,10 +18,12 @@ try {
   await page.goto(`${url}bench-page/`);
   await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
   const { photoChars } = await page.evaluate(() =>
-    (globalThis as unknown as { pzBench: Bench }).pzBench.seed(1000, 300),
+    (globalThis as unknown as { pzStorageBench: Bench }).pzStorageBench.seed(1000, 300),
   );
   console.log(`seeded 1000 entries, 300 photos, ${(photoChars / 1e6).toFixed(1)} M characters of photos`);
-  const t = await page.evaluate(() => (globalThis as unknown as { pzBench: Bench }).pzBench.timeSave(41));
+  const t = await page.evaluate(() =>
+    (globalThis as unknown as { pzStorageBench: Bench }).pzStorageBench.timeSave(41),
+  );
   report('save() of 1000 entries, 300 with photos', t.saveMs, 'ms', 16);
   console.log(`write behind to IndexedDB after that save: ${t.writeBehindMs.toFixed(2)} ms (not blocking)`);
 

@@ -65,6 +65,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
     .toBe('Iogurte natural');
   expect(await app.dialog.getByLabel('Código de barras', { exact: true }).inputValue()).toBe('789100');
   await app.fillForm({ Lote: 'L2', 'Data de validade *': isoIn(30) });
+  await page.screenshot({ path: artifactPath('entries-form.png') });
   await app.saveForm();
   await app.expectToast('Produto cadastrado.');
   await app.dialogClosed();

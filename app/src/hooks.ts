@@ -2,6 +2,7 @@
 // module builds and runs without the ones installed after it, and no import cycle forms.
 // A later module fills its slot when it is installed; an empty slot means "not present".
 import type { TemplateResult } from 'lit-html';
+import type { Suggestion } from '../../protocol/suggestion.ts';
 
 /** Bottom-bar button that is lit. */
 export type NavSel = 'inicio' | 'escanear' | 'novo' | 'menu';
@@ -82,6 +83,10 @@ export interface Hooks {
   pzEnviarFotosPendentes?: () => void | Promise<void>;
   /** Fills the history list of the actions panel (history sync). */
   pzCarregarHistorico?: () => void | Promise<void>;
+
+  // AI relay
+  /** Reads a label photo through the relay; `done` gets the suggestion, or nothing on failure. */
+  lerFotoIA?: (dataUrl: string, done: (suggestion?: Suggestion) => void) => void;
 }
 
 export const hooks: Hooks = {};

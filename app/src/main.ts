@@ -1,4 +1,6 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
+import { installAiRelay } from './capture/aiRelay.ts';
+import { installCapture } from './capture/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
@@ -23,6 +25,8 @@ initState();
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
 installScreens();
+installAiRelay();
+installCapture();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
 purgeTrash();

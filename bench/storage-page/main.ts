@@ -67,5 +67,5 @@ async function timeSave(runs: number): Promise<{ saveMs: number; writeBehindMs: 
 }
 
 const bench = { seed, timeSave };
-(globalThis as { pzBench?: typeof bench }).pzBench = bench;
+(globalThis as { pzStorageBench?: typeof bench }).pzStorageBench = bench;
 document.body.dataset.ready = 'yes';

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerRelay } from './relay/route.ts';
 import type { TlsFiles } from './https.ts';
 import type { Settings } from './settings.ts';
 
@@ -35,6 +36,8 @@ export async function buildServer(
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
+
+  await registerRelay(app, settings.relay);
 
   if (!existsSync(settings.appDir)) {
     throw new Error(`O app não foi construído em ${settings.appDir}. Rode "npm run build" antes.`);

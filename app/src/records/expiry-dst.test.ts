@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { badgeText, daysLeft, fmtDate, todayISO } from './expiry.ts';
+import fc from 'fast-check';
+import { badgeText, daysLeft, fmtDate, pad, todayISO } from './expiry.ts';
 
 // A zone whose clocks still change: 8 March 2026 has 23 hours, 1 November 2026 has 25.
 let savedTz: string | undefined;
@@ -50,5 +51,25 @@ describe('days left across a daylight-saving change in New York', () => {
     vi.setSystemTime(new Date('2026-03-08T23:30:00-04:00'));
     expect(todayISO()).toBe('2026-03-08');
     expect(fmtDate('2026-03-08')).toBe('08/03/2026');
+  });
+});
+
+describe('days left equals the rounded difference of local midnights', () => {
+  it('for any date and moment between 1990 and 2040 in New York', () => {
+    const day = fc.date({
+      min: new Date('1990-01-01T12:00:00Z'),
+      max: new Date('2040-12-31T12:00:00Z'),
+      noInvalidDate: true,
+    });
+    fc.assert(
+      fc.property(day, day, (now, target) => {
+        vi.useFakeTimers();
+        vi.setSystemTime(now);
+        const iso = `${target.getFullYear()}-${pad(target.getMonth() + 1)}-${pad(target.getDate())}`;
+        const mid = new Date(target.getFullYear(), target.getMonth(), target.getDate()).getTime();
+        const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+        expect(daysLeft(iso)).toBe(Math.round((mid - today) / 86_400_000));
+      }),
+    );
   });
 });

@@ -2,6 +2,7 @@
 // Numbers that the quantity buttons change in place are bound as properties and marked with
 // data attributes, so they can be set without redrawing (see setLiveQtd and friends).
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { badgeText, bandOf, fmtDate } from '../records/expiry.ts';
@@ -65,7 +66,7 @@ function stepper(p: Product): TemplateResult {
       <button type="button" class="pz-step" aria-label="Diminuir" @click=${() => hooks.changeQtd?.(p.id, -1)}>
         ${ico('minus', 20)}
       </button>
-      <b class="pz-qty-n" data-qtd=${p.id} .textContent=${String(quantidadeDe(p))}></b>
+      <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
       <button type="button" class="pz-step" aria-label="Aumentar" @click=${() => hooks.changeQtd?.(p.id, 1)}>
         ${ico('plus', 20)}
       </button>
@@ -140,7 +141,7 @@ export function groupCard(g: Group): TemplateResult {
         </div>
       </div>
       <div class="pz-total">
-        <b class="pz-total-n" data-total=${g.codigo} .textContent=${String(g.total)}></b>
+        <b class="pz-total-n" data-total=${g.codigo} .textContent=${live(String(g.total))}></b>
         <span class="pz-qty-u">unidades<br />no total</span>
       </div>
     </div>

@@ -4,7 +4,8 @@ import { getStorage } from '../platform/storage.ts';
 import { state } from '../records/state.ts';
 import { product } from '../test/fixtures.ts';
 import { mountScreens } from '../test/mountScreens.ts';
-import { buttons, textOf } from '../test/screenQueries.ts';
+import { buttons, fill, tap, textOf } from '../test/screenQueries.ts';
+import { openProductForm } from './productForm.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -51,4 +52,18 @@ test('a tap updates the lot, the group total and the header units in place, with
   // Same nodes: the list was not drawn again.
   expect(card('Mel')).toBe(mel);
   expect(buttons('Aumentar', card('Iogurte'))[0]).toBe(plusA);
+});
+
+test('figures changed in place follow later redraws: an edit back to the old quantity shows it', () => {
+  mountScreens({
+    products: [product({ id: 'p1', descricao: 'Leite', quantidade: 5, validade: '2030-01-01' })],
+  });
+  (buttons('Aumentar', card('Leite'))[0] as HTMLButtonElement).click();
+  expect(textOf(card('Leite'))).toContain('6 unidades');
+  openProductForm('p1');
+  fill('Quantidade', '5');
+  tap('Salvar produto');
+  expect(textOf(card('Leite'))).toContain('5 unidades');
+  (buttons('Aumentar', card('Leite'))[0] as HTMLButtonElement).click();
+  expect(textOf(card('Leite'))).toContain('6 unidades');
 });

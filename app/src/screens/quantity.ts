@@ -2,7 +2,7 @@
 // entry change in place, so a fast run of taps never moves the list under the finger.
 import { codigoKey } from '../records/grouping.ts';
 import { save, scopedProducts, state } from '../records/state.ts';
-import { setLiveQtd, setLiveTotal, setLiveUnidades } from './cards.ts';
+import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
 
 const num = (v: unknown): number => {
   const n = Number(v);

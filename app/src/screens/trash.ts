@@ -46,14 +46,14 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
       <span>Excluída em: ${d.excluido}</span>
       <span>Exclusão definitiva: ${d.definitiva}</span>
       <span>${diasTxt(d.restantes)}</span>
-      <div class="pz-trash-actions">
+    </div>
+    <div class="pz-trash-actions">
         <button type="button" class="pz-btn" @click=${() => restoreCount(t.id)}>${ico('undo')} Restaurar</button>
         ${
           podeExcluir
             ? html`<button type="button" class="pz-btn pz-btn-danger" @click=${() => purgeCountNow(t.id)}>${ico('trash')} Excluir</button>`
             : nothing
         }
-      </div>
     </div>
   </article>`;
 }
@@ -74,14 +74,14 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
       <span>Excluído em: ${d.excluido}</span>
       <span>Exclusão definitiva: ${d.definitiva}</span>
       <span>${diasTxt(d.restantes)}</span>
-      <div class="pz-trash-actions">
+    </div>
+    <div class="pz-trash-actions">
         <button type="button" class="pz-btn" @click=${() => restoreItem(p.id)}>${ico('undo')} Restaurar</button>
         ${
           podeExcluir
             ? html`<button type="button" class="pz-btn pz-btn-danger" @click=${() => purgeItemNow(p.id)}>${ico('trash')} Excluir</button>`
             : nothing
         }
-      </div>
     </div>
   </article>`;
 }
