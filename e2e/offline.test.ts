@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,6 +50,41 @@ test('with no network the app starts, shows its data, and keeps an entry added o
 
   // The server's own addresses are never answered from the cache.
   await expect(page.goto(`${inject('baseUrl')}api/qualquer`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
+  await ctx.close();
+});
+
+test('the reading files are not pre-cached, and once used they work offline', async () => {
+  const wasm = readdirSync(fileURLToPath(new URL('../dist/app/assets/', import.meta.url))).find((f) =>
+    f.endsWith('.wasm'),
+  );
+  const used = ['ocr/worker.min.js', 'ocr/lang/por.traineddata.gz', `assets/${wasm}`];
+  const ctx = await browser.newContext(CTX);
+  const page = await ctx.newPage();
+  const app = new EntriesApp(page);
+  await app.open(inject('baseUrl'));
+  await workerActive(page);
+  await page.reload();
+  await app.ready();
+  const sizes = (paths: string[]) =>
+    page.evaluate(
+      (ps) =>
+        Promise.all(
+          ps.map((p) =>
+            fetch(p).then(
+              async (r) => (r.ok ? (await r.arrayBuffer()).byteLength : -r.status),
+              () => 'sem rede',
+            ),
+          ),
+        ),
+      paths,
+    );
+  const online = await sizes(used);
+  for (const n of online) expect(n).toBeGreaterThan(1000);
+
+  await ctx.setOffline(true);
+  expect(await sizes(used)).toEqual(online);
+  // A file the reader has not asked for yet is not on the phone.
+  expect(await sizes(['ocr/core/tesseract-core-lstm.wasm.js'])).toEqual(['sem rede']);
   await ctx.close();
 });
 
