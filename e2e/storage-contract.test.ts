@@ -7,7 +7,7 @@ import { buildPage, serveDir } from './support/servePage.ts';
 
 // The storage contract against the browser's own stores. localStorage has its fixed quota
 // (about 5 million characters); IndexedDB gets a small one through the DevTools protocol.
-const TOO_BIG = { localStorage: 6_000_000, indexedDB: 2_000_000 };
+const QUOTA_CHARS = { localStorage: 5_000_000, indexedDB: 1_000_000 };
 
 let browser: Browser;
 let server: FastifyInstance;
@@ -42,7 +42,7 @@ describe.each(['localStorage', 'indexedDB'] as const)('%s in Chromium', (impl) =
             pzContract: { run(i: string, n: string, big: number): Promise<string> };
           }
         ).pzContract.run(i, n, big),
-      [impl, name, TOO_BIG[impl]] as const,
+      [impl, name, QUOTA_CHARS[impl]] as const,
     );
     expect(result).toBe('ok');
   });

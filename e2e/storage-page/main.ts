@@ -4,7 +4,7 @@ import { openIndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts
 import { createLocalStorage, type KeyValueStorage } from '../../app/src/platform/storage.ts';
 import { type StorageHarness, storageContract } from '../../app/src/test/storageContract.ts';
 
-function localStorageHarness(tooBig: number): StorageHarness {
+function localStorageHarness(quotaChars: number): StorageHarness {
   localStorage.clear();
   let failures = 0;
   const ls = createLocalStorage();
@@ -16,10 +16,16 @@ function localStorageHarness(tooBig: number): StorageHarness {
       return ok;
     },
   };
-  return { open: async () => counting, close: async () => {}, failures: () => failures, tooBig };
+  return {
+    open: async () => counting,
+    settle: async () => {},
+    close: async () => {},
+    failures: () => failures,
+    quotaChars,
+  };
 }
 
-async function indexedDbHarness(dbName: string, tooBig: number): Promise<StorageHarness> {
+async function indexedDbHarness(dbName: string, quotaChars: number): Promise<StorageHarness> {
   await new Promise((resolve) => {
     const req = indexedDB.deleteDatabase(dbName);
     req.onsuccess = req.onerror = req.onblocked = resolve;
@@ -39,6 +45,9 @@ async function indexedDbHarness(dbName: string, tooBig: number): Promise<Storage
       stores.set(s, s);
       return s;
     },
+    async settle(s) {
+      await stores.get(s)?.flush();
+    },
     async close(s) {
       const store = stores.get(s);
       if (!store) throw new Error('unknown store');
@@ -46,14 +55,15 @@ async function indexedDbHarness(dbName: string, tooBig: number): Promise<Storage
       store.close();
     },
     failures: () => failures,
-    tooBig,
+    quotaChars,
   };
 }
 
-async function run(impl: 'localStorage' | 'indexedDB', name: string, tooBig: number): Promise<string> {
+async function run(impl: 'localStorage' | 'indexedDB', name: string, quotaChars: number): Promise<string> {
   const c = storageContract[name];
   if (!c) return `no case "${name}"`;
-  const h = impl === 'localStorage' ? localStorageHarness(tooBig) : await indexedDbHarness(name, tooBig);
+  const h =
+    impl === 'localStorage' ? localStorageHarness(quotaChars) : await indexedDbHarness(name, quotaChars);
   try {
     await c(h);
     return 'ok';

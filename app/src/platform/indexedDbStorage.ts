@@ -2,8 +2,8 @@
 // 5 MB, some 30 photos; IndexedDB holds what the phone has room for. Every value is read into
 // memory once at start-up, so reads stay synchronous; a write changes memory at once and
 // reaches IndexedDB behind it. Writes waiting meanwhile are coalesced per key and go in one
-// transaction, transactions one after another, so what is on disk is always the whole storage
-// as it was at one moment: a record never lands without the photos it refers to.
+// transaction, transactions one after another, so what is on disk is the whole storage as it
+// was at one moment: a record lands together with the photos it refers to.
 import type { KeyValueStorage } from './storage.ts';
 
 const STORE = 'kv';
@@ -96,17 +96,35 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
     pending = new Map();
     writing = true;
     const countAtStart = writeCount;
-    void writeBatch(batch).then((err) => {
+    void write(batch).then((failed) => {
       writing = false;
-      if (err !== null) {
+      if (failed) {
         // Back in the queue under any newer value, so the next try writes the latest of each.
-        for (const [k, v] of batch) if (!pending.has(k)) pending.set(k, v);
+        for (const [k, v] of failed.ops) if (!pending.has(k)) pending.set(k, v);
         held = writeCount === countAtStart;
-        opts.onWriteFailed(err);
+        opts.onWriteFailed(failed.err);
       }
       if (pending.size > 0 && !held) schedule();
       settle();
     });
+  }
+
+  /**
+   * One transaction for the batch. When it fails (the device is full), each write is tried on its
+   * own, in order, as localStorage would take them: removals free room even while a large photo
+   * cannot land, and whatever fits is kept. Returns the writes that did not land.
+   */
+  async function write(
+    batch: Map<string, string | null>,
+  ): Promise<{ err: unknown; ops: Map<string, string | null> } | null> {
+    const err = await writeBatch(batch);
+    if (err === null) return null;
+    const ops = new Map<string, string | null>();
+    for (const [k, v] of batch) {
+      if (pending.has(k)) continue; // a newer value is on its way
+      if ((await writeBatch(new Map([[k, v]]))) !== null) ops.set(k, v);
+    }
+    return ops.size > 0 ? { err, ops } : null;
   }
 
   function writeBatch(batch: Map<string, string | null>): Promise<unknown> {

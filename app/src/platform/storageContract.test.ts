@@ -19,9 +19,10 @@ function memoryHarness(): StorageHarness {
   };
   return {
     open: async () => counting,
+    settle: async () => {},
     close: async () => {},
     failures: () => failures,
-    tooBig: 200_000,
+    quotaChars: 100_000,
   };
 }
 

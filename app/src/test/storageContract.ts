@@ -6,23 +6,37 @@ import type { KeyValueStorage } from '../platform/storage.ts';
 export interface StorageHarness {
   /** The storage over what has been kept so far (empty on the first call of a case). */
   open(): Promise<KeyValueStorage>;
-  /** Waits until the writes made so far are kept, then drops the storage as a restart would. */
+  /** Waits until the writes made so far are kept (or have failed). */
+  settle(s: KeyValueStorage): Promise<void>;
+  /** Settles, then drops the storage as a restart would. */
   close(s: KeyValueStorage): Promise<void>;
   /** Failed writes reported so far: false from setItem, or the store's own failure report. */
   failures(): number;
-  /** A text length that does not fit in this storage's quota; under it, 1,000 characters fit. */
-  tooBig: number;
+  /** About how many characters of text this storage holds (well over 10,000). */
+  quotaChars: number;
 }
 
 function check(what: string, got: unknown, want: unknown): void {
   const g = JSON.stringify(got);
   const w = JSON.stringify(want);
-  if (g !== w) throw new Error(`${what}: got ${g}, want ${w}`);
+  const short = (t: string | undefined) => (t && t.length > 80 ? `${t.slice(0, 80)}… (${t.length})` : t);
+  if (g !== w) throw new Error(`${what}: got ${short(g)}, want ${short(w)}`);
 }
 
 async function reopen(h: StorageHarness, s: KeyValueStorage): Promise<KeyValueStorage> {
   await h.close(s);
   return h.open();
+}
+
+/** Text of `n` characters that no storage can pack smaller than it is. */
+function noise(n: number, seed: number): string {
+  const out: string[] = [];
+  let x = seed;
+  for (let i = 0; i < n; i += 8) {
+    x = (x * 1103515245 + 12345) & 0x7fffffff;
+    out.push(x.toString(36).padStart(8, '0').slice(0, 8));
+  }
+  return out.join('').slice(0, n);
 }
 
 const TEXTS = [
@@ -79,7 +93,7 @@ export const storageContract: Record<string, (h: StorageHarness) => Promise<void
     s.setItem('rec', 'antes');
     s.setItem('perfil', '{"nome":"Ana"}');
     s = await reopen(h, s);
-    s.setItem('rec', 'y'.repeat(h.tooBig));
+    s.setItem('rec', noise(2 * h.quotaChars, 1));
     s = await reopen(h, s);
     check('reported failures', h.failures(), 1);
     check('rec after restart', s.getItem('rec'), 'antes');
@@ -89,5 +103,26 @@ export const storageContract: Record<string, (h: StorageHarness) => Promise<void
     s = await reopen(h, s);
     check('rec after the smaller write', s.getItem('rec'), 'depois');
     check('failures after the smaller write', h.failures(), 1);
+  },
+
+  async 'removing values makes room again after a write that did not fit'(h) {
+    const part = Math.floor(0.6 * h.quotaChars);
+    const [a, b] = [noise(part, 2), noise(part, 3)];
+    let s = await h.open();
+    s.setItem('fotoA', a);
+    s = await reopen(h, s);
+    s.setItem('fotoB', b);
+    await h.settle(s);
+    if (h.failures() < 1) throw new Error('the write that did not fit was not reported');
+    // What the full-memory message asks for: delete something, then go on.
+    s.removeItem('fotoA');
+    s.setItem('rec', 'sem a foto A');
+    s = await reopen(h, s);
+    check('fotoA removed', s.getItem('fotoA'), null);
+    check('rec', s.getItem('rec'), 'sem a foto A');
+    s.setItem('fotoB', b);
+    s = await reopen(h, s);
+    check('fotoB now fits', s.getItem('fotoB') === b, true);
+    check('keys', s.keys().sort(), ['fotoB', 'rec']);
   },
 };
