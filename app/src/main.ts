@@ -1,4 +1,5 @@
 import { APP_VERSION } from './config.ts';
+import { installNotifications } from './notifications/install.ts';
 
 const root = document.getElementById('app');
 if (root) {
@@ -8,3 +9,5 @@ if (root) {
   sub.textContent = `Todos os produtos • v${APP_VERSION}`;
   root.append(h1, sub);
 }
+
+installNotifications();
