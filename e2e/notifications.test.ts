@@ -36,28 +36,64 @@ function fakeAndroidShell(pendingIds: number[]) {
   };
 }
 
+// A stored record with one entry expiring five days from the browser's today.
+function seedRecord() {
+  const d = new Date();
+  d.setDate(d.getDate() + 5);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const validade = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+  const entry = {
+    id: 'leite1',
+    descricao: 'Leite',
+    codigo: '',
+    setor: '',
+    lote: '',
+    local: '',
+    quantidade: 12,
+  };
+  const record = { counts: [], products: [{ ...entry, validade, countId: null, createdAt: Date.now() }] };
+  localStorage.setItem('prazorelKovV1', JSON.stringify(record));
+}
+
 const shellCalls = (page: Page) =>
   page.evaluate(
     () => (window as unknown as { __shellCalls: { method: string; options: string }[] }).__shellCalls,
   );
 
+/** DD/MM/YYYY of the day `days` from today (both sides run in the store's zone). */
+function fmt(days: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${p(d.getDate())}/${p(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
 describe('native shell', () => {
-  test('inside the shell the app finds the notification plug-in at run time and asks it at the first tap', async () => {
-    const ctx = await browser.newContext(PHONE);
+  test('inside the shell the app finds the notification plug-in at run time, schedules, and asks at the first tap', async () => {
+    const ctx = await browser.newContext({ ...PHONE, timezoneId: 'America/Sao_Paulo' });
     const page = await ctx.newPage();
     await page.addInitScript(fakeAndroidShell, [917]);
+    await page.addInitScript(seedRecord);
     await page.goto(inject('baseUrl'));
-    // Start-up rebuild: a reminder left from an earlier run is cancelled; nothing is due now.
-    await expect
-      .poll(() => shellCalls(page))
-      .toEqual([
-        { plugin: 'LocalNotifications', method: 'getPending', options: 'null' },
-        { plugin: 'LocalNotifications', method: 'cancel', options: '{"notifications":[{"id":917}]}' },
-      ]);
-    await page.getByText('PRAZOREL', { exact: true }).first().tap();
+    // Start-up rebuild: the reminder left from an earlier run is cancelled, the entry's scheduled.
     await expect
       .poll(async () => (await shellCalls(page)).map((c) => c.method))
-      .toEqual(['getPending', 'cancel', 'requestPermissions', 'getPending', 'cancel']);
+      .toEqual(['getPending', 'cancel', 'schedule']);
+    const [, cancel, schedule] = await shellCalls(page);
+    expect(cancel!.options).toBe('{"notifications":[{"id":917}]}');
+    const sent = JSON.parse(schedule!.options) as {
+      notifications: { id: number; title: string; body: string; schedule: { at: string } }[];
+    };
+    expect(sent.notifications.map((n) => [n.title, n.body, new Date(n.schedule.at).getHours()])).toEqual([
+      ['Vence em 3 dias', 'Leite — 12 un. · validade ' + fmt(5), 8],
+      ['Vence em 2 dias', 'Leite — 12 un. · validade ' + fmt(5), 8],
+      ['Vence em 1 dia', 'Leite — 12 un. · validade ' + fmt(5), 8],
+      ['Vence hoje!', 'Leite — 12 un. · validade ' + fmt(5), 8],
+    ]);
+    await page.mouse.click(180, 400);
+    await expect
+      .poll(async () => (await shellCalls(page)).map((c) => c.method).slice(3))
+      .toEqual(['requestPermissions', 'getPending', 'cancel', 'schedule']);
     await ctx.close();
   });
 
