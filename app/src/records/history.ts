@@ -1,0 +1,97 @@
+// The history queue: team actions recorded locally first, uploaded later by the team sync.
+// Without a profile with a store nothing is recorded.
+import { hooks } from '../hooks.ts';
+import { getStorage } from '../platform/storage.ts';
+import { getPerfil, pzMembroId } from './profile.ts';
+import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
+import { countById, view } from './state.ts';
+import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
+
+export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
+export const PZ_HISTORICO_MAX = 200;
+/** Delay before the uploader runs, so a burst of actions goes up together. */
+const ENVIO_DELAY_MS = 400;
+
+/** Codes a basic user sees from a supervisor ("contagem_finalizada", "relatorio_gerado": backend only). */
+const VISIVEIS_DE_SUPERVISOR = new Set([
+  'finalizar_contagem',
+  'contagem_finalizada',
+  'emitir_relatorio',
+  'relatorio_gerado',
+]);
+
+/**
+ * The stored queue. A value that is not a list, unreadable JSON included, counts as empty:
+ * a damaged queue would otherwise refuse every later entry.
+ */
+function lerFila(): unknown[] {
+  const text = getStorage().getItem(PZ_HISTORICO_KEY);
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Queues one entry; false when nothing was queued (no profile or store, storage refused). */
+export function pzRegistrarHistorico(
+  acao: AcaoHistorico,
+  entidade: EntidadeHistorico | null,
+  entidadeId: string | number | null | undefined,
+  descricao: string,
+): boolean {
+  const p = getPerfil();
+  if (!p?.loja_id) return false;
+  const entry: HistoryEntry = {
+    loja_id: p.loja_id,
+    ator_id: pzMembroId(p),
+    ator_nome: p.nome || '',
+    ator_funcao: pzFuncaoAtual(),
+    acao,
+    entidade,
+    entidade_id: entidadeId == null ? null : String(entidadeId),
+    descricao: descricao || acao,
+    criado_em: new Date().toISOString(),
+  };
+  const fila = lerFila();
+  fila.push(entry);
+  const kept = fila.length > PZ_HISTORICO_MAX ? fila.slice(-PZ_HISTORICO_MAX) : fila;
+  if (!getStorage().setItem(PZ_HISTORICO_KEY, JSON.stringify(kept))) return false;
+  setTimeout(() => hooks.pzEnviarHistoricoPendentes?.(), ENVIO_DELAY_MS);
+  return true;
+}
+
+/** Records a report emission: of the viewed count for "count" in a count view, else the general one. */
+export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boolean {
+  const c = kind === 'count' && view.type === 'count' ? countById(view.countId) : null;
+  if (c) {
+    return pzRegistrarHistorico(
+      'emitir_relatorio',
+      'contagem',
+      c._uuid || c.id,
+      `emitiu ${canal} da contagem ${c.name}`,
+    );
+  }
+  return pzRegistrarHistorico(
+    'emitir_relatorio',
+    'contagem',
+    'geral',
+    `emitiu ${canal} geral de todos os produtos`,
+  );
+}
+
+/** Whether a history row may be shown to a viewer of role `funcao` (default: the current user). */
+export function pzHistoricoVisivel(
+  item: Pick<HistoryEntry, 'acao' | 'ator_funcao'> | { acao?: unknown; ator_funcao?: unknown },
+  funcao?: string | null,
+): boolean {
+  const viewer = funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual();
+  const actor = pzFuncaoDe(item.ator_funcao);
+  if (viewer === 'administrador') return true;
+  if (actor === 'administrador') return false;
+  if (viewer === 'supervisor') return true;
+  if (actor === 'usuario') return true;
+  return typeof item.acao === 'string' && VISIVEIS_DE_SUPERVISOR.has(item.acao);
+}

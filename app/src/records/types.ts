@@ -1,0 +1,168 @@
+// Shapes of the local record, the profile, the derived group and summary records and the
+// history entry. Times are whole milliseconds since the epoch; expiry dates are local
+// calendar dates written YYYY-MM-DD.
+
+export type CountStatus = 'aberta' | 'finalizada';
+
+export interface Count {
+  id: string;
+  name: string;
+  status: CountStatus;
+  createdAt: number;
+  finalizadaEm: number | null;
+  finalizadaPorId: string | null;
+  finalizadaPorNome: string | null;
+  _autor?: string | null;
+  _autorId?: string | null;
+  _upd?: number;
+  _uuid?: string;
+  _delOk?: number;
+}
+
+/** Reasons a withdrawn entry carries in the trash; the backend may send others. */
+export type Motivo = 'vencido' | 'vendido' | 'avaria' | 'troca' | 'contagem excluída' | 'excluído';
+
+/** One product lot: one product with one expiry date. */
+export interface Product {
+  id: string;
+  descricao: string;
+  codigo: string;
+  setor: string;
+  lote: string;
+  local: string;
+  /** Read through quantidadeDe(): stored values may be missing or text. */
+  quantidade: number;
+  /** YYYY-MM-DD, or empty for an entry without a date. */
+  validade: string;
+  /** Null (or empty) means the general list. */
+  countId: string | null;
+  createdAt: number;
+  foto?: string | null;
+  fotoPath?: string | null;
+  fotoAtualizadaEm?: number | null;
+  _fotoPendente?: boolean;
+  _fotoUrlExpira?: number;
+  _autor?: string | null;
+  _autorId?: string | null;
+  _editadoPor?: string | null;
+  _upd?: number;
+  _uuid?: string;
+  _delOk?: number;
+  /** Only while in the trash. */
+  deletedAt?: number;
+  /** Only while in the trash: a Motivo, or the reason the backend sent. */
+  motivo?: string;
+}
+
+export interface TrashCount {
+  id: string;
+  name: string;
+  status: CountStatus;
+  createdAt: number;
+  finalizadaEm: number | null;
+  finalizadaPorId: string | null;
+  finalizadaPorNome: string | null;
+  _uuid?: string;
+  _autor?: string | null;
+  _autorId?: string | null;
+  deletedAt: number;
+  _upd?: number;
+  _delOk?: number;
+  /** The count's entries at deletion time, each with its own deletedAt, _upd and motivo. */
+  products: Product[];
+}
+
+export interface State {
+  counts: Count[];
+  products: Product[];
+  trashCounts: TrashCount[];
+  trashItems: Product[];
+}
+
+export type ViewType = 'geral' | 'count' | 'lixeira';
+
+export interface View {
+  type: ViewType;
+  /** The count's id in the "count" view, null otherwise. */
+  countId: string | null;
+}
+
+export type Funcao = 'administrador' | 'supervisor' | 'usuario';
+
+/** The cached team profile; the ids are missing while a join is incomplete. */
+export interface Perfil {
+  nome: string;
+  email: string;
+  /** Saved normalised; read through pzFuncaoDe(), as a stored text may be anything. */
+  funcao: string;
+  painel_liberado: boolean;
+  loja_id?: string;
+  equipe_id?: string;
+  user_id?: string;
+}
+
+export type Band = 'vencido' | 'hoje' | 'sete' | 'ok';
+
+export interface Group {
+  codigo: string;
+  /** PVPS order; the first item gives the shown date, badge and band. */
+  items: Product[];
+  agrupado: boolean;
+  validades: number;
+  total: number;
+}
+
+export interface Summary {
+  produtos: number;
+  validades: number;
+  unidades: number;
+  vencidos: number;
+  hoje: number;
+  sete: number;
+  tres: number;
+  vencendo7: number;
+}
+
+export type ReportKind = 'count' | 'geral';
+
+/** Action codes the app records. */
+export type AcaoHistorico =
+  | 'criar_contagem'
+  | 'renomear_contagem'
+  | 'finalizar_contagem'
+  | 'reabrir_contagem'
+  | 'excluir_contagem'
+  | 'restaurar_contagem'
+  | 'excluir_definitivo_contagem'
+  | 'criar_produto'
+  | 'editar_produto'
+  | 'retirar_produto'
+  | 'restaurar_produto'
+  | 'excluir_definitivo_produto'
+  | 'esvaziar_lixeira'
+  | 'emitir_relatorio'
+  | 'entrar_equipe';
+
+export type EntidadeHistorico = 'contagem' | 'produto' | 'lixeira' | 'equipe';
+
+/** How a report left the app, as worded in its history entry. */
+export type CanalEmissao =
+  | 'o relatório (texto copiado)'
+  | 'o relatório (texto baixado)'
+  | 'o relatório em PDF'
+  | 'a lista do WhatsApp';
+
+/** One history entry; also the row of the backend table, field for field. */
+export interface HistoryEntry {
+  loja_id: string;
+  ator_id: string | null;
+  ator_nome: string;
+  ator_funcao: string;
+  /** An AcaoHistorico, or a code only the backend writes. */
+  acao: string;
+  entidade: string | null;
+  entidade_id: string | null;
+  descricao: string;
+  /** ISO 8601 UTC with milliseconds. */
+  criado_em: string;
+}
