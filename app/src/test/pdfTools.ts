@@ -72,3 +72,22 @@ export function structureProblems(bytes: Uint8Array): string[] {
   }
   return problems;
 }
+
+/** Everything a real parser or the structure check finds wrong; empty for a sound file. */
+export function pdfProblems(bytes: Uint8Array): string[] {
+  const problems = structureProblems(bytes);
+  const q = qpdfCheck(bytes);
+  if (q.status !== 0) problems.push(`qpdf exit ${q.status}: ${q.output}`);
+  const { stderr } = pdfText(bytes);
+  if (stderr !== '') problems.push(`pdftotext: ${stderr}`);
+  return problems;
+}
+
+/** The content streams of the pages, in page order (the streams whose dictionary is only a length). */
+export function pageStreams(bytes: Uint8Array): string[] {
+  const s = Buffer.from(bytes).toString('latin1');
+  return [...s.matchAll(/\d+ 0 obj\n<< \/Length (\d+) >>\nstream\n/g)].map((m) => {
+    const start = (m.index ?? 0) + m[0].length;
+    return s.slice(start, start + Number(m[1]));
+  });
+}
