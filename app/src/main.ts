@@ -1,10 +1,24 @@
-import { APP_VERSION } from './config.ts';
+// Start-up, in its fixed order. Each later area adds its install call at its step.
+import { loadPerfil } from './records/profile.ts';
+import { initState } from './records/state.ts';
+import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installShell, render } from './screens/shell.ts';
 
-const root = document.getElementById('app');
-if (root) {
-  const h1 = document.createElement('h1');
-  h1.textContent = 'PRAZOREL';
-  const sub = document.createElement('p');
-  sub.textContent = `Todos os produtos • v${APP_VERSION}`;
-  root.append(h1, sub);
-}
+// 1. The loading screen and its 5000 ms limit.
+startLoading(pageStartMs());
+
+// 2. The records: the cached profile, then the local record; the view starts as "geral".
+loadPerfil();
+initState();
+
+// 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
+installShell();
+
+// 4. The trash purge (a plain write: no after-save hook is installed yet).
+
+// 5. The home view.
+render();
+
+// 6. Notification scheduling.
+
+// 7. Team access and sync.

@@ -1,0 +1,285 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hooks } from '../hooks.ts';
+import { setPerfil } from '../records/profile.ts';
+import { state } from '../records/state.ts';
+import { count, perfil, product, resetState } from '../test/fixtures.ts';
+import { allByRole, allByText, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { gruposExpandidos } from './list.ts';
+import { goCount, goView, installShell, render } from './shell.ts';
+
+const list = () => byRole('region', 'Produtos');
+const cards = () => allByRole('article', undefined, list());
+const card = (title: string) => {
+  const found = cards().filter((a) => textOf(a.querySelector('h3') as Element) === title);
+  if (found.length !== 1) throw new Error(`expected one card ${title}, found ${found.length}`);
+  return found[0] as HTMLElement;
+};
+const lines = (el: Element) => Array.from(el.querySelectorAll('p')).map(textOf);
+const lotRows = (el: Element) => allByRole('listitem', undefined, el);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
+  resetState();
+  gruposExpandidos.clear();
+  setPerfil(null);
+  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  document.body.innerHTML = '<div id="app"></div>';
+  installShell();
+  goView('geral');
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('empty views', () => {
+  test('the general list shows zero counters, the tabs and the empty text', () => {
+    render();
+    expect(textOf(document.querySelector('main') as Element)).toMatch(
+      /^0 Vencidos 0 Vencendo hoje 0 Até 3 dias Todos os produtos 0 Nova contagem Nenhum produto cadastrado ainda\. Toque em Escanear, Fotografar ou Novo produto para começar\.$/,
+    );
+  });
+
+  test('an empty count shows the same text under its notice', () => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    goCount('c1');
+    expect(textOf(document.querySelector('main') as Element)).toMatch(
+      /Cadastrando em: Frios Renomear Finalizar Excluir contagem Nenhum produto cadastrado ainda\./,
+    );
+  });
+});
+
+describe('list header line', () => {
+  test('no group formed: no header line', () => {
+    state.products.push(
+      product({ id: 'a', codigo: '789', validade: '2026-07-01' }),
+      product({ id: 'b', codigo: '789', validade: '2026-07-01' }),
+      product({ id: 'c', codigo: '', validade: '2026-07-02' }),
+    );
+    render();
+    expect(allByText(/unidades$/, list()).filter((e) => e.tagName === 'P')).toEqual([]);
+    expect(cards()).toHaveLength(3);
+  });
+
+  test('ten entries of which two form a group: 9 products, 10 lots and the summed units', () => {
+    for (let i = 0; i < 8; i++)
+      state.products.push(product({ id: `s${i}`, quantidade: 1, validade: '2026-08-01' }));
+    state.products.push(
+      product({ id: 'g1', codigo: '789', quantidade: 5, validade: '2026-07-01' }),
+      product({ id: 'g2', codigo: '789', quantidade: 7, validade: '2026-09-01' }),
+    );
+    render();
+    expect(textOf(list().querySelector('p') as Element)).toBe('9 produtos • 10 validades • 20 unidades');
+    expect(cards()).toHaveLength(9);
+  });
+});
+
+describe('product card', () => {
+  test('shows the stated lines, the badge and the count name outside a count view', () => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(
+      product({
+        id: 'a',
+        descricao: 'Leite integral',
+        validade: '2026-06-11',
+        setor: 'Frios',
+        lote: 'L12',
+        local: 'Câmara',
+        codigo: ' 789 ',
+        countId: 'c1',
+        _autor: 'Ana',
+        quantidade: 4,
+      }),
+      product({ id: 'b', descricao: '', validade: '2026-06-09', setor: '', codigo: '', countId: 'gone' }),
+    );
+    render();
+    expect(lines(card('Leite integral'))).toEqual([
+      'Validade: 11/06/2026',
+      'Setor: Frios',
+      'Lote: L12',
+      'Local: Câmara',
+      'Código de barras: 789',
+      'Contagem: Frios',
+      'Cadastrado por: Ana',
+    ]);
+    expect(textOf(card('Leite integral'))).toContain('Vence amanhã');
+    expect(lines(card('Sem descrição'))).toEqual([
+      'Validade: 09/06/2026',
+      'Código de barras: não cadastrado',
+      'Contagem: Geral (sem contagem)',
+    ]);
+    expect(textOf(card('Sem descrição'))).toContain('Vencido há 1 dia');
+  });
+
+  test('in a count view no card has a "Contagem" line', () => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(product({ id: 'a', descricao: 'Leite', countId: 'c1' }));
+    goCount('c1');
+    expect(lines(card('Leite')).some((l) => l.startsWith('Contagem: '))).toBe(false);
+  });
+
+  test('its buttons call the entry actions with its id', () => {
+    const calls: string[] = [];
+    hooks.openProductForm = (id) => calls.push(`edit:${id}`);
+    hooks.newLot = (id) => calls.push(`lot:${id}`);
+    hooks.openRetirar = (id) => calls.push(`out:${id}`);
+    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
+    state.products.push(product({ id: 'a', descricao: 'Leite', quantidade: 3 }));
+    render();
+    for (const name of ['Editar', 'Novo lote', 'Retirar da loja', 'Diminuir', 'Aumentar']) {
+      tap(byRole('button', name, card('Leite')));
+    }
+    expect(calls).toEqual(['edit:a', 'lot:a', 'out:a', 'qtd:a:-1', 'qtd:a:1']);
+    expect(textOf(card('Leite'))).toMatch(/3 unidades/);
+  });
+});
+
+describe('group card', () => {
+  const group = (sectors: [string, string, string]) => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(
+      product({
+        id: 'x2',
+        descricao: 'Iogurte',
+        codigo: '789',
+        validade: '2026-06-20',
+        setor: sectors[1],
+        quantidade: 2,
+        _autor: 'Ana',
+      }),
+      product({
+        id: 'x1',
+        descricao: 'Iogurte',
+        codigo: '789',
+        validade: '2026-06-10',
+        setor: sectors[0],
+        quantidade: 3,
+        _autor: 'Ana',
+        countId: 'c1',
+      }),
+      product({
+        id: 'x3',
+        descricao: 'Iogurte',
+        codigo: '789',
+        validade: '2026-07-30',
+        setor: sectors[2],
+        quantidade: 5,
+        _autor: 'Bia',
+        lote: 'L9',
+      }),
+    );
+    render();
+    return card('Iogurte');
+  };
+
+  test('one sector: on the card, not on the lot rows', () => {
+    const g = group(['Frios', 'frios', 'Frios']);
+    expect(lines(g)).toEqual([
+      'Validade mais próxima: 10/06/2026',
+      'Setor: Frios',
+      'Código de barras: 789',
+      'Contagem: Frios / Geral (sem contagem)',
+      'Cadastrado por: Ana / Bia',
+    ]);
+    expect(textOf(g)).toMatch(/3 validades Vence hoje 10 unidades no total Ver validades/);
+    tap(byRole('button', 'Ver validades', g));
+    const rows = lotRows(card('Iogurte')).map((r) => lines(r));
+    expect(rows).toEqual([
+      ['Validade: 10/06/2026', 'Contagem: Frios', 'Cadastrado por: Ana'],
+      ['Validade: 20/06/2026', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Ana'],
+      ['Validade: 30/07/2026', 'Lote: L9', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Bia'],
+    ]);
+  });
+
+  test('two sectors: both on the card, each lot row its own', () => {
+    const g = group(['Frios', 'Laticínios', '']);
+    expect(lines(g)[1]).toBe('Setor: Frios / Laticínios');
+    tap(byRole('button', 'Ver validades', g));
+    expect(lotRows(card('Iogurte')).map((r) => lines(r).filter((l) => l.startsWith('Setor')))).toEqual([
+      ['Setor: Frios'],
+      ['Setor: Laticínios'],
+      [],
+    ]);
+  });
+
+  test('opening replaces only that card; it stays open across redraws and is separate per view', () => {
+    state.products.push(product({ id: 'n', descricao: 'Arroz', validade: '2026-06-15' }));
+    const g = group(['Frios', 'Frios', 'Frios']);
+    const neighbour = card('Arroz');
+    const toggle = byRole('button', 'Ver validades', g);
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    tap(toggle);
+    expect(card('Arroz')).toBe(neighbour);
+    expect(byRole('button', 'Ocultar validades', card('Iogurte')).getAttribute('aria-expanded')).toBe('true');
+    render();
+    expect(lotRows(card('Iogurte'))).toHaveLength(3);
+    goCount('c1');
+    expect(lotRows(list())).toHaveLength(0);
+    goView('geral');
+    expect(lotRows(card('Iogurte'))).toHaveLength(3);
+    tap(byRole('button', 'Ocultar validades', card('Iogurte')));
+    expect(lotRows(card('Iogurte'))).toHaveLength(0);
+  });
+});
+
+describe('tabs and the count head', () => {
+  test('tabs count products, mark finalised counts and navigate', () => {
+    state.counts.push(
+      count({ id: 'c1', name: 'Frios', status: 'finalizada' }),
+      count({ id: 'c2', name: 'Secos' }),
+    );
+    state.products.push(product({ id: 'a', countId: 'c1' }), product({ id: 'b' }));
+    const openNewCount = vi.fn();
+    hooks.openNewCount = openNewCount;
+    render();
+    const tabs = byRole('navigation', 'Contagens');
+    expect(allByRole('button', undefined, tabs).map(textOf)).toEqual([
+      'Todos os produtos 2',
+      'Frios finalizada 1',
+      'Secos 0',
+      'Nova contagem',
+    ]);
+    expect(byRole('button', 'Todos os produtos 2', tabs).title).toBe('2 produtos • 2 validades');
+    tap(byRole('button', 'Frios finalizada 1', tabs));
+    expect(textOf(document.getElementById('pz-sub') as Element)).toBe('Frios');
+    tap(byRole('button', 'Nova contagem'));
+    expect(openNewCount).toHaveBeenCalledOnce();
+  });
+
+  test('a basic user in another member’s open count may rename and delete but not finalise', () => {
+    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    state.counts.push(count({ id: 'c1', name: 'Frios', _autor: 'Bia', _autorId: 'm2' }));
+    goCount('c1');
+    expect(queryByRole('button', 'Renomear')).not.toBeNull();
+    expect(queryByRole('button', 'Excluir contagem')).not.toBeNull();
+    expect(queryByRole('button', 'Finalizar')).toBeNull();
+    expect(queryByRole('button', 'Reabrir')).toBeNull();
+  });
+
+  test.each([
+    [
+      'finalised by a member',
+      { finalizadaPorNome: 'Ana' },
+      'Cadastrando em: Frios — contagem finalizada Finalizada por Ana em 10/06/2026 08:30',
+    ],
+    [
+      'finalised without a profile',
+      { finalizadaPorNome: null },
+      'Cadastrando em: Frios — contagem finalizada em 10/06/2026 08:30',
+    ],
+  ])('notice of a count %s', (_c, extra, expected) => {
+    state.counts.push(
+      count({
+        id: 'c1',
+        name: 'Frios',
+        status: 'finalizada',
+        finalizadaEm: new Date(2026, 5, 10, 8, 30).getTime(),
+        ...extra,
+      }),
+    );
+    goCount('c1');
+    expect(allByText(/^Cadastrando em:/).map(textOf)).toEqual([expected]);
+    expect(queryByRole('button', 'Reabrir')).not.toBeNull();
+  });
+});

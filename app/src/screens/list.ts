@@ -1,0 +1,152 @@
+// The home list of the general view and of a count's view: summary cards, tabs, the count's
+// notice and actions, and one card per product or barcode group in PVPS order.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
+import { hooks } from '../hooks.ts';
+import { pvps, fmtDateTime } from '../records/expiry.ts';
+import { groupProducts, produtosCount, pvTxt, summaryOf } from '../records/grouping.ts';
+import { pzPodeFinalizar } from '../records/roles.ts';
+import { countById, productsOf, scopedProducts, state, view } from '../records/state.ts';
+import type { Product } from '../records/types.ts';
+import { groupCard, productCard, recordKey } from './cards.ts';
+import { ico } from './icons.ts';
+import { goCount, goView, mainEl } from './shell.ts';
+import '../styles/list.css';
+
+/** The view's entries as the list shows them. */
+export function filtered(list: Product[]): Product[] {
+  return pvps(list);
+}
+
+/** Three counters over the view's entries. */
+export function summaryCards(list: Product[]): TemplateResult {
+  const s = summaryOf(list);
+  const card = (n: number, label: string, cls: string) =>
+    html`<div class="pz-sum ${cls}"><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${label}</span></div>`;
+  return html`<div class="pz-sums">
+    ${card(s.vencidos, 'Vencidos', 'band-vencido')} ${card(s.hoje, 'Vencendo hoje', 'band-hoje')}
+    ${card(s.tres, 'Até 3 dias', 'band-sete')}
+  </div>`;
+}
+
+function tab(
+  label: TemplateResult | string,
+  list: Product[],
+  on: boolean,
+  onTap: () => void,
+): TemplateResult {
+  const n = produtosCount(list);
+  return html`<button type="button" class="pz-tab ${on ? 'is-on' : ''}" data-tap title=${pvTxt(n, list.length)}
+    aria-current=${on ? 'page' : 'false'} @click=${onTap}>${label} <span class="pz-bubble">${n}</span></button>`;
+}
+
+/** The row of tabs: all products, one per count, and "Nova contagem". */
+export function tabsHtml(): TemplateResult {
+  return html`<nav class="pz-tabs" aria-label="Contagens">
+    ${tab('Todos os produtos', state.products, view.type === 'geral', () => goView('geral'))}
+    ${state.counts.map((c) =>
+      tab(
+        html`<span class="pz-tab-name">${c.name}</span> ${
+          c.status === 'finalizada'
+            ? html`<span class="pz-tab-fin">${ico('check', 14)}finalizada</span>`
+            : nothing
+        }`,
+        productsOf(c.id),
+        view.type === 'count' && view.countId === c.id,
+        () => goCount(c.id),
+      ),
+    )}
+    <button type="button" class="pz-tab pz-tab-new" data-tap @click=${() => hooks.openNewCount?.()}>
+      ${ico('plus', 16)}Nova contagem
+    </button>
+  </nav>`;
+}
+
+function countHead(): TemplateResult | typeof nothing {
+  const c = view.type === 'count' ? countById(view.countId) : null;
+  if (!c) return nothing;
+  const fin = c.status === 'finalizada';
+  const porNome = fin && c.finalizadaPorNome ? c.finalizadaPorNome : '';
+  const em = fin && c.finalizadaEm ? fmtDateTime(c.finalizadaEm) : '';
+  return html`
+    <div class="pz-notice">
+      ${ico('clipboard', 20)}
+      <p>
+        Cadastrando em: <b>${c.name}</b>${fin ? html` — contagem finalizada ${ico('check', 16)}` : nothing}
+        ${
+          porNome || em
+            ? html`<br />${porNome ? html`Finalizada por <b>${porNome}</b>` : nothing}${em ? ` em ${em}` : nothing}`
+            : nothing
+        }
+      </p>
+    </div>
+    <div class="pz-count-actions">
+      <button type="button" class="pz-btn" data-tap @click=${() => hooks.renameCount?.(c.id)}>
+        ${ico('edit')}Renomear
+      </button>
+      ${
+        pzPodeFinalizar(c)
+          ? html`<button type="button" class="pz-btn" data-tap @click=${() => hooks.toggleFinalize?.(c.id)}>
+              ${fin ? html`${ico('undo')}Reabrir` : html`${ico('check')}Finalizar`}
+            </button>`
+          : nothing
+      }
+      <button type="button" class="pz-btn pz-btn-danger" data-tap @click=${() => hooks.deleteCount?.(c.id)}>
+        ${ico('trash')}Excluir contagem
+      </button>
+    </div>
+  `;
+}
+
+/** Draws the whole main area of the general or a count's view. */
+export function renderCatalog(): void {
+  const main = mainEl();
+  if (!main) return;
+  render(
+    html`${summaryCards(scopedProducts())} ${tabsHtml()} ${countHead()}
+      <section id="pz-list" class="pz-list" aria-label="Produtos"></section>`,
+    main,
+  );
+  renderList();
+}
+
+const emptyList = html`<div class="pz-empty">
+  ${ico('box', 56)}
+  <p class="pz-empty-t">Nenhum produto cadastrado ainda.</p>
+  <p class="pz-empty-s">Toque em <b>Escanear</b>, <b>Fotografar</b> ou <b>Novo produto</b> para começar.</p>
+</div>`;
+
+/** Draws only the product list; unchanged cards keep their nodes, so nothing moves. */
+export function renderList(): void {
+  const host = document.getElementById('pz-list');
+  if (!host) return;
+  const list = filtered(scopedProducts());
+  const records = groupProducts(list);
+  render(
+    list.length === 0
+      ? emptyList
+      : html`${
+          records.length < list.length
+            ? html`<p class="pz-list-head">
+                ${pvTxt(records.length, list.length)} •
+                <b data-live="unidades" .textContent=${String(summaryOf(list).unidades)}></b> unidades
+              </p>`
+            : nothing
+        }
+        ${repeat(records, recordKey, (r) => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product)))}`,
+    host,
+  );
+  hooks.pzAgendarResolverFotos?.();
+}
+
+/** Opens or closes one group card. */
+export function toggleGrupo(chave: string): void {
+  if (gruposExpandidos.has(chave)) gruposExpandidos.delete(chave);
+  else gruposExpandidos.add(chave);
+  // The keyed list patches only the card whose content changed, so its neighbours and the
+  // scroll position stay where they are.
+  renderList();
+}
+
+/** Open groups by group key, kept while the app runs. */
+export const gruposExpandidos = new Set<string>();

@@ -1,0 +1,114 @@
+// The modal host: one modal at a time, and the confirmation modal built on it.
+// The sequence number lets a late close tell that a newer modal has been opened meanwhile,
+// so closing one modal and at once opening another never loses the new one.
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { hooks } from '../hooks.ts';
+import { ico } from './icons.ts';
+import { nextFrame } from './motion.ts';
+import { navBase, setNav } from './nav.ts';
+
+const OPEN_MARK_MS = 280;
+const CLOSE_MS = 240;
+
+let seq = 0;
+let pending: (() => void) | null = null;
+let markTimer: ReturnType<typeof setTimeout> | undefined;
+
+function hostEl(): HTMLElement | null {
+  return document.getElementById('pz-modal-host');
+}
+function cardEl(): HTMLElement | null {
+  return document.getElementById('pz-modal');
+}
+
+/** Whether a modal is shown (or opening). */
+export function modalOpen(): boolean {
+  const host = hostEl();
+  return host !== null && !host.hidden;
+}
+
+function markAnimating(host: HTMLElement, mine: number): void {
+  host.classList.add('is-animating');
+  clearTimeout(markTimer);
+  markTimer = setTimeout(() => {
+    if (seq === mine) host.classList.remove('is-animating');
+  }, OPEN_MARK_MS);
+}
+
+// The dialog is named by its title: the first heading of the content.
+function nameDialog(card: HTMLElement): void {
+  const title = card.querySelector('h2, h3');
+  if (title) {
+    title.id ||= 'pz-modal-title';
+    card.setAttribute('aria-labelledby', title.id);
+  } else card.removeAttribute('aria-labelledby');
+}
+
+/** Shows `content` as the one modal, replacing any modal shown. */
+export function openModal(content: TemplateResult): void {
+  const host = hostEl();
+  const card = cardEl();
+  if (!host || !card) return;
+  const mine = ++seq;
+  // A fresh tree each time: a reopened form must not keep the last one's typed values.
+  render(nothing, card);
+  render(content, card);
+  nameDialog(card);
+  host.scrollTop = 0;
+  host.hidden = false;
+  markAnimating(host, mine);
+  nextFrame(() => {
+    if (seq === mine) host.classList.add('is-open');
+  });
+}
+
+/** Closes the modal (and the scanner with it, so the camera is always released). */
+export function closeModal(): void {
+  setNav(navBase());
+  hooks.stopScanner?.();
+  const host = hostEl();
+  const card = cardEl();
+  if (!host || !card) return;
+  const mine = ++seq;
+  host.classList.remove('is-open');
+  markAnimating(host, mine);
+  setTimeout(() => {
+    if (seq !== mine) return;
+    host.classList.remove('is-animating');
+    host.hidden = true;
+    render(nothing, card);
+  }, CLOSE_MS);
+}
+
+/** A modal with a title, a text, "Cancelar" and "Confirmar"; "Confirmar" closes, then runs cb. */
+export function confirmModal(title: string, text: string, cb: () => void): void {
+  pending = cb;
+  openModal(html`
+    <h2 class="pz-modal-title">${title}</h2>
+    <p class="pz-modal-text">${text}</p>
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" data-tap @click=${closeModal}>${ico('x')}Cancelar</button>
+      <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${runPending}>
+        ${ico('check')}Confirmar
+      </button>
+    </div>
+  `);
+}
+
+function runPending(): void {
+  const cb = pending;
+  pending = null;
+  closeModal();
+  cb?.();
+}
+
+/** Title line of a modal: icon and text, the dialog's accessible name. */
+export function modalTitle(icon: string, text: string): TemplateResult {
+  return html`<h2 class="pz-modal-title">${ico(icon, 22)}<span>${text}</span></h2>`;
+}
+
+export function resetModal(): void {
+  seq = 0;
+  pending = null;
+  clearTimeout(markTimer);
+}

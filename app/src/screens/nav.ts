@@ -1,0 +1,25 @@
+// Which bottom-bar button is lit.
+import type { NavSel } from '../hooks.ts';
+import { view } from '../records/state.ts';
+
+let navSel: NavSel = 'inicio';
+
+export function getNav(): NavSel {
+  return navSel;
+}
+
+/** Lights one bar button and dims the others. */
+export function setNav(sel: NavSel): void {
+  navSel = sel;
+  for (const b of document.querySelectorAll<HTMLElement>('.pz-bar [data-nav]')) {
+    const on = b.dataset.nav === sel;
+    b.classList.toggle('is-on', on);
+    if (on) b.setAttribute('aria-current', 'true');
+    else b.removeAttribute('aria-current');
+  }
+}
+
+/** The resting selection: "menu" in the trash view, "inicio" otherwise. */
+export function navBase(): NavSel {
+  return view.type === 'lixeira' ? 'menu' : 'inicio';
+}

@@ -1,0 +1,272 @@
+// @vitest-environment happy-dom
+import { html } from 'lit-html';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { APP_VERSION } from '../config.ts';
+import { hooks } from '../hooks.ts';
+import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
+import { setPerfil } from '../records/profile.ts';
+import { state, view } from '../records/state.ts';
+import { count, perfil, product, resetState } from '../test/fixtures.ts';
+import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
+import { confirmModal, goCount, goView, installShell, openDrawer, openModal, render } from './shell.ts';
+
+const subtitle = () => textOf(document.getElementById('pz-sub') as HTMLElement);
+const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector('h3') as Element));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetState();
+  setPerfil(null);
+  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  document.body.innerHTML = '<div id="app"></div>';
+  installShell();
+  window.scrollTo(0, 0);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('header subtitle', () => {
+  test.each([
+    ['geral', () => goView('geral'), `Todos os produtos • v${APP_VERSION}`],
+    ['count', () => goCount('c1'), 'Frios 14/12 manhã'],
+    ['lixeira', () => goView('lixeira'), 'Lixeira'],
+  ])('in the %s view', (_v, go, expected) => {
+    state.counts.push(count({ id: 'c1', name: 'Frios 14/12 manhã' }));
+    go();
+    expect(subtitle()).toBe(expected);
+  });
+
+  test('a viewed count that was deleted falls back to the general list', () => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(product({ id: 'a', descricao: 'Leite', countId: null }));
+    state.products.push(product({ id: 'b', descricao: 'Queijo', countId: 'c1' }));
+    goCount('c1');
+    expect(cardTitles()).toEqual(['Queijo']);
+    state.counts.length = 0;
+    state.products.splice(1, 1);
+    render();
+    expect(subtitle()).toBe(`Todos os produtos • v${APP_VERSION}`);
+    expect(view.type).toBe('geral');
+    expect(cardTitles()).toEqual(['Leite']);
+  });
+});
+
+// happy-dom does no layout: each card is laid out as CARD_H pixels tall, stacked under the tabs.
+const LIST_TOP = 300;
+const CARD_H = 200;
+function fakeLayout() {
+  let y = 0;
+  vi.spyOn(window, 'scrollY', 'get').mockImplementation(() => y);
+  const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, ny: number) => {
+    y = ny;
+  }) as typeof window.scrollTo);
+  const scrollBy = vi.spyOn(window, 'scrollBy').mockImplementation(((_x: number, dy: number) => {
+    y += dy;
+  }) as typeof window.scrollBy);
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const cards = Array.from(document.querySelectorAll('[data-key]'));
+    const i = cards.indexOf(this);
+    const top = LIST_TOP + Math.max(i, 0) * CARD_H - y;
+    return {
+      top,
+      bottom: top + CARD_H,
+      left: 0,
+      right: 360,
+      width: 360,
+      height: CARD_H,
+      x: 0,
+      y: top,
+    } as DOMRect;
+  });
+  return {
+    scrollTo,
+    scrollBy,
+    setY: (ny: number) => (y = ny),
+    topOf: (key: string) => {
+      const el = Array.from(document.querySelectorAll<HTMLElement>('[data-key]')).find(
+        (c) => c.dataset.key === key,
+      );
+      return el?.getBoundingClientRect().top;
+    },
+  };
+}
+
+describe('render keeps the reader’s place', () => {
+  beforeEach(() => {
+    for (let i = 0; i < 10; i++) {
+      state.products.push(
+        product({ id: `e${i}`, descricao: `Item ${i}`, validade: `2030-01-${String(i + 10)}` }),
+      );
+    }
+  });
+
+  test('removing an entry above the visible card leaves that card where it was', () => {
+    const layout = fakeLayout();
+    render();
+    // Scrolled so that card e4 sits just under the header.
+    layout.setY(LIST_TOP + 4 * CARD_H - 50);
+    const before = layout.topOf('p:e4');
+    state.products.splice(1, 1);
+    render();
+    expect(layout.topOf('p:e4')).toBe(before);
+    expect(layout.scrollBy).toHaveBeenCalledWith(0, -CARD_H);
+  });
+
+  test('when the visible card itself is gone, the old offset is restored', () => {
+    const layout = fakeLayout();
+    render();
+    layout.setY(LIST_TOP + 4 * CARD_H - 50);
+    state.products.splice(4, 1);
+    render();
+    expect(layout.scrollTo).toHaveBeenLastCalledWith(0, LIST_TOP + 4 * CARD_H - 50);
+  });
+
+  test('a render at offset 0 never scrolls', () => {
+    const layout = fakeLayout();
+    render();
+    state.products.splice(0, 3);
+    render();
+    expect(layout.scrollBy).not.toHaveBeenCalled();
+    expect(layout.scrollTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('modals', () => {
+  test('"Confirmar" whose action opens a modal keeps the new modal', () => {
+    const action = vi.fn(() => openModal(html`<h2>Novo produto</h2><p>form</p>`));
+    confirmModal('Excluir contagem?', 'Ela vai para a lixeira.', action);
+    vi.advanceTimersByTime(300);
+    expect(nameOf(byRole('dialog'))).toBe('Excluir contagem?');
+    tap(byRole('button', 'Confirmar'));
+    vi.advanceTimersByTime(1000);
+    expect(action).toHaveBeenCalledOnce();
+    expect(nameOf(byRole('dialog'))).toBe('Novo produto');
+  });
+
+  test('"Cancelar" closes without running the action; only the last confirmation is pending', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    confirmModal('A', 'a', first);
+    confirmModal('B', 'b', second);
+    tap(byRole('button', 'Confirmar'));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+    confirmModal('C', 'c', first);
+    tap(byRole('button', 'Cancelar'));
+    vi.advanceTimersByTime(240);
+    expect(first).not.toHaveBeenCalled();
+    expect(queryByRole('button', 'Confirmar')).toBeNull();
+  });
+
+  test('tapping the dimmed area closes the modal; a tap on the card does not', () => {
+    openModal(html`<h2>Título</h2><p>texto</p>`);
+    (document.querySelector('[role=dialog] p') as HTMLElement).click();
+    vi.advanceTimersByTime(240);
+    expect(queryByRole('heading', 'Título')).not.toBeNull();
+    (document.getElementById('pz-modal-host') as HTMLElement).click();
+    vi.advanceTimersByTime(240);
+    expect(queryByRole('heading', 'Título')).toBeNull();
+  });
+
+  test('"Início" while a modal is open closes it and shows the general list at the top', () => {
+    const stopScanner = vi.fn();
+    hooks.stopScanner = stopScanner;
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    goCount('c1');
+    openModal(html`<h2>Escanear código de barras</h2>`);
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    tap(byRole('button', 'Início'));
+    vi.advanceTimersByTime(240);
+    expect(queryByRole('dialog')).toBeNull();
+    expect(stopScanner).toHaveBeenCalled();
+    expect(subtitle()).toBe(`Todos os produtos • v${APP_VERSION}`);
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 0);
+  });
+});
+
+describe('bottom bar', () => {
+  test('each button lights itself and calls its action; taps vibrate, steppers do not', () => {
+    const vib = createMemoryVibrator();
+    setVibrator(vib);
+    const calls: string[] = [];
+    hooks.limparScanPreset = () => calls.push('limpar');
+    hooks.openScanner = () => calls.push('scanner');
+    hooks.openProductForm = (id) => calls.push(`form:${id ?? ''}`);
+    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
+    state.products.push(product({ id: 'p1', descricao: 'Leite' }));
+    render();
+
+    tap(byRole('button', 'Escanear'));
+    tap(byRole('button', 'Novo'));
+    tap(byRole('button', 'Aumentar'));
+    expect(calls).toEqual(['limpar', 'scanner', 'form:', 'qtd:p1:1']);
+    expect(vib.calls).toEqual([10, 10]);
+
+    tap(byRole('button', 'Menu'));
+    expect(byRole('button', 'Menu').getAttribute('aria-current')).toBe('true');
+    expect(byRole('button', 'Início').getAttribute('aria-current')).toBeNull();
+  });
+});
+
+describe('drawer', () => {
+  const drawer = () => byRole('complementary', 'Menu');
+  const open = () => {
+    openDrawer();
+    vi.advanceTimersByTime(300);
+    return textOf(drawer());
+  };
+
+  test('without a profile: no counts yet, both report items, the trash; no login item without login', () => {
+    state.trashItems.push(product({ id: 't1' }));
+    const text = open();
+    expect(text).toContain('Nenhuma contagem ainda.');
+    expect(allByRole('button', undefined, drawer()).map(nameOf)).toEqual([
+      'Relatório de todos os produtos',
+      'Lista no WhatsApp',
+      'Lixeira 1',
+    ]);
+  });
+
+  test('"Entrar na equipe" appears once team login is present, and closes the drawer first', () => {
+    const login = vi.fn();
+    hooks.pzMostrarLogin = login;
+    open();
+    tap(byRole('button', 'Entrar na equipe'));
+    expect(login).toHaveBeenCalledOnce();
+    expect(queryByRole('complementary', 'Menu')).toBeNull();
+  });
+
+  test('a basic user in the general view gets the hint and no report items', () => {
+    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    state.counts.push(count({ id: 'c1', name: 'Frios', status: 'finalizada' }));
+    state.products.push(
+      product({ id: 'a', countId: 'c1', codigo: '1' }),
+      product({ id: 'b', countId: 'c1', codigo: '1' }),
+    );
+    const text = open();
+    expect(text).toContain('Relatório só de contagem finalizada.');
+    expect(queryByRole('button', /Relatório/)).toBeNull();
+    expect(queryByRole('button', 'Lista no WhatsApp')).toBeNull();
+    expect(nameOf(byRole('button', /^Frios/, drawer()))).toBe('Frios 2');
+  });
+
+  test('in a finalised count the basic user gets its report; the count item is lit and opens it', () => {
+    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    state.counts.push(
+      count({ id: 'c1', name: 'Frios', status: 'finalizada' }),
+      count({ id: 'c2', name: 'Secos' }),
+    );
+    const report = vi.fn();
+    hooks.openReport = report;
+    goCount('c1');
+    open();
+    expect(byRole('button', /^Frios/, drawer()).getAttribute('aria-current')).toBe('true');
+    tap(byRole('button', 'Relatório da contagem'));
+    expect(report).toHaveBeenCalledWith('count');
+    open();
+    tap(byRole('button', /^Secos/, drawer()));
+    expect(subtitle()).toBe('Secos');
+  });
+});
