@@ -72,6 +72,8 @@ beforeEach(async () => {
     if (!localStorage.getItem('prazorelKovV1')) localStorage.setItem('prazorelKovV1', rec);
   }, JSON.stringify(RECORD));
   page = await ctx.newPage();
+  // No entrance animations, so the pictures left for people show the finished screen.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await page.goto(inject('baseUrl'));
   await page.getByText('Biscoito sabor 1', { exact: true }).first().waitFor();
 });
@@ -85,7 +87,6 @@ test('an administrator downloads the text report and the PDF of all products', a
   await expect
     .poll(() => screen.text().textContent())
     .toContain('Relatório de todos os produtos — Todas as contagens');
-  await page.waitForTimeout(400); // the modal's entrance, for the picture only
   await page.screenshot({ path: artifactPath('reports-screen.png') });
 
   const txt = await screen.baixar();
@@ -133,7 +134,6 @@ test('the WhatsApp list reaches the clipboard ready to paste', async () => {
   await new ReportsDrawer(page).open('Lista no WhatsApp');
   const wa = new WhatsAppList(page);
   await expect.poll(() => wa.preview().textContent()).toContain('*Vencidos (1 produto • 2 validades)*');
-  await page.waitForTimeout(400);
   await page.screenshot({ path: artifactPath('reports-whatsapp.png') });
   await wa.copiar();
   await expect.poll(() => wa.toast().textContent()).toBe('Lista copiada! É só colar no WhatsApp.');

@@ -2,7 +2,7 @@
 import { getClipboard } from '../platform/clipboard.ts';
 import { toast } from '../screens/shell.ts';
 
-export const COPY_FAILED = 'Não consegui copiar. Selecione o texto e copie manualmente.';
+const COPY_FAILED = 'Não consegui copiar. Selecione o texto e copie manualmente.';
 
 export async function copyText(text: string, okMsg: string): Promise<void> {
   const clip = getClipboard();

@@ -69,6 +69,7 @@ describe('pagination', () => {
     const { pages } = pdfOf(singles(n));
     expect(pages).toHaveLength(count);
     for (const [i, p] of pages.entries()) expect(p).toContain(`Pagina ${i + 1} de ${count}`);
+    for (let i = 1; i <= n; i++) expect(pages.join('')).toMatch(new RegExp(`Avulso ${i}\\b`));
     const sigPage = pages.findIndex((p) => p.includes('Assinaturas'));
     expect(sigPage).toBe(count - 1);
     if (where === 'own page') {

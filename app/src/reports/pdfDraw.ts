@@ -27,7 +27,7 @@ const U_YELLOW: Rgb = [1, 0.8, 0];
 const U_GREEN: Rgb = [0.1, 0.7, 0.3];
 
 /** Urgency on a 3-day scale: the PDF warns earlier than the 7-day bands of the other reports. */
-export function urgencyColor(p: Product): Rgb {
+function urgencyColor(p: Product): Rgb {
   const n = daysLeft(p.validade);
   if (n === null) return U_NONE;
   if (n < 0) return U_RED;
@@ -36,7 +36,7 @@ export function urgencyColor(p: Product): Rgb {
   return U_GREEN;
 }
 
-export function daysText(p: Product): string {
+function daysText(p: Product): string {
   const n = daysLeft(p.validade);
   if (n === null) return '';
   if (n < 0) return `vencido ha ${-n} ${n === -1 ? 'dia' : 'dias'}`;

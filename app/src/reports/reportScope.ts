@@ -30,7 +30,7 @@ export const BANDS: readonly { code: Band; label: string }[] = [
   { code: 'ok', label: 'Em dia (mais de 7 dias)' },
 ];
 
-export const GERAL_SEM_CONTAGEM = 'Geral (sem contagem)';
+const GERAL_SEM_CONTAGEM = 'Geral (sem contagem)';
 
 const collator = new Intl.Collator('pt-BR');
 

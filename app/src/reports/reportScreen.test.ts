@@ -127,10 +127,13 @@ describe('the report screen', () => {
     expect(toastText()).toBe('PDF gerado: prazorel-2025-03-10.pdf');
   });
 
-  test('a screen that cannot be built says so and opens nothing', () => {
+  test.each([
+    ['report screen', () => hooks.openReport?.('geral'), /^Erro no relatorio: /],
+    ['WhatsApp list', () => hooks.openWhatsApp?.(), /^Erro na lista do WhatsApp: /],
+  ])('a %s that cannot be built from a damaged entry says so and opens nothing', (_, open, msg) => {
     state.products.push(product({ descricao: 42 as unknown as string }));
-    hooks.openReport?.('geral');
-    expect(toastText()).toMatch(/^Erro no relatorio: /);
+    open();
+    expect(toastText()).toMatch(msg);
     expect(dialogText()).toBe('');
   });
 });

@@ -2,7 +2,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
-import { closeModal, modalTitle, openModal } from '../screens/shell.ts';
+import { closeModal, modalTitle, openModal, toast } from '../screens/shell.ts';
 import { ico } from '../screens/icons.ts';
 import { copyText } from './copyText.ts';
 import type { ReportKind } from '../records/types.ts';
@@ -22,9 +22,20 @@ function previewEl(): HTMLElement | null {
   return document.getElementById('pz-wa-preview');
 }
 
+/** The list of the kind, or null after telling the user why it could not be made. */
+function listOrError(kind: ReportKind): string | null {
+  try {
+    return whatsappText(kind);
+  } catch (e) {
+    toast('Erro na lista do WhatsApp: ' + (e instanceof Error ? e.message : String(e)));
+    return null;
+  }
+}
+
 export function refreshWhatsApp(): void {
   const el = previewEl();
-  if (el) el.textContent = whatsappText(waKind());
+  const text = listOrError(waKind());
+  if (el && text !== null) el.textContent = text;
 }
 
 function choose(kind: ReportKind): void {
@@ -59,6 +70,8 @@ export function openWhatsApp(): void {
     return;
   }
   choice = c ? 'count' : null;
+  const preview = listOrError(waKind());
+  if (preview === null) return;
   openModal(html`
     ${modalTitle('chat', 'Lista para o WhatsApp')}
     <p class="pz-report-hint">
@@ -73,7 +86,7 @@ export function openWhatsApp(): void {
           </fieldset>`
         : ''
     }
-    <pre id="pz-wa-preview" class="pz-report-text" tabindex="0" aria-label="Prévia da lista">${whatsappText(waKind())}</pre>
+    <pre id="pz-wa-preview" class="pz-report-text" tabindex="0" aria-label="Prévia da lista">${preview}</pre>
     <div class="pz-report-row">
       <button type="button" class="pz-btn" data-tap @click=${closeModal}>${ico('x')}Fechar</button>
       <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${() => copyWhatsApp()}>
