@@ -4,11 +4,11 @@ import { todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
+import type { ReportKind } from '../records/types.ts';
 import { closeModal, toast } from '../screens/shell.ts';
 import { copyText } from './copyText.ts';
 import { downloadBlob } from './download.ts';
 import { gerarPDF } from './pdf.ts';
-import type { ReportKind } from '../records/types.ts';
 import { type ReportScope, reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
 

@@ -2,10 +2,10 @@
 import { html, svg, type TemplateResult } from 'lit-html';
 import { fmtDate, todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
+import type { ReportKind } from '../records/types.ts';
 import { dot, ico, svgIcon } from '../screens/icons.ts';
 import { closeModal, modalTitle, openModal, toast } from '../screens/shell.ts';
 import { allowed, copyReportText, downloadText, printReport } from './exports.ts';
-import type { ReportKind } from '../records/types.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText, SIGNATURE_CAPTIONS } from './reportText.ts';
 import '../styles/reports.css';

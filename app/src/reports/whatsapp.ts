@@ -2,10 +2,10 @@
 import { html, type TemplateResult } from 'lit-html';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
-import { closeModal, modalTitle, openModal, toast } from '../screens/shell.ts';
-import { ico } from '../screens/icons.ts';
-import { copyText } from './copyText.ts';
 import type { ReportKind } from '../records/types.ts';
+import { ico } from '../screens/icons.ts';
+import { closeModal, modalTitle, openModal, toast } from '../screens/shell.ts';
+import { copyText } from './copyText.ts';
 import { countOnScreen } from './reportScope.ts';
 import { whatsappText } from './whatsappText.ts';
 import '../styles/reports.css';
