@@ -1,0 +1,77 @@
+// Home list in Chromium on 2,000 entries: the first render and a redraw after one change,
+// each measured inside the page as render + style + layout (bench/render/harness.ts).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { launchChromium, PHONE } from '../e2e/support/browser.ts';
+import { finish, report } from './budget.ts';
+
+interface Figures {
+  first: number;
+  redraw: number[];
+  toggle: number[];
+  cards: number;
+}
+
+const ORIGIN = 'http://bench.local/';
+const LOADS = 7;
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
+
+const out = mkdtempSync(join(tmpdir(), 'pz-bench-render-'));
+try {
+  await build({
+    root: fileURLToPath(new URL('./render/', import.meta.url)),
+    publicDir: fileURLToPath(new URL('../app/public/', import.meta.url)),
+    base: './',
+    configFile: false,
+    logLevel: 'warn',
+    define: { __APP_VERSION__: JSON.stringify('bench') },
+    build: { outDir: out, emptyOutDir: true, target: 'es2022' },
+  });
+
+  const browser = await launchChromium();
+  try {
+    const ctx = await browser.newContext(PHONE);
+    // The built harness is served from memory: no port, nothing outside the page's origin.
+    await ctx.route('**/*', async (route) => {
+      const url = new URL(route.request().url());
+      if (url.origin + '/' !== ORIGIN) return route.abort();
+      const path = join(out, url.pathname === '/' ? 'index.html' : url.pathname);
+      try {
+        const body = readFileSync(path);
+        await route.fulfill({ body, contentType: TYPES[extname(path)] ?? 'application/octet-stream' });
+      } catch {
+        await route.fulfill({ status: 404, body: '' });
+      }
+    });
+    const page = await ctx.newPage();
+    const firsts: number[] = [];
+    let last: Figures | undefined;
+    for (let i = 0; i < LOADS; i++) {
+      await page.goto(ORIGIN);
+      await page.waitForFunction(() => (window as { pzBench?: unknown }).pzBench !== undefined, null, {
+        timeout: 60000,
+      });
+      last = (await page.evaluate(() => (window as unknown as { pzBench: Figures }).pzBench)) as Figures;
+      firsts.push(last.first);
+    }
+    if (!last || last.cards < 1000) throw new Error(`the list drew ${last?.cards ?? 0} cards`);
+    report('home list first render, 2000 entries', median(firsts), 'ms', 150);
+    report('redraw after one changed entry', median(last.redraw), 'ms', 16);
+    report('redraw after a group toggle', median(last.toggle), 'ms', 16);
+  } finally {
+    await browser.close();
+  }
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}
+finish();

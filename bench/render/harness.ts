@@ -1,0 +1,114 @@
+// Runs inside Chromium: seeds 2,000 entries, then times the home list's first render and
+// redraws, each up to a finished layout (reading offsetHeight forces style and layout).
+import { createMemoryStorage, setStorage } from '../../app/src/platform/storage.ts';
+import { initState, LS_KEY, state } from '../../app/src/records/state.ts';
+import { installShell, render } from '../../app/src/screens/shell.ts';
+import { toggleGrupo } from '../../app/src/screens/list.ts';
+
+const N = 2000;
+const WORDS = [
+  'Leite',
+  'Queijo',
+  'Iogurte',
+  'Óleo',
+  'Arroz',
+  'Feijão',
+  'Café',
+  'Açúcar',
+  'Biscoito',
+  'Manteiga',
+];
+const SIZES = ['200 g', '500 g', '1 kg', '1 L', '2 L', '12 un'];
+const SETORES = ['Frios', 'Mercearia', 'Bebidas', 'Laticínios', ''];
+
+function iso(days: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}
+
+function seed(): string {
+  let r = 42;
+  const rnd = (n: number) => {
+    r = (r * 1103515245 + 12345) % 2147483648;
+    return r % n;
+  };
+  const counts = Array.from({ length: 6 }, (_, i) => ({
+    id: `c${i}`,
+    name: `Contagem ${i + 1}`,
+    status: i % 2 ? 'finalizada' : 'aberta',
+    createdAt: 1_700_000_000_000 + i,
+    finalizadaEm: null,
+    finalizadaPorId: null,
+    finalizadaPorNome: null,
+    _autor: null,
+    _autorId: null,
+  }));
+  const products = Array.from({ length: N }, (_, i) => {
+    // About a third share a barcode with other entries, so groups form.
+    const codigo =
+      rnd(3) === 0 ? `78910000${String(rnd(300)).padStart(5, '0')}` : `7892${String(i).padStart(9, '0')}`;
+    return {
+      id: `e${i}`,
+      descricao: `${WORDS[rnd(WORDS.length)]} ${SIZES[rnd(SIZES.length)]} ${i}`,
+      codigo: rnd(20) === 0 ? '' : codigo,
+      setor: SETORES[rnd(SETORES.length)],
+      lote: rnd(2) ? `L${rnd(9999)}` : '',
+      local: rnd(3) ? `Gôndola ${rnd(20)}` : '',
+      quantidade: rnd(40),
+      validade: rnd(30) === 0 ? '' : iso(rnd(260) - 40),
+      countId: rnd(3) === 0 ? `c${rnd(6)}` : null,
+      createdAt: 1_700_000_000_000 + i,
+      foto: null,
+      fotoPath: null,
+      fotoAtualizadaEm: null,
+      _fotoPendente: false,
+      _autor: rnd(2) ? 'Ana' : 'Bia',
+      _autorId: null,
+    };
+  });
+  return JSON.stringify({ counts, products, trashCounts: [], trashItems: [] });
+}
+
+function timed(fn: () => void): number {
+  const t0 = performance.now();
+  fn();
+  void document.body.offsetHeight;
+  return performance.now() - t0;
+}
+
+const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
+
+async function run(): Promise<void> {
+  const storage = createMemoryStorage();
+  storage.setItem(LS_KEY, seed());
+  setStorage(storage);
+  initState();
+  installShell();
+  await frame();
+  const first = timed(render);
+  await frame();
+  // Redraws happen with the reader somewhere down the list, so the place is kept each time.
+  window.scrollTo(0, document.body.scrollHeight / 3);
+  await frame();
+  const redraw: number[] = [];
+  for (let k = 0; k < 25; k++) {
+    const p = state.products[(k * 79) % state.products.length];
+    if (p) p.quantidade = Number(p.quantidade) + 1;
+    redraw.push(timed(render));
+    await frame();
+  }
+  const toggle: number[] = [];
+  const keys = Array.from(document.querySelectorAll<HTMLElement>('[data-key^="g:"]'))
+    .slice(0, 12)
+    .map((el) => el.dataset.key?.slice(2) ?? '');
+  for (const key of keys) {
+    toggle.push(timed(() => toggleGrupo(key)));
+    await frame();
+  }
+  const cards = document.querySelectorAll('[data-key]').length;
+  (window as unknown as { pzBench: unknown }).pzBench = { first, redraw, toggle, cards };
+}
+
+void run();
