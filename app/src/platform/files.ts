@@ -1,5 +1,6 @@
 // Saving a named file: the documents folder and share sheet of the native shell when its
 // plug-ins are there, otherwise the browser's download.
+import { toBase64 } from './base64.ts';
 import { nativePlugin } from './native.ts';
 
 export interface NativeDocuments {
@@ -10,8 +11,11 @@ export interface NativeDocuments {
 }
 
 export interface FilesAdapter {
-  /** Starts the download of the content (text as UTF-8, bytes unchanged) under the file name. */
-  download(content: string | Uint8Array, fileName: string, type: string): void;
+  /**
+   * Saves the content (text as UTF-8, bytes unchanged) under the file name: the browser's
+   * download, or the documents folder inside the native shell, whose web view downloads nothing.
+   */
+  download(content: string | Uint8Array, fileName: string, type: string): Promise<void>;
   /** The shell's documents folder, or null in a browser. */
   documents(): NativeDocuments | null;
 }
@@ -41,6 +45,10 @@ function nativeDocuments(): NativeDocuments | null {
   };
 }
 
+function bytesOf(content: string | Uint8Array): Uint8Array {
+  return typeof content === 'string' ? new TextEncoder().encode(content) : content;
+}
+
 function browserDownload(content: string | Uint8Array, fileName: string, type: string): void {
   const part: BlobPart = typeof content === 'string' ? content : new Uint8Array(content);
   const url = URL.createObjectURL(new Blob([part], { type }));
@@ -59,7 +67,14 @@ function browserDownload(content: string | Uint8Array, fileName: string, type: s
 }
 
 export function createBrowserFiles(): FilesAdapter {
-  return { download: browserDownload, documents: nativeDocuments };
+  return {
+    async download(content, fileName, type) {
+      const docs = nativeDocuments();
+      if (docs) await docs.write(fileName, toBase64(bytesOf(content)));
+      else browserDownload(content, fileName, type);
+    },
+    documents: nativeDocuments,
+  };
 }
 
 export interface SavedFile {
@@ -99,9 +114,8 @@ export function createMemoryFiles(
     downloads,
     written,
     shared,
-    download(content, fileName, type) {
-      const bytes = typeof content === 'string' ? new TextEncoder().encode(content) : content.slice();
-      downloads.push({ fileName, type, bytes });
+    async download(content, fileName, type) {
+      downloads.push({ fileName, type, bytes: bytesOf(content).slice() });
     },
     documents: () => (opts.native ? docs : null),
   };

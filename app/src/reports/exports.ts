@@ -47,11 +47,11 @@ export async function copyReportText(kind: ReportKind): Promise<void> {
   await copying;
 }
 
-export function downloadText(kind: ReportKind): void {
+export async function downloadText(kind: ReportKind): Promise<void> {
   if (!allowed(kind)) return;
   const sc = reportScope(kind);
   try {
-    downloadBlob(reportText(sc), fileSlug(sc) + '.txt', 'text/plain;charset=utf-8');
+    await downloadBlob(reportText(sc), fileSlug(sc) + '.txt', 'text/plain;charset=utf-8');
   } catch (e) {
     toast('Erro ao baixar o texto: ' + (e instanceof Error ? e.message : String(e)));
     return;

@@ -1,5 +1,6 @@
 // The PDF report: built on the device and handed to the documents folder and share sheet of the
 // native shell, or to the browser's download.
+import { toBase64 } from '../platform/base64.ts';
 import { getFiles } from '../platform/files.ts';
 import { todayISO } from '../records/expiry.ts';
 import type { Summary } from '../records/types.ts';
@@ -7,14 +8,6 @@ import { toast } from '../screens/shell.ts';
 import { downloadBlob } from './download.ts';
 import { pdfBytes } from './pdfDocument.ts';
 import type { ReportScope } from './reportScope.ts';
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -37,7 +30,7 @@ export async function gerarPDF(sc: ReportScope, s: Summary): Promise<void> {
   const docs = getFiles().documents();
   if (!docs) {
     try {
-      downloadBlob(bytes, name, 'application/pdf');
+      await downloadBlob(bytes, name, 'application/pdf');
     } catch (e) {
       toast('Erro no PDF: ' + message(e));
       return;

@@ -86,10 +86,11 @@ describe('the report screen', () => {
     expect(t).toContain('O PDF é gerado no aparelho e abre para salvar ou compartilhar.');
   });
 
-  test('"Baixar" saves the text as UTF-8 without BOM, records it and keeps the screen open', () => {
+  test('"Baixar" saves the text as UTF-8 without BOM, records it and keeps the screen open', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
     hooks.openReport?.('geral');
     tap(byRole('button', 'Baixar'));
+    await flush();
     expect(files.downloads).toHaveLength(1);
     const [d] = files.downloads;
     expect(d?.fileName).toBe('prazorel-todas-as-contagens-2025-03-10.txt');
@@ -104,6 +105,14 @@ describe('the report screen', () => {
     ]);
     vi.advanceTimersByTime(1000);
     expect(dialogText()).toContain('Relatório de todos os produtos');
+  });
+
+  test('a text file that cannot be saved is told, and no issue is recorded', async () => {
+    setFiles({ download: () => Promise.reject(new Error('sem espaço')), documents: () => null });
+    setPerfil(perfil({ funcao: 'administrador' }));
+    await downloadText('geral');
+    expect(toastText()).toBe('Erro ao baixar o texto: sem espaço');
+    expect(history()).toEqual([]);
   });
 
   test('"Criar PDF" records the issue, closes the screen and downloads the PDF', async () => {
