@@ -4,6 +4,7 @@ import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installReports } from './reports/install.ts';
 import { installShell, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -16,6 +17,7 @@ initState();
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
 installAiRelay();
+installReports();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
 
