@@ -1,10 +1,13 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
 import { installAiRelay } from './capture/aiRelay.ts';
+import { installCapture } from './capture/install.ts';
 import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
-import { pageStartMs, startLoading } from './screens/loading.ts';
 import { installReports } from './reports/install.ts';
+import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installScreens } from './screens/install.ts';
+import { purgeTrash } from './screens/purge.ts';
 import { installShell, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -16,10 +19,13 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
-installAiRelay();
+installScreens();
 installReports();
+installAiRelay();
+installCapture();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
+purgeTrash();
 
 // 5. The home view.
 render();

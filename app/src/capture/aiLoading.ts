@@ -5,7 +5,10 @@ let layer: HTMLElement | null = null;
 let returnFocus: HTMLElement | null = null;
 let depth = 0;
 
-/** The busy overlay of a label reading: takes every touch while on, so the form waits for it. */
+/**
+ * The busy overlay of a label reading: takes every touch while on, so the form waits for it.
+ * A status, not a dialog: it is announced, and the open form stays the screen's one dialog.
+ */
 export function showAiLoading(on: boolean): void {
   depth = Math.max(0, depth + (on ? 1 : -1));
   if (depth > 0 && !layer) {
@@ -13,18 +16,10 @@ export function showAiLoading(on: boolean): void {
     layer = document.createElement('div');
     layer.className = 'pz-ai-loading';
     render(
-      html`<div
-        class="pz-ai-card"
-        role="dialog"
-        aria-modal="true"
-        aria-busy="true"
-        aria-labelledby="pz-ai-title"
-        aria-describedby="pz-ai-line"
-        tabindex="-1"
-      >
+      html`<div class="pz-ai-card" role="status" tabindex="-1">
         <div class="pz-ai-ring" aria-hidden="true"></div>
-        <strong id="pz-ai-title" class="pz-ai-title">Lendo a foto…</strong>
-        <p id="pz-ai-line" class="pz-ai-line">Isso leva alguns segundos.</p>
+        <strong class="pz-ai-title">Lendo a foto…</strong>
+        <p class="pz-ai-line">Isso leva alguns segundos.</p>
       </div>`,
       layer,
     );

@@ -37,7 +37,7 @@ function read(
   });
 }
 
-const overlay = () => document.querySelector('[role="dialog"]');
+const overlay = () => document.querySelector('[role="status"]');
 
 beforeEach(() => {
   document.body.innerHTML = '';
@@ -132,7 +132,6 @@ describe('the busy overlay', () => {
     lerFotoIA('data:image/jpeg;base64,/9j/', done);
     expect(overlay()?.textContent).toContain('Lendo a foto…');
     expect(overlay()?.textContent).toContain('Isso leva alguns segundos.');
-    expect(overlay()?.getAttribute('aria-labelledby')).toBe('pz-ai-title');
     answer(new Response('{"descricao":"Leite"}'));
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith({ descricao: 'Leite' }));
     expect(overlay()).toBeNull();

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RELAY_PATH } from '../../../protocol/relay.ts';
 import type { RelaySettings } from '../settings.ts';
-import { LEITE_LABEL, labelPhoto } from '../test/labelPhoto.ts';
+import { labelJpeg } from '../../../e2e/support/captureFixtures.ts';
 import { MODEL_PROMPT } from './model.ts';
 import { type RelayOptions, registerRelay } from './route.ts';
 
@@ -72,7 +72,8 @@ const reply = (content: unknown) => (res: ServerResponse) =>
     .writeHead(200, { 'Content-Type': 'application/json' })
     .end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
 
-const leite = async () => (await labelPhoto(LEITE_LABEL)).toString('base64');
+const LEITE = ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026', 'LOTE 123'];
+const leite = async () => (await labelJpeg(1024, 768, LEITE)).toString('base64');
 
 describe('who may ask and what is accepted', () => {
   test.each([
