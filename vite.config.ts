@@ -20,7 +20,7 @@ const OCR_FILES: Record<string, string> = {
 };
 const nodeModule = (p: string): string => fileURLToPath(new URL(`./node_modules/${p}`, import.meta.url));
 
-function ocrFiles(): Plugin {
+export function ocrFiles(): Plugin {
   return {
     name: 'pz-ocr-files',
     generateBundle() {

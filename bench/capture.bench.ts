@@ -9,6 +9,7 @@ import { barcodePng, EAN13, labelJpeg } from '../e2e/support/captureFixtures.ts'
 import { launchChromium } from '../e2e/support/browser.ts';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { ocrFiles } from '../vite.config.ts';
 import { finish, report } from './budget.ts';
 
 interface Bench {
@@ -22,10 +23,13 @@ declare global {
 
 const repo = fileURLToPath(new URL('..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'pz-capture-bench-'));
+// Only what the capture pieces need from the app's build: its reading files.
 await build({
-  configFile: join(repo, 'vite.config.ts'),
+  configFile: false,
   root: join(repo, 'bench/capture-page'),
-  build: { outDir, emptyOutDir: true },
+  base: './',
+  plugins: [ocrFiles()],
+  build: { outDir, emptyOutDir: true, target: 'es2022' },
   logLevel: 'warn',
 });
 const server = await buildServer({ ...readSettings(), appDir: outDir, host: '127.0.0.1', port: 0 });

@@ -1,8 +1,10 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
 import { installAiRelay } from './capture/aiRelay.ts';
 import { installCapture } from './capture/install.ts';
+import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
+import { installReports } from './reports/install.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
 import { installScreens } from './screens/install.ts';
 import { purgeTrash } from './screens/purge.ts';
@@ -25,6 +27,7 @@ initState();
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
 installScreens();
+installReports();
 installAiRelay();
 installCapture();
 
@@ -35,6 +38,7 @@ purgeTrash();
 render();
 
 // 6. Notification scheduling.
+installNotifications();
 
 // 7. Team access and sync.
 

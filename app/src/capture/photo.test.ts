@@ -16,7 +16,8 @@ import {
 import { state } from '../records/state.ts';
 import { clearPending } from '../screens/formPending.ts';
 import { mountScreens } from '../test/mountScreens.ts';
-import { dialogTitle, field, fill, tap, toastText } from '../test/screenQueries.ts';
+import { allByRole } from '../test/screen.ts';
+import { dialogTitle, field, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { installCapture } from './install.ts';
 
 const LABEL = 'LEITE INTEGRAL 1L\nVALIDADE 10/10/2026\nLOTE 123';
@@ -106,6 +107,24 @@ test('the preview changes only once the reading is done', async () => {
   relay.answer({ descricao: 'Queijo minas' });
   await settle();
   expect(shownPhoto()).toBe(photoOf('800x600@0.8'));
+});
+
+test('a reading that outlasts its toast keeps saying so until it ends', async () => {
+  const relay = deferredRelay();
+  tap('Galeria');
+  chooser.deliver(picture('800x600'));
+  await settle();
+  const saying = () => allByRole('status').filter((s) => textOf(s) === 'Lendo a foto…').length;
+  await vi.advanceTimersByTimeAsync(2700);
+  const withToast = saying();
+  expect(withToast).toBeGreaterThan(0);
+  // Once the toast has gone, the pill under the header takes over.
+  await vi.advanceTimersByTimeAsync(300);
+  expect(saying()).toBe(withToast + 1);
+  relay.answer({ descricao: 'Queijo minas' });
+  await settle();
+  expect(saying()).toBe(0);
+  expect(toastText()).toBe('Foto lida: confira os dados preenchidos.');
 });
 
 describe('which reading is used', () => {

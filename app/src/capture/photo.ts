@@ -5,7 +5,9 @@ import { getPictureChooser } from '../platform/pictureChooser.ts';
 import { FORM_IDS } from '../screens/productForm.ts';
 import { toast } from '../screens/shell.ts';
 import { lerFoto } from './ocr.ts';
+import '../styles/capture.css';
 import { FOTO_QUALITY, fotoSize } from './photoSize.ts';
+import { readingStarted } from './readingIndicator.ts';
 
 // The form's "Fotografar" and "Galeria": a picture is reduced to the stored photo, attached to
 // the open form, and its label read to fill the form's empty fields.
@@ -56,7 +58,9 @@ async function onChosenPicture(file: Blob): Promise<void> {
   const mine = ++pickSeq;
   hooks.setPendingFoto?.(dataUrl);
   toast('Lendo a foto…');
+  const ended = readingStarted();
   const suggestion = await readLabel(dataUrl);
+  ended();
   if (mine !== pickSeq) return;
   hooks.showFormFoto?.();
   if (suggestion && form?.isConnected) fill(suggestion);

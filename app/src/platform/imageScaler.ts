@@ -103,7 +103,7 @@ export function createBrowserImageScaler(): ImageScaler {
       try {
         return await workerJpeg(file, sizeFor, quality);
       } catch (e) {
-        // A worker that cannot start (its file not cached while offline) leaves the page's thread.
+        // A worker that cannot start (its file not cached while offline): the page does the work.
         if (e instanceof WorkerFailure) return mainThreadJpeg(file, sizeFor, quality);
         throw e;
       }
