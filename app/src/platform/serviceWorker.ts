@@ -3,7 +3,8 @@
 // running screen never mixes files of two versions.
 import { isNative } from './native.ts';
 
-const SWITCH_TIMEOUT_MS = 3000;
+// Under the loading screen, which ends by itself at 5 s.
+const SWITCH_TIMEOUT_MS = 4000;
 
 function supported(): boolean {
   // The native shell carries its files itself; the dev server has no worker.
@@ -13,7 +14,7 @@ function supported(): boolean {
 /**
  * When a new version waits, makes it the active one and reloads the page into it; the returned
  * promise then never settles, so start-up goes no further on the old version. Otherwise (or if
- * the switch does not happen within 3 s) it resolves and start-up goes on.
+ * the switch does not happen within 4 s) it resolves and start-up goes on.
  */
 export async function startWaitingVersion(): Promise<void> {
   if (!supported() || !navigator.serviceWorker.controller) return;
