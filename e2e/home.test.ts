@@ -125,7 +125,7 @@ describe('home list with 40 entries', () => {
     const before = await card.boundingBox();
     const scrollBefore = await page.evaluate(() => window.scrollY);
 
-    await card.getByRole('button', { name: /Ver validades/ }).tap();
+    await home.fingerTap(card.getByRole('button', { name: /Ver validades/ }));
     const hide = card.getByRole('button', { name: /Ocultar validades/ });
     await expect.poll(() => hide.getAttribute('aria-expanded')).toBe('true');
     expect(await card.getByText(/^Validade: /).allInnerTexts()).toEqual([
@@ -137,7 +137,7 @@ describe('home list with 40 entries', () => {
     expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
     expect(await next?.evaluate((el) => el.isConnected)).toBe(true);
 
-    await hide.tap();
+    await home.fingerTap(hide);
     await expect.poll(() => card.getByText(/^Validade: /).count()).toBe(0);
     expect(await card.getByRole('button', { name: /Ver validades/ }).getAttribute('aria-expanded')).toBe(
       'false',

@@ -15,7 +15,10 @@ const card = (title: string) => {
   if (found.length !== 1) throw new Error(`expected one card ${title}, found ${found.length}`);
   return found[0] as HTMLElement;
 };
-const lines = (el: Element) => Array.from(el.querySelectorAll('p')).map(textOf);
+const lines = (el: Element) =>
+  Array.from(el.querySelectorAll('p'))
+    .map(textOf)
+    .filter((t) => t !== '');
 const lotRows = (el: Element) => allByRole('listitem', undefined, el);
 
 beforeEach(() => {
@@ -190,6 +193,21 @@ describe('group card', () => {
       ['Validade: 20/06/2026', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Ana'],
       ['Validade: 30/07/2026', 'Lote: L9', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Bia'],
     ]);
+  });
+
+  test('a lot row’s buttons act on that lot', () => {
+    const calls: string[] = [];
+    hooks.openProductForm = (id) => calls.push(`edit:${id}`);
+    hooks.newLot = (id) => calls.push(`lot:${id}`);
+    hooks.openRetirar = (id) => calls.push(`out:${id}`);
+    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
+    tap(byRole('button', 'Ver validades', group(['Frios', 'Frios', 'Frios'])));
+    const row = lotRows(card('Iogurte'))[2] as HTMLElement;
+    for (const name of ['Editar', 'Novo lote', 'Retirar da loja', 'Diminuir', 'Aumentar']) {
+      tap(byRole('button', name, row));
+    }
+    expect(calls).toEqual(['edit:x3', 'lot:x3', 'out:x3', 'qtd:x3:-1', 'qtd:x3:1']);
+    expect(textOf(row)).toMatch(/5 unidades/);
   });
 
   test('two sectors: both on the card, each lot row its own', () => {

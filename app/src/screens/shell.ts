@@ -9,7 +9,7 @@ import { productsOf, state, view, countById } from '../records/state.ts';
 import { getPerfil } from '../records/profile.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
-import { extraIco, ico } from './icons.ts';
+import { extraIco, ico, iconMaskCss } from './icons.ts';
 import { renderCatalog, tabsHtml } from './list.ts';
 import { closeModal, modalOpen, resetModal } from './modal.ts';
 import { nextFrame, playEntrance } from './motion.ts';
@@ -61,7 +61,7 @@ function shellTemplate(): TemplateResult {
     <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onHostClick}>
       <div id="pz-modal" class="pz-modal" role="dialog" aria-modal="true"></div>
     </div>
-    <nav class="pz-bar" aria-label="Navegação">
+    <nav id="pz-bar" class="pz-bar" aria-label="Navegação">
       ${barButton('inicio', 'Início', extraIco('home'), () => {
         closeModal();
         goView('geral');
@@ -111,6 +111,12 @@ export function installShell(root: HTMLElement = el('app') ?? document.body): vo
   clearTimeout(drawerTimer);
   litRender(nothing, root);
   litRender(shellTemplate(), root);
+  if (!document.getElementById('pz-icon-masks')) {
+    const style = document.createElement('style');
+    style.id = 'pz-icon-masks';
+    style.textContent = iconMaskCss();
+    document.head.append(style);
+  }
   setNav('inicio');
   docListeners?.abort();
   docListeners = new AbortController();
@@ -138,8 +144,13 @@ interface Anchor {
   top: number;
 }
 
+// The list's cards are its direct children that carry a key (the header line has none).
 function listCards(): HTMLElement[] {
-  return Array.from(mainEl()?.querySelectorAll<HTMLElement>('[data-key]') ?? []);
+  const list = document.getElementById('pz-list');
+  if (!list) return [];
+  const cards: HTMLElement[] = [];
+  for (const el of list.children) if (el.hasAttribute('data-key')) cards.push(el as HTMLElement);
+  return cards;
 }
 
 // The first card whose bottom lies below the header. Cards are stacked in order, so their
@@ -154,12 +165,13 @@ function captureAnchor(): Anchor | null {
     else lo = mid + 1;
   }
   const card = cards[lo];
-  if (!card?.dataset.key) return null;
-  return { key: card.dataset.key, top: card.getBoundingClientRect().top };
+  const key = card?.getAttribute('data-key');
+  if (!card || !key) return null;
+  return { key, top: card.getBoundingClientRect().top };
 }
 
 function restoreScroll(anchor: Anchor | null, oldY: number): void {
-  const card = anchor ? listCards().find((c) => c.dataset.key === anchor.key) : undefined;
+  const card = anchor ? listCards().find((c) => c.getAttribute('data-key') === anchor.key) : undefined;
   if (anchor && card) {
     const diff = card.getBoundingClientRect().top - anchor.top;
     if (diff !== 0) window.scrollBy(0, diff);
