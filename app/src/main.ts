@@ -2,7 +2,7 @@
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
-import { installShell, render } from './screens/shell.ts';
+import { installShell, pzEsconderCarregamento, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
@@ -21,4 +21,6 @@ render();
 
 // 6. Notification scheduling.
 
-// 7. Team access and sync.
+// 7. Team access and sync. Until they start here, nothing else would end the loading screen
+// before its 5000 ms limit.
+pzEsconderCarregamento();

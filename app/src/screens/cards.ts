@@ -2,8 +2,8 @@
 // A list holds thousands of cards, so a card is kept lean: one template with few nodes, texts
 // bound as textContent, icons as CSS masks (iconMaskCss), no whitespace nodes (compactHtml),
 // and buttons that carry a data-act read by one listener on the list (onListClick).
-// Numbers that the quantity buttons change in place are marked with data attributes, so they
-// can be set without a redraw (setLiveQtd and friends).
+// The numbers a quantity tap changes in place carry data-qtd (entry id), data-total (group
+// barcode) and data-live="unidades" (list header), so they can be set without a redraw.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
@@ -207,24 +207,4 @@ export function onListClick(e: Event): void {
       hooks.changeQtd?.(id, 1);
       break;
   }
-}
-
-/** Sets an entry's quantity wherever it is shown, without a redraw. */
-export function setLiveQtd(id: string, n: number): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-qtd]')) {
-    if (el.dataset.qtd === id) el.textContent = String(n);
-  }
-}
-
-/** Sets a group's total units, without a redraw. */
-export function setLiveTotal(codigo: string, n: number): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-total]')) {
-    if (el.dataset.total === codigo) el.textContent = String(n);
-  }
-}
-
-/** Sets the units of the list header, when it is shown. */
-export function setLiveUnidades(n: number): void {
-  const el = document.querySelector<HTMLElement>('[data-live="unidades"]');
-  if (el) el.textContent = String(n);
 }

@@ -41,6 +41,13 @@ const EXTRA = {
 
 export type ExtraIconName = keyof typeof EXTRA;
 
+/** An outline drawing of the app's style around the given shapes (for drawings outside the set). */
+export function svgIcon(shapes: SVGTemplateResult, size = 18): TemplateResult {
+  return html`<svg class="pz-ico" width=${size} height=${size} viewBox="0 0 24 24" fill="none"
+    stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"
+    aria-hidden="true" focusable="false">${shapes}</svg>`;
+}
+
 // Each drawn icon is one fixed template (no bindings), made once per name and size, so a
 // list of thousands of cards clones markup instead of filling parts.
 const made = new Map<string, TemplateResult>();

@@ -7,6 +7,7 @@ import { hooks, type NavSel } from '../hooks.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { productsOf, state, view, countById } from '../records/state.ts';
 import { getPerfil } from '../records/profile.ts';
+import type { ViewType } from '../records/types.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
@@ -210,7 +211,7 @@ function showView(): void {
   window.scrollTo(0, 0);
 }
 
-export function goView(type: 'geral' | 'lixeira' | 'count'): void {
+export function goView(type: ViewType): void {
   view.type = type;
   view.countId = null;
   showView();
