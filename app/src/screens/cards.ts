@@ -3,8 +3,10 @@
 // bound as textContent, icons as CSS masks (iconMaskCss), no whitespace nodes (compactHtml),
 // and buttons that carry a data-act read by one listener on the list (onListClick).
 // The numbers a quantity tap changes in place carry data-qtd (entry id), data-total (group
-// barcode) and data-live="unidades" (list header), so they can be set without a redraw.
+// barcode) and data-live="unidades" (list header), so they can be set without a redraw; they
+// are bound with live(), so a redraw compares with the number shown, not the one last drawn.
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { codigoKey, distinctText, quantidadeDe } from '../records/grouping.ts';
@@ -77,7 +79,7 @@ export function productCard(p: Product): TemplateResult {
       <div class="pz-qty">
         <div class="pz-stepper">
           <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${String(quantidadeDe(p))}></b>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
         </div>
         <span class="pz-qty-u">unidades</span>
@@ -114,7 +116,7 @@ export function validadeRow(p: Product, g: Group): TemplateResult {
       <div class="pz-qty">
         <div class="pz-stepper">
           <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${String(quantidadeDe(p))}></b>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
         </div>
         <span class="pz-qty-u">unidades</span>
@@ -158,7 +160,7 @@ export function groupCard(g: Group): TemplateResult {
         </div>
       </div>
       <div class="pz-total">
-        <b class="pz-total-n" data-total=${g.codigo} .textContent=${String(g.total)}></b> <span
+        <b class="pz-total-n" data-total=${g.codigo} .textContent=${live(String(g.total))}></b> <span
           class="pz-qty-u">unidades<br />no total</span>
       </div>
     </div>

@@ -138,6 +138,18 @@ describe('product card', () => {
   });
 });
 
+test('a number changed in place follows a later redraw back to the drawn value', () => {
+  const p = product({ id: 'a', descricao: 'Leite', quantidade: 5 });
+  state.products.push(p);
+  render();
+  // A quantity tap changes the record and the number shown, without a redraw.
+  p.quantidade = 6;
+  (card('Leite').querySelector('[data-qtd="a"]') as HTMLElement).textContent = '6';
+  p.quantidade = 5;
+  render();
+  expect(textOf(card('Leite'))).toMatch(/5 unidades/);
+});
+
 describe('group card', () => {
   const group = (sectors: [string, string, string]) => {
     state.counts.push(count({ id: 'c1', name: 'Frios' }));

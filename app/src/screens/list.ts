@@ -1,6 +1,7 @@
 // The home list of the general view and of a count's view: summary cards, tabs, the count's
 // notice and actions, and one card per product or barcode group in PVPS order.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
@@ -174,7 +175,7 @@ function drawList(list: Product[], records: Group[]): void {
           records.length < list.length
             ? html`<p class="pz-list-head">
                 ${pvTxt(records.length, list.length)} •
-                <b data-live="unidades" .textContent=${String(unidades(list))}></b> unidades
+                <b data-live="unidades" .textContent=${live(String(unidades(list)))}></b> unidades
               </p>`
             : nothing
         }
