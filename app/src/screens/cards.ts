@@ -42,13 +42,17 @@ export function recordKey(g: Group): string {
   return g.agrupado ? `g:${grupoChave(g.codigo)}` : `p:${g.items[0]?.id ?? ''}`;
 }
 
+// The photo; without one the frame shows the parcel (CSS, while it is :empty).
+const thumb = (foto: string) =>
+  html`<img src=${foto} alt="Foto do produto" loading="lazy" decoding="async" width="56" height="56" />`;
+
 // A detail line's text, or empty: absent lines stay as empty paragraphs, not shown (CSS
 // :empty), which costs less than a conditional part per line in a list of thousands.
 const line = (label: string, value: string | null | undefined) => (has(value) ? label + value.trim() : '');
 
 // Card and lot row carry the same controls, written out in each template: a nested template
-// per card would cost a third more on a first draw of thousands. The entry is the nearest
-// [data-id] above them; the steppers do not vibrate (no data-tap): they are tapped in quick runs.
+// per card would cost a third more on a first draw of thousands. See onListClick for how a
+// button finds its entry; the steppers do not vibrate (no data-tap): they are tapped in quick runs.
 
 /** Card of one entry. */
 export function productCard(p: Product): TemplateResult {
@@ -59,12 +63,9 @@ export function productCard(p: Product): TemplateResult {
   const local = line('Local: ', p.local);
   const contagem = view.type !== 'count' ? `Contagem: ${countName(p)}` : '';
   const autor = line('Cadastrado por: ', p._autor);
-  return compactHtml`<article class="pz-card band-${d.band}" data-key=${`p:${p.id}`} data-id=${p.id}>
+  return compactHtml`<article class="pz-card band-${d.band}" data-key=${`p:${p.id}`}>
     <div class="pz-card-head">
-      <div class="pz-thumb ${foto ? '' : 'pz-mi pz-mi-box'}">
-        <img ?hidden=${!foto} src=${foto || nothing} alt="Foto do produto" loading="lazy" decoding="async"
-          width="56" height="56" />
-      </div>
+      <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
         <h3 class="pz-card-title" .textContent=${has(p.descricao) ? p.descricao : 'Sem descrição'}></h3>
         <p class="pz-line">Validade: <b .textContent=${d.date}></b></p>
@@ -143,10 +144,7 @@ export function groupCard(g: Group): TemplateResult {
   const autor = line('Cadastrado por: ', distinct(g.items, (i) => i._autor).join(' / '));
   return compactHtml`<article class="pz-card pz-group band-${d.band}" data-key=${`g:${chave}`} data-grupo=${chave}>
     <div class="pz-card-head">
-      <div class="pz-thumb ${foto ? '' : 'pz-mi pz-mi-box'}">
-        <img ?hidden=${!foto} src=${foto || nothing} alt="Foto do produto" loading="lazy" decoding="async"
-          width="56" height="56" />
-      </div>
+      <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
         <h3 class="pz-card-title" .textContent=${has(first.descricao) ? first.descricao : 'Sem descrição'}></h3>
         <p class="pz-line">Validade mais próxima: <b .textContent=${d.date}></b></p>
@@ -190,7 +188,9 @@ export function onListClick(e: Event): void {
     if (chave !== undefined) toggleGrupo(chave);
     return;
   }
-  const id = btn.closest<HTMLElement>('[data-id]')?.dataset.id;
+  // A lot row names its entry in data-id, a product card in its key "p:" + id.
+  const holder = btn.closest<HTMLElement>('[data-id], [data-key^="p:"]');
+  const id = holder?.dataset.id ?? holder?.dataset.key?.slice(2);
   if (id === undefined) return;
   switch (btn.dataset.act) {
     case 'editar':

@@ -93,6 +93,7 @@ describe('product card', () => {
         countId: 'c1',
         _autor: 'Ana',
         quantidade: 4,
+        foto: 'data:image/jpeg;base64,AAAA',
       }),
       product({ id: 'b', descricao: '', validade: '2026-06-09', setor: '', codigo: '', countId: 'gone' }),
     );
@@ -107,6 +108,9 @@ describe('product card', () => {
       'Cadastrado por: Ana',
     ]);
     expect(textOf(card('Leite integral'))).toContain('Vence amanhã');
+    const foto = byRole('img', 'Foto do produto', card('Leite integral'));
+    expect(foto.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    expect(allByRole('img', undefined, card('Sem descrição'))).toEqual([]);
     expect(lines(card('Sem descrição'))).toEqual([
       'Validade: 09/06/2026',
       'Código de barras: não cadastrado',
