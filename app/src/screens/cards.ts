@@ -24,12 +24,16 @@ function countName(p: Product): string {
   return (p.countId ? countById(p.countId)?.name : undefined) ?? SEM_CONTAGEM;
 }
 
-// The distinct texts of a group's items. Most groups repeat one spelling, which needs no
-// case-insensitive comparison at all.
+// The distinct texts of a group's items. Repeats of one spelling change nothing, so only the
+// first item of each spelling goes to the case-insensitive comparison, and a group with one
+// spelling needs none.
 function distinct(items: readonly Product[], fn: (p: Product) => string | null | undefined): string[] {
-  const first = fn(items[0] as Product);
-  if (items.every((i) => fn(i) === first)) return has(first) ? [first.trim()] : [];
-  return distinctText(items, fn);
+  const spellings: string[] = [];
+  for (const i of items) {
+    const t = (fn(i) ?? '').trim();
+    if (t !== '' && !spellings.includes(t)) spellings.push(t);
+  }
+  return spellings.length > 1 ? distinctText(spellings, (t) => t) : spellings;
 }
 
 /** The key that opens a group, separately in the general view and in each count's view. */

@@ -145,34 +145,42 @@ interface Anchor {
   top: number;
 }
 
-// The list's cards are its direct children that carry a key (the header line has none).
-function listCards(): HTMLElement[] {
+// The list's cards are its children that carry a key; only a header line (first) has none.
+// Cards are stacked in order, so their bottoms grow with the index and a binary search finds
+// the first one below the header with few layout reads.
+function listCards(): { list: HTMLElement; from: number } | null {
   const list = document.getElementById('pz-list');
-  if (!list) return [];
-  const cards: HTMLElement[] = [];
-  for (const el of list.children) if (el.hasAttribute('data-key')) cards.push(el as HTMLElement);
-  return cards;
+  if (!list) return null;
+  const first = list.firstElementChild;
+  return { list, from: first && !first.hasAttribute('data-key') ? 1 : 0 };
 }
 
-// The first card whose bottom lies below the header. Cards are stacked in order, so their
-// bottoms grow with the index and a binary search finds it with few layout reads.
 function captureAnchor(): Anchor | null {
   const cards = listCards();
-  let lo = 0;
-  let hi = cards.length;
+  if (!cards) return null;
+  const { list, from } = cards;
+  let lo = from;
+  let hi = list.children.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((cards[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
+    if ((list.children[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
     else lo = mid + 1;
   }
-  const card = cards[lo];
+  const card = list.children[lo];
   const key = card?.getAttribute('data-key');
   if (!card || !key) return null;
   return { key, top: card.getBoundingClientRect().top };
 }
 
+function findCard(key: string): Element | null {
+  const cards = listCards();
+  if (!cards) return null;
+  for (const el of cards.list.children) if (el.getAttribute('data-key') === key) return el;
+  return null;
+}
+
 function restoreScroll(anchor: Anchor | null, oldY: number): void {
-  const card = anchor ? listCards().find((c) => c.getAttribute('data-key') === anchor.key) : undefined;
+  const card = anchor ? findCard(anchor.key) : null;
   if (anchor && card) {
     const diff = card.getBoundingClientRect().top - anchor.top;
     if (diff !== 0) window.scrollBy(0, diff);
