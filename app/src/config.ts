@@ -1,3 +1,5 @@
+import { RELAY_DEV_TOKEN, RELAY_PATH } from '../../protocol/relay.ts';
+
 // Build-time settings. Each one is read from the environment when Vite builds the app
 // (VITE_… variables), with a development default so a fresh clone runs as is.
 const env = import.meta.env;
@@ -8,5 +10,6 @@ export const PZ_LOJA_MARCA = 'Kov Brenfal';
 export const PZ_ADMIN_EMAIL: string = env.VITE_PZ_ADMIN_EMAIL ?? 'admin@prazorel.local';
 export const PZ_BACKEND_URL: string = env.VITE_PZ_BACKEND_URL ?? '';
 /** Relay address; empty means the relay route of the app's own server. */
-export const PZ_AI_RELAY_URL: string = env.VITE_PZ_AI_RELAY_URL ?? '/api/relay/label';
-export const PZ_AI_RELAY_TOKEN: string = env.VITE_PZ_AI_RELAY_TOKEN ?? '';
+export const PZ_AI_RELAY_URL: string = env.VITE_PZ_AI_RELAY_URL || RELAY_PATH;
+/** Token sent to the relay; the development default is the one a development server accepts. */
+export const PZ_AI_RELAY_TOKEN: string = env.VITE_PZ_AI_RELAY_TOKEN || RELAY_DEV_TOKEN;

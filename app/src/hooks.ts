@@ -2,6 +2,7 @@
 // module builds and runs without the ones installed after it, and no import cycle forms.
 // A later module fills its slot when it is installed; an empty slot means "not present".
 import type { TemplateResult } from 'lit-html';
+import type { Suggestion } from '../../protocol/suggestion.ts';
 
 /** Bottom-bar button that is lit. */
 export type NavSel = 'inicio' | 'escanear' | 'novo' | 'menu';
@@ -56,6 +57,36 @@ export interface Hooks {
   pzMostrarLogin?: (erro?: string, mostrarCampos?: boolean) => void;
   /** Asks for display addresses of stored photos that lack one (photo sync). */
   pzAgendarResolverFotos?: () => void;
+
+  // entries, counts, actions panel, trash
+  /** Opens the picture chooser, from the camera or from the gallery (capture). */
+  pickFoto?: (gallery: boolean) => void;
+  /** The product form's scan button: keeps the form and opens the scanner. */
+  scanIntoForm?: () => void;
+  /** Brings back the form kept for a scan; false when none was kept. */
+  restoreScanPreset?: () => boolean;
+  /** The scanner dialog's "Cancelar". */
+  cancelScanner?: () => void;
+  /** The scanner dialog's "Digitar manualmente". */
+  manualFromScanner?: () => void;
+  /** A code was read: into the kept form, or into an empty new-entry form. */
+  formFromScan?: (code: string) => void;
+  /** Shows the open form's photo preview for the pending photo, or hides it. */
+  showFormFoto?: () => void;
+  /** The form's "Remover foto". */
+  removerFotoForm?: () => void;
+  /** A new photo for the open form (not shown until `showFormFoto`); undoes "Remover foto". */
+  setPendingFoto?: (foto: string) => void;
+  /** Queues stored photo paths for deletion (photo sync). */
+  pzAgendarApagarFotos?: (paths: string[]) => void;
+  /** Uploads the photos waiting for upload (photo sync). */
+  pzEnviarFotosPendentes?: () => void | Promise<void>;
+  /** Fills the history list of the actions panel (history sync). */
+  pzCarregarHistorico?: () => void | Promise<void>;
+
+  // AI relay
+  /** Reads a label photo through the relay; `done` gets the suggestion, or nothing on failure. */
+  lerFotoIA?: (dataUrl: string, done: (suggestion?: Suggestion) => void) => void;
 }
 
 export const hooks: Hooks = {};

@@ -1,7 +1,13 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
+import { installAiRelay } from './capture/aiRelay.ts';
+import { installCapture } from './capture/install.ts';
+import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
+import { installReports } from './reports/install.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installScreens } from './screens/install.ts';
+import { purgeTrash } from './screens/purge.ts';
 import { installShell, pzEsconderCarregamento, render } from './screens/shell.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -13,13 +19,19 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
+installScreens();
+installReports();
+installAiRelay();
+installCapture();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
+purgeTrash();
 
 // 5. The home view.
 render();
 
 // 6. Notification scheduling.
+installNotifications();
 
 // 7. Team access and sync. Until they start here, nothing else would end the loading screen
 // before its 5000 ms limit.

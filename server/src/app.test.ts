@@ -17,6 +17,7 @@ describe('serving the app', () => {
       port: 0,
       appDir: appDirWithIndex(),
       dataDir: tmpdir(),
+      relay: { token: 'pz-test' },
     });
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
@@ -31,6 +32,7 @@ describe('serving the app', () => {
       port: 0,
       appDir: appDirWithIndex(),
       dataDir: tmpdir(),
+      relay: { token: 'pz-test' },
     });
     const res = await app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(res.statusCode);
@@ -40,7 +42,13 @@ describe('serving the app', () => {
 
   test('a missing build is a clear error', async () => {
     await expect(
-      buildServer({ host: '127.0.0.1', port: 0, appDir: join(tmpdir(), 'pz-nowhere'), dataDir: tmpdir() }),
+      buildServer({
+        host: '127.0.0.1',
+        port: 0,
+        appDir: join(tmpdir(), 'pz-nowhere'),
+        dataDir: tmpdir(),
+        relay: { token: 'pz-test' },
+      }),
     ).rejects.toThrow('npm run build');
   });
 });

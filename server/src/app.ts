@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerRelay } from './relay/route.ts';
 import type { Settings } from './settings.ts';
 
 // The app requests nothing outside its own origin; the policy makes that a rule of the page.
@@ -30,6 +31,8 @@ export async function buildServer(
     reply.header('Referrer-Policy', 'no-referrer');
     return payload;
   });
+
+  await registerRelay(app, settings.relay);
 
   if (!existsSync(settings.appDir)) {
     throw new Error(`O app não foi construído em ${settings.appDir}. Rode "npm run build" antes.`);

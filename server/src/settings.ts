@@ -1,4 +1,21 @@
 import { fileURLToPath } from 'node:url';
+import { RELAY_DEV_TOKEN } from '../../protocol/relay.ts';
+
+/** An OpenAI-compatible chat-completions server with a vision model. */
+export interface ModelSettings {
+  /** Base address, e.g. https://api.example.com/v1 or http://127.0.0.1:11434/v1. */
+  url: string;
+  model: string;
+  /** Bearer key; empty for local servers that need none. Never logged. */
+  key: string;
+}
+
+export interface RelaySettings {
+  /** Token the app sends in x-app-token. Never logged. */
+  token: string;
+  /** No model: the relay reads photos with its own OCR. */
+  model?: ModelSettings;
+}
 
 export interface Settings {
   host: string;
@@ -7,6 +24,7 @@ export interface Settings {
   appDir: string;
   /** Folder for the server's own files (database, certificates, photos). */
   dataDir: string;
+  relay: RelaySettings;
 }
 
 function intSetting(name: string, fallback: number): number {
@@ -18,11 +36,27 @@ function intSetting(name: string, fallback: number): number {
   return n;
 }
 
+function readRelaySettings(): RelaySettings {
+  const token = process.env.PZ_RELAY_TOKEN || RELAY_DEV_TOKEN;
+  const url = process.env.PZ_RELAY_MODEL_URL ?? '';
+  const model = process.env.PZ_RELAY_MODEL ?? '';
+  if (!url && !model) return { token };
+  if (!url || !model) throw new Error('PZ_RELAY_MODEL_URL and PZ_RELAY_MODEL must be set together');
+  try {
+    const proto = new URL(url).protocol;
+    if (proto !== 'http:' && proto !== 'https:') throw new Error();
+  } catch {
+    throw new Error('PZ_RELAY_MODEL_URL must be an http(s) address');
+  }
+  return { token, model: { url, model, key: process.env.PZ_RELAY_MODEL_KEY ?? '' } };
+}
+
 export function readSettings(): Settings {
   return {
     host: process.env.HOST || '127.0.0.1',
     port: intSetting('PORT', 8080),
     appDir: process.env.PZ_APP_DIR || fileURLToPath(new URL('../../dist/app', import.meta.url)),
     dataDir: process.env.PZ_DATA_DIR || fileURLToPath(new URL('../../data', import.meta.url)),
+    relay: readRelaySettings(),
   };
 }

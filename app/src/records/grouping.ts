@@ -1,6 +1,6 @@
 // Display grouping of entries that share a barcode, and the summary counters. Computed afresh
 // from the list given; stored entries are never merged.
-import { daysLeft, pvps } from './expiry.ts';
+import { daysLeftFrom, pvps, todayNumber } from './expiry.ts';
 import type { Group, Product, Summary } from './types.ts';
 
 /** Units of an entry; a missing or unreadable quantity counts as 0. */
@@ -43,8 +43,8 @@ export function groupProducts(list?: readonly Product[] | null): Group[] {
   }
   const out: Group[] = [];
   for (const { key, items } of buckets) {
-    const dates = new Set(items.map((p) => p.validade || ''));
-    if (dates.size >= 2) {
+    const dates = items.length === 1 ? null : new Set(items.map((p) => p.validade || ''));
+    if (dates && dates.size >= 2) {
       let total = 0;
       for (const p of items) total += quantidadeDe(p);
       out.push({ codigo: key, items, agrupado: true, validades: dates.size, total });
@@ -55,8 +55,29 @@ export function groupProducts(list?: readonly Product[] | null): Group[] {
   return out;
 }
 
+/**
+ * The number of records groupProducts makes of the list, counted without sorting: the tabs
+ * and the drawer ask it once per count at every draw.
+ */
 export function produtosCount(list?: readonly Product[] | null): number {
-  return groupProducts(list).length;
+  const byKey = new Map<string, { n: number; date: string; multi: boolean }>();
+  let n = 0;
+  for (const p of list ?? []) {
+    const key = codigoKey(p);
+    if (key === '') {
+      n++;
+      continue;
+    }
+    const date = p.validade || '';
+    const b = byKey.get(key);
+    if (!b) byKey.set(key, { n: 1, date, multi: false });
+    else {
+      b.n++;
+      if (date !== b.date) b.multi = true;
+    }
+  }
+  for (const b of byKey.values()) n += b.multi ? 1 : b.n;
+  return n;
 }
 
 /** "N produto(s) • M validade(s)". */
@@ -95,9 +116,10 @@ export function summaryOf(list?: readonly Product[] | null): Summary {
     tres: 0,
     vencendo7: 0,
   };
+  const today = todayNumber();
   for (const p of l) {
     s.unidades += quantidadeDe(p);
-    const n = daysLeft(p.validade);
+    const n = daysLeftFrom(p.validade, today);
     if (n === null) continue;
     if (n < 0) s.vencidos++;
     else if (n === 0) s.hoje++;

@@ -84,7 +84,7 @@ export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boole
 
 /** Whether a history row may be shown to a viewer of role `funcao` (default: the current user). */
 export function pzHistoricoVisivel(
-  item: Pick<HistoryEntry, 'acao' | 'ator_funcao'> | { acao?: unknown; ator_funcao?: unknown },
+  item: { acao?: unknown; ator_funcao?: unknown },
   funcao?: string | null,
 ): boolean {
   const viewer = funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual();

@@ -1,0 +1,116 @@
+import { html } from 'lit-html';
+import { hooks } from '../hooks.ts';
+import {
+  type BarcodeScanner,
+  getBarcodeCamera,
+  ReaderUnavailableError,
+  type ScanSettings,
+} from '../platform/barcodeCamera.ts';
+import { ico } from '../screens/icons.ts';
+import { closeModal, modalTitle, openModal, setNav, toast } from '../screens/shell.ts';
+import '../styles/capture.css';
+
+// The barcode scanner dialog: the live camera picture, decoded until the first code, which goes
+// into the product form.
+
+const SETTINGS: ScanSettings = { fps: 10, box: { width: 280, height: 140 } };
+
+export const SCAN_STATUS = {
+  opening: 'Abrindo a câmera…',
+  searching: 'Procurando o código…',
+  refused:
+    'Não consegui abrir a câmera. Confira a permissão de câmera do aplicativo nas configurações do celular, ou digite o código manualmente.',
+  unavailable: 'Leitor indisponível neste aparelho. Digite o código manualmente no cadastro.',
+} as const;
+
+const AREA_ID = 'pzScanArea';
+const STATUS_ID = 'pzScanStatus';
+
+interface Running {
+  scanner: BarcodeScanner;
+  /** Settles when the camera has opened or failed to. */
+  started: Promise<void>;
+}
+
+/** The running scanner; at most one. */
+let running: Running | null = null;
+
+function statusSetter(): (text: string) => void {
+  const el = document.getElementById(STATUS_ID);
+  // Only while this opening's dialog is still shown.
+  return (text) => {
+    if (el?.isConnected) el.textContent = text;
+  };
+}
+
+export function openScanner(): void {
+  // A scanner left running by a dialog replaced without closing would keep the camera.
+  stopScanner();
+  setNav('escanear');
+  openModal(html`
+    ${modalTitle('camera', 'Escanear código de barras')}
+    <p class="pz-hint">Aponte a câmera para o código de barras do produto.</p>
+    <div id=${AREA_ID} class="pz-scan-area"></div>
+    <p id=${STATUS_ID} class="pz-scan-status" aria-live="polite">${SCAN_STATUS.opening}</p>
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" data-tap @click=${() => hooks.cancelScanner?.()}>
+        ${ico('x')}Cancelar
+      </button>
+      <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${() => hooks.manualFromScanner?.()}>
+        ${ico('edit')}Digitar manualmente
+      </button>
+    </div>
+  `);
+  const setStatus = statusSetter();
+  const area = document.getElementById(AREA_ID);
+  const camera = getBarcodeCamera();
+  if (!camera || !area) {
+    setStatus(SCAN_STATUS.unavailable);
+    return;
+  }
+  let scanner: BarcodeScanner;
+  let started: Promise<void>;
+  try {
+    scanner = camera(area);
+    started = scanner.start(
+      SETTINGS,
+      (text) => {
+        // Only the first code of this opening counts: the read stops the scanner, and a stopped
+        // or replaced scanner's late codes are ignored.
+        if (running?.scanner !== scanner) return;
+        onRead(text);
+      },
+      () => {},
+    );
+  } catch {
+    setStatus(SCAN_STATUS.unavailable);
+    return;
+  }
+  running = { scanner, started };
+  started.then(
+    () => setStatus(SCAN_STATUS.searching),
+    (e: unknown) =>
+      setStatus(e instanceof ReaderUnavailableError ? SCAN_STATUS.unavailable : SCAN_STATUS.refused),
+  );
+}
+
+function onRead(code: string): void {
+  stopScanner();
+  closeModal();
+  toast(`Código lido: ${code}`);
+  hooks.formFromScan?.(code);
+}
+
+/** Stops the running scanner, if any, and releases the camera. A second call does nothing. */
+export function stopScanner(): void {
+  const r = running;
+  if (!r) return;
+  running = null;
+  // A camera still opening is released once it has opened.
+  r.started
+    .catch(() => {})
+    .then(() => r.scanner.stop())
+    .catch(() => {})
+    .then(() => r.scanner.clear())
+    .catch(() => {});
+}

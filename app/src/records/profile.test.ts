@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
+import { perfil } from '../test/fixtures.ts';
+import { getPerfil, loadPerfil, PZ_PERFIL_KEY, pzMembroId, setPerfil } from './profile.ts';
+
+let mem: MemoryStorage;
+
+beforeEach(() => {
+  mem = createMemoryStorage();
+  setStorage(mem);
+  setPerfil(null);
+});
+
+describe('the cached profile', () => {
+  it.each([
+    ['missing', null],
+    ['unreadable', '{"nome":'],
+    ['a list', '[]'],
+    ['a text', '"Ana"'],
+    ['null', 'null'],
+  ])('%s means no profile', (_n, text) => {
+    if (text !== null) mem.setItem(PZ_PERFIL_KEY, text);
+    expect(loadPerfil()).toBeNull();
+    expect(getPerfil()).toBeNull();
+  });
+
+  it('reads a stored profile, with ids as text and missing texts empty', () => {
+    mem.setItem(
+      PZ_PERFIL_KEY,
+      JSON.stringify({ funcao: 'supervisor', loja_id: 'l1', equipe_id: 17, painel_liberado: true }),
+    );
+    expect(loadPerfil()).toEqual({
+      nome: '',
+      email: '',
+      funcao: 'supervisor',
+      painel_liberado: true,
+      loja_id: 'l1',
+      equipe_id: '17',
+    });
+  });
+
+  it('setPerfil holds and stores it; null forgets and removes it', () => {
+    const p = perfil({ nome: 'Bia' });
+    expect(setPerfil(p)).toBe(true);
+    expect(getPerfil()).toEqual(p);
+    expect(JSON.parse(mem.getItem(PZ_PERFIL_KEY) ?? '')).toEqual(p);
+    setPerfil(null);
+    expect(getPerfil()).toBeNull();
+    expect(mem.getItem(PZ_PERFIL_KEY)).toBeNull();
+  });
+
+  it.each([
+    [{ equipe_id: 'm1', user_id: 'u1' }, 'm1'],
+    [{ equipe_id: undefined, user_id: 'u1' }, 'u1'],
+    [{ equipe_id: undefined, user_id: undefined }, null],
+  ])('member id of %j is %s', (ids, id) => {
+    expect(pzMembroId(perfil(ids))).toBe(id);
+  });
+});

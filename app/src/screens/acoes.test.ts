@@ -1,0 +1,78 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { hooks } from '../hooks.ts';
+import { product } from '../test/fixtures.ts';
+import { mountScreens } from '../test/mountScreens.ts';
+import { button, dialog, dialogTitle, tap, textOf } from '../test/screenQueries.ts';
+
+// Noon on 10 March 2026 in the store's zone.
+beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
+afterEach(() => vi.useRealTimers());
+
+const badge = (): HTMLElement =>
+  button('Histórico de ações e avisos de vencimento').querySelector('span') as HTMLElement;
+
+function alertCards(): { text: string; vencido: boolean }[] {
+  return Array.from(dialog()?.querySelectorAll<HTMLElement>('.pz-aviso') ?? [], (el) => ({
+    text: textOf(el),
+    vencido: el.classList.contains('pz-aviso-vencido'),
+  }));
+}
+
+test('no alert: the badge is hidden, the pill shows 0 and the panel says so', () => {
+  mountScreens({
+    products: [product({ descricao: 'Arroz', validade: '2026-03-14' }), product({ validade: '' })],
+  });
+  expect(badge().hidden).toBe(true);
+  tap('Histórico de ações e avisos de vencimento');
+  expect(dialogTitle()).toBe('Histórico e avisos');
+  expect(textOf(dialog())).toContain(
+    'Histórico e avisos 0 Avisos de vencimento Nenhum produto vencido ou vencendo em até 3 dias.',
+  );
+});
+
+test('alerts: expired in red first, due within 3 days in amber, later or undated ones not listed', () => {
+  mountScreens({
+    products: [
+      product({ descricao: 'Em 3 dias', validade: '2026-03-13', quantidade: 4 }),
+      product({ descricao: 'Em 4 dias', validade: '2026-03-14' }),
+      product({ descricao: 'Sem data', validade: '' }),
+      product({ descricao: 'Mês passado', validade: '2026-02-10', quantidade: 'x' as unknown as number }),
+      product({ descricao: '', validade: '2026-03-10', quantidade: 1 }),
+    ],
+  });
+  expect(badge().hidden).toBe(false);
+  expect(badge().textContent).toBe('3');
+  tap('Histórico de ações e avisos de vencimento');
+  expect(alertCards()).toEqual([
+    { text: 'Mês passado Validade: 10/02/2026 • Qtd: 0 Vencido há 28 dias', vencido: true },
+    { text: 'Sem descrição Validade: 10/03/2026 • Qtd: 1 Vence hoje', vencido: false },
+    { text: 'Em 3 dias Validade: 13/03/2026 • Qtd: 4 Faltam 3 dias', vencido: false },
+  ]);
+});
+
+test.each([
+  { perfil: null, hint: 'Entre na equipe para ver o histórico de ações.' },
+  {
+    perfil: {
+      nome: 'Ana',
+      email: 'a@l',
+      funcao: 'usuario' as const,
+      painel_liberado: false,
+      loja_id: 'L1',
+      equipe_id: 'm1',
+      user_id: 'u1',
+    },
+    hint: 'Carregando o histórico…',
+  },
+])('the history area first shows "$hint" and the loader is asked to fill it', ({ perfil, hint }) => {
+  mountScreens({}, perfil);
+  const carregar = vi.fn();
+  hooks.pzCarregarHistorico = carregar;
+  tap('Histórico de ações e avisos de vencimento');
+  expect(textOf(dialog())).toContain(`Histórico de ações ${hint}`);
+  expect(carregar).toHaveBeenCalledOnce();
+  tap('Fechar');
+  vi.runAllTimers();
+  expect(dialog()).toBeNull();
+});

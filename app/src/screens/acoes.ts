@@ -1,0 +1,61 @@
+import { html } from 'lit-html';
+import { hooks } from '../hooks.ts';
+import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
+import { getPerfil } from '../records/profile.ts';
+import { state } from '../records/state.ts';
+import '../styles/forms.css';
+import '../styles/acoes.css';
+import { closeModal, modalTitle, openModal, setAcoesBadge } from './shell.ts';
+
+/** Where the store's history is drawn once loaded. */
+export const HISTORICO_LISTA = 'historicoLista';
+
+function alertCount(): number {
+  let n = 0;
+  for (const p of state.products) {
+    const d = daysLeft(p.validade);
+    if (d !== null && d <= 3) n++;
+  }
+  return n;
+}
+
+export function updateAcoesBadge(): void {
+  setAcoesBadge(alertCount());
+}
+
+export function openAcoes(): void {
+  const avisos = avisosVencimento();
+  const comLoja = Boolean(getPerfil()?.loja_id);
+  openModal(html`<div class="pz-acoes">
+    <div class="pz-acoes-head">
+      ${modalTitle('list', 'Histórico e avisos')}
+      <span class="pz-pill" aria-label="Avisos">${avisos.length}</span>
+    </div>
+    <h3 class="pz-section">Avisos de vencimento</h3>
+    ${
+      avisos.length === 0
+        ? html`<p class="pz-hint">Nenhum produto vencido ou vencendo em até 3 dias.</p>`
+        : avisos.map((p) => {
+            const vencido = (daysLeft(p.validade) ?? 0) < 0;
+            return html`<div class="pz-aviso ${vencido ? 'pz-aviso-vencido' : 'pz-aviso-perto'}">
+              <div class="pz-aviso-txt">
+                <b>${p.descricao || 'Sem descrição'}</b>
+                <span>Validade: ${fmtDate(p.validade)} • Qtd: ${qtd(p.quantidade)}</span>
+              </div>
+              <span class="pz-aviso-pill">${badgeText(p.validade)}</span>
+            </div>`;
+          })
+    }
+    <h3 class="pz-section">Histórico de ações</h3>
+    <div id=${HISTORICO_LISTA} class="pz-historico">
+      <p class="pz-hint">${comLoja ? 'Carregando o histórico…' : 'Entre na equipe para ver o histórico de ações.'}</p>
+    </div>
+    <button type="button" class="pz-btn pz-btn-block" @click=${closeModal}>Fechar</button>
+  </div>`);
+  void hooks.pzCarregarHistorico?.();
+}
+
+function qtd(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}

@@ -1,0 +1,195 @@
+import { html } from 'lit-html';
+import { pzRegistrarHistorico } from '../records/history.ts';
+import { produtosCount } from '../records/grouping.ts';
+import { pzPodeFinalizar } from '../records/roles.ts';
+import { countById, productsOf, save, state, uid } from '../records/state.ts';
+import type { Count, TrashCount } from '../records/types.ts';
+import '../styles/forms.css';
+import { autorAtual } from './author.ts';
+import { ico } from './icons.ts';
+import { closeModal, modalTitle, goCount, goView, openModal, render, toast } from './shell.ts';
+
+const NAME_INPUT = 'pzNomeContagem';
+
+function nameField(): string {
+  return (document.getElementById(NAME_INPUT) as HTMLInputElement | null)?.value.trim() ?? '';
+}
+
+const entidadeId = (c: { id: string; _uuid?: string }): string => c._uuid ?? c.id;
+
+export function openNewCount(): void {
+  openModal(html`<form class="pz-form" novalidate @submit=${(e: Event) => {
+    e.preventDefault();
+    createCount();
+  }}>
+    ${modalTitle('plusCircle', 'Nova contagem')}
+    <p class="pz-hint">Dê um nome à contagem (ex.: “Frios 14/12 manhã”). Os produtos cadastrados dentro dela ficam separados das outras contagens.</p>
+    <label for=${NAME_INPUT}>Nome da contagem</label>
+    <input id=${NAME_INPUT} type="text" autocomplete="off" placeholder="Ex.: Frios 14/12 manhã" />
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
+      <button type="submit" class="pz-btn pz-btn-primary">Criar contagem</button>
+    </div>
+  </form>`);
+  setTimeout(() => document.getElementById(NAME_INPUT)?.focus(), 50);
+}
+
+function nameForm(): HTMLFormElement | null {
+  return document.getElementById(NAME_INPUT)?.closest('form') ?? null;
+}
+
+export function createCount(): void {
+  if (nameForm()?.inert) return;
+  const name = nameField();
+  if (!name) {
+    toast('Dê um nome à contagem.');
+    return;
+  }
+  const autor = autorAtual();
+  const c: Count = {
+    id: uid(),
+    name,
+    status: 'aberta',
+    createdAt: Date.now(),
+    finalizadaEm: null,
+    finalizadaPorId: null,
+    finalizadaPorNome: null,
+    _autor: autor.nome,
+    _autorId: autor.id,
+  };
+  state.counts.push(c);
+  save();
+  // The form stays on screen while the dialog fades out; a second tap must not create another.
+  nameForm()?.setAttribute('inert', '');
+  closeModal();
+  pzRegistrarHistorico('criar_contagem', 'contagem', c.id, `criou a contagem ${name}`);
+  goCount(c.id);
+  toast(`Contagem criada: ${name}`);
+}
+
+export function renameCount(id: string): void {
+  const c = countById(id);
+  if (!c) return;
+  openModal(html`<form class="pz-form" novalidate @submit=${(e: Event) => {
+    e.preventDefault();
+    saveRename(id);
+  }}>
+    ${modalTitle('edit', 'Renomear contagem')}
+    <label for=${NAME_INPUT}>Nome</label>
+    <input id=${NAME_INPUT} type="text" autocomplete="off" .value=${c.name} />
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
+      <button type="submit" class="pz-btn pz-btn-primary">Salvar</button>
+    </div>
+  </form>`);
+}
+
+export function saveRename(id: string): void {
+  const c = countById(id);
+  if (!c) return;
+  const name = nameField();
+  if (!name) {
+    toast('O nome não pode ficar vazio.');
+    return;
+  }
+  const old = c.name;
+  c.name = name;
+  save();
+  closeModal();
+  render();
+  if (name !== old) {
+    pzRegistrarHistorico(
+      'renomear_contagem',
+      'contagem',
+      entidadeId(c),
+      `renomeou a contagem ${old} para ${name}`,
+    );
+  }
+}
+
+export function toggleFinalize(id: string): void {
+  const c = countById(id);
+  if (!c) return;
+  if (!pzPodeFinalizar(c)) {
+    toast('Você só pode finalizar as suas próprias contagens. Peça a um supervisor ou ao administrador.');
+    return;
+  }
+  if (c.status === 'finalizada') {
+    c.status = 'aberta';
+    c.finalizadaEm = null;
+    c.finalizadaPorId = null;
+    c.finalizadaPorNome = null;
+    save();
+    render();
+    pzRegistrarHistorico('reabrir_contagem', 'contagem', entidadeId(c), `reabriu a contagem ${c.name}`);
+    toast('Contagem reaberta.');
+    return;
+  }
+  const autor = autorAtual();
+  c.status = 'finalizada';
+  c.finalizadaEm = Date.now();
+  c.finalizadaPorId = autor.id;
+  c.finalizadaPorNome = autor.nome;
+  save();
+  render();
+  pzRegistrarHistorico('finalizar_contagem', 'contagem', entidadeId(c), `finalizou a contagem ${c.name}`);
+  toast('Contagem finalizada.');
+}
+
+export function deleteCount(id: string): void {
+  const c = countById(id);
+  if (!c) return;
+  const items = productsOf(id);
+  openModal(html`<div class="pz-form">
+    ${modalTitle('trash', 'Excluir contagem?')}
+    <p class="pz-hint">“${c.name}” e os ${produtosCount(items)} produto(s) (${items.length} validade(s)) dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
+      <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmDeleteCount(id)}>
+        ${ico('trash')} Mover para a lixeira
+      </button>
+    </div>
+  </div>`);
+}
+
+export function confirmDeleteCount(id: string): void {
+  const c = countById(id);
+  if (!c) return;
+  const now = Date.now();
+  const items = productsOf(id);
+  for (const p of items) {
+    if (p.deletedAt != null) continue;
+    p.deletedAt = now;
+    p._upd = now;
+    if (!p.motivo) p.motivo = 'contagem excluída';
+  }
+  const t: TrashCount = {
+    id: c.id,
+    name: c.name,
+    status: c.status,
+    createdAt: c.createdAt,
+    finalizadaEm: c.finalizadaEm ?? null,
+    finalizadaPorId: c.finalizadaPorId ?? null,
+    finalizadaPorNome: c.finalizadaPorNome ?? null,
+    deletedAt: now,
+    _upd: now,
+    products: items,
+  };
+  if (c._uuid != null) t._uuid = c._uuid;
+  if (c._autor != null) t._autor = c._autor;
+  if (c._autorId != null) t._autorId = c._autorId;
+  state.trashCounts.push(t);
+  const moved = new Set(items);
+  state.products = state.products.filter((p) => !moved.has(p));
+  state.counts = state.counts.filter((x) => x !== c);
+  save();
+  closeModal();
+  goView('geral');
+  pzRegistrarHistorico(
+    'excluir_contagem',
+    'contagem',
+    entidadeId(c),
+    `moveu a contagem ${c.name} para a lixeira`,
+  );
+  toast('Contagem movida para a lixeira (7 dias para restaurar).');
+}

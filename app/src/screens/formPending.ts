@@ -1,0 +1,40 @@
+// Values that carry a photo, a scanned code or a half-filled form across openings of the product
+// form (a photo pick, a scan). Held in memory only; never stored.
+
+/** What `readForm` returns; also what the form keeps while the scanner runs for it. */
+export interface FormSnapshot {
+  descricao: string;
+  codigo: string;
+  setor: string;
+  lote: string;
+  local: string;
+  quantidade: number;
+  validade: string;
+  countId: string | null;
+  _foto: string;
+}
+
+/** A snapshot taken for a scan, with what is needed to bring the same form back. */
+export interface ScanPreset extends FormSnapshot {
+  /** The entry being edited when the scan started; the form comes back editing it. */
+  editId: string | null;
+  /** "Remover foto" had been pressed before the scan. */
+  fotoRemovida: boolean;
+}
+
+export const pending = {
+  /** The photo the form shows and will save: a data URL or an entry's photo reference; '' for none. */
+  foto: '',
+  /** "Remover foto" was pressed in the open form and no new photo was picked since. */
+  fotoRemovida: false,
+  /** The last code read by the scanner, waiting for a new-entry form. */
+  codigo: '',
+  /** The form kept while the scanner runs on its behalf. */
+  scanPreset: null as ScanPreset | null,
+};
+
+export function clearPending(): void {
+  pending.foto = '';
+  pending.fotoRemovida = false;
+  pending.codigo = '';
+}

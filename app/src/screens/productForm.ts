@@ -1,0 +1,270 @@
+import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { hooks, type NavSel, type ProductPreset } from '../hooks.ts';
+import { pzRegistrarHistorico } from '../records/history.ts';
+import { countById, save, state, uid, view } from '../records/state.ts';
+import type { Product } from '../records/types.ts';
+import '../styles/forms.css';
+import { autorAtual } from './author.ts';
+import { clearPending, type FormSnapshot, pending } from './formPending.ts';
+import { extraIco, ico, svgIcon } from './icons.ts';
+import { applyPhotoRules } from './photoRules.ts';
+import { closeModal, modalTitle, openModal, render, setNav, toast } from './shell.ts';
+
+/** Ids of the form's fields, so the photo reading can fill the open form. */
+export const FORM_IDS = {
+  descricao: 'pfDescricao',
+  codigo: 'pfCodigo',
+  setor: 'pfSetor',
+  lote: 'pfLote',
+  local: 'pfLocal',
+  quantidade: 'pfQuantidade',
+  validade: 'pfValidade',
+  countId: 'pfContagem',
+  foto: 'pfFoto',
+  removerFoto: 'pfRemoverFoto',
+} as const;
+
+const FORM_ROOT = 'pfForm';
+
+function activeProduct(id: string | null | undefined): Product | undefined {
+  return id ? state.products.find((p) => p.id === id) : undefined;
+}
+
+function qtdOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function openProductForm(id?: string | null, preset?: ProductPreset, navOrigin?: NavSel): void {
+  pending.fotoRemovida = false;
+  const editing = activeProduct(id);
+  setNav(navOrigin ?? (editing ? 'inicio' : 'novo'));
+  const pre: ProductPreset = preset ?? {};
+  const v = {
+    descricao: pre.descricao ?? editing?.descricao ?? '',
+    codigo: pre.codigo ?? editing?.codigo ?? (editing ? '' : pending.codigo),
+    setor: pre.setor ?? editing?.setor ?? '',
+    lote: pre.lote ?? editing?.lote ?? '',
+    local: pre.local ?? editing?.local ?? '',
+    quantidade: pre.quantidade ?? (editing ? qtdOf(editing.quantidade) : 1),
+    validade: pre.validade ?? editing?.validade ?? '',
+  };
+  let countId: string | null;
+  if ('countId' in pre) countId = pre.countId || null;
+  else if (editing) countId = editing.countId || null;
+  else countId = view.type === 'count' ? view.countId : null;
+  // A preset on an edit only comes back from a scan, which already set the pending photo.
+  const foto = editing && !preset ? (editing.foto ?? '') : pending.foto || pre.foto || '';
+  const viewCount = !editing && view.type === 'count' ? countById(view.countId) : null;
+
+  const title = editing
+    ? modalTitle('edit', 'Editar produto')
+    : modalTitle('plusCircle', pre.isLot ? 'Novo lote' : 'Novo produto');
+  openModal(html`<form id=${FORM_ROOT} class="pz-form" novalidate data-edit-id=${editing?.id ?? ''} @submit=${(
+    e: Event,
+  ) => {
+    e.preventDefault();
+    saveProduct(editing?.id);
+  }}>
+    ${title}
+    ${
+      viewCount
+        ? html`<p class="pz-hint">${ico('clipboard')} Cadastrando em: <b>${viewCount.name}</b></p>`
+        : nothing
+    }
+    ${
+      !editing && foto
+        ? html`<p class="pz-hint">${ico('camera')} Foto registrada. Confira e complete os dados abaixo antes de salvar.</p>`
+        : nothing
+    }
+    ${field(FORM_IDS.descricao, 'Descrição *', v.descricao, 'Ex.: Leite integral 1L')}
+    <label for=${FORM_IDS.codigo}>Código de barras</label>
+    <div class="pz-form-scan">
+      <input id=${FORM_IDS.codigo} type="text" inputmode="numeric" autocomplete="off"
+        placeholder="Digite ou escaneie" .value=${v.codigo} />
+      <button type="button" class="pz-btn pz-btn-icon" aria-label="Escanear código de barras"
+        @click=${() => hooks.scanIntoForm?.()}>${extraIco('scan', 20)}</button>
+    </div>
+    ${field(FORM_IDS.setor, 'Setor', v.setor, 'Ex.: Frios')}
+    ${field(FORM_IDS.lote, 'Lote', v.lote, 'Ex.: L1234')}
+    ${field(FORM_IDS.local, 'Local', v.local, 'Ex.: Gôndola 3 / Câmara fria')}
+    <label for=${FORM_IDS.quantidade}>Quantidade</label>
+    <input id=${FORM_IDS.quantidade} type="number" inputmode="numeric" min="0" step="1"
+      .value=${String(v.quantidade)} />
+    <label for=${FORM_IDS.validade}>Data de validade *</label>
+    <input id=${FORM_IDS.validade} type="date" .value=${v.validade} />
+    <label for=${FORM_IDS.countId}>Contagem</label>
+    <select id=${FORM_IDS.countId}>
+      <option value="" ?selected=${!countId}>Geral (sem contagem)</option>
+      ${state.counts.map((c) => html`<option value=${c.id} ?selected=${c.id === countId}>${c.name}</option>`)}
+    </select>
+    <p class="pz-form-label">Foto do produto</p>
+    <div class="pz-form-row">
+      <button type="button" class="pz-btn" @click=${() => hooks.pickFoto?.(false)}>${ico('camera')} Fotografar</button>
+      <button type="button" class="pz-btn" @click=${() => hooks.pickFoto?.(true)}>${pictureIcon} Galeria</button>
+    </div>
+    <img id=${FORM_IDS.foto} class="pz-form-foto" alt="Foto do produto" hidden />
+    <button type="button" id=${FORM_IDS.removerFoto} class="pz-btn pz-btn-danger" hidden
+      @click=${removerFotoForm}>${ico('trash')} Remover foto</button>
+    <div class="pz-modal-actions">
+      <button type="button" class="pz-btn" @click=${cancelProductForm}>${ico('x')} Cancelar</button>
+      <button type="submit" class="pz-btn pz-btn-primary">${ico('check')} Salvar produto</button>
+    </div>
+  </form>`);
+  pending.foto = foto;
+  showFormFoto();
+}
+
+function field(id: string, label: string, value: string, placeholder: string): TemplateResult {
+  return html`<label for=${id}>${label}</label>
+    <input id=${id} type="text" autocomplete="off" placeholder=${placeholder} .value=${value} />`;
+}
+
+const pictureIcon = svgIcon(
+  svg`<rect x="3" y="4" width="18" height="16" rx="2"/><circle cx="9" cy="10" r="2"/><path d="m21 17-5-5-9 8"/>`,
+);
+
+function formEl(): HTMLFormElement | null {
+  return document.getElementById(FORM_ROOT) as HTMLFormElement | null;
+}
+
+/** The entry the open form edits; null for a new entry or when no form is open. */
+export function formEditId(): string | null {
+  return formEl()?.dataset.editId || null;
+}
+
+function text(id: string): string {
+  const el = document.getElementById(id) as HTMLInputElement | HTMLSelectElement | null;
+  return (el?.value ?? '').trim();
+}
+
+export function readForm(): FormSnapshot {
+  const q = Number.parseInt(text(FORM_IDS.quantidade), 10);
+  const validade = text(FORM_IDS.validade);
+  return {
+    descricao: text(FORM_IDS.descricao),
+    codigo: text(FORM_IDS.codigo),
+    setor: text(FORM_IDS.setor),
+    lote: text(FORM_IDS.lote),
+    local: text(FORM_IDS.local),
+    quantidade: Number.isFinite(q) && q > 0 ? q : 0,
+    validade: /^\d{4}-\d{2}-\d{2}$/.test(validade) ? validade : '',
+    countId: text(FORM_IDS.countId) || null,
+    _foto: pending.foto,
+  };
+}
+
+/** Shows the preview and "Remover foto" only while the form has a photo. */
+export function showFormFoto(): void {
+  if (!formEl()) return;
+  const img = document.getElementById(FORM_IDS.foto) as HTMLImageElement | null;
+  const btn = document.getElementById(FORM_IDS.removerFoto);
+  if (!img || !btn) return;
+  if (pending.foto) img.src = pending.foto;
+  else img.removeAttribute('src');
+  img.hidden = !pending.foto;
+  btn.hidden = !pending.foto;
+}
+
+export function removerFotoForm(): void {
+  pending.foto = '';
+  pending.fotoRemovida = true;
+  showFormFoto();
+}
+
+export function saveProduct(id?: string): void {
+  if (formEl()?.inert) return;
+  const f = readForm();
+  if (!f.descricao) {
+    toast('Informe a descrição do produto.');
+    return;
+  }
+  if (!f.validade) {
+    toast('Informe a data de validade.');
+    return;
+  }
+  const now = Date.now();
+  let apagar: string[];
+  let mensagem: string;
+  if (id) {
+    const p = activeProduct(id);
+    if (!p) return;
+    const prev = {
+      foto: p.foto ?? null,
+      fotoPath: p.fotoPath ?? null,
+      fotoAtualizadaEm: p.fotoAtualizadaEm ?? null,
+      _fotoPendente: p._fotoPendente === true,
+    };
+    Object.assign(p, {
+      descricao: f.descricao,
+      codigo: f.codigo,
+      setor: f.setor,
+      lote: f.lote,
+      local: f.local,
+      quantidade: f.quantidade,
+      validade: f.validade,
+      countId: f.countId,
+    });
+    apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
+    pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
+    mensagem = 'Produto atualizado.';
+  } else {
+    const autor = autorAtual();
+    const p: Product = {
+      id: uid(),
+      descricao: f.descricao,
+      codigo: f.codigo,
+      setor: f.setor,
+      lote: f.lote,
+      local: f.local,
+      quantidade: f.quantidade,
+      validade: f.validade,
+      countId: f.countId,
+      createdAt: now,
+      foto: null,
+      fotoPath: null,
+      fotoAtualizadaEm: null,
+      _fotoPendente: false,
+      _autor: autor.nome,
+      _autorId: autor.id,
+    };
+    apagar = applyPhotoRules(p, null, pending.foto, pending.fotoRemovida, now);
+    state.products.push(p);
+    pzRegistrarHistorico('criar_produto', 'produto', p.id, `cadastrou o produto ${f.descricao}`);
+    mensagem = 'Produto cadastrado.';
+  }
+  clearPending();
+  save();
+  if (apagar.length) hooks.pzAgendarApagarFotos?.(apagar);
+  // The form stays on screen while the dialog fades out; a second tap must not save it again.
+  formEl()?.setAttribute('inert', '');
+  closeModal();
+  render();
+  toast(mensagem);
+  void hooks.pzEnviarFotosPendentes?.();
+}
+
+export function cancelProductForm(): void {
+  clearPending();
+  closeModal();
+}
+
+export function newLot(id: string): void {
+  const src = activeProduct(id);
+  if (!src) return;
+  pending.foto = src.foto ?? '';
+  pending.codigo = '';
+  openProductForm(null, {
+    isLot: true,
+    descricao: src.descricao ?? '',
+    codigo: src.codigo ?? '',
+    setor: src.setor ?? '',
+    local: src.local ?? '',
+    quantidade: qtdOf(src.quantidade),
+    countId: src.countId || null,
+    foto: src.foto ?? null,
+    lote: '',
+    validade: '',
+  });
+  toast('Novo lote: informe o lote e a nova validade.');
+}

@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hooks } from '../hooks.ts';
+import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
+import { state } from '../records/state.ts';
+import { product, resetState } from '../test/fixtures.ts';
+import { PZ_EXPURGOS_KEY, purgeTrash, TRASH_RETENTION_MS } from './purge.ts';
+
+const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
+const LIMIT = NOW - TRASH_RETENTION_MS;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW });
+  setStorage(createMemoryStorage());
+  delete hooks.pzAgendarApagarFotos;
+});
+afterEach(() => vi.useRealTimers());
+
+const queue = () => JSON.parse(getStorage().getItem(PZ_EXPURGOS_KEY) ?? 'null');
+const trashCount = (
+  id: string,
+  deletedAt: number | undefined,
+  products = [] as ReturnType<typeof product>[],
+) => ({
+  id,
+  name: id,
+  status: 'aberta' as const,
+  createdAt: 1,
+  finalizadaEm: null,
+  finalizadaPorId: null,
+  finalizadaPorNome: null,
+  deletedAt: deletedAt as number,
+  _upd: deletedAt as number,
+  products,
+});
+
+describe('the purge at start-up', () => {
+  test('exactly seven days is purged, a millisecond later stays, no deletedAt is purged', () => {
+    resetState({
+      trashItems: [
+        product({ id: 'seven', deletedAt: LIMIT }),
+        product({ id: 'later', deletedAt: LIMIT + 1 }),
+        product({ id: 'none', deletedAt: undefined }),
+      ],
+    });
+    purgeTrash();
+    expect(state.trashItems.map((p) => p.id)).toEqual(['later']);
+    expect(JSON.parse(getStorage().getItem('prazorelKovV1') ?? '{}').trashItems).toHaveLength(1);
+    expect(queue()).toEqual([
+      { tipo: 'produto', id: 'seven', tentativas: 0 },
+      { tipo: 'produto', id: 'none', tentativas: 0 },
+    ]);
+  });
+
+  test("an expired count gives one pair, none for its entries, and its entries' photos are queued", () => {
+    const apagar = vi.fn();
+    hooks.pzAgendarApagarFotos = apagar;
+    resetState({
+      trashCounts: [
+        trashCount('c1', LIMIT - 5, [
+          product({ id: 'a', countId: 'c1', fotoPath: 'L/a.jpg' }),
+          product({ id: 'b', countId: 'c1', fotoPath: null }),
+        ]),
+        trashCount('c2', NOW - 1000),
+      ],
+      trashItems: [product({ id: 'p', deletedAt: LIMIT, fotoPath: 'L/p.jpg' })],
+    });
+    getStorage().setItem(PZ_EXPURGOS_KEY, JSON.stringify([{ tipo: 'contagem', id: 'c1', tentativas: 3 }]));
+    purgeTrash();
+    expect(state.trashCounts.map((c) => c.id)).toEqual(['c2']);
+    expect(apagar).toHaveBeenCalledWith(['L/p.jpg', 'L/a.jpg']);
+    expect(queue()).toEqual([
+      { tipo: 'contagem', id: 'c1', tentativas: 3 },
+      { tipo: 'produto', id: 'p', tentativas: 0 },
+    ]);
+  });
+
+  test.each(['{broken', '{"tipo":"produto"}'])('an unreadable queue %s counts as empty', (text) => {
+    resetState({ trashItems: [product({ id: 'p', deletedAt: LIMIT })] });
+    getStorage().setItem(PZ_EXPURGOS_KEY, text);
+    purgeTrash();
+    expect(queue()).toEqual([{ tipo: 'produto', id: 'p', tentativas: 0 }]);
+  });
+
+  test('nothing expired: nothing is written', () => {
+    resetState({ trashItems: [product({ id: 'p', deletedAt: NOW })] });
+    purgeTrash();
+    expect(getStorage().getItem('prazorelKovV1')).toBeNull();
+    expect(queue()).toBeNull();
+  });
+});

@@ -1,0 +1,69 @@
+// The product form and the barcode scanner hand over to each other: the half-filled form is
+// kept while the scanner runs and comes back, with the code read or without one.
+import { hooks } from '../hooks.ts';
+import { pending, type ScanPreset } from './formPending.ts';
+import { formEditId, openProductForm, readForm } from './productForm.ts';
+import { closeModal, toast } from './shell.ts';
+
+/** The scan button beside the barcode field. */
+export function scanIntoForm(): void {
+  const openScanner = hooks.openScanner;
+  if (!openScanner) {
+    // No scanner in this build: keep the form as it is rather than lose what was typed.
+    toast('Leitor indisponível neste aparelho. Digite o código manualmente no cadastro.');
+    return;
+  }
+  pending.scanPreset = {
+    ...readForm(),
+    editId: formEditId(),
+    fotoRemovida: pending.fotoRemovida,
+  };
+  closeModal();
+  openScanner();
+}
+
+function reopen(snap: ScanPreset): void {
+  if (snap._foto) pending.foto = snap._foto;
+  const { _foto, editId, fotoRemovida, ...preset } = snap;
+  openProductForm(editId, preset, 'escanear');
+  if (fotoRemovida && !pending.foto) pending.fotoRemovida = true;
+}
+
+/** Brings back the form kept for a scan; false when none was kept. */
+export function restoreScanPreset(): boolean {
+  const snap = pending.scanPreset;
+  if (!snap) return false;
+  pending.scanPreset = null;
+  reopen(snap);
+  return true;
+}
+
+/** A code was read: it goes into the kept form, or into an empty new-entry form. */
+export function formFromScan(code: string): void {
+  pending.codigo = code;
+  const snap = pending.scanPreset;
+  if (!snap) {
+    openProductForm(null, undefined, 'escanear');
+    return;
+  }
+  pending.scanPreset = null;
+  reopen({ ...snap, codigo: code });
+}
+
+/** The scanner dialog's "Cancelar". */
+export function cancelScanner(): void {
+  hooks.stopScanner?.();
+  closeModal();
+  restoreScanPreset();
+}
+
+/** The scanner dialog's "Digitar manualmente". */
+export function manualFromScanner(): void {
+  closeModal();
+  if (!restoreScanPreset()) openProductForm(null, undefined, 'escanear');
+}
+
+/** The bottom bar's "Escanear" scans for a fresh form, never for one left behind. */
+export function limparScanPreset(): void {
+  pending.scanPreset = null;
+}

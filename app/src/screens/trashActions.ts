@@ -1,0 +1,141 @@
+// Leaving the trash: restore to the lists (any role) or delete for good (supervisor and
+// administrator). Deletions look their target up again on "Confirmar", since a merge may have
+// changed the trash while the question was open.
+import { hooks } from '../hooks.ts';
+import { pzRegistrarHistorico } from '../records/history.ts';
+import { pzBloqueioLixeira, pzPodeEsvaziarLixeira } from '../records/roles.ts';
+import { countById, save, state } from '../records/state.ts';
+import type { Count, Product } from '../records/types.ts';
+import { fotoPaths } from './purge.ts';
+import { confirmModal, goCount, render, toast } from './shell.ts';
+
+function cleanForLists(p: Product, now: number): Product {
+  delete p.motivo;
+  delete p.deletedAt;
+  delete p._delOk;
+  p._upd = now;
+  return p;
+}
+
+export function restoreItem(id: string): void {
+  const i = state.trashItems.findIndex((p) => p.id === id);
+  const p = state.trashItems[i];
+  if (!p) return;
+  state.trashItems.splice(i, 1);
+  cleanForLists(p, Date.now());
+  if (!p.countId || !countById(p.countId)) p.countId = null;
+  state.products.push(p);
+  save();
+  render();
+  pzRegistrarHistorico(
+    'restaurar_produto',
+    'produto',
+    p._uuid ?? p.id,
+    `restaurou o produto ${p.descricao ?? ''}`,
+  );
+  toast('Item voltou pra loja.');
+}
+
+export function restoreCount(id: string): void {
+  const i = state.trashCounts.findIndex((c) => c.id === id);
+  const t = state.trashCounts[i];
+  if (!t) return;
+  const now = Date.now();
+  state.trashCounts.splice(i, 1);
+  const c: Count = {
+    id: t.id,
+    name: t.name,
+    status: t.status,
+    createdAt: t.createdAt,
+    finalizadaEm: t.finalizadaEm ?? null,
+    finalizadaPorId: t.finalizadaPorId ?? null,
+    finalizadaPorNome: t.finalizadaPorNome ?? null,
+    _upd: now,
+  };
+  if (t._uuid != null) c._uuid = t._uuid;
+  if (t._autor != null) c._autor = t._autor;
+  if (t._autorId != null) c._autorId = t._autorId;
+  state.counts.push(c);
+  for (const p of t.products ?? []) state.products.push(cleanForLists(p, now));
+  // Entries withdrawn from this count before it was deleted come back into it as well.
+  const withdrawn = state.trashItems.filter((p) => p.countId === t.id);
+  state.trashItems = state.trashItems.filter((p) => p.countId !== t.id);
+  for (const p of withdrawn) state.products.push(cleanForLists(p, now));
+  save();
+  goCount(c.id);
+  pzRegistrarHistorico('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);
+  toast('Contagem restaurada com os produtos.');
+}
+
+function guarded(): boolean {
+  if (pzPodeEsvaziarLixeira()) return true;
+  pzBloqueioLixeira();
+  return false;
+}
+
+function afterPurge(paths: string[]): void {
+  save();
+  render();
+  if (paths.length) hooks.pzAgendarApagarFotos?.(paths);
+}
+
+export function purgeItemNow(id: string): void {
+  if (!guarded()) return;
+  confirmModal(
+    'Excluir definitivamente?',
+    'Este item (e a foto dele) será apagado de vez. Não dá para desfazer.',
+    () => {
+      const i = state.trashItems.findIndex((p) => p.id === id);
+      const p = state.trashItems[i];
+      if (p) state.trashItems.splice(i, 1);
+      afterPurge(p ? fotoPaths([p]) : []);
+      pzRegistrarHistorico(
+        'excluir_definitivo_produto',
+        'produto',
+        p ? (p._uuid ?? p.id) : id,
+        `excluiu definitivamente o produto ${p?.descricao ?? ''}`,
+      );
+      toast('Item excluído definitivamente.');
+    },
+  );
+}
+
+export function purgeCountNow(id: string): void {
+  if (!guarded()) return;
+  confirmModal(
+    'Excluir definitivamente?',
+    'Esta contagem e os produtos dela (com as fotos) serão apagados de vez. Não dá para desfazer.',
+    () => {
+      const i = state.trashCounts.findIndex((c) => c.id === id);
+      const t = state.trashCounts[i];
+      if (t) state.trashCounts.splice(i, 1);
+      afterPurge(t ? fotoPaths(t.products ?? []) : []);
+      pzRegistrarHistorico(
+        'excluir_definitivo_contagem',
+        'contagem',
+        t ? (t._uuid ?? t.id) : id,
+        `excluiu definitivamente a contagem ${t?.name ?? ''}`,
+      );
+      toast('Contagem excluída definitivamente.');
+    },
+  );
+}
+
+export function emptyTrash(): void {
+  if (!guarded()) return;
+  confirmModal(
+    'Esvaziar a lixeira?',
+    'Tudo o que está na lixeira será apagado de vez, incluindo as fotos. Não dá para desfazer.',
+    () => {
+      const paths = [
+        ...fotoPaths(state.trashItems),
+        ...state.trashCounts.flatMap((c) => fotoPaths(c.products ?? [])),
+      ];
+      state.trashItems = [];
+      state.trashCounts = [];
+      afterPurge(paths);
+      pzRegistrarHistorico('esvaziar_lixeira', 'lixeira', null, 'esvaziou a lixeira');
+      toast('Lixeira esvaziada.');
+    },
+  );
+}
