@@ -1,9 +1,11 @@
 // Start-up, in its fixed order. Each later area adds its install call at its step.
 import { installAiRelay } from './capture/aiRelay.ts';
+import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
-import { pageStartMs, startLoading } from './screens/loading.ts';
+import { installReports } from './reports/install.ts';
 import { installScreens } from './screens/install.ts';
+import { pageStartMs, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './screens/purge.ts';
 import { installShell, render } from './screens/shell.ts';
 
@@ -18,6 +20,7 @@ initState();
 installShell();
 installScreens();
 installAiRelay();
+installReports();
 
 // 4. The trash purge (a plain write: no after-save hook is installed yet).
 purgeTrash();
@@ -26,5 +29,6 @@ purgeTrash();
 render();
 
 // 6. Notification scheduling.
+installNotifications();
 
 // 7. Team access and sync.

@@ -1,0 +1,50 @@
+// Rebuilds the reminder schedule from the active entries. Saves follow each other quickly and each
+// plug-in call completes later, so rebuilds are run one at a time and only the newest waiting list
+// is applied next: the list of the latest save is the one that stands.
+import {
+  type NotifPlugin,
+  notifPlugin,
+  type Reminder,
+  systemNotifications,
+} from '../platform/localNotifications.ts';
+import { state } from '../records/state.ts';
+import { mostrarAvisosDoDia } from './reduced.ts';
+import { buildSchedule } from './schedule.ts';
+
+let waiting: { plugin: NotifPlugin; list: Reminder[] } | null = null;
+let running: Promise<void> | null = null;
+
+/** Resolves once the schedule of this call's entries (or of a later call) stands or has failed. */
+export function agendarNotificacoes(): Promise<void> {
+  const plugin = notifPlugin();
+  if (plugin) {
+    waiting = { plugin, list: buildSchedule(state.products, Date.now()) };
+    running ??= drain();
+    return running;
+  }
+  const sys = systemNotifications();
+  return sys ? mostrarAvisosDoDia(state.products, sys) : Promise.resolve();
+}
+
+async function drain(): Promise<void> {
+  try {
+    while (waiting) {
+      const { plugin, list } = waiting;
+      waiting = null;
+      try {
+        await replaceAll(plugin, list);
+      } catch {
+        // Ignored: the next save rebuilds the whole schedule again.
+      }
+    }
+  } finally {
+    running = null;
+  }
+}
+
+// Everything pending is cancelled, also reminders of entries since withdrawn or changed.
+async function replaceAll(plugin: NotifPlugin, list: Reminder[]): Promise<void> {
+  const pending = await plugin.pending();
+  if (pending.length > 0) await plugin.cancel(pending);
+  if (list.length > 0) await plugin.schedule(list);
+}

@@ -1,0 +1,51 @@
+// Asking for the camera early (at the first tap) spares the user a permission dialog in the
+// middle of the first scan. The stream is only opened to raise the question and stopped at once.
+
+export interface CameraPermission {
+  /** False where the phone offers no camera access at all. */
+  available(): boolean;
+  /** Opens a video stream from any camera and stops all its tracks as soon as it is open. */
+  ask(): Promise<void>;
+}
+
+function browserCamera(): CameraPermission {
+  const devices = (): MediaDevices | undefined => globalThis.navigator?.mediaDevices;
+  return {
+    available: () => typeof devices()?.getUserMedia === 'function',
+    async ask() {
+      const md = devices();
+      if (!md) return;
+      const stream = await md.getUserMedia({ video: true });
+      for (const t of stream.getTracks()) t.stop();
+    },
+  };
+}
+
+let override: CameraPermission | undefined;
+
+export function cameraPermission(): CameraPermission {
+  return override ?? browserCamera();
+}
+
+export function setCameraPermission(c: CameraPermission | undefined): void {
+  override = c;
+}
+
+export interface MemoryCameraPermission extends CameraPermission {
+  /** Streams opened (and stopped) so far. */
+  opened: number;
+  refuse: boolean;
+}
+
+export function createMemoryCameraPermission(present = true): MemoryCameraPermission {
+  const double: MemoryCameraPermission = {
+    opened: 0,
+    refuse: false,
+    available: () => present,
+    async ask() {
+      if (double.refuse) throw new Error('NotAllowedError');
+      double.opened++;
+    },
+  };
+  return double;
+}

@@ -1,0 +1,61 @@
+// The report's ways out of the device: PDF, copied text and text file. Each checks the report
+// permission again, since the role or the count's status may have changed since the screen opened.
+import { todayISO } from '../records/expiry.ts';
+import { summaryOf } from '../records/grouping.ts';
+import { pzRegistrarEmissao } from '../records/history.ts';
+import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
+import type { ReportKind } from '../records/types.ts';
+import { closeModal, toast } from '../screens/shell.ts';
+import { copyText } from './copyText.ts';
+import { downloadBlob } from './download.ts';
+import { gerarPDF } from './pdf.ts';
+import { type ReportScope, reportScope } from './reportScope.ts';
+import { reportText } from './reportText.ts';
+
+/** True when the report may be emitted; otherwise the refusal is shown. */
+export function allowed(kind: ReportKind): boolean {
+  if (pzPodeRelatorio(kind)) return true;
+  pzBloqueioRelatorio();
+  return false;
+}
+
+/** "prazorel-" + the caption without accents, lower case, runs of other characters as "-", + date. */
+export function fileSlug(sc: ReportScope): string {
+  const slug = sc.scope
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-/, '')
+    .replace(/-$/, '');
+  return `prazorel-${slug}-${todayISO()}`;
+}
+
+export async function printReport(kind: ReportKind): Promise<void> {
+  if (!allowed(kind)) return;
+  const sc = reportScope(kind);
+  const s = summaryOf(sc.list);
+  closeModal();
+  pzRegistrarEmissao(kind, 'o relatório em PDF');
+  await gerarPDF(sc, s);
+}
+
+export async function copyReportText(kind: ReportKind): Promise<void> {
+  if (!allowed(kind)) return;
+  const copying = copyText(reportText(reportScope(kind)), 'Relatório copiado.');
+  pzRegistrarEmissao(kind, 'o relatório (texto copiado)');
+  await copying;
+}
+
+export async function downloadText(kind: ReportKind): Promise<void> {
+  if (!allowed(kind)) return;
+  const sc = reportScope(kind);
+  try {
+    await downloadBlob(reportText(sc), fileSlug(sc) + '.txt', 'text/plain;charset=utf-8');
+  } catch (e) {
+    toast('Erro ao baixar o texto: ' + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  pzRegistrarEmissao(kind, 'o relatório (texto baixado)');
+  toast('Texto do relatório baixado.');
+}

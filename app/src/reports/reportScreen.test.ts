@@ -1,0 +1,307 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { hooks } from '../hooks.ts';
+import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
+import { createMemoryFiles, type MemoryFiles, setFiles } from '../platform/files.ts';
+import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
+import { PZ_HISTORICO_KEY } from '../records/history.ts';
+import { setPerfil } from '../records/profile.ts';
+import { MSG_BLOQUEIO_RELATORIO } from '../records/roles.ts';
+import { state, view } from '../records/state.ts';
+import type { HistoryEntry } from '../records/types.ts';
+import { installShell } from '../screens/shell.ts';
+import { perfil, product } from '../test/fixtures.ts';
+import { pdfPagesText, pdfProblems } from '../test/pdfTools.ts';
+import { NOW, reportStore } from '../test/reportFixture.ts';
+import { byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { copyReportText, downloadText, fileSlug, printReport } from './exports.ts';
+import { installReports } from './install.ts';
+import { reportScope } from './reportScope.ts';
+import { reportText } from './reportText.ts';
+import { copyWhatsApp, openWhatsApp } from './whatsapp.ts';
+import { whatsappText } from './whatsappText.ts';
+
+let files: MemoryFiles;
+let clip: MemoryClipboard;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(NOW);
+  setStorage(createMemoryStorage());
+  reportStore();
+  setPerfil(null);
+  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  document.body.innerHTML = '<div id="app"></div>';
+  installShell();
+  installReports();
+  files = createMemoryFiles();
+  setFiles(files);
+  clip = createMemoryClipboard();
+  setClipboard(clip);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  view.type = 'geral';
+  view.countId = null;
+  setFiles(null);
+  setClipboard(null);
+});
+
+const toastText = () => textOf(byRole('status'));
+const dialog = () => byRole('dialog');
+/** What the open modal says; empty when none is shown. */
+const dialogText = () => {
+  const d = queryByRole('dialog');
+  return d ? textOf(d) : '';
+};
+const flush = () => vi.advanceTimersByTimeAsync(0);
+const history = (): HistoryEntry[] => JSON.parse(getStorage().getItem(PZ_HISTORICO_KEY) ?? '[]');
+const inCount = (id: string) => {
+  view.type = 'count';
+  view.countId = id;
+};
+const asRole = (funcao: string) => setPerfil(perfil({ funcao }));
+
+describe('the report screen', () => {
+  test('shows the scope, the summary, the badge, the whole text and the signature preview', () => {
+    hooks.openReport?.('geral');
+    expect(dialog().getAttribute('aria-labelledby')).toBeTruthy();
+    expect(textOf(byRole('heading', 'Relatório de todos os produtos'))).toBe(
+      'Relatório de todos os produtos',
+    );
+    const t = dialogText();
+    expect(t).toContain('Recorte: Todas as contagens • 10/03/2025');
+    expect(t).toContain('Produtos: 4 (7 validades) • Unidades: 14 • Vencidos: 1 • Vencendo em até 7 dias: 3');
+    expect(byRole('img', 'Kov Brenfal')).toBeTruthy();
+    expect(byRole('heading', 'Assinaturas')).toBeTruthy();
+    const text = dialog().querySelector('pre[aria-label="Texto do relatório"]')?.textContent;
+    expect(text).toBe(reportText(reportScope('geral')));
+    expect(t).toContain('Prévia do bloco que vai no fim do PDF:');
+    const preview = Array.from(dialog().querySelectorAll('pre')).at(-1)?.textContent;
+    expect(preview).toBe(
+      'ASSINATURAS\n\nResponsável pela contagem: ________________\n\n\nLoja: ________________' +
+        '\n\n\nEncarregado: ________________\n\n\nGerência: ________________',
+    );
+    for (const b of ['Criar PDF', 'Copiar', 'Baixar', 'Fechar']) expect(byRole('button', b)).toBeTruthy();
+    expect(t).toContain('O PDF é gerado no aparelho e abre para salvar ou compartilhar.');
+  });
+
+  test('"Baixar" saves the text as UTF-8 without BOM, records it and keeps the screen open', async () => {
+    setPerfil(perfil({ funcao: 'administrador' }));
+    hooks.openReport?.('geral');
+    tap(byRole('button', 'Baixar'));
+    await flush();
+    expect(files.downloads).toHaveLength(1);
+    const [d] = files.downloads;
+    expect(d?.fileName).toBe('prazorel-todas-as-contagens-2025-03-10.txt');
+    expect(d?.type).toBe('text/plain;charset=utf-8');
+    const text = new TextDecoder().decode(d?.bytes);
+    expect(text).toBe(reportText(reportScope('geral')));
+    expect([...(d?.bytes.subarray(0, 3) ?? [])]).not.toEqual([0xef, 0xbb, 0xbf]);
+    expect(text).not.toContain('\r');
+    expect(toastText()).toBe('Texto do relatório baixado.');
+    expect(history().map((h) => [h.acao, h.entidade_id, h.descricao])).toEqual([
+      ['emitir_relatorio', 'geral', 'emitiu o relatório (texto baixado) geral de todos os produtos'],
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(dialogText()).toContain('Relatório de todos os produtos');
+  });
+
+  test('a text file that cannot be saved is told, and no issue is recorded', async () => {
+    setFiles({ download: () => Promise.reject(new Error('sem espaço')), documents: () => null });
+    setPerfil(perfil({ funcao: 'administrador' }));
+    await downloadText('geral');
+    expect(toastText()).toBe('Erro ao baixar o texto: sem espaço');
+    expect(history()).toEqual([]);
+  });
+
+  test('"Criar PDF" records the issue, closes the screen and downloads the PDF', async () => {
+    setPerfil(perfil({ funcao: 'administrador' }));
+    inCount('c3');
+    hooks.openReport?.('count');
+    tap(byRole('button', 'Criar PDF'));
+    await flush();
+    vi.advanceTimersByTime(300);
+    expect(dialogText()).toBe('');
+    expect(history().map((h) => [h.entidade_id, h.descricao])).toEqual([
+      ['u-c3', 'emitiu o relatório em PDF da contagem Avaria'],
+    ]);
+    const [d] = files.downloads;
+    expect([d?.fileName, d?.type]).toEqual(['prazorel-2025-03-10.pdf', 'application/pdf']);
+    expect(pdfProblems(d!.bytes)).toEqual([]);
+    const text = pdfPagesText(d!.bytes).join('');
+    for (const t of ['Relatorio da contagem - Avaria', 'PRAZOREL - Kov Brenfal', 'Queijo']) {
+      expect(text).toContain(t);
+    }
+    expect(toastText()).toBe('PDF gerado: prazorel-2025-03-10.pdf');
+  });
+
+  test.each([
+    ['report screen', () => hooks.openReport?.('geral'), /^Erro no relatorio: /],
+    ['WhatsApp list', () => hooks.openWhatsApp?.(), /^Erro na lista do WhatsApp: /],
+  ])('a %s that cannot be built from a damaged entry says so and opens nothing', (_, open, msg) => {
+    state.products.push(product({ descricao: 42 as unknown as string }));
+    open();
+    expect(toastText()).toMatch(msg);
+    expect(dialogText()).toBe('');
+  });
+});
+
+describe('copy', () => {
+  test.each([
+    ['the asynchronous clipboard', { write: 'ok' }, 'Relatório copiado.', 1],
+    ['the selection command when there is none', { write: 'absent' }, 'Relatório copiado.', 1],
+    ['the selection command after a refusal', { write: 'refuse' }, 'Relatório copiado.', 1],
+    ['nothing when the selection command raises', { write: 'absent', selection: 'throw' }, null, 0],
+    ['nothing when the selection command did not copy', { write: 'refuse', selection: 'fail' }, null, 0],
+  ] as const)('copies through %s', async (_, opts, okMsg, copies) => {
+    clip = createMemoryClipboard(opts);
+    setClipboard(clip);
+    setPerfil(perfil({ funcao: 'administrador' }));
+    hooks.openReport?.('geral');
+    tap(byRole('button', 'Copiar'));
+    await flush();
+    expect(clip.copied).toEqual(copies ? [reportText(reportScope('geral'))] : []);
+    expect(toastText()).toBe(okMsg ?? 'Não consegui copiar. Selecione o texto e copie manualmente.');
+    // The issue is recorded once the copy has started, whatever came of it.
+    expect(history().map((h) => h.descricao)).toEqual([
+      'emitiu o relatório (texto copiado) geral de todos os produtos',
+    ]);
+    expect(dialogText()).toContain('Relatório de todos os produtos');
+  });
+});
+
+describe('the PDF in the native shell', () => {
+  test('is written to Documents and offered to the share sheet', async () => {
+    files = createMemoryFiles({ native: true });
+    setFiles(files);
+    await printReport('geral');
+    expect(files.downloads).toEqual([]);
+    expect(files.written.map((w) => w.fileName)).toEqual(['prazorel-2025-03-10.pdf']);
+    const bytes = Uint8Array.from(Buffer.from(files.written[0]!.base64, 'base64'));
+    expect(pdfProblems(bytes)).toEqual([]);
+    expect(toastText()).toBe('PDF salvo em Documentos: prazorel-2025-03-10.pdf');
+    expect(files.shared).toEqual([
+      { title: 'prazorel-2025-03-10.pdf', uri: 'file:///Documents/prazorel-2025-03-10.pdf' },
+    ]);
+  });
+
+  test('a failed write is told and nothing is shared', async () => {
+    files = createMemoryFiles({ native: true, failWrite: 'disco cheio' });
+    setFiles(files);
+    setPerfil(perfil({ funcao: 'administrador' }));
+    await printReport('geral');
+    expect(toastText()).toBe('Erro ao salvar PDF: disco cheio');
+    expect(files.shared).toEqual([]);
+    expect(history()).toHaveLength(1);
+  });
+
+  test('two PDFs of one day get the same name', async () => {
+    await printReport('geral');
+    vi.setSystemTime(new Date('2025-03-10T23:59:00-03:00'));
+    await printReport('geral');
+    expect(files.downloads.map((d) => d.fileName)).toEqual([
+      'prazorel-2025-03-10.pdf',
+      'prazorel-2025-03-10.pdf',
+    ]);
+  });
+});
+
+test.each([
+  ['Todas as contagens', 'prazorel-todas-as-contagens-2025-03-10'],
+  ['Inventário Março/2', 'prazorel-inventario-marco-2-2025-03-10'],
+  ['  Açougue & Frios  ', 'prazorel-acougue-frios-2025-03-10'],
+  ['— / —', 'prazorel--2025-03-10'],
+])('file name of %j', (scope, name) => {
+  expect(fileSlug({ title: '', scope, list: [], count: null })).toBe(name);
+});
+
+describe('permissions', () => {
+  const paths: [string, () => unknown][] = [
+    ['the drawer report item', () => hooks.openReport?.(view.type === 'count' ? 'count' : 'geral')],
+    ['the general report item', () => hooks.openReport?.('geral')],
+    ['"Criar PDF"', () => printReport(view.type === 'count' ? 'count' : 'geral')],
+    ['"Copiar"', () => copyReportText(view.type === 'count' ? 'count' : 'geral')],
+    ['"Baixar"', () => downloadText(view.type === 'count' ? 'count' : 'geral')],
+    ['the WhatsApp item', () => hooks.openWhatsApp?.()],
+    ['"Copiar lista"', () => copyWhatsApp()],
+  ];
+  const cases = ['usuario', 'supervisor'].flatMap((role) =>
+    ['general view', 'open count'].flatMap((where) =>
+      paths.map(([path, run]) => [role, where, path, run] as const),
+    ),
+  );
+
+  test.each(cases)('a %s in the %s is refused through %s', async (role, where, _path, run) => {
+    asRole(role);
+    if (where === 'open count') inCount('c2');
+    await run();
+    await flush();
+    expect(toastText()).toBe(MSG_BLOQUEIO_RELATORIO);
+    expect(dialogText()).toBe('');
+    expect(files.downloads).toEqual([]);
+    expect(clip.copied).toEqual([]);
+    expect(history()).toEqual([]);
+  });
+
+  test('a basic user works in a finalised count, until a sync reopens it', async () => {
+    asRole('usuario');
+    inCount('c3');
+    hooks.openReport?.('count');
+    tap(byRole('button', 'Copiar'));
+    await flush();
+    expect(clip.copied[0]?.split('\n')[1]).toBe('Relatório da contagem — Avaria');
+    state.counts.find((c) => c.id === 'c3')!.status = 'aberta';
+    tap(byRole('button', 'Baixar'));
+    expect(toastText()).toBe(MSG_BLOQUEIO_RELATORIO);
+    expect(files.downloads).toEqual([]);
+    expect(history()).toHaveLength(1);
+  });
+});
+
+describe('the WhatsApp list', () => {
+  test('an administrator outside a count gets the general list with no choices', async () => {
+    setPerfil(perfil({ funcao: 'administrador' }));
+    hooks.openWhatsApp?.();
+    expect(byRole('heading', 'Lista para o WhatsApp')).toBeTruthy();
+    expect(queryByRole('radio')).toBeNull();
+    expect(dialog().querySelector('pre')?.textContent).toBe(whatsappText('geral'));
+    expect(dialogText()).toContain('Depois é só colar no grupo de WhatsApp de validade.');
+    tap(byRole('button', 'Copiar lista'));
+    await flush();
+    expect(clip.copied).toEqual([whatsappText('geral')]);
+    expect(toastText()).toBe('Lista copiada! É só colar no WhatsApp.');
+    expect(history().map((h) => h.descricao)).toEqual([
+      'emitiu a lista do WhatsApp geral de todos os produtos',
+    ]);
+  });
+
+  test('an administrator in a count chooses between the count and the general list', async () => {
+    inCount('c3');
+    openWhatsApp();
+    const mine = byRole('radio', 'Somente esta contagem (Avaria)') as HTMLInputElement;
+    expect(mine.checked).toBe(true);
+    expect(dialog().querySelector('pre')?.textContent).toBe(whatsappText('count'));
+    const all = byRole('radio', 'Geral (todas as contagens)') as HTMLInputElement;
+    all.checked = true;
+    all.dispatchEvent(new Event('change', { bubbles: true }));
+    expect(dialog().querySelector('pre')?.textContent).toBe(whatsappText('geral'));
+    tap(byRole('button', 'Copiar lista'));
+    await flush();
+    expect(clip.copied).toEqual([whatsappText('geral')]);
+  });
+
+  test('a supervisor in a finalised count gets only that count', async () => {
+    asRole('supervisor');
+    inCount('c3');
+    openWhatsApp();
+    expect(byRole('radio', 'Somente esta contagem (Avaria)')).toBeTruthy();
+    expect(queryByRole('radio', 'Geral (todas as contagens)')).toBeNull();
+    tap(byRole('button', 'Copiar lista'));
+    await flush();
+    expect(clip.copied[0]?.split('\n')[1]).toBe('*Relatório da contagem — Avaria*');
+    expect(history().map((h) => [h.entidade_id, h.descricao])).toEqual([
+      ['u-c3', 'emitiu a lista do WhatsApp da contagem Avaria'],
+    ]);
+  });
+});
