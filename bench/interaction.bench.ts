@@ -35,18 +35,25 @@ try {
   }, record);
   const page = await ctx.newPage();
   await page.goto(`http://127.0.0.1:${addr.port}/`);
-  const plus = page.getByRole('button', { name: 'Aumentar' }).first();
-  await plus.waitFor();
-  const times = await plus.evaluate((btn, taps) => {
-    const out: number[] = [];
-    for (let i = 0; i < taps; i++) {
+  await page.getByRole('button', { name: 'Aumentar' }).first().waitFor();
+  await page.locator('#pz-loading').waitFor({ state: 'detached' });
+  // The user taps a card on screen, as a person would see it after scrolling to it.
+  await page.evaluate(
+    `document.querySelector('button[aria-label="Aumentar"]').scrollIntoView({ block: 'center' })`,
+  );
+  await page.waitForTimeout(300);
+  // The timings run inside the page; a plain function text keeps the bundler's helpers out of it.
+  const times = (await page.evaluate(`(() => {
+    const plus = document.querySelector('button[aria-label="Aumentar"]');
+    const out = [];
+    for (let i = 0; i < ${TAPS}; i++) {
       const t0 = performance.now();
-      (btn as HTMLButtonElement).click();
+      plus.click();
       void document.body.offsetHeight;
       out.push(performance.now() - t0);
     }
     return out.sort((a, b) => a - b);
-  }, TAPS);
+  })()`)) as number[];
   report(
     'quantity tap on 2,000 entries (save + in-place update)',
     times[Math.floor(TAPS / 2)] ?? 0,

@@ -83,6 +83,14 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   await expect.poll(() => queijo.locator('[data-qtd]').textContent()).toBe('25');
   await page.screenshot({ path: artifactPath('entries-count.png') });
 
+  // The header button lists the entry due in two days among the alerts.
+  await page.getByRole('button', { name: 'Histórico de ações e avisos de vencimento' }).click();
+  await expect.poll(() => app.dialog.textContent()).toContain('Queijo minas');
+  expect(await app.dialog.textContent()).toContain('Entre na equipe para ver o histórico de ações.');
+  await page.screenshot({ path: artifactPath('entries-alerts.png') });
+  await app.dialog.getByRole('button', { name: 'Fechar' }).click();
+  await app.dialogClosed();
+
   // Withdraw one entry as damaged; it waits in the trash with its reason; restore it.
   await app.withdraw('Presunto', 'Avaria');
   await app.openTrash();

@@ -125,7 +125,7 @@ describe('home list with 40 entries', () => {
     const before = await card.boundingBox();
     const scrollBefore = await page.evaluate(() => window.scrollY);
 
-    await card.getByRole('button', { name: /Ver validades/ }).tap();
+    await home.fingerTap(card.getByRole('button', { name: /Ver validades/ }));
     const hide = card.getByRole('button', { name: /Ocultar validades/ });
     await expect.poll(() => hide.getAttribute('aria-expanded')).toBe('true');
     expect(await card.getByText(/^Validade: /).allInnerTexts()).toEqual([
@@ -136,8 +136,9 @@ describe('home list with 40 entries', () => {
     expect((await card.boundingBox())?.y).toBe(before?.y);
     expect(await page.evaluate(() => window.scrollY)).toBe(scrollBefore);
     expect(await next?.evaluate((el) => el.isConnected)).toBe(true);
+    await page.screenshot({ path: artifactPath('home-group-open.png') });
 
-    await hide.tap();
+    await home.fingerTap(hide);
     await expect.poll(() => card.getByText(/^Validade: /).count()).toBe(0);
     expect(await card.getByRole('button', { name: /Ver validades/ }).getAttribute('aria-expanded')).toBe(
       'false',
@@ -160,3 +161,24 @@ function fmt(days: number): string {
   const [y, m, d] = isoIn(days).split('-');
   return `${d}/${m}/${y}`;
 }
+
+test('with reduced motion asked for, the drawer and modal layers do not animate', async () => {
+  const quiet = await browser.newContext({ ...PHONE, reducedMotion: 'reduce' });
+  const page = new HomePage(await quiet.newPage());
+  await page.open(inject('baseUrl'));
+  await page.bar('Menu').tap();
+  await page.drawer().waitFor({ state: 'visible' });
+  const durations = await page.page.evaluate(() =>
+    ['pz-drawer', 'pz-overlay', 'pz-modal-host', 'pz-toast'].map((id) => {
+      const s = getComputedStyle(document.getElementById(id) as HTMLElement);
+      return `${id} ${s.transitionDuration} ${s.animationName}`;
+    }),
+  );
+  expect(durations).toEqual([
+    'pz-drawer 0s none',
+    'pz-overlay 0s none',
+    'pz-modal-host 0s none',
+    'pz-toast 0s none',
+  ]);
+  await quiet.close();
+});

@@ -1,8 +1,9 @@
+import type { Suggestion } from '../../protocol/suggestion.ts';
+
 // Late-bound slots: an earlier module calls a later one only through this registry, so every
 // module builds and runs without the ones installed after it, and no import cycle forms.
 // A later module fills its slot when it is installed; an empty slot means "not present".
 import type { TemplateResult } from 'lit-html';
-import type { Suggestion } from '../../protocol/suggestion.ts';
 
 /** Bottom-bar button that is lit. */
 export type NavSel = 'inicio' | 'escanear' | 'novo' | 'menu';

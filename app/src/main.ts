@@ -8,7 +8,7 @@ import { installReports } from './reports/install.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
 import { installScreens } from './screens/install.ts';
 import { purgeTrash } from './screens/purge.ts';
-import { installShell, render } from './screens/shell.ts';
+import { installShell, pzEsconderCarregamento, render } from './screens/shell.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
@@ -40,7 +40,9 @@ render();
 // 6. Notification scheduling.
 installNotifications();
 
-// 7. Team access and sync.
+// 7. Team access and sync. Until they start here, nothing else would end the loading screen
+// before its 5000 ms limit.
+pzEsconderCarregamento();
 
 // Offline install: the service worker (after the first render, so its downloads wait), and
 // persistent storage once there is data.

@@ -46,14 +46,16 @@ function seed(): string {
     _autorId: null,
   }));
   const products = Array.from({ length: N }, (_, i) => {
-    // About a third share a barcode with other entries, so groups form.
-    const codigo =
-      rnd(3) === 0 ? `78910000${String(rnd(300)).padStart(5, '0')}` : `7892${String(i).padStart(9, '0')}`;
+    // About a third share a barcode with other entries (other lots of one product), so groups
+    // form; a barcode names one product, so its description and sector are the same.
+    const shared = rnd(3) === 0;
+    const code = shared ? rnd(300) : 1000 + i;
+    const codigo = rnd(20) === 0 ? '' : `789${String(code).padStart(10, '0')}`;
     return {
       id: `e${i}`,
-      descricao: `${WORDS[rnd(WORDS.length)]} ${SIZES[rnd(SIZES.length)]} ${i}`,
-      codigo: rnd(20) === 0 ? '' : codigo,
-      setor: SETORES[rnd(SETORES.length)],
+      descricao: `${WORDS[code % WORDS.length]} ${SIZES[code % SIZES.length]} ${code}`,
+      codigo,
+      setor: SETORES[code % SETORES.length],
       lote: rnd(2) ? `L${rnd(9999)}` : '',
       local: rnd(3) ? `Gôndola ${rnd(20)}` : '',
       quantidade: rnd(40),

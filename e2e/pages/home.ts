@@ -51,7 +51,21 @@ export class HomePage {
 
   /** Scrolls so that the card's top sits just under the header. */
   async scrollToCard(card: Locator): Promise<void> {
-    await card.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
+    // Cards not laid out yet take their real height as they come near the view; repeat until
+    // the card stays put.
+    for (let i = 0; i < 6; i++) {
+      const top = await card.evaluate((el) => el.getBoundingClientRect().top);
+      if (Math.abs(top - 100) < 1) return;
+      await card.evaluate((el) => window.scrollTo(0, el.getBoundingClientRect().top + window.scrollY - 100));
+      await this.settle();
+    }
+  }
+
+  /** A finger tap where the element is on screen now, without scrolling it anywhere first. */
+  async fingerTap(target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('nothing to tap');
+    await this.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
     await this.settle();
   }
 

@@ -1,6 +1,7 @@
 import { html } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
+import { quantidadeDe } from '../records/grouping.ts';
 import { getPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import '../styles/forms.css';
@@ -40,7 +41,7 @@ export function openAcoes(): void {
             return html`<div class="pz-aviso ${vencido ? 'pz-aviso-vencido' : 'pz-aviso-perto'}">
               <div class="pz-aviso-txt">
                 <b>${p.descricao || 'Sem descrição'}</b>
-                <span>Validade: ${fmtDate(p.validade)} • Qtd: ${qtd(p.quantidade)}</span>
+                <span>Validade: ${fmtDate(p.validade)} • Qtd: ${quantidadeDe(p)}</span>
               </div>
               <span class="pz-aviso-pill">${badgeText(p.validade)}</span>
             </div>`;
@@ -53,9 +54,4 @@ export function openAcoes(): void {
     <button type="button" class="pz-btn pz-btn-block" @click=${closeModal}>Fechar</button>
   </div>`);
   void hooks.pzCarregarHistorico?.();
-}
-
-function qtd(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
 }

@@ -1,15 +1,19 @@
 // Cards of the home list: one entry, one barcode group, and a group's lot rows.
-// Numbers that the quantity buttons change in place are bound as properties and marked with
-// data attributes, so they can be set without redrawing (see setLiveQtd and friends).
+// A list holds thousands of cards, so a card is kept lean: one template with few nodes, texts
+// bound as textContent, icons as CSS masks (iconMaskCss), no whitespace nodes (compactHtml),
+// and buttons that carry a data-act read by one listener on the list (onListClick).
+// The numbers a quantity tap changes in place carry data-qtd (entry id), data-total (group
+// barcode) and data-live="unidades" (list header), so they can be set without a redraw; they
+// are bound with live(), so a redraw compares with the number shown, not the one last drawn.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
-import { badgeText, bandOf, fmtDate } from '../records/expiry.ts';
 import { codigoKey, distinctText, quantidadeDe } from '../records/grouping.ts';
 import { countById, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
-import { ico } from './icons.ts';
+import { compactHtml } from './compactHtml.ts';
+import { dayInfo } from './dayInfo.ts';
 import { gruposExpandidos, toggleGrupo } from './list.ts';
 
 const SEM_CONTAGEM = 'Geral (sem contagem)';
@@ -18,6 +22,18 @@ const has = (s: string | null | undefined): s is string => typeof s === 'string'
 
 function countName(p: Product): string {
   return (p.countId ? countById(p.countId)?.name : undefined) ?? SEM_CONTAGEM;
+}
+
+// The distinct texts of a group's items. Repeats of one spelling change nothing, so only the
+// first item of each spelling goes to the case-insensitive comparison, and a group with one
+// spelling needs none.
+function distinct(items: readonly Product[], fn: (p: Product) => string | null | undefined): string[] {
+  const spellings: string[] = [];
+  for (const i of items) {
+    const t = (fn(i) ?? '').trim();
+    if (t !== '' && !spellings.includes(t)) spellings.push(t);
+  }
+  return spellings.length > 1 ? distinctText(spellings, (t) => t) : spellings;
 }
 
 /** The key that opens a group, separately in the general view and in each count's view. */
@@ -30,153 +46,171 @@ export function recordKey(g: Group): string {
   return g.agrupado ? `g:${grupoChave(g.codigo)}` : `p:${g.items[0]?.id ?? ''}`;
 }
 
-function line(label: string, value: string | TemplateResult): TemplateResult {
-  return html`<p class="pz-line"><span class="pz-k">${label}</span>${value}</p>`;
-}
+// The photo; without one the frame shows the parcel (CSS, while it is :empty).
+const thumb = (foto: string) =>
+  html`<img src=${foto} alt="Foto do produto" loading="lazy" decoding="async" width="56" height="56" />`;
 
-function thumb(foto: string | null | undefined): TemplateResult {
-  return foto
-    ? html`<img class="pz-thumb" src=${foto} alt="Foto do produto" loading="lazy" decoding="async"
-        width="56" height="56" />`
-    : html`<div class="pz-thumb pz-thumb-empty">${ico('box', 26)}</div>`;
-}
+// A detail line's text, or empty: absent lines stay as empty paragraphs, not shown (CSS
+// :empty), which costs less than a conditional part per line in a list of thousands.
+const line = (label: string, value: string | null | undefined) => (has(value) ? label + value.trim() : '');
 
-function badge(iso: string): TemplateResult {
-  return html`<span class="pz-badge band-${bandOf(iso)}">${badgeText(iso)}</span>`;
-}
-
-function entryActions(id: string): TemplateResult {
-  return html`<div class="pz-card-actions">
-    <button type="button" class="pz-btn pz-btn-sm" data-tap @click=${() => hooks.openProductForm?.(id)}>
-      ${ico('edit', 16)}Editar
-    </button>
-    <button type="button" class="pz-btn pz-btn-sm" data-tap @click=${() => hooks.newLot?.(id)}>
-      ${ico('plus', 16)}Novo lote
-    </button>
-    <button type="button" class="pz-btn pz-btn-sm pz-btn-danger" data-tap @click=${() => hooks.openRetirar?.(id)}>
-      ${ico('trash', 16)}Retirar da loja
-    </button>
-  </div>`;
-}
-
-// The steppers do not vibrate: they are tapped in quick runs.
-function stepper(p: Product): TemplateResult {
-  return html`<div class="pz-qty">
-    <div class="pz-stepper">
-      <button type="button" class="pz-step" aria-label="Diminuir" @click=${() => hooks.changeQtd?.(p.id, -1)}>
-        ${ico('minus', 20)}
-      </button>
-      <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
-      <button type="button" class="pz-step" aria-label="Aumentar" @click=${() => hooks.changeQtd?.(p.id, 1)}>
-        ${ico('plus', 20)}
-      </button>
-    </div>
-    <span class="pz-qty-u">unidades</span>
-  </div>`;
-}
+// Card and lot row carry the same controls, written out in each template: a nested template
+// per card would cost a third more on a first draw of thousands. See onListClick for how a
+// button finds its entry; the steppers do not vibrate (no data-tap): they are tapped in quick runs.
 
 /** Card of one entry. */
 export function productCard(p: Product): TemplateResult {
-  const codigo = codigoKey(p);
-  return html`<article class="pz-card band-${bandOf(p.validade)}" data-key=${`p:${p.id}`}>
+  const d = dayInfo(p.validade);
+  const foto = has(p.foto) ? p.foto : '';
+  const setor = line('Setor: ', p.setor);
+  const lote = line('Lote: ', p.lote);
+  const local = line('Local: ', p.local);
+  const contagem = view.type !== 'count' ? `Contagem: ${countName(p)}` : '';
+  const autor = line('Cadastrado por: ', p._autor);
+  return compactHtml`<article class="pz-card band-${d.band}" data-key=${`p:${p.id}`}>
     <div class="pz-card-head">
-      ${thumb(p.foto)}
+      <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
-        <h3 class="pz-card-title">${has(p.descricao) ? p.descricao : 'Sem descrição'}</h3>
-        ${line('Validade: ', html`<b>${fmtDate(p.validade)}</b>`)}
-        ${has(p.setor) ? line('Setor: ', p.setor) : nothing}
-        ${has(p.lote) ? line('Lote: ', p.lote) : nothing}
-        ${has(p.local) ? line('Local: ', p.local) : nothing}
-        ${line('Código de barras: ', codigo || 'não cadastrado')}
-        ${view.type !== 'count' ? line('Contagem: ', countName(p)) : nothing}
-        ${has(p._autor) ? line('Cadastrado por: ', p._autor) : nothing}
-        <div class="pz-badges">${badge(p.validade)}</div>
+        <h3 class="pz-card-title" .textContent=${has(p.descricao) ? p.descricao : 'Sem descrição'}></h3>
+        <p class="pz-line">Validade: <b .textContent=${d.date}></b></p>
+        <p class="pz-line" .textContent=${setor}></p>
+        <p class="pz-line" .textContent=${lote}></p>
+        <p class="pz-line" .textContent=${local}></p>
+        <p class="pz-line" .textContent=${`Código de barras: ${codigoKey(p) || 'não cadastrado'}`}></p>
+        <p class="pz-line" .textContent=${contagem}></p>
+        <p class="pz-line" .textContent=${autor}></p>
+        <div class="pz-badges"><span class="pz-badge band-${d.band}" .textContent=${d.badge}></span></div>
       </div>
-      ${stepper(p)}
+      <div class="pz-qty">
+        <div class="pz-stepper">
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
+          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
+        </div>
+        <span class="pz-qty-u">unidades</span>
+      </div>
     </div>
-    ${entryActions(p.id)}
+    <div class="pz-card-actions">
+      <button type="button" class="pz-btn pz-btn-sm pz-mi pz-mi-edit" data-tap data-act="editar">Editar</button>
+      <button type="button" class="pz-btn pz-btn-sm pz-mi pz-mi-plus" data-tap data-act="lote">Novo lote</button>
+      <button type="button" class="pz-btn pz-btn-sm pz-btn-danger pz-mi pz-mi-trash" data-tap data-act="retirar"
+        >Retirar da loja</button>
+    </div>
   </article>`;
 }
 
 /** Row of one lot inside an open group. */
 export function validadeRow(p: Product, g: Group): TemplateResult {
-  const setores = distinctText(g.items, (i) => i.setor);
-  const autores = distinctText(g.items, (i) => i._autor);
-  return html`<div class="pz-lot band-${bandOf(p.validade)}" role="listitem">
+  const d = dayInfo(p.validade);
+  const setor = distinct(g.items, (i) => i.setor).length > 1 ? line('Setor: ', p.setor) : '';
+  const lote = line('Lote: ', p.lote);
+  const local = line('Local: ', p.local);
+  const contagem = view.type !== 'count' ? `Contagem: ${countName(p)}` : '';
+  const autor = distinct(g.items, (i) => i._autor).length > 1 ? line('Cadastrado por: ', p._autor) : '';
+  return compactHtml`<div class="pz-lot band-${d.band}" role="listitem" data-id=${p.id}>
     <div class="pz-card-head">
       <div class="pz-card-body">
-        <p class="pz-lot-title">Validade: <b>${fmtDate(p.validade)}</b></p>
-        ${setores.length > 1 && has(p.setor) ? line('Setor: ', p.setor) : nothing}
-        ${has(p.lote) ? line('Lote: ', p.lote) : nothing}
-        ${has(p.local) ? line('Local: ', p.local) : nothing}
-        ${view.type !== 'count' ? line('Contagem: ', countName(p)) : nothing}
-        ${autores.length > 1 && has(p._autor) ? line('Cadastrado por: ', p._autor) : nothing}
-        <div class="pz-badges">${badge(p.validade)}</div>
+        <p class="pz-lot-title">Validade: <b .textContent=${d.date}></b></p>
+        <p class="pz-line" .textContent=${setor}></p>
+        <p class="pz-line" .textContent=${lote}></p>
+        <p class="pz-line" .textContent=${local}></p>
+        <p class="pz-line" .textContent=${contagem}></p>
+        <p class="pz-line" .textContent=${autor}></p>
+        <div class="pz-badges"><span class="pz-badge band-${d.band}" .textContent=${d.badge}></span></div>
       </div>
-      ${stepper(p)}
+      <div class="pz-qty">
+        <div class="pz-stepper">
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
+          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
+        </div>
+        <span class="pz-qty-u">unidades</span>
+      </div>
     </div>
-    ${entryActions(p.id)}
+    <div class="pz-card-actions">
+      <button type="button" class="pz-btn pz-btn-sm pz-mi pz-mi-edit" data-tap data-act="editar">Editar</button>
+      <button type="button" class="pz-btn pz-btn-sm pz-mi pz-mi-plus" data-tap data-act="lote">Novo lote</button>
+      <button type="button" class="pz-btn pz-btn-sm pz-btn-danger pz-mi pz-mi-trash" data-tap data-act="retirar"
+        >Retirar da loja</button>
+    </div>
   </div>`;
 }
 
 /** Card of a barcode group; its lots are listed when it is open. */
 export function groupCard(g: Group): TemplateResult {
   const first = g.items[0] as Product;
+  const d = dayInfo(first.validade);
   const chave = grupoChave(g.codigo);
   const open = gruposExpandidos.has(chave);
-  const setores = distinctText(g.items, (i) => i.setor);
-  const autores = distinctText(g.items, (i) => i._autor);
-  return html`<article class="pz-card pz-group band-${bandOf(first.validade)}" data-key=${`g:${chave}`}>
+  const foto = g.items.find((i) => has(i.foto))?.foto ?? '';
+  const setor = line('Setor: ', distinct(g.items, (i) => i.setor).join(' / '));
+  const contagem = view.type !== 'count' ? `Contagem: ${distinct(g.items, countName).join(' / ')}` : '';
+  const autor = line('Cadastrado por: ', distinct(g.items, (i) => i._autor).join(' / '));
+  return compactHtml`<article class="pz-card pz-group band-${d.band}" data-key=${`g:${chave}`} data-grupo=${chave}>
     <div class="pz-card-head">
-      ${thumb(g.items.find((i) => has(i.foto))?.foto)}
+      <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
-        <h3 class="pz-card-title">${has(first.descricao) ? first.descricao : 'Sem descrição'}</h3>
-        ${line('Validade mais próxima: ', html`<b>${fmtDate(first.validade)}</b>`)}
-        ${setores.length ? line('Setor: ', setores.join(' / ')) : nothing}
-        ${line('Código de barras: ', g.codigo)}
-        ${view.type !== 'count' ? line('Contagem: ', distinctText(g.items, countName).join(' / ')) : nothing}
-        ${autores.length ? line('Cadastrado por: ', autores.join(' / ')) : nothing}
+        <h3 class="pz-card-title" .textContent=${has(first.descricao) ? first.descricao : 'Sem descrição'}></h3>
+        <p class="pz-line">Validade mais próxima: <b .textContent=${d.date}></b></p>
+        <p class="pz-line" .textContent=${setor}></p>
+        <p class="pz-line" .textContent=${`Código de barras: ${g.codigo}`}></p>
+        <p class="pz-line" .textContent=${contagem}></p>
+        <p class="pz-line" .textContent=${autor}></p>
         <div class="pz-badges">
-          <span class="pz-badge pz-badge-neutral">${g.validades} validades</span> ${badge(first.validade)}
+          <span class="pz-badge pz-badge-neutral" .textContent=${`${g.validades} validades`}></span> <span
+            class="pz-badge band-${d.band}" .textContent=${d.badge}></span>
         </div>
       </div>
       <div class="pz-total">
-        <b class="pz-total-n" data-total=${g.codigo} .textContent=${live(String(g.total))}></b>
-        <span class="pz-qty-u">unidades<br />no total</span>
+        <b class="pz-total-n" data-total=${g.codigo} .textContent=${live(String(g.total))}></b> <span
+          class="pz-qty-u">unidades<br />no total</span>
       </div>
     </div>
-    <button type="button" class="pz-btn pz-btn-toggle" data-tap aria-expanded=${open ? 'true' : 'false'}
-      @click=${() => toggleGrupo(chave)}>
-      ${open ? html`Ocultar validades${ico('chevUp')}` : html`Ver validades${ico('chevDown')}`}
-    </button>
+    <button type="button" class="pz-btn pz-btn-toggle pz-mi-end ${open ? 'pz-mi-chevUp' : 'pz-mi-chevDown'}"
+      data-tap data-act="grupo" aria-expanded=${open ? 'true' : 'false'}
+      .textContent=${open ? 'Ocultar validades' : 'Ver validades'}></button>
     ${
       open
-        ? html`<div class="pz-lots" role="list" aria-label="Validades">${repeat(
-            g.items,
-            (i) => i.id,
-            (i) => validadeRow(i, g),
-          )}</div>`
+        ? html`<div class="pz-lots" role="list" aria-label="Validades">
+            ${repeat(
+              g.items,
+              (i) => i.id,
+              (i) => validadeRow(i, g),
+            )}
+          </div>`
         : nothing
     }
   </article>`;
 }
 
-/** Sets an entry's quantity wherever it is shown, without a redraw. */
-export function setLiveQtd(id: string, n: number): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-qtd]')) {
-    if (el.dataset.qtd === id) el.textContent = String(n);
+/** The one listener of the list: runs the action of the tapped card button. */
+export function onListClick(e: Event): void {
+  const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-act]') : null;
+  if (!btn) return;
+  if (btn.dataset.act === 'grupo') {
+    const chave = btn.closest<HTMLElement>('[data-grupo]')?.dataset.grupo;
+    if (chave !== undefined) toggleGrupo(chave);
+    return;
   }
-}
-
-/** Sets a group's total units, without a redraw. */
-export function setLiveTotal(codigo: string, n: number): void {
-  for (const el of document.querySelectorAll<HTMLElement>('[data-total]')) {
-    if (el.dataset.total === codigo) el.textContent = String(n);
+  // A lot row names its entry in data-id, a product card in its key "p:" + id.
+  const holder = btn.closest<HTMLElement>('[data-id], [data-key^="p:"]');
+  const id = holder?.dataset.id ?? holder?.dataset.key?.slice(2);
+  if (id === undefined) return;
+  switch (btn.dataset.act) {
+    case 'editar':
+      hooks.openProductForm?.(id);
+      break;
+    case 'lote':
+      hooks.newLot?.(id);
+      break;
+    case 'retirar':
+      hooks.openRetirar?.(id);
+      break;
+    case 'menos':
+      hooks.changeQtd?.(id, -1);
+      break;
+    case 'mais':
+      hooks.changeQtd?.(id, 1);
+      break;
   }
-}
-
-/** Sets the units of the list header, when it is shown. */
-export function setLiveUnidades(n: number): void {
-  const el = document.querySelector<HTMLElement>('[data-live="unidades"]');
-  if (el) el.textContent = String(n);
 }

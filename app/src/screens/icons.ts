@@ -1,6 +1,7 @@
 // The app's icon set: thin outline drawings on a 24-unit square, stroked in the colour of the
 // surrounding text. Drawn inline so the page needs no image requests and icons follow the theme.
 import { html, nothing, type SVGTemplateResult, svg, type TemplateResult } from 'lit-html';
+import { html as staticHtml, unsafeStatic } from 'lit-html/static.js';
 
 const ICONS = {
   clipboard: svg`<rect x="5" y="4" width="14" height="17" rx="2"/><rect x="9" y="2.5" width="6" height="3.5" rx="1"/><path d="M9 11h6M9 15h4"/>`,
@@ -40,22 +41,55 @@ const EXTRA = {
 
 export type ExtraIconName = keyof typeof EXTRA;
 
-/** An outline drawing of the app's style around the given shapes. */
+/** An outline drawing of the app's style around the given shapes (for drawings outside the set). */
 export function svgIcon(shapes: SVGTemplateResult, size = 18): TemplateResult {
   return html`<svg class="pz-ico" width=${size} height=${size} viewBox="0 0 24 24" fill="none"
     stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"
     aria-hidden="true" focusable="false">${shapes}</svg>`;
 }
 
+// Each drawn icon is one fixed template (no bindings), made once per name and size, so a
+// list of thousands of cards clones markup instead of filling parts.
+const made = new Map<string, TemplateResult>();
+
+function fixedIcon(key: string, shapes: SVGTemplateResult, size: number): TemplateResult {
+  let t = made.get(key);
+  if (!t) {
+    const markup = shapes.strings.join('');
+    t = staticHtml`<svg class="pz-ico" width=${unsafeStatic(String(size))} height=${unsafeStatic(String(size))}
+      viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round"
+      stroke-linejoin="round" aria-hidden="true" focusable="false">${unsafeStatic(markup)}</svg>`;
+    made.set(key, t);
+  }
+  return t;
+}
+
 /** One icon of the set, `size` pixels square; a name outside the set draws nothing. */
 export function ico(name: string, size = 18): TemplateResult | typeof nothing {
-  const shapes = Object.hasOwn(ICONS, name) ? ICONS[name as IconName] : undefined;
-  return shapes ? svgIcon(shapes, size) : nothing;
+  if (!Object.hasOwn(ICONS, name)) return nothing;
+  return fixedIcon(`${name}:${size}`, ICONS[name as IconName], Math.round(size));
+}
+
+/**
+ * The icon set as CSS masks, for elements stamped thousands of times (list cards): an element
+ * with the classes `pz-mi pz-mi-NAME` shows the icon before its text in the text's colour,
+ * with no extra nodes. The drawings are the same as `ico`'s.
+ */
+export function iconMaskCss(): string {
+  const rules = Object.entries(ICONS).map(([name, shapes]) => {
+    const drawing =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" ' +
+      'stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round">' +
+      shapes.strings.join('') +
+      '</svg>';
+    return `.pz-mi-${name}{--pz-mi:url("data:image/svg+xml,${encodeURIComponent(drawing)}")}`;
+  });
+  return rules.join('\n');
 }
 
 /** The bottom bar's drawings (and the scan button beside the barcode field). */
 export function extraIco(name: ExtraIconName, size = 22): TemplateResult {
-  return svgIcon(EXTRA[name], size);
+  return fixedIcon(`+${name}:${size}`, EXTRA[name], Math.round(size));
 }
 
 /** A small round dot of the given colour (beside withdrawal reasons and report lines). */

@@ -15,7 +15,10 @@ const card = (title: string) => {
   if (found.length !== 1) throw new Error(`expected one card ${title}, found ${found.length}`);
   return found[0] as HTMLElement;
 };
-const lines = (el: Element) => Array.from(el.querySelectorAll('p')).map(textOf);
+const lines = (el: Element) =>
+  Array.from(el.querySelectorAll('p'))
+    .map(textOf)
+    .filter((t) => t !== '');
 const lotRows = (el: Element) => allByRole('listitem', undefined, el);
 
 beforeEach(() => {
@@ -90,6 +93,7 @@ describe('product card', () => {
         countId: 'c1',
         _autor: 'Ana',
         quantidade: 4,
+        foto: 'data:image/jpeg;base64,AAAA',
       }),
       product({ id: 'b', descricao: '', validade: '2026-06-09', setor: '', codigo: '', countId: 'gone' }),
     );
@@ -104,6 +108,9 @@ describe('product card', () => {
       'Cadastrado por: Ana',
     ]);
     expect(textOf(card('Leite integral'))).toContain('Vence amanhã');
+    const foto = byRole('img', 'Foto do produto', card('Leite integral'));
+    expect(foto.getAttribute('src')).toBe('data:image/jpeg;base64,AAAA');
+    expect(allByRole('img', undefined, card('Sem descrição'))).toEqual([]);
     expect(lines(card('Sem descrição'))).toEqual([
       'Validade: 09/06/2026',
       'Código de barras: não cadastrado',
@@ -133,6 +140,18 @@ describe('product card', () => {
     expect(calls).toEqual(['edit:a', 'lot:a', 'out:a', 'qtd:a:-1', 'qtd:a:1']);
     expect(textOf(card('Leite'))).toMatch(/3 unidades/);
   });
+});
+
+test('a number changed in place follows a later redraw back to the drawn value', () => {
+  const p = product({ id: 'a', descricao: 'Leite', quantidade: 5 });
+  state.products.push(p);
+  render();
+  // A quantity tap changes the record and the number shown, without a redraw.
+  p.quantidade = 6;
+  (card('Leite').querySelector('[data-qtd="a"]') as HTMLElement).textContent = '6';
+  p.quantidade = 5;
+  render();
+  expect(textOf(card('Leite'))).toMatch(/5 unidades/);
 });
 
 describe('group card', () => {
@@ -190,6 +209,21 @@ describe('group card', () => {
       ['Validade: 20/06/2026', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Ana'],
       ['Validade: 30/07/2026', 'Lote: L9', 'Contagem: Geral (sem contagem)', 'Cadastrado por: Bia'],
     ]);
+  });
+
+  test('a lot row’s buttons act on that lot', () => {
+    const calls: string[] = [];
+    hooks.openProductForm = (id) => calls.push(`edit:${id}`);
+    hooks.newLot = (id) => calls.push(`lot:${id}`);
+    hooks.openRetirar = (id) => calls.push(`out:${id}`);
+    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
+    tap(byRole('button', 'Ver validades', group(['Frios', 'Frios', 'Frios'])));
+    const row = lotRows(card('Iogurte'))[2] as HTMLElement;
+    for (const name of ['Editar', 'Novo lote', 'Retirar da loja', 'Diminuir', 'Aumentar']) {
+      tap(byRole('button', name, row));
+    }
+    expect(calls).toEqual(['edit:x3', 'lot:x3', 'out:x3', 'qtd:x3:-1', 'qtd:x3:1']);
+    expect(textOf(row)).toMatch(/5 unidades/);
   });
 
   test('two sectors: both on the card, each lot row its own', () => {

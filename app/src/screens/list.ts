@@ -5,11 +5,12 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
-import { groupProducts, produtosCount, pvTxt, summaryOf } from '../records/grouping.ts';
+import { groupProducts, produtosCount, pvTxt, quantidadeDe } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
-import { countById, productsOf, scopedProducts, state, view } from '../records/state.ts';
-import type { Product } from '../records/types.ts';
-import { groupCard, productCard, recordKey } from './cards.ts';
+import { countById, scopedProducts, state, view } from '../records/state.ts';
+import type { Group, Product } from '../records/types.ts';
+import { groupCard, onListClick, productCard, recordKey } from './cards.ts';
+import { dayInfo, inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
 import { goCount, goView, mainEl } from './shell.ts';
 import '../styles/list.css';
@@ -19,44 +20,71 @@ export function filtered(list: Product[]): Product[] {
   return pvps(list);
 }
 
-/** Three counters over the view's entries. */
+/**
+ * Three counters over the view's entries: the summary's `vencidos`, `hoje` and `tres`, counted
+ * here from the days left without the summary's product grouping, which the list does anyway.
+ */
 export function summaryCards(list: Product[]): TemplateResult {
-  const s = summaryOf(list);
+  let vencidos = 0;
+  let hoje = 0;
+  let tres = 0;
+  for (const p of list) {
+    const n = dayInfo(p.validade).days;
+    if (n === null) continue;
+    if (n < 0) vencidos++;
+    else if (n === 0) hoje++;
+    if (n >= 0 && n <= 3) tres++;
+  }
   const card = (n: number, label: string, cls: string) =>
     html`<div class="pz-sum ${cls}"><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${label}</span></div>`;
   return html`<div class="pz-sums">
-    ${card(s.vencidos, 'Vencidos', 'band-vencido')} ${card(s.hoje, 'Vencendo hoje', 'band-hoje')}
-    ${card(s.tres, 'Até 3 dias', 'band-sete')}
+    ${card(vencidos, 'Vencidos', 'band-vencido')} ${card(hoje, 'Vencendo hoje', 'band-hoje')}
+    ${card(tres, 'Até 3 dias', 'band-sete')}
   </div>`;
 }
 
 function tab(
   label: TemplateResult | string,
-  list: Product[],
+  produtos: number,
+  validades: number,
   on: boolean,
   onTap: () => void,
 ): TemplateResult {
-  const n = produtosCount(list);
-  return html`<button type="button" class="pz-tab ${on ? 'is-on' : ''}" data-tap title=${pvTxt(n, list.length)}
-    aria-current=${on ? 'page' : 'false'} @click=${onTap}>${label} <span class="pz-bubble">${n}</span></button>`;
+  return html`<button type="button" class="pz-tab ${on ? 'is-on' : ''}" data-tap
+    title=${pvTxt(produtos, validades)} aria-current=${on ? 'page' : 'false'} @click=${onTap}
+    >${label} <span class="pz-bubble">${produtos}</span></button>`;
 }
 
 /** The row of tabs: all products, one per count, and "Nova contagem". */
 export function tabsHtml(): TemplateResult {
+  return tabsTemplate(produtosCount(state.products));
+}
+
+// `todos`: the product count of all active entries (the general view's list has it at hand).
+function tabsTemplate(todos: number): TemplateResult {
+  const byCount = new Map<string, Product[]>();
+  for (const p of state.products) {
+    if (!p.countId) continue;
+    const l = byCount.get(p.countId);
+    if (l) l.push(p);
+    else byCount.set(p.countId, [p]);
+  }
   return html`<nav class="pz-tabs" aria-label="Contagens">
-    ${tab('Todos os produtos', state.products, view.type === 'geral', () => goView('geral'))}
-    ${state.counts.map((c) =>
-      tab(
+    ${tab('Todos os produtos', todos, state.products.length, view.type === 'geral', () => goView('geral'))}
+    ${state.counts.map((c) => {
+      const list = byCount.get(c.id) ?? [];
+      return tab(
         html`<span class="pz-tab-name">${c.name}</span> ${
           c.status === 'finalizada'
             ? html`<span class="pz-tab-fin">${ico('check', 14)}finalizada</span>`
             : nothing
         }`,
-        productsOf(c.id),
+        produtosCount(list),
+        list.length,
         view.type === 'count' && view.countId === c.id,
         () => goCount(c.id),
-      ),
-    )}
+      );
+    })}
     <button type="button" class="pz-tab pz-tab-new" data-tap @click=${() => hooks.openNewCount?.()}>
       ${ico('plus', 16)}Nova contagem
     </button>
@@ -103,12 +131,18 @@ function countHead(): TemplateResult | typeof nothing {
 export function renderCatalog(): void {
   const main = mainEl();
   if (!main) return;
-  render(
-    html`${summaryCards(scopedProducts())} ${tabsHtml()} ${countHead()}
-      <section id="pz-list" class="pz-list" aria-label="Produtos"></section>`,
-    main,
-  );
-  renderList();
+  inDraw(() => {
+    const scoped = scopedProducts();
+    const sorted = filtered(scoped);
+    const records = groupProducts(sorted);
+    render(
+      html`${summaryCards(scoped)} ${tabsTemplate(view.type === 'geral' ? records.length : produtosCount(state.products))}
+        ${countHead()}
+        <section id="pz-list" class="pz-list" aria-label="Produtos" @click=${onListClick}></section>`,
+      main,
+    );
+    drawList(sorted, records);
+  });
 }
 
 const emptyList = html`<div class="pz-empty">
@@ -117,12 +151,23 @@ const emptyList = html`<div class="pz-empty">
   <p class="pz-empty-s">Toque em <b>Escanear</b>, <b>Fotografar</b> ou <b>Novo produto</b> para começar.</p>
 </div>`;
 
+function unidades(list: Product[]): number {
+  let n = 0;
+  for (const p of list) n += quantidadeDe(p);
+  return n;
+}
+
 /** Draws only the product list; unchanged cards keep their nodes, so nothing moves. */
 export function renderList(): void {
+  inDraw(() => {
+    const sorted = filtered(scopedProducts());
+    drawList(sorted, groupProducts(sorted));
+  });
+}
+
+function drawList(list: Product[], records: Group[]): void {
   const host = document.getElementById('pz-list');
   if (!host) return;
-  const list = filtered(scopedProducts());
-  const records = groupProducts(list);
   render(
     list.length === 0
       ? emptyList
@@ -130,7 +175,7 @@ export function renderList(): void {
           records.length < list.length
             ? html`<p class="pz-list-head">
                 ${pvTxt(records.length, list.length)} •
-                <b data-live="unidades" .textContent=${live(String(summaryOf(list).unidades))}></b> unidades
+                <b data-live="unidades" .textContent=${live(String(unidades(list)))}></b> unidades
               </p>`
             : nothing
         }

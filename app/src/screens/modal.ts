@@ -55,6 +55,9 @@ export function openModal(content: TemplateResult): void {
   render(content, card);
   nameDialog(card);
   host.scrollTop = 0;
+  // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field).
+  card.tabIndex = -1;
+  card.focus({ preventScroll: true });
   host.hidden = false;
   markAnimating(host, mine);
   nextFrame(() => {

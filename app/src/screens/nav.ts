@@ -11,7 +11,9 @@ export function getNav(): NavSel {
 /** Lights one bar button and dims the others. */
 export function setNav(sel: NavSel): void {
   navSel = sel;
-  for (const b of document.querySelectorAll<HTMLElement>('.pz-bar [data-nav]')) {
+  const bar = document.getElementById('pz-bar');
+  if (!bar) return;
+  for (const b of bar.querySelectorAll<HTMLElement>('[data-nav]')) {
     const on = b.dataset.nav === sel;
     b.classList.toggle('is-on', on);
     if (on) b.setAttribute('aria-current', 'true');

@@ -1,5 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks, type NavSel, type ProductPreset } from '../hooks.ts';
+import { quantidadeDe } from '../records/grouping.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
@@ -30,11 +31,6 @@ function activeProduct(id: string | null | undefined): Product | undefined {
   return id ? state.products.find((p) => p.id === id) : undefined;
 }
 
-function qtdOf(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
-
 export function openProductForm(id?: string | null, preset?: ProductPreset, navOrigin?: NavSel): void {
   pending.fotoRemovida = false;
   const editing = activeProduct(id);
@@ -46,7 +42,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
     setor: pre.setor ?? editing?.setor ?? '',
     lote: pre.lote ?? editing?.lote ?? '',
     local: pre.local ?? editing?.local ?? '',
-    quantidade: pre.quantidade ?? (editing ? qtdOf(editing.quantidade) : 1),
+    quantidade: pre.quantidade ?? (editing ? quantidadeDe(editing) : 1),
     validade: pre.validade ?? editing?.validade ?? '',
   };
   let countId: string | null;
@@ -260,7 +256,7 @@ export function newLot(id: string): void {
     codigo: src.codigo ?? '',
     setor: src.setor ?? '',
     local: src.local ?? '',
-    quantidade: qtdOf(src.quantidade),
+    quantidade: quantidadeDe(src),
     countId: src.countId || null,
     foto: src.foto ?? null,
     lote: '',

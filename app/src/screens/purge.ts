@@ -14,7 +14,7 @@ export interface ExpurgoPendente {
   tentativas: number;
 }
 
-export function isExpired(deletedAt: unknown, limit: number): boolean {
+function isExpired(deletedAt: unknown, limit: number): boolean {
   const t = typeof deletedAt === 'number' ? deletedAt : Number.NaN;
   return !Number.isFinite(t) || t <= limit;
 }

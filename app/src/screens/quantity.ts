@@ -1,18 +1,13 @@
 // The quantity steppers of the cards: every tap is saved, and only the figures that show this
 // entry change in place, so a fast run of taps never moves the list under the finger.
-import { codigoKey } from '../records/grouping.ts';
+import { codigoKey, quantidadeDe } from '../records/grouping.ts';
 import { save, scopedProducts, state } from '../records/state.ts';
 import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
-
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
 
 export function changeQtd(id: string, delta: number): void {
   const p = state.products.find((x) => x.id === id);
   if (!p) return;
-  const old = num(p.quantidade);
+  const old = quantidadeDe(p);
   const next = Math.max(0, old + delta);
   p.quantidade = next;
   save();
@@ -23,7 +18,7 @@ export function changeQtd(id: string, delta: number): void {
   if (key)
     setLiveTotal(
       key,
-      inView.reduce((s, x) => (codigoKey(x) === key ? s + num(x.quantidade) : s), 0),
+      inView.reduce((s, x) => (codigoKey(x) === key ? s + quantidadeDe(x) : s), 0),
     );
-  setLiveUnidades(inView.reduce((s, x) => s + num(x.quantidade), 0));
+  setLiveUnidades(inView.reduce((s, x) => s + quantidadeDe(x), 0));
 }

@@ -7,9 +7,10 @@ import { hooks, type NavSel } from '../hooks.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { productsOf, state, view, countById } from '../records/state.ts';
 import { getPerfil } from '../records/profile.ts';
+import type { ViewType } from '../records/types.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
-import { extraIco, ico } from './icons.ts';
+import { extraIco, ico, iconMaskCss } from './icons.ts';
 import { renderCatalog, tabsHtml } from './list.ts';
 import { closeModal, modalOpen, resetModal } from './modal.ts';
 import { nextFrame, playEntrance } from './motion.ts';
@@ -61,7 +62,7 @@ function shellTemplate(): TemplateResult {
     <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onHostClick}>
       <div id="pz-modal" class="pz-modal" role="dialog" aria-modal="true"></div>
     </div>
-    <nav class="pz-bar" aria-label="Navegação">
+    <nav id="pz-bar" class="pz-bar" aria-label="Navegação">
       ${barButton('inicio', 'Início', extraIco('home'), () => {
         closeModal();
         goView('geral');
@@ -111,6 +112,12 @@ export function installShell(root: HTMLElement = el('app') ?? document.body): vo
   clearTimeout(drawerTimer);
   litRender(nothing, root);
   litRender(shellTemplate(), root);
+  if (!document.getElementById('pz-icon-masks')) {
+    const style = document.createElement('style');
+    style.id = 'pz-icon-masks';
+    style.textContent = iconMaskCss();
+    document.head.append(style);
+  }
   setNav('inicio');
   docListeners?.abort();
   docListeners = new AbortController();
@@ -138,28 +145,42 @@ interface Anchor {
   top: number;
 }
 
-function listCards(): HTMLElement[] {
-  return Array.from(mainEl()?.querySelectorAll<HTMLElement>('[data-key]') ?? []);
+// The list's cards are its children that carry a key; only a header line (first) has none.
+// Cards are stacked in order, so their bottoms grow with the index and a binary search finds
+// the first one below the header with few layout reads.
+function listCards(): { list: HTMLElement; from: number } | null {
+  const list = document.getElementById('pz-list');
+  if (!list) return null;
+  const first = list.firstElementChild;
+  return { list, from: first && !first.hasAttribute('data-key') ? 1 : 0 };
 }
 
-// The first card whose bottom lies below the header. Cards are stacked in order, so their
-// bottoms grow with the index and a binary search finds it with few layout reads.
 function captureAnchor(): Anchor | null {
   const cards = listCards();
-  let lo = 0;
-  let hi = cards.length;
+  if (!cards) return null;
+  const { list, from } = cards;
+  let lo = from;
+  let hi = list.children.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((cards[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
+    if ((list.children[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
     else lo = mid + 1;
   }
-  const card = cards[lo];
-  if (!card?.dataset.key) return null;
-  return { key: card.dataset.key, top: card.getBoundingClientRect().top };
+  const card = list.children[lo];
+  const key = card?.getAttribute('data-key');
+  if (!card || !key) return null;
+  return { key, top: card.getBoundingClientRect().top };
+}
+
+function findCard(key: string): Element | null {
+  const cards = listCards();
+  if (!cards) return null;
+  for (const el of cards.list.children) if (el.getAttribute('data-key') === key) return el;
+  return null;
 }
 
 function restoreScroll(anchor: Anchor | null, oldY: number): void {
-  const card = anchor ? listCards().find((c) => c.dataset.key === anchor.key) : undefined;
+  const card = anchor ? findCard(anchor.key) : null;
   if (anchor && card) {
     const diff = card.getBoundingClientRect().top - anchor.top;
     if (diff !== 0) window.scrollBy(0, diff);
@@ -198,7 +219,7 @@ function showView(): void {
   window.scrollTo(0, 0);
 }
 
-export function goView(type: 'geral' | 'lixeira' | 'count'): void {
+export function goView(type: ViewType): void {
   view.type = type;
   view.countId = null;
   showView();

@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { bandOf, fmtDate, fmtDateTime } from '../records/expiry.ts';
+import { quantidadeDe } from '../records/grouping.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { countById, state } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
@@ -27,11 +28,6 @@ const latestFirst = <T extends { deletedAt?: number }>(list: T[]): T[] =>
   [...list].sort((a, b) => (b.deletedAt ?? 0) - (a.deletedAt ?? 0));
 
 const diasTxt = (n: number): string => `Faltam ${n} ${n === 1 ? 'dia' : 'dias'} para apagar de vez`;
-
-function qtd(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-}
 
 const fecharBtn = (): TemplateResult =>
   html`<button type="button" class="pz-btn pz-btn-block" @click=${() => goView('geral')}>${ico('x')} Fechar</button>`;
@@ -67,7 +63,7 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
     </div>
     <div class="pz-trash-body">
       <b class="pz-trash-title">${p.descricao || 'Sem descrição'}</b>
-      <span>Validade: ${fmtDate(p.validade)} • Qtd.: ${qtd(p.quantidade)}</span>
+      <span>Validade: ${fmtDate(p.validade)} • Qtd.: ${quantidadeDe(p)}</span>
       ${p.motivo ? html`<span>Motivo da retirada: <b>${p.motivo}</b></span>` : nothing}
       <span>Contagem: ${count ? count.name : 'Geral (sem contagem)'}</span>
       <span>Código de barras: ${p.codigo || 'não cadastrado'}</span>

@@ -7,7 +7,7 @@ import '../styles/withdraw.css';
 import { dot, ico } from './icons.ts';
 import { closeModal, modalTitle, openModal, render, toast } from './shell.ts';
 
-export const MOTIVOS = [
+const MOTIVOS = [
   { code: 'vencido', label: 'Vencido', icon: () => dot('#e63946') },
   { code: 'vendido', label: 'Vendido', icon: () => ico('cart') },
   { code: 'avaria', label: 'Avaria', icon: () => ico('warn') },
