@@ -1,6 +1,6 @@
 // The service worker that keeps the app on the phone. A new version is downloaded in the
 // background and waits; it takes over at the next start, before the app reads anything, so a
-// running screen never mixes files of two versions.
+// screen in use does not go on with files of two versions.
 import { isNative } from './native.ts';
 
 // Under the loading screen, which ends by itself at 5 s.
@@ -13,14 +13,22 @@ function supported(): boolean {
 
 /**
  * When a new version waits, makes it the active one and reloads the page into it; the returned
- * promise then never settles, so start-up goes no further on the old version. Otherwise (or if
- * the switch does not happen within 4 s) it resolves and start-up goes on.
+ * promise then never settles, so start-up goes no further on the old version. The old worker
+ * hands over only once its open requests are done, which can take seconds on a busy phone:
+ * after 4 s start-up goes on, and a switch that comes later still reloads the page as long as
+ * the user has not touched it yet.
  */
 export async function startWaitingVersion(): Promise<void> {
   if (!supported() || !navigator.serviceWorker.controller) return;
   const reg = await navigator.serviceWorker.getRegistration();
   const waiting = reg?.waiting;
   if (!waiting) return;
+  let touched = false;
+  const onTouch = (): void => {
+    touched = true;
+  };
+  for (const type of ['pointerdown', 'keydown'])
+    addEventListener(type, onTouch, { capture: true, once: true });
   const switched = await new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => resolve(false), SWITCH_TIMEOUT_MS);
     navigator.serviceWorker.addEventListener(
@@ -28,14 +36,13 @@ export async function startWaitingVersion(): Promise<void> {
       () => {
         clearTimeout(timer);
         resolve(true);
+        if (!touched) location.reload();
       },
       { once: true },
     );
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
-  if (!switched) return;
-  location.reload();
-  await new Promise<never>(() => {});
+  if (switched) await new Promise<never>(() => {});
 }
 
 /** Registers the worker (first start) or lets the browser look for a new version. */
