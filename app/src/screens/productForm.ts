@@ -6,7 +6,7 @@ import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
 import { autorAtual } from './author.ts';
-import { clearPending, type FormSnapshot, pending } from './formPending.ts';
+import { clearPending, type EntryFields, type FormSnapshot, pending } from './formPending.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal, render, setNav, toast } from './shell.ts';
@@ -168,6 +168,11 @@ export function removerFotoForm(): void {
   showFormFoto();
 }
 
+function entryFields(f: FormSnapshot): EntryFields {
+  const { descricao, codigo, setor, lote, local, quantidade, validade, countId } = f;
+  return { descricao, codigo, setor, lote, local, quantidade, validade, countId };
+}
+
 export function saveProduct(id?: string): void {
   if (formEl()?.inert) return;
   const f = readForm();
@@ -191,16 +196,7 @@ export function saveProduct(id?: string): void {
       fotoAtualizadaEm: p.fotoAtualizadaEm ?? null,
       _fotoPendente: p._fotoPendente === true,
     };
-    Object.assign(p, {
-      descricao: f.descricao,
-      codigo: f.codigo,
-      setor: f.setor,
-      lote: f.lote,
-      local: f.local,
-      quantidade: f.quantidade,
-      validade: f.validade,
-      countId: f.countId,
-    });
+    Object.assign(p, entryFields(f));
     apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
     pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
@@ -208,14 +204,7 @@ export function saveProduct(id?: string): void {
     const autor = autorAtual();
     const p: Product = {
       id: uid(),
-      descricao: f.descricao,
-      codigo: f.codigo,
-      setor: f.setor,
-      lote: f.lote,
-      local: f.local,
-      quantidade: f.quantidade,
-      validade: f.validade,
-      countId: f.countId,
+      ...entryFields(f),
       createdAt: now,
       foto: null,
       fotoPath: null,
