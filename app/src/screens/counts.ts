@@ -39,7 +39,7 @@ function nameForm(): HTMLFormElement | null {
   return document.getElementById(NAME_INPUT)?.closest('form') ?? null;
 }
 
-export function createCount(): void {
+function createCount(): void {
   if (nameForm()?.inert) return;
   const name = nameField();
   if (!name) {
@@ -85,7 +85,7 @@ export function renameCount(id: string): void {
   </form>`);
 }
 
-export function saveRename(id: string): void {
+function saveRename(id: string): void {
   const c = countById(id);
   if (!c) return;
   const name = nameField();

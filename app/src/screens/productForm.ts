@@ -173,7 +173,7 @@ function entryFields(f: FormSnapshot): EntryFields {
   return { descricao, codigo, setor, lote, local, quantidade, validade, countId };
 }
 
-export function saveProduct(id?: string): void {
+function saveProduct(id?: string): void {
   if (formEl()?.inert) return;
   const f = readForm();
   if (!f.descricao) {
@@ -229,7 +229,7 @@ export function saveProduct(id?: string): void {
   void hooks.pzEnviarFotosPendentes?.();
 }
 
-export function cancelProductForm(): void {
+function cancelProductForm(): void {
   clearPending();
   closeModal();
 }
