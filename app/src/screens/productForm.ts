@@ -162,7 +162,7 @@ export function showFormFoto(): void {
   btn.hidden = !pending.foto;
 }
 
-export function removerFotoForm(): void {
+function removerFotoForm(): void {
   pending.foto = '';
   pending.fotoRemovida = true;
   showFormFoto();
