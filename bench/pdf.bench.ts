@@ -8,6 +8,7 @@ import type { Product } from '../app/src/records/types.ts';
 import type * as PdfDocument from '../app/src/reports/pdfDocument.ts';
 import type * as ReportScope from '../app/src/reports/reportScope.ts';
 import type * as ReportText from '../app/src/reports/reportText.ts';
+import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { finish, medianMs, report } from './budget.ts';
 
 const vite = await createServer({
@@ -22,13 +23,6 @@ const { pdfBytes } = (await vite.ssrLoadModule('/src/reports/pdfDocument.ts')) a
 const { reportScope } = (await vite.ssrLoadModule('/src/reports/reportScope.ts')) as typeof ReportScope;
 const { reportText } = (await vite.ssrLoadModule('/src/reports/reportText.ts')) as typeof ReportText;
 
-function iso(daysFromNow: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + daysFromNow);
-  return d.toISOString().slice(0, 10);
-}
-
 const SETORES = ['Mercearia', 'Frios', 'Bebidas', 'Limpeza', 'Padaria', 'Hortifrúti'];
 
 /** n entries: every third shares a barcode with neighbours (groups of 2 to 6 lots). */
@@ -36,24 +30,19 @@ function entries(n: number): Product[] {
   const out: Product[] = [];
   for (let i = 0; i < n; i++) {
     const grouped = i % 3 === 0;
-    out.push({
-      id: `b${i}`,
-      descricao: `Produto de teste número ${i} com descrição média`,
-      codigo: grouped ? `789${Math.floor(i / 15)}` : `100${i}`,
-      setor: SETORES[i % SETORES.length] ?? '',
-      lote: i % 2 ? `L${i}` : '',
-      local: i % 4 ? `Corredor ${i % 12}` : '',
-      quantidade: (i % 17) + 1,
-      validade: iso((i % 90) - 10),
-      countId: null,
-      createdAt: 0,
-      foto: null,
-      fotoPath: null,
-      fotoAtualizadaEm: null,
-      _fotoPendente: false,
-      _autor: null,
-      _autorId: null,
-    } as Product);
+    out.push(
+      product({
+        id: `b${i}`,
+        descricao: `Produto de teste número ${i} com descrição média`,
+        codigo: grouped ? `789${Math.floor(i / 15)}` : `100${i}`,
+        setor: SETORES[i % SETORES.length] ?? '',
+        lote: i % 2 ? `L${i}` : '',
+        local: i % 4 ? `Corredor ${i % 12}` : '',
+        quantidade: (i % 17) + 1,
+        validade: isoInDays((i % 90) - 10),
+        createdAt: 0,
+      }),
+    );
   }
   return out;
 }

@@ -1,17 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { isoInDays } from '../app/src/test/fixtures.ts';
 import { artifactPath } from './support/artifacts.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { storedValue } from './support/deviceStorage.ts';
 import { EntriesApp } from './pages/entries.ts';
 
 const DAY = 86_400_000;
-
-function isoIn(days: number): string {
-  const d = new Date(Date.now() + days * DAY);
-  const p = (x: number) => String(x).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -45,7 +40,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
     'Código de barras': '789100',
     Setor: 'Frios',
     Quantidade: '3',
-    'Data de validade *': isoIn(20),
+    'Data de validade *': isoInDays(20),
   });
   await app.saveForm();
   await app.expectToast('Produto cadastrado.');
@@ -54,9 +49,9 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
     'Descrição *': 'Queijo minas',
     'Código de barras': '789200',
     Quantidade: '5',
-    'Data de validade *': isoIn(2),
+    'Data de validade *': isoInDays(2),
   });
-  await app.addEntry({ 'Descrição *': 'Presunto', Quantidade: '2', 'Data de validade *': isoIn(40) });
+  await app.addEntry({ 'Descrição *': 'Presunto', Quantidade: '2', 'Data de validade *': isoInDays(40) });
 
   // A new lot of the yogurt: the form comes filled from it; lot and date are new.
   await app.card('Iogurte natural').getByRole('button', { name: 'Novo lote' }).click();
@@ -64,7 +59,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
     .poll(() => app.dialog.getByLabel('Descrição *', { exact: true }).inputValue())
     .toBe('Iogurte natural');
   expect(await app.dialog.getByLabel('Código de barras', { exact: true }).inputValue()).toBe('789100');
-  await app.fillForm({ Lote: 'L2', 'Data de validade *': isoIn(30) });
+  await app.fillForm({ Lote: 'L2', 'Data de validade *': isoInDays(30) });
   await page.screenshot({ path: artifactPath('entries-form.png') });
   await app.saveForm();
   await app.expectToast('Produto cadastrado.');

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
+import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { HomePage } from './pages/home.ts';
 import { artifactPath } from './support/artifacts.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
@@ -19,14 +20,6 @@ const GROUPS: Record<string, string> = {
 };
 const UNDATED = ['Sem data A', 'Sem data B', 'Sem data C', 'Sem data D'];
 
-function isoIn(days: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
 function badgeFor(days: number | null): string {
   if (days === null) return 'Sem validade';
   if (days === -1) return 'Vencido há 1 dia';
@@ -39,24 +32,17 @@ function badgeFor(days: number | null): string {
 const name = (i: number) => `Item ${String(i + 1).padStart(2, '0')}`;
 
 function seedRecord(): string {
-  const dated = OFFSETS.map((days, i) => ({
-    id: `e${i + 1}`,
-    descricao: name(i),
-    codigo: GROUPS[name(i)] ?? '',
-    setor: name(i) === 'Item 25' ? 'Bebidas' : 'Mercearia',
-    lote: '',
-    local: '',
-    quantidade: i + 1,
-    validade: isoIn(days),
-    countId: null,
-    createdAt: 1_700_000_000_000 + i,
-    foto: null,
-    fotoPath: null,
-    fotoAtualizadaEm: null,
-    _fotoPendente: false,
-    _autor: null,
-    _autorId: null,
-  }));
+  const dated = OFFSETS.map((days, i) =>
+    product({
+      id: `e${i + 1}`,
+      descricao: name(i),
+      codigo: GROUPS[name(i)] ?? '',
+      setor: name(i) === 'Item 25' ? 'Bebidas' : 'Mercearia',
+      quantidade: i + 1,
+      validade: isoInDays(days),
+      createdAt: 1_700_000_000_000 + i,
+    }),
+  );
   const undated = UNDATED.map((d, i) => ({
     ...dated[0],
     id: `u${i}`,
@@ -158,7 +144,7 @@ describe('home list with 40 entries', () => {
 });
 
 function fmt(days: number): string {
-  const [y, m, d] = isoIn(days).split('-');
+  const [y, m, d] = isoInDays(days).split('-');
   return `${d}/${m}/${y}`;
 }
 

@@ -2,51 +2,27 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, inject, test } from 'vitest';
+import type { Product } from '../app/src/records/types.ts';
+import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { ReportScreen, ReportsDrawer, WhatsAppList } from './pages/reports.ts';
 import { artifactPath } from './support/artifacts.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 
-function isoIn(days: number): string {
-  const d = new Date();
-  d.setHours(12, 0, 0, 0);
-  d.setDate(d.getDate() + days);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-const today = isoIn(0);
+const today = isoInDays(0);
 const now = Date.now();
 
-function entry(id: string, descricao: string, validade: string, extra: Record<string, unknown> = {}) {
-  return {
-    id,
-    descricao,
-    codigo: '',
-    setor: 'Mercearia',
-    lote: '',
-    local: '',
-    quantidade: 3,
-    validade,
-    countId: null,
-    createdAt: now,
-    foto: null,
-    fotoPath: null,
-    fotoAtualizadaEm: null,
-    _fotoPendente: false,
-    _autor: null,
-    _autorId: null,
-    ...extra,
-  };
+function entry(id: string, descricao: string, validade: string, extra: Partial<Product> = {}): Product {
+  return product({ id, descricao, setor: 'Mercearia', quantidade: 3, validade, createdAt: now, ...extra });
 }
 
 // Enough entries for two PDF pages, a barcode group and an accented description.
 const RECORD = {
   counts: [],
   products: [
-    entry('a1', 'Leite Integral 1L', isoIn(-2), { codigo: '7891000100103' }),
-    entry('a2', 'Leite Integral 1L', isoIn(20), { codigo: '7891000100103', setor: 'Frios' }),
-    entry('b1', 'Pão de Açúcar (pacote)', isoIn(0)),
-    ...Array.from({ length: 14 }, (_, i) => entry(`c${i}`, `Biscoito sabor ${i + 1}`, isoIn(3 + i))),
+    entry('a1', 'Leite Integral 1L', isoInDays(-2), { codigo: '7891000100103' }),
+    entry('a2', 'Leite Integral 1L', isoInDays(20), { codigo: '7891000100103', setor: 'Frios' }),
+    entry('b1', 'Pão de Açúcar (pacote)', isoInDays(0)),
+    ...Array.from({ length: 14 }, (_, i) => entry(`c${i}`, `Biscoito sabor ${i + 1}`, isoInDays(3 + i))),
   ],
   trashCounts: [],
   trashItems: [],

@@ -64,8 +64,6 @@ export interface Hooks {
   pickFoto?: (gallery: boolean) => void;
   /** The product form's scan button: keeps the form and opens the scanner. */
   scanIntoForm?: () => void;
-  /** Brings back the form kept for a scan; false when none was kept. */
-  restoreScanPreset?: () => boolean;
   /** The scanner dialog's "Cancelar". */
   cancelScanner?: () => void;
   /** The scanner dialog's "Digitar manualmente". */
@@ -74,8 +72,6 @@ export interface Hooks {
   formFromScan?: (code: string) => void;
   /** Shows the open form's photo preview for the pending photo, or hides it. */
   showFormFoto?: () => void;
-  /** The form's "Remover foto". */
-  removerFotoForm?: () => void;
   /** A new photo for the open form (not shown until `showFormFoto`); undoes "Remover foto". */
   setPendingFoto?: (foto: string) => void;
   /** Queues stored photo paths for deletion (photo sync). */

@@ -10,15 +10,12 @@ function appDirWithIndex(): string {
   return dir;
 }
 
+const serve = (appDir: string) =>
+  buildServer({ host: '127.0.0.1', port: 0, appDir, dataDir: tmpdir(), relay: { token: 'pz-test' } });
+
 describe('serving the app', () => {
   test('the index is served with a policy that keeps the page on its own origin', async () => {
-    const app = await buildServer({
-      host: '127.0.0.1',
-      port: 0,
-      appDir: appDirWithIndex(),
-      dataDir: tmpdir(),
-      relay: { token: 'pz-test' },
-    });
+    const app = await serve(appDirWithIndex());
     const res = await app.inject({ method: 'GET', url: '/' });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('PRAZOREL');
@@ -27,13 +24,7 @@ describe('serving the app', () => {
   });
 
   test('a path outside the app folder is not served', async () => {
-    const app = await buildServer({
-      host: '127.0.0.1',
-      port: 0,
-      appDir: appDirWithIndex(),
-      dataDir: tmpdir(),
-      relay: { token: 'pz-test' },
-    });
+    const app = await serve(appDirWithIndex());
     const res = await app.inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
     expect([403, 404]).toContain(res.statusCode);
     expect(res.body).not.toContain('root:');
@@ -41,14 +32,6 @@ describe('serving the app', () => {
   });
 
   test('a missing build is a clear error', async () => {
-    await expect(
-      buildServer({
-        host: '127.0.0.1',
-        port: 0,
-        appDir: join(tmpdir(), 'pz-nowhere'),
-        dataDir: tmpdir(),
-        relay: { token: 'pz-test' },
-      }),
-    ).rejects.toThrow('npm run build');
+    await expect(serve(join(tmpdir(), 'pz-nowhere'))).rejects.toThrow('npm run build');
   });
 });

@@ -13,7 +13,7 @@ const present = (v: unknown): boolean => v !== undefined && v !== null && v !== 
 const ISO_DATE = /^[0-9]{4}-[0-9]{2}-[0-9]{2}$/;
 
 /** The suggestion in a relay answer; nothing when the answer is empty or carries `error`. */
-export function suggestionOf(answer: unknown): Suggestion | undefined {
+function suggestionOf(answer: unknown): Suggestion | undefined {
   if (!present(answer)) return undefined;
   const m = (typeof answer === 'object' ? answer : {}) as Record<string, unknown>;
   if (present(m.error)) return undefined;

@@ -6,7 +6,7 @@ import {
 } from '../platform/textRecognition.ts';
 
 /** The text-recognition plug-in of this device, or null. */
-export function ocrPlugin(): TextRecognitionPlugin | null {
+function ocrPlugin(): TextRecognitionPlugin | null {
   return getTextRecognition();
 }
 

@@ -1,7 +1,7 @@
 import type { Size } from '../platform/imageScaler.ts';
 
 /** Longest side of a stored photo, in pixels. */
-export const FOTO_MAX_SIDE = 1024;
+const FOTO_MAX_SIDE = 1024;
 export const FOTO_QUALITY = 0.8;
 
 /**

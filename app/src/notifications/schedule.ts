@@ -11,7 +11,7 @@ const OFFSETS = [3, 2, 1, 0] as const;
 
 // iOS keeps only 64 pending local notifications and Android refuses a whole call past 500
 // alarms; the 64 soonest are kept, and every rebuild moves the window forward.
-export const MAX_REMINDERS = 64;
+const MAX_REMINDERS = 64;
 
 export function tituloAviso(days: number): string {
   if (days === 0) return 'Vence hoje!';

@@ -8,7 +8,7 @@ import { countById, view } from './state.ts';
 import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
 
 export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
-export const PZ_HISTORICO_MAX = 200;
+const PZ_HISTORICO_MAX = 200;
 /** Delay before the uploader runs, so a burst of actions goes up together. */
 const ENVIO_DELAY_MS = 400;
 

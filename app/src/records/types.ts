@@ -54,20 +54,9 @@ export interface Product {
   motivo?: string;
 }
 
-export interface TrashCount {
-  id: string;
-  name: string;
-  status: CountStatus;
-  createdAt: number;
-  finalizadaEm: number | null;
-  finalizadaPorId: string | null;
-  finalizadaPorNome: string | null;
-  _uuid?: string;
-  _autor?: string | null;
-  _autorId?: string | null;
+/** A deleted count: the count's own fields, when it went and the entries it took along. */
+export interface TrashCount extends Count {
   deletedAt: number;
-  _upd?: number;
-  _delOk?: number;
   /** The count's entries at deletion time, each with its own deletedAt, _upd and motivo. */
   products: Product[];
 }

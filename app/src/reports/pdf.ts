@@ -14,7 +14,7 @@ function message(e: unknown): string {
 }
 
 /** The same name for every PDF of one day. */
-export function pdfFileName(): string {
+function pdfFileName(): string {
   return `prazorel-${todayISO()}.pdf`;
 }
 

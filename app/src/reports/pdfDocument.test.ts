@@ -1,22 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { summaryOf } from '../records/grouping.ts';
 import { view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import { isoInDays, product, resetState } from '../test/fixtures.ts';
 import { pageStreams, pdfPagesText, pdfProblems } from '../test/pdfTools.ts';
-import { NOW, reportStore } from '../test/reportFixture.ts';
+import { atReportTime, reportStore } from '../test/reportFixture.ts';
 import { pdfBytes } from './pdfDocument.ts';
 import { reportScope } from './reportScope.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  view.type = 'geral';
-  view.countId = null;
-});
+atReportTime({ toFake: ['Date'] });
 
 /** The PDF of the general report of these entries, checked by qpdf, poppler and its own structure. */
 function pdfOf(products: Product[]): { bytes: Uint8Array; pages: string[]; streams: string[] } {

@@ -5,13 +5,13 @@ import type { Group, Product } from '../records/types.ts';
 export const CAP_FIRST = 568;
 export const CAP_REST = 688;
 /** Room the signature block needs under the last block. */
-export const SIG_H = 184;
-export const SINGLE_H = 44;
-export const HEAD_H = 44;
-export const ROW_H = 24;
-export const TOTAL_H = 26;
+const SIG_H = 184;
+const SINGLE_H = 44;
+const HEAD_H = 44;
+const ROW_H = 24;
+const TOTAL_H = 26;
 /** Most entry rows in one piece of a cut group: what fits on a whole page with head and total. */
-export const PIECE_ROWS = Math.max(1, Math.floor((CAP_REST - HEAD_H - TOTAL_H) / ROW_H));
+const PIECE_ROWS = Math.max(1, Math.floor((CAP_REST - HEAD_H - TOTAL_H) / ROW_H));
 
 export interface PdfBlock {
   /** The whole display group. */

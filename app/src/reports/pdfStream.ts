@@ -5,7 +5,7 @@ export type Rgb = readonly [number, number, number];
 export type FontId = 'F1' | 'F2';
 
 /** Shortest decimal form (612, 10.5, 0.04), free of floating-point tails. */
-export function num(n: number): string {
+function num(n: number): string {
   return Number.isInteger(n) ? String(n) : String(Math.round(n * 1000) / 1000);
 }
 

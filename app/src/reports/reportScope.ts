@@ -23,7 +23,7 @@ export interface BandSection {
   grupos: Group[];
 }
 
-export const BANDS: readonly { code: Band; label: string }[] = [
+const BANDS: readonly { code: Band; label: string }[] = [
   { code: 'vencido', label: 'Vencidos' },
   { code: 'hoje', label: 'Vencendo hoje' },
   { code: 'sete', label: 'Vencendo nos próximos 7 dias' },
@@ -72,7 +72,7 @@ export function countNames(): Map<string, string> {
   return new Map(state.counts.map((c) => [c.id, c.name]));
 }
 
-export function breakdown(list: readonly Product[], keyFn: (p: Product) => string): BreakdownRow[] {
+function breakdown(list: readonly Product[], keyFn: (p: Product) => string): BreakdownRow[] {
   const buckets = new Map<
     string,
     { items: Product[]; unidades: number; vencidos: number; vencendo7: number }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { view } from '../records/state.ts';
 import { resetState } from '../test/fixtures.ts';
-import { NOW, reportStore } from '../test/reportFixture.ts';
+import { atReportTime, reportStore } from '../test/reportFixture.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
 
@@ -18,15 +18,7 @@ const SIGNATURES = [
   'Gerência: ________________________________',
 ];
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  view.type = 'geral';
-  view.countId = null;
-});
+atReportTime();
 
 test('an empty scope: header, zero summary, empty breakdowns, no sections, signatures', () => {
   resetState();

@@ -13,7 +13,7 @@ import '../styles/reports.css';
 /** The choice made in the modal; null when the modal offers no choice. */
 let choice: ReportKind | null = null;
 
-export function waKind(): ReportKind {
+function waKind(): ReportKind {
   const kind = choice ?? (countOnScreen() ? 'count' : 'geral');
   return pzPodeRelatorio(kind) ? kind : 'count';
 }
@@ -32,7 +32,7 @@ function listOrError(kind: ReportKind): string | null {
   }
 }
 
-export function refreshWhatsApp(): void {
+function refreshWhatsApp(): void {
   const el = previewEl();
   const text = listOrError(waKind());
   if (el && text !== null) el.textContent = text;

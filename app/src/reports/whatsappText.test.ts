@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { expect, test } from 'vitest';
 import { view } from '../records/state.ts';
 import { resetState } from '../test/fixtures.ts';
-import { NOW, reportStore } from '../test/reportFixture.ts';
+import { atReportTime, reportStore } from '../test/reportFixture.ts';
 import { whatsappText } from './whatsappText.ts';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(NOW);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  view.type = 'geral';
-  view.countId = null;
-});
+atReportTime();
 
 test('the general list with bold markers, sections and groups', () => {
   reportStore();

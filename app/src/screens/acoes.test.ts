@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
-import { product } from '../test/fixtures.ts';
+import { perfil, product } from '../test/fixtures.ts';
 import { mountScreens } from '../test/mountScreens.ts';
 import { button, dialog, dialogTitle, tap, textOf } from '../test/screenQueries.ts';
 
@@ -52,21 +52,13 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
 });
 
 test.each([
-  { perfil: null, hint: 'Entre na equipe para ver o histórico de ações.' },
+  { membro: null, hint: 'Entre na equipe para ver o histórico de ações.' },
   {
-    perfil: {
-      nome: 'Ana',
-      email: 'a@l',
-      funcao: 'usuario' as const,
-      painel_liberado: false,
-      loja_id: 'L1',
-      equipe_id: 'm1',
-      user_id: 'u1',
-    },
+    membro: perfil(),
     hint: 'Carregando o histórico…',
   },
-])('the history area first shows "$hint" and the loader is asked to fill it', ({ perfil, hint }) => {
-  mountScreens({}, perfil);
+])('the history area first shows "$hint" and the loader is asked to fill it', ({ membro, hint }) => {
+  mountScreens({}, membro);
   const carregar = vi.fn();
   hooks.pzCarregarHistorico = carregar;
   tap('Histórico de ações e avisos de vencimento');

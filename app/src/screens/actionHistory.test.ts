@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform/storage.ts';
 import type { Product } from '../records/types.ts';
-import { count, perfil, product } from '../test/fixtures.ts';
+import { count, perfil, product, trashCount } from '../test/fixtures.ts';
 import { mountScreens } from '../test/mountScreens.ts';
 import { fill, tap } from '../test/screenQueries.ts';
 import { confirmDeleteCount, toggleFinalize } from './counts.ts';
@@ -14,18 +14,6 @@ afterEach(() => vi.useRealTimers());
 
 const trashed = (over: Partial<Product>): Product =>
   product({ deletedAt: Date.now() - 1000, motivo: 'avaria', ...over });
-const trashCount = (id: string, name: string, extra: object = {}) => ({
-  id,
-  name,
-  status: 'aberta' as const,
-  createdAt: 1,
-  finalizadaEm: null,
-  finalizadaPorId: null,
-  finalizadaPorNome: null,
-  deletedAt: Date.now() - 1000,
-  products: [],
-  ...extra,
-});
 
 function lastEntry(storage: KeyValueStorage): unknown {
   const q = JSON.parse(storage.getItem('pzHistoricoPendentes') ?? '[]') as Record<string, unknown>[];
@@ -39,7 +27,10 @@ const record = () => ({
     count({ id: 'c2', name: 'Bebidas' }),
   ],
   products: [product({ id: 'p1', descricao: 'Leite', validade: '2030-01-01', _uuid: 'UP1' })],
-  trashCounts: [trashCount('t1', 'Velha', { _uuid: 'UT1' }), trashCount('t2', 'Antiga')],
+  trashCounts: [
+    trashCount({ id: 't1', name: 'Velha', createdAt: 1, deletedAt: Date.now() - 1000, _uuid: 'UT1' }),
+    trashCount({ id: 't2', name: 'Antiga', createdAt: 1, deletedAt: Date.now() - 1000 }),
+  ],
   trashItems: [
     trashed({ id: 'i1', descricao: 'Mel', _uuid: 'UI1' }),
     trashed({ id: 'i2', descricao: 'Sal' }),

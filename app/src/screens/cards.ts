@@ -37,7 +37,7 @@ function distinct(items: readonly Product[], fn: (p: Product) => string | null |
 }
 
 /** The key that opens a group, separately in the general view and in each count's view. */
-export function grupoChave(codigo: string): string {
+function grupoChave(codigo: string): string {
   return `${view.type === 'count' && view.countId ? view.countId : 'geral'}|${codigo}`;
 }
 
@@ -100,7 +100,7 @@ export function productCard(p: Product): TemplateResult {
 }
 
 /** Row of one lot inside an open group. */
-export function validadeRow(p: Product, g: Group): TemplateResult {
+function validadeRow(p: Product, g: Group): TemplateResult {
   const d = dayInfo(p.validade);
   const setor = distinct(g.items, (i) => i.setor).length > 1 ? line('Setor: ', p.setor) : '';
   const lote = line('Lote: ', p.lote);

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state, view } from '../records/state.ts';
-import type { Funcao, Perfil } from '../records/types.ts';
-import { count, product } from '../test/fixtures.ts';
+import { count, perfil, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
 import { button, dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
@@ -11,16 +10,6 @@ import { goCount } from './shell.ts';
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
-
-const perfil = (funcao: Funcao): Perfil => ({
-  nome: 'Ana',
-  email: 'a@l',
-  funcao,
-  painel_liberado: false,
-  loja_id: 'L1',
-  equipe_id: 'm1',
-  user_id: 'u1',
-});
 
 describe('a new count', () => {
   test('a name of blanks is refused and the modal stays', () => {
@@ -34,7 +23,7 @@ describe('a new count', () => {
   });
 
   test('creating shows the empty count view with its notice, records it and says so', () => {
-    const storage = mountScreens({}, perfil('usuario'));
+    const storage = mountScreens({}, perfil({ equipe_id: 'm1' }));
     openNewCount();
     expect(document.activeElement?.id).not.toBe('pzNomeContagem');
     vi.advanceTimersByTime(50);
@@ -74,7 +63,10 @@ describe('renaming', () => {
     { typed: 'Frios', toast: '', name: 'Frios', history: [] },
     { typed: 'Bebidas ', toast: '', name: 'Bebidas', history: ['renomeou a contagem Frios para Bebidas'] },
   ])('to "$typed"', ({ typed, toast, name, history }) => {
-    const storage = mountScreens({ counts: [count({ id: 'c1', name: 'Frios' })] }, perfil('usuario'));
+    const storage = mountScreens(
+      { counts: [count({ id: 'c1', name: 'Frios' })] },
+      perfil({ equipe_id: 'm1' }),
+    );
     renameCount('c1');
     expect(dialogTitle()).toBe('Renomear contagem');
     fill('Nome', typed);
@@ -109,7 +101,7 @@ describe('finalising and reopening', () => {
   test("a basic user is refused another member's count, also when called directly", () => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios', _autor: 'Bia', _autorId: 'm2' })] },
-      perfil('usuario'),
+      perfil({ equipe_id: 'm1' }),
     );
     goCount('c1');
     expect(textOf(document.querySelector('main'))).not.toMatch(/Finalizar|Reabrir/);
@@ -124,7 +116,7 @@ describe('finalising and reopening', () => {
   test('a member finalising their own count is named on it', () => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios', _autorId: 'm1', _uuid: 'U1' })] },
-      perfil('usuario'),
+      perfil({ equipe_id: 'm1' }),
     );
     goCount('c1');
     tap('Finalizar');

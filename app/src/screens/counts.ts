@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { countFields } from '../records/countFields.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
@@ -38,7 +39,7 @@ function nameForm(): HTMLFormElement | null {
   return document.getElementById(NAME_INPUT)?.closest('form') ?? null;
 }
 
-export function createCount(): void {
+function createCount(): void {
   if (nameForm()?.inert) return;
   const name = nameField();
   if (!name) {
@@ -84,7 +85,7 @@ export function renameCount(id: string): void {
   </form>`);
 }
 
-export function saveRename(id: string): void {
+function saveRename(id: string): void {
   const c = countById(id);
   if (!c) return;
   const name = nameField();
@@ -163,21 +164,7 @@ export function confirmDeleteCount(id: string): void {
     p._upd = now;
     if (!p.motivo) p.motivo = 'contagem excluída';
   }
-  const t: TrashCount = {
-    id: c.id,
-    name: c.name,
-    status: c.status,
-    createdAt: c.createdAt,
-    finalizadaEm: c.finalizadaEm ?? null,
-    finalizadaPorId: c.finalizadaPorId ?? null,
-    finalizadaPorNome: c.finalizadaPorNome ?? null,
-    deletedAt: now,
-    _upd: now,
-    products: items,
-  };
-  if (c._uuid != null) t._uuid = c._uuid;
-  if (c._autor != null) t._autor = c._autor;
-  if (c._autorId != null) t._autorId = c._autorId;
+  const t: TrashCount = { ...countFields(c), deletedAt: now, _upd: now, products: items };
   state.trashCounts.push(t);
   const moved = new Set(items);
   state.products = state.products.filter((p) => !moved.has(p));

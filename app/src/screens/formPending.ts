@@ -1,16 +1,15 @@
 // Values that carry a photo, a scanned code or a half-filled form across openings of the product
 // form (a photo pick, a scan). Held in memory only; never stored.
+import type { Product } from '../records/types.ts';
+
+/** What the form sets on an entry, new or edited. */
+export type EntryFields = Pick<
+  Product,
+  'descricao' | 'codigo' | 'setor' | 'lote' | 'local' | 'quantidade' | 'validade' | 'countId'
+>;
 
 /** What `readForm` returns; also what the form keeps while the scanner runs for it. */
-export interface FormSnapshot {
-  descricao: string;
-  codigo: string;
-  setor: string;
-  lote: string;
-  local: string;
-  quantidade: number;
-  validade: string;
-  countId: string | null;
+export interface FormSnapshot extends EntryFields {
   _foto: string;
 }
 

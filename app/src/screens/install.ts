@@ -4,14 +4,13 @@ import { hooks } from '../hooks.ts';
 import { openAcoes, updateAcoesBadge } from './acoes.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { pending } from './formPending.ts';
-import { newLot, openProductForm, removerFotoForm, showFormFoto } from './productForm.ts';
+import { newLot, openProductForm, showFormFoto } from './productForm.ts';
 import { changeQtd } from './quantity.ts';
 import {
   cancelScanner,
   formFromScan,
   limparScanPreset,
   manualFromScanner,
-  restoreScanPreset,
   scanIntoForm,
 } from './scanHandover.ts';
 import { renderTrash } from './trash.ts';
@@ -31,12 +30,10 @@ export function installScreens(): void {
   hooks.renderTrash = renderTrash;
   hooks.scanIntoForm = scanIntoForm;
   hooks.limparScanPreset = limparScanPreset;
-  hooks.restoreScanPreset = restoreScanPreset;
   hooks.cancelScanner = cancelScanner;
   hooks.manualFromScanner = manualFromScanner;
   hooks.formFromScan = formFromScan;
   hooks.showFormFoto = showFormFoto;
-  hooks.removerFotoForm = removerFotoForm;
   hooks.setPendingFoto = (foto: string) => {
     pending.foto = foto;
     pending.fotoRemovida = false;

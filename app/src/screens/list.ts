@@ -16,7 +16,7 @@ import { goCount, goView, mainEl } from './shell.ts';
 import '../styles/list.css';
 
 /** The view's entries as the list shows them. */
-export function filtered(list: Product[]): Product[] {
+function filtered(list: Product[]): Product[] {
   return pvps(list);
 }
 
@@ -24,7 +24,7 @@ export function filtered(list: Product[]): Product[] {
  * Three counters over the view's entries: the summary's `vencidos`, `hoje` and `tres`, counted
  * here from the days left without the summary's product grouping, which the list does anyway.
  */
-export function summaryCards(list: Product[]): TemplateResult {
+function summaryCards(list: Product[]): TemplateResult {
   let vencidos = 0;
   let hoje = 0;
   let tres = 0;
@@ -158,7 +158,7 @@ function unidades(list: Product[]): number {
 }
 
 /** Draws only the product list; unchanged cards keep their nodes, so nothing moves. */
-export function renderList(): void {
+function renderList(): void {
   inDraw(() => {
     const sorted = filtered(scopedProducts());
     drawList(sorted, groupProducts(sorted));

@@ -2,8 +2,8 @@
 // flashes, and at most 5000 ms so no failure or missing network can keep it up.
 import { html, render } from 'lit-html';
 
-export const LOADING_MIN_MS = 700;
-export const LOADING_MAX_MS = 5000;
+const LOADING_MIN_MS = 700;
+const LOADING_MAX_MS = 5000;
 const FADE_REMOVE_MS = 320;
 
 let startedAt = 0;

@@ -6,7 +6,7 @@ import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
 import { autorAtual } from './author.ts';
-import { clearPending, type FormSnapshot, pending } from './formPending.ts';
+import { clearPending, type EntryFields, type FormSnapshot, pending } from './formPending.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal, render, setNav, toast } from './shell.ts';
@@ -162,13 +162,18 @@ export function showFormFoto(): void {
   btn.hidden = !pending.foto;
 }
 
-export function removerFotoForm(): void {
+function removerFotoForm(): void {
   pending.foto = '';
   pending.fotoRemovida = true;
   showFormFoto();
 }
 
-export function saveProduct(id?: string): void {
+function entryFields(f: FormSnapshot): EntryFields {
+  const { descricao, codigo, setor, lote, local, quantidade, validade, countId } = f;
+  return { descricao, codigo, setor, lote, local, quantidade, validade, countId };
+}
+
+function saveProduct(id?: string): void {
   if (formEl()?.inert) return;
   const f = readForm();
   if (!f.descricao) {
@@ -191,16 +196,7 @@ export function saveProduct(id?: string): void {
       fotoAtualizadaEm: p.fotoAtualizadaEm ?? null,
       _fotoPendente: p._fotoPendente === true,
     };
-    Object.assign(p, {
-      descricao: f.descricao,
-      codigo: f.codigo,
-      setor: f.setor,
-      lote: f.lote,
-      local: f.local,
-      quantidade: f.quantidade,
-      validade: f.validade,
-      countId: f.countId,
-    });
+    Object.assign(p, entryFields(f));
     apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
     pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
@@ -208,14 +204,7 @@ export function saveProduct(id?: string): void {
     const autor = autorAtual();
     const p: Product = {
       id: uid(),
-      descricao: f.descricao,
-      codigo: f.codigo,
-      setor: f.setor,
-      lote: f.lote,
-      local: f.local,
-      quantidade: f.quantidade,
-      validade: f.validade,
-      countId: f.countId,
+      ...entryFields(f),
       createdAt: now,
       foto: null,
       fotoPath: null,
@@ -240,7 +229,7 @@ export function saveProduct(id?: string): void {
   void hooks.pzEnviarFotosPendentes?.();
 }
 
-export function cancelProductForm(): void {
+function cancelProductForm(): void {
   clearPending();
   closeModal();
 }

@@ -30,7 +30,7 @@ function reopen(snap: ScanPreset): void {
 }
 
 /** Brings back the form kept for a scan; false when none was kept. */
-export function restoreScanPreset(): boolean {
+function restoreScanPreset(): boolean {
   const snap = pending.scanPreset;
   if (!snap) return false;
   pending.scanPreset = null;

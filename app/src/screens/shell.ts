@@ -251,7 +251,7 @@ export function openDrawer(): void {
   });
 }
 
-export function closeDrawer(): void {
+function closeDrawer(): void {
   if (getNav() === 'menu') setNav(navBase());
   const d = el('pz-drawer');
   if (!d) return;
@@ -262,7 +262,7 @@ export function closeDrawer(): void {
 }
 
 /** One drawer item: icon and label at the left, an optional counter at the right. */
-export function navItem(
+function navItem(
   label: TemplateResult | string,
   qtd: number | null,
   active: boolean,

@@ -2,9 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { state, view } from '../records/state.ts';
-import type { Funcao, Perfil } from '../records/types.ts';
-import type { Product } from '../records/types.ts';
-import { count, product } from '../test/fixtures.ts';
+import type { Product, TrashCount } from '../records/types.ts';
+import { count, perfil, product, trashCount } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
 import { buttons, dialogTitle, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { goView } from './shell.ts';
@@ -16,31 +15,11 @@ const HOUR = 3_600_000;
 beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
-const perfil = (funcao: Funcao): Perfil => ({
-  nome: 'Ana',
-  email: 'a@l',
-  funcao,
-  painel_liberado: false,
-  loja_id: 'L1',
-  equipe_id: 'm1',
-  user_id: 'u1',
-});
-
 const trashed = (over: Partial<Product>): Product =>
   product({ deletedAt: NOW - HOUR, motivo: 'vencido', validade: '2026-03-01', ...over });
 
-const trashCount = (id: string, name: string, products: Product[], deletedAt = NOW - HOUR) => ({
-  id,
-  name,
-  status: 'aberta' as const,
-  createdAt: 1,
-  finalizadaEm: null,
-  finalizadaPorId: null,
-  finalizadaPorNome: null,
-  deletedAt,
-  _upd: deletedAt,
-  products,
-});
+const gone = (id: string, name: string, products: Product[], deletedAt = NOW - HOUR): TrashCount =>
+  trashCount({ id, name, createdAt: 1, products, deletedAt, _upd: deletedAt });
 
 function openTrash(): HTMLElement {
   goView('lixeira');
@@ -84,7 +63,7 @@ test('an empty trash shows only the notice and "Fechar"', () => {
 test('the trash lists counts and entries, latest first, with their lines', () => {
   mountScreens({
     counts: [count({ id: 'c9', name: 'Ativa' })],
-    trashCounts: [trashCount('c1', 'Frios', [product({ id: 'x', countId: 'c1' })], NOW - 2 * HOUR)],
+    trashCounts: [gone('c1', 'Frios', [product({ id: 'x', countId: 'c1' })], NOW - 2 * HOUR)],
     trashItems: [
       trashed({ id: 'a', descricao: 'Antigo', deletedAt: NOW - 3 * HOUR }),
       trashed({
@@ -117,10 +96,10 @@ describe('restoring', () => {
   test('an entry whose count is gone lands in the general list', () => {
     const storage = mountScreens(
       {
-        trashCounts: [trashCount('c1', 'Frios', [])],
+        trashCounts: [gone('c1', 'Frios', [])],
         trashItems: [trashed({ id: 'p', descricao: 'Leite', countId: 'c1', _delOk: 5 })],
       },
-      perfil('usuario'),
+      perfil({ funcao: 'usuario' }),
     );
     openTrash();
     expect(textOf(card('Leite'))).toContain('Contagem: Geral (sem contagem)');
@@ -139,7 +118,7 @@ describe('restoring', () => {
     mountScreens({
       trashCounts: [
         {
-          ...trashCount('c1', 'Frios', [trashed({ id: 'a', countId: 'c1', motivo: 'contagem excluída' })]),
+          ...gone('c1', 'Frios', [trashed({ id: 'a', countId: 'c1', motivo: 'contagem excluída' })]),
           status: 'finalizada' as const,
           finalizadaEm: 7,
           _uuid: 'U1',
@@ -174,7 +153,7 @@ describe('restoring', () => {
 
 describe('deleting for good', () => {
   const record = () => ({
-    trashCounts: [trashCount('c1', 'Frios', [trashed({ id: 'a', countId: 'c1', fotoPath: 'L/a.jpg' })])],
+    trashCounts: [gone('c1', 'Frios', [trashed({ id: 'a', countId: 'c1', fotoPath: 'L/a.jpg' })])],
     trashItems: [
       trashed({ id: 'w', descricao: 'Leite', countId: 'c1', fotoPath: 'L/w.jpg', _uuid: 'UW' }),
       trashed({ id: 'z', descricao: 'Mel' }),
@@ -182,7 +161,7 @@ describe('deleting for good', () => {
   });
 
   test('a basic user sees no "Excluir" nor "Esvaziar a lixeira", but the hint, and can restore', () => {
-    mountScreens(record(), perfil('usuario'));
+    mountScreens(record(), perfil({ funcao: 'usuario' }));
     const main = openTrash();
     expect(buttons('Excluir')).toHaveLength(0);
     expect(buttons('Esvaziar a lixeira')).toHaveLength(0);
@@ -193,7 +172,7 @@ describe('deleting for good', () => {
   });
 
   test('an entry: asked first, then removed with its photo and recorded', () => {
-    const storage = mountScreens(record(), perfil('supervisor'));
+    const storage = mountScreens(record(), perfil({ funcao: 'supervisor' }));
     const apagar = vi.fn();
     hooks.pzAgendarApagarFotos = apagar;
     openTrash();
@@ -221,7 +200,7 @@ describe('deleting for good', () => {
 
   test('emptying removes everything and queues every photo', () => {
     const apagar = vi.fn();
-    const storage = mountScreens(record(), perfil('administrador'));
+    const storage = mountScreens(record(), perfil({ funcao: 'administrador' }));
     hooks.pzAgendarApagarFotos = apagar;
     openTrash();
     tap('Esvaziar a lixeira');
@@ -234,7 +213,7 @@ describe('deleting for good', () => {
   });
 
   test('a target that vanished before "Confirmar": nothing removed, but recorded and told', () => {
-    const storage = mountScreens(record(), perfil('supervisor'));
+    const storage = mountScreens(record(), perfil({ funcao: 'supervisor' }));
     openTrash();
     tap('Excluir', card('Leite'));
     state.trashItems.splice(0, 1);

@@ -32,30 +32,34 @@ const diasTxt = (n: number): string => `Faltam ${n} ${n === 1 ? 'dia' : 'dias'} 
 const fecharBtn = (): TemplateResult =>
   html`<button type="button" class="pz-btn pz-btn-block" @click=${() => goView('geral')}>${ico('x')} Fechar</button>`;
 
+// When the card went into the trash and when it leaves it for good.
+const dateLines = (excluidoEm: string, deletedAt: number): TemplateResult => {
+  const d = trashDates(deletedAt);
+  return html`<span>${excluidoEm}: ${d.excluido}</span>
+    <span>Exclusão definitiva: ${d.definitiva}</span>
+    <span>${diasTxt(d.restantes)}</span>`;
+};
+
+// "Restaurar" for everyone; "Excluir" only where `excluir` is given (the roles that may purge).
+const cardActions = (restaurar: () => void, excluir: (() => void) | null): TemplateResult =>
+  html`<div class="pz-trash-actions">
+    <button type="button" class="pz-btn" @click=${restaurar}>${ico('undo')} Restaurar</button>
+    ${excluir ? html`<button type="button" class="pz-btn pz-btn-danger" @click=${excluir}>${ico('trash')} Excluir</button>` : nothing}
+  </div>`;
+
 function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
-  const d = trashDates(t.deletedAt);
   return html`<article class="pz-trash-card band-vencido">
     <div class="pz-trash-thumb">${ico('clipboard', 28)}</div>
     <div class="pz-trash-body">
       <b class="pz-trash-title">${t.name}</b>
       <span>${(t.products ?? []).length} produto(s) junto</span>
-      <span>Excluída em: ${d.excluido}</span>
-      <span>Exclusão definitiva: ${d.definitiva}</span>
-      <span>${diasTxt(d.restantes)}</span>
+      ${dateLines('Excluída em', t.deletedAt)}
     </div>
-    <div class="pz-trash-actions">
-        <button type="button" class="pz-btn" @click=${() => restoreCount(t.id)}>${ico('undo')} Restaurar</button>
-        ${
-          podeExcluir
-            ? html`<button type="button" class="pz-btn pz-btn-danger" @click=${() => purgeCountNow(t.id)}>${ico('trash')} Excluir</button>`
-            : nothing
-        }
-    </div>
+    ${cardActions(() => restoreCount(t.id), podeExcluir ? () => purgeCountNow(t.id) : null)}
   </article>`;
 }
 
 function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
-  const d = trashDates(p.deletedAt ?? 0);
   const count = p.countId ? countById(p.countId) : null;
   return html`<article class="pz-trash-card band-${bandOf(p.validade)}">
     <div class="pz-trash-thumb">
@@ -67,18 +71,9 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
       ${p.motivo ? html`<span>Motivo da retirada: <b>${p.motivo}</b></span>` : nothing}
       <span>Contagem: ${count ? count.name : 'Geral (sem contagem)'}</span>
       <span>Código de barras: ${p.codigo || 'não cadastrado'}</span>
-      <span>Excluído em: ${d.excluido}</span>
-      <span>Exclusão definitiva: ${d.definitiva}</span>
-      <span>${diasTxt(d.restantes)}</span>
+      ${dateLines('Excluído em', p.deletedAt ?? 0)}
     </div>
-    <div class="pz-trash-actions">
-        <button type="button" class="pz-btn" @click=${() => restoreItem(p.id)}>${ico('undo')} Restaurar</button>
-        ${
-          podeExcluir
-            ? html`<button type="button" class="pz-btn pz-btn-danger" @click=${() => purgeItemNow(p.id)}>${ico('trash')} Excluir</button>`
-            : nothing
-        }
-    </div>
+    ${cardActions(() => restoreItem(p.id), podeExcluir ? () => purgeItemNow(p.id) : null)}
   </article>`;
 }
 

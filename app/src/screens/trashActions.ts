@@ -2,6 +2,7 @@
 // administrator). Deletions look their target up again on "Confirmar", since a merge may have
 // changed the trash while the question was open.
 import { hooks } from '../hooks.ts';
+import { countFields } from '../records/countFields.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { pzBloqueioLixeira, pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { countById, save, state } from '../records/state.ts';
@@ -42,19 +43,7 @@ export function restoreCount(id: string): void {
   if (!t) return;
   const now = Date.now();
   state.trashCounts.splice(i, 1);
-  const c: Count = {
-    id: t.id,
-    name: t.name,
-    status: t.status,
-    createdAt: t.createdAt,
-    finalizadaEm: t.finalizadaEm ?? null,
-    finalizadaPorId: t.finalizadaPorId ?? null,
-    finalizadaPorNome: t.finalizadaPorNome ?? null,
-    _upd: now,
-  };
-  if (t._uuid != null) c._uuid = t._uuid;
-  if (t._autor != null) c._autor = t._autor;
-  if (t._autorId != null) c._autorId = t._autorId;
+  const c: Count = { ...countFields(t), _upd: now };
   state.counts.push(c);
   for (const p of t.products ?? []) state.products.push(cleanForLists(p, now));
   // Entries withdrawn from this count before it was deleted come back into it as well.

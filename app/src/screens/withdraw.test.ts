@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { Perfil } from '../records/types.ts';
 import { state } from '../records/state.ts';
-import { product } from '../test/fixtures.ts';
+import { perfil, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
 import { button, dialog, dialogTitle, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { openRetirar } from './withdraw.ts';
@@ -10,15 +9,7 @@ import { openRetirar } from './withdraw.ts';
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => vi.useRealTimers());
 
-const LOJA: Perfil = {
-  nome: 'Ana',
-  email: 'a@l',
-  funcao: 'usuario' as const,
-  painel_liberado: false,
-  loja_id: 'L1',
-  equipe_id: 'm1',
-  user_id: 'u1',
-};
+const LOJA = perfil();
 
 test('a withdrawal with "Avaria" moves the entry to the trash with its reason', () => {
   const storage = mountScreens(

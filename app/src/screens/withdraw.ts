@@ -39,7 +39,7 @@ export function openRetirar(id: string): void {
   </div>`);
 }
 
-export function confirmRetirar(id: string): void {
+function confirmRetirar(id: string): void {
   const chosen = document.querySelector<HTMLInputElement>(`input[name="${RADIO_NAME}"]:checked`)?.value;
   const motivo = MOTIVOS.some((m) => m.code === chosen) ? (chosen as string) : 'vencido';
   const i = state.products.findIndex((x) => x.id === id);

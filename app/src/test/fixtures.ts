@@ -1,6 +1,6 @@
 // Small builders for tests: entries, counts, profiles and a fresh live record.
 import { emptyState, initState } from '../records/state.ts';
-import type { Count, Perfil, Product, State } from '../records/types.ts';
+import type { Count, Perfil, Product, State, TrashCount } from '../records/types.ts';
 
 let seq = 0;
 
@@ -50,6 +50,11 @@ export function count(partial: Partial<Count> = {}): Count {
     _autorId: null,
     ...partial,
   };
+}
+
+/** A count in the trash, deleted now unless `partial` says when, with no entries. */
+export function trashCount(partial: Partial<TrashCount> = {}): TrashCount {
+  return { ...count(), deletedAt: Date.now(), products: [], ...partial };
 }
 
 export function perfil(partial: Partial<Perfil> = {}): Perfil {

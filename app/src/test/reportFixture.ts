@@ -1,10 +1,25 @@
 // A small store for report tests, on 10/03/2025 at 14:05: two counts named alike, a barcode
 // group across bands with one sector written two ways, a group with two sectors, an entry whose
 // count is gone, an entry without date nor description, and an unreadable quantity.
+import { afterEach, beforeEach, vi } from 'vitest';
+import { view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import { count, product, resetState } from './fixtures.ts';
 
 export const NOW = new Date('2025-03-10T14:05:00-03:00');
+
+/** Each test of the file runs at NOW and leaves the view on the general list. */
+export function atReportTime(timers?: Parameters<typeof vi.useFakeTimers>[0]): void {
+  beforeEach(() => {
+    vi.useFakeTimers(timers);
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    view.type = 'geral';
+    view.countId = null;
+  });
+}
 
 export function reportStore(): { products: Product[] } {
   const dep1 = count({ id: 'c1', name: 'Depósito', status: 'finalizada' });

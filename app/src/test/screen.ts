@@ -36,7 +36,7 @@ function roleOf(el: Element): string | null {
 const squash = (s: string | null | undefined) => (s ?? '').replace(/\s+/g, ' ').trim();
 
 /** Whether the element or an ancestor is hidden from people. */
-export function isHidden(el: Element): boolean {
+function isHidden(el: Element): boolean {
   for (let e: Element | null = el; e; e = e.parentElement) {
     if (e.hasAttribute('hidden') || e.hasAttribute('inert') || e.getAttribute('aria-hidden') === 'true') {
       return true;
@@ -131,14 +131,6 @@ export function allByText(text: Name, root: ParentNode = document): HTMLElement[
     (el) => !isHidden(el) && matches(textOf(el), text),
   );
   return hits.filter((el) => !hits.some((o) => o !== el && el.contains(o)));
-}
-
-export function byText(text: Name, root: ParentNode = document): HTMLElement {
-  const found = allByText(text, root);
-  if (found.length !== 1) {
-    throw new Error(`expected one element with text ${String(text)}, found ${found.length}`);
-  }
-  return found[0] as HTMLElement;
 }
 
 /** The form field tied to the visible label. */

@@ -11,7 +11,7 @@ export interface LabelReader {
   warn: (msg: string) => void;
 }
 
-export const UNREADABLE = 'Não foi possível ler a foto.';
+const UNREADABLE = 'Não foi possível ler a foto.';
 
 const useful = (a: RelayAnswer): boolean => Boolean(a.descricao || a.validade);
 

@@ -12,8 +12,8 @@ import { createRateLimiter } from './rateLimit.ts';
 import { type LabelReader, readLabel } from './readLabel.ts';
 import { tokenMatches } from './token.ts';
 
-export const RELAY_BODY_LIMIT = 8 * 1024 * 1024;
-export const RELAY_RATE = { limit: 30, windowMs: 60_000 };
+const RELAY_BODY_LIMIT = 8 * 1024 * 1024;
+const RELAY_RATE = { limit: 30, windowMs: 60_000 };
 
 export interface RelayOptions {
   modelTimeoutMs?: number;
