@@ -1,11 +1,12 @@
 // The app's own start-up, plus what a browser test needs to record many photographed entries
-// through the product form as a user's taps would (open the form, fill it, a photo, "Salvar").
+// through the product form as a user's taps would (open the form, fill it, a photo, "Salvar
+// produto").
 import '../../app/src/main.ts';
 import { hooks } from '../../app/src/hooks.ts';
 import type { IndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
 import { getStorage } from '../../app/src/platform/storage.ts';
 import { pending } from '../../app/src/screens/formPending.ts';
-import { FORM_IDS, openProductForm, saveProduct, showFormFoto } from '../../app/src/screens/productForm.ts';
+import { FORM_IDS, openProductForm, showFormFoto } from '../../app/src/screens/productForm.ts';
 
 const toasts: string[] = [];
 const shellToast = hooks.toast;
@@ -49,6 +50,14 @@ function setField(id: string, value: string): void {
   el.value = value;
 }
 
+function saveButton(): HTMLButtonElement {
+  const b = [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find(
+    (x) => x.textContent?.trim() === 'Salvar produto',
+  );
+  if (!b) throw new Error('no "Salvar produto" button');
+  return b;
+}
+
 /** Saves `n` new entries, each with its own photo, through the product form. */
 async function addPhotographed(n: number, from = 0): Promise<{ chars: number }> {
   let chars = 0;
@@ -60,7 +69,7 @@ async function addPhotographed(n: number, from = 0): Promise<{ chars: number }> 
     setField(FORM_IDS.validade, `2031-${String((i % 12) + 1).padStart(2, '0')}-10`);
     pending.foto = foto;
     showFormFoto();
-    saveProduct();
+    saveButton().click();
     // a user takes seconds per entry; let the page breathe between them
     if (i % 20 === 19) await new Promise((r) => setTimeout(r, 0));
   }
