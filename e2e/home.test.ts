@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../app/src/test/fixtures.ts';
@@ -99,7 +100,13 @@ describe('home list with 40 entries', () => {
 
     const page = home.page;
     await expect.poll(() => page.getByText('37 produtos • 40 validades • 670 unidades').count()).toBe(1);
-    expect(await page.getByRole('banner').innerText()).toContain('Todos os produtos • v');
+    const banner = await page.getByRole('banner').innerText();
+    expect(banner).toContain('PRAZOREL');
+    // The version shown is the one of the package the app was built from.
+    const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+      version: string;
+    };
+    expect(banner).toContain(`Todos os produtos • v${version}`);
     await page.screenshot({ path: artifactPath('home-list.png') });
   });
 

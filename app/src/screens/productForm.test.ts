@@ -143,6 +143,17 @@ describe('the preselected count', () => {
     expect(textOf(dialog())).toContain('Cadastrando em: Frios manhã');
   });
 
+  test('a code read from the bottom bar in a count view opens the form in that count', () => {
+    mountScreens(record());
+    goCount('c1');
+    hooks.openScanner = vi.fn();
+    hooks.limparScanPreset?.();
+    hooks.formFromScan?.('789000');
+    expect(dialogTitle()).toBe('Novo produto');
+    expect(field<HTMLSelectElement>('Contagem').value).toBe('c1');
+    expect(textOf(dialog())).toContain('Cadastrando em: Frios manhã');
+  });
+
   test('a new entry from the general list goes to "Geral (sem contagem)"', () => {
     mountScreens(record());
     openProductForm();

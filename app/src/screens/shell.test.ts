@@ -252,6 +252,19 @@ describe('drawer', () => {
     expect(nameOf(byRole('button', /^Frios/, drawer()))).toBe('Frios 2');
   });
 
+  test.each(['usuario', 'supervisor'] as const)(
+    'a %s in an open count gets the hint and no report items',
+    (funcao) => {
+      setPerfil(perfil({ funcao }));
+      state.counts.push(count({ id: 'c1', name: 'Frios' }));
+      goCount('c1');
+      const text = open();
+      expect(text).toContain('Relatório só de contagem finalizada.');
+      expect(queryByRole('button', /Relatório/)).toBeNull();
+      expect(queryByRole('button', 'Lista no WhatsApp')).toBeNull();
+    },
+  );
+
   test('in a finalised count the basic user gets its report; the count item is lit and opens it', () => {
     setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
     state.counts.push(
