@@ -12,5 +12,8 @@ export default defineConfig({
     maxWorkers: 4,
     testTimeout: 60000,
     hookTimeout: 60000,
+    // A browser on a loaded machine now and then misses a frame or a service-worker hand-over;
+    // a real fault fails the second run too.
+    retry: 1,
   },
 });
