@@ -170,6 +170,26 @@ describe('modals', () => {
     expect(queryByRole('heading', 'Título')).toBeNull();
   });
 
+  test('the dialog takes the focus; closing gives it back to the button that opened it', () => {
+    const opener = byRole('button', 'Histórico de ações e avisos de vencimento');
+    opener.focus();
+    confirmModal('Esvaziar a lixeira?', 'Tudo será apagado.', () => {});
+    expect(document.activeElement).toBe(byRole('dialog'));
+    const cancelar = byRole('button', 'Cancelar');
+    cancelar.focus();
+    tap(cancelar);
+    expect(document.activeElement).toBe(opener);
+
+    // A bar button tapped while the dialog is open keeps the focus it took.
+    opener.focus();
+    confirmModal('Excluir definitivamente?', 'Não dá para desfazer.', () => {});
+    const inicio = byRole('button', 'Início');
+    inicio.focus();
+    tap(inicio);
+    vi.advanceTimersByTime(240);
+    expect(document.activeElement).toBe(inicio);
+  });
+
   test('"Início" while a modal is open closes it and shows the general list at the top', () => {
     const stopScanner = vi.fn();
     hooks.stopScanner = stopScanner;
