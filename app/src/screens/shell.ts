@@ -217,6 +217,9 @@ function showView(): void {
   const main = mainEl();
   if (main) playEntrance(main);
   window.scrollTo(0, 0);
+  // The strip keeps its sideways scroll across views; a count's tab (a new one comes last) may
+  // lie past its edge, so the lit tab is brought whole into view.
+  main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 export function goView(type: ViewType): void {
