@@ -1,0 +1,118 @@
+// A store employee's first walk through the built app on a 360 px phone: what they would notice
+// on the way (a dialog that shows the page through it, a message squeezed into three lines,
+// the focus lost after a dialog, a tab out of reach, a screen wider than the phone).
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
+import { EntriesApp } from './pages/entries.ts';
+import { artifactPath } from './support/artifacts.ts';
+import { launchChromium, PHONE } from './support/browser.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+function isoIn(days: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + days);
+  const p = (x: number) => String(x).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Accessible name (or text) of the focused element, and whether it sits in the dialog. */
+function focused(page: Page): Promise<{ name: string; inDialog: boolean }> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    return {
+      name: (el?.getAttribute('aria-label') || el?.textContent || '').trim(),
+      inDialog: Boolean(el?.closest('[role=dialog]')),
+    };
+  });
+}
+
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth);
+
+test('from an empty start through a count, entries, alerts and the trash', async () => {
+  const base = inject('baseUrl');
+  const ctx = await browser.newContext(PHONE);
+  const page = await ctx.newPage();
+  const problems: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') problems.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => problems.push(`error: ${e.message}`));
+  page.on('request', (r) => {
+    if (!r.url().startsWith(base) && !/^(data|blob):/.test(r.url())) problems.push(`request: ${r.url()}`);
+  });
+  const app = new EntriesApp(page);
+  await app.open(base);
+  expect(await pageWidth(page)).toBe(360);
+
+  // The new-count dialog: its field has the focus, the page behind it is blurred, and its two
+  // buttons keep their labels on one line each.
+  await app.main.getByRole('button', { name: 'Nova contagem' }).click();
+  await expect
+    .poll(async () => (await focused(page)).name === '' && (await focused(page)).inDialog)
+    .toBe(true);
+  expect(await app.dialog.evaluate((el) => getComputedStyle(el).backdropFilter)).toContain('blur');
+  for (const name of ['Cancelar', 'Criar contagem']) {
+    const box = await app.dialog.getByRole('button', { name }).boundingBox();
+    expect(box?.height, name).toBeLessThan(50);
+  }
+  await app.dialog.getByLabel('Nome da contagem').fill('Frios 14/12 manhã');
+  await app.dialog.getByRole('button', { name: 'Criar contagem' }).click();
+
+  // The message reads on one line, centred above the bar.
+  const toast = page.getByRole('status').filter({ hasText: 'Contagem criada: Frios 14/12 manhã' });
+  await toast.waitFor();
+  const tb = await toast.boundingBox();
+  expect(tb?.height).toBeLessThan(48);
+  expect(Math.round((tb?.x ?? 0) * 2 + (tb?.width ?? 0))).toBe(360);
+
+  // A second count: its tab, the last before "Nova contagem", is scrolled whole into view.
+  await app.dialogClosed();
+  await app.newCount('Bebidas corredor 5');
+  await app.dialogClosed();
+  const lit = page.getByRole('navigation', { name: 'Contagens' }).locator('[aria-current="page"]');
+  await expect.poll(() => lit.textContent()).toContain('Bebidas corredor 5');
+  const lb = await lit.boundingBox();
+  expect(lb?.x).toBeGreaterThanOrEqual(0);
+  expect((lb?.x ?? 0) + (lb?.width ?? 0)).toBeLessThanOrEqual(360);
+
+  // The product form takes the focus and gives it back to "Novo" when cancelled.
+  await app.bar('Novo').click();
+  await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+  await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await app.dialogClosed();
+  expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
+
+  await app.addEntry({ 'Descrição *': 'Iogurte natural', Quantidade: '12', 'Data de validade *': isoIn(-2) });
+  await app.addEntry({ 'Descrição *': 'Presunto fatiado', Quantidade: '3', 'Data de validade *': isoIn(1) });
+
+  // The alerts panel: the date line stays whole beside or above its pill; "Fechar" hands the
+  // focus back to the header button.
+  const acoes = page.getByRole('button', { name: 'Histórico de ações e avisos de vencimento' });
+  await acoes.click();
+  const linha = app.dialog.getByText(/^Validade: \d\d\/\d\d\/\d{4} • Qtd: 12$/);
+  expect((await linha.boundingBox())?.height).toBeLessThan(24);
+  await page.screenshot({ path: artifactPath('walk-alerts.png') });
+  await app.dialog.getByRole('button', { name: 'Fechar' }).click();
+  await app.dialogClosed();
+  expect((await focused(page)).name).toBe('Histórico de ações e avisos de vencimento');
+
+  // The trash lines its cards up with the home list's.
+  const homeCard = await app.card('Presunto fatiado').boundingBox();
+  await app.withdraw('Iogurte natural', 'Vencido');
+  await app.openTrash();
+  const trashCard = await app.trashCard('Iogurte natural').boundingBox();
+  expect({ x: trashCard?.x, width: trashCard?.width }).toEqual({ x: homeCard?.x, width: homeCard?.width });
+  expect(await pageWidth(page)).toBe(360);
+  await page.screenshot({ path: artifactPath('walk-trash.png') });
+
+  expect(problems).toEqual([]);
+  await ctx.close();
+});
