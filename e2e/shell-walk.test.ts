@@ -1,7 +1,7 @@
 // A store employee's first walk through the built app on a 360 px phone: what they would notice
 // on the way (a dialog that shows the page through it, a message squeezed into three lines,
 // the focus lost after a dialog, a tab out of reach, a screen wider than the phone).
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EntriesApp } from './pages/entries.ts';
 import { artifactPath } from './support/artifacts.ts';
@@ -31,6 +31,38 @@ function focused(page: Page): Promise<{ name: string; inDialog: boolean }> {
       name: (el?.getAttribute('aria-label') || el?.textContent || '').trim(),
       inDialog: Boolean(el?.closest('[role=dialog]')),
     };
+  });
+}
+
+/**
+ * Contrast between a field's hint text and the field as drawn: the field's colour over the
+ * dialog's over the page's (the page behind is navy; the blur does not change its colour much).
+ */
+function placeholderContrast(field: Locator): Promise<number> {
+  return field.evaluate((el) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const over = (top: number[], under: number[]) => {
+      const a = top[3] ?? 1;
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a));
+    };
+    const bg = (e: Element) => rgba(getComputedStyle(e).backgroundColor);
+    const probe = document.createElement('i');
+    probe.style.color = 'var(--pz-bg)';
+    document.body.append(probe);
+    const page = rgba(getComputedStyle(probe).color);
+    probe.remove();
+    const dialog = el.closest('[role=dialog]') as Element;
+    const field = over(bg(el), over(bg(dialog), page));
+    const text = rgba(getComputedStyle(el, '::placeholder').color);
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const [hi, lo] = [lum(text), lum(field)].sort((a, b) => b - a);
+    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
   });
 }
 
@@ -83,15 +115,26 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(lb?.x).toBeGreaterThanOrEqual(0);
   expect((lb?.x ?? 0) + (lb?.width ?? 0)).toBeLessThanOrEqual(360);
 
-  // The product form takes the focus and gives it back to "Novo" when cancelled.
+  // The product form takes the focus and gives it back to "Novo" when cancelled; its hints
+  // ("Ex.: Leite integral 1L") read clearly on the dark fields.
   await app.bar('Novo').click();
   await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
+  expect(await placeholderContrast(app.dialog.getByLabel('Descrição *'))).toBeGreaterThanOrEqual(4.5);
   await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await app.dialogClosed();
   expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
 
   await app.addEntry({ 'Descrição *': 'Iogurte natural', Quantidade: '12', 'Data de validade *': isoIn(-2) });
   await app.addEntry({ 'Descrição *': 'Presunto fatiado', Quantidade: '3', 'Data de validade *': isoIn(1) });
+
+  // Cards scrolling under the header do not show through it.
+  const header = page.getByRole('banner');
+  const headerShot = () => header.screenshot({ animations: 'disabled', caret: 'hide' });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  const still = await headerShot();
+  await page.evaluate(() => window.scrollTo(0, 260));
+  expect((await headerShot()).equals(still)).toBe(true);
+  await page.evaluate(() => window.scrollTo(0, 0));
 
   // The alerts panel: the date line stays whole beside or above its pill; "Fechar" hands the
   // focus back to the header button.
