@@ -228,6 +228,19 @@ describe('bottom bar', () => {
     expect(byRole('button', 'Menu').getAttribute('aria-current')).toBe('true');
     expect(byRole('button', 'Início').getAttribute('aria-current')).toBeNull();
   });
+
+  test('action buttons in dialogs and cards vibrate too, wherever they were drawn', () => {
+    const vib = createMemoryVibrator();
+    setVibrator(vib);
+    state.products.push(product({ id: 'p1', descricao: 'Leite', codigo: '789', validade: '2030-01-10' }));
+    state.products.push(product({ id: 'p2', descricao: 'Leite', codigo: '789', validade: '2030-02-10' }));
+    render();
+    tap(byRole('button', 'Ver validades'));
+    openModal(html`<h2>Renomear contagem</h2>
+      <div class="pz-modal-actions"><button type="button" class="pz-btn">Cancelar</button></div>`);
+    tap(byRole('button', 'Cancelar'));
+    expect(vib.calls).toEqual([10, 10]);
+  });
 });
 
 describe('drawer', () => {

@@ -89,11 +89,12 @@ function onHostClick(e: Event): void {
   if (e.target === e.currentTarget) closeModal();
 }
 
-// A touch on a marked button vibrates briefly; passive, so the touch is neither delayed nor taken.
+// A touch on a marked button or on any action button (whichever screen drew it) vibrates
+// briefly; passive, so the touch is neither delayed nor taken. Steppers are neither.
 function onPointerDown(e: PointerEvent): void {
   if (e.pointerType !== 'touch') return;
   const t = e.target;
-  if (t instanceof Element && t.closest('[data-tap]')) getVibrator().vibrate(10);
+  if (t instanceof Element && t.closest('[data-tap], .pz-btn')) getVibrator().vibrate(10);
 }
 
 function onKeyDown(e: KeyboardEvent): void {
