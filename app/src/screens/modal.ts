@@ -46,6 +46,14 @@ function nameDialog(card: HTMLElement): void {
   } else card.removeAttribute('aria-labelledby');
 }
 
+// While a dialog is shown the page under it is out of reach of the keyboard and of screen
+// readers, so neither wanders off behind it; the bar stays usable.
+function setPageInert(host: HTMLElement, on: boolean): void {
+  for (const el of host.parentElement?.querySelectorAll(':scope > header, :scope > main') ?? []) {
+    (el as HTMLElement).inert = on;
+  }
+}
+
 /** Shows `content` as the one modal, replacing any modal shown. */
 export function openModal(content: TemplateResult): void {
   const host = hostEl();
@@ -59,6 +67,7 @@ export function openModal(content: TemplateResult): void {
   render(content, card);
   nameDialog(card);
   host.hidden = false;
+  setPageInert(host, true);
   host.scrollTop = 0;
   // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field);
   // only a shown element can take it.
@@ -80,6 +89,7 @@ export function closeModal(): void {
   const mine = ++seq;
   host.classList.remove('is-open');
   markAnimating(host, mine);
+  setPageInert(host, false);
   returnFocus(card);
   setTimeout(() => {
     if (seq !== mine) return;

@@ -170,6 +170,17 @@ describe('modals', () => {
     expect(queryByRole('heading', 'Título')).toBeNull();
   });
 
+  test('the page under an open dialog is out of reach; the bar is not', () => {
+    state.products.push(product({ id: 'p1', descricao: 'Leite' }));
+    render();
+    openModal(html`<h2>Retirar da loja</h2>`);
+    expect(queryByRole('button', 'Editar')).toBeNull();
+    expect(queryByRole('button', 'Histórico de ações e avisos de vencimento')).toBeNull();
+    expect(queryByRole('button', 'Início')).not.toBeNull();
+    tap(byRole('button', 'Menu'));
+    expect(queryByRole('button', 'Editar')).not.toBeNull();
+  });
+
   test('the dialog takes the focus; closing gives it back to the button that opened it', () => {
     const opener = byRole('button', 'Histórico de ações e avisos de vencimento');
     opener.focus();
