@@ -147,6 +147,13 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await app.dialogClosed();
   expect((await focused(page)).name).toBe('Histórico de ações e avisos de vencimento');
 
+  // The drawer takes the focus while open and hands it back to "Menu" on Escape.
+  await app.bar('Menu').click();
+  const inDrawer = () => page.evaluate(() => Boolean(document.activeElement?.closest('aside')));
+  await expect.poll(inDrawer).toBe(true);
+  await page.keyboard.press('Escape');
+  expect(await focused(page)).toEqual({ name: 'Menu', inDialog: false });
+
   // The trash lines its cards up with the home list's.
   const homeCard = await app.card('Presunto fatiado').boundingBox();
   await app.withdraw('Iogurte natural', 'Vencido');

@@ -262,6 +262,15 @@ describe('drawer', () => {
     return textOf(drawer());
   };
 
+  test('the focus moves into the open drawer and back to "Menu" when it closes', () => {
+    byRole('button', 'Menu').focus();
+    tap(byRole('button', 'Menu'));
+    vi.advanceTimersByTime(300);
+    expect(drawer().contains(document.activeElement)).toBe(true);
+    (document.getElementById('pz-overlay') as HTMLElement).click();
+    expect(document.activeElement).toBe(byRole('button', 'Menu'));
+  });
+
   test('without a profile: no counts yet, both report items, the trash; no login item without login', () => {
     state.trashItems.push(product({ id: 't1' }));
     const text = open();

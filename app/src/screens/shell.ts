@@ -252,6 +252,9 @@ export function openDrawer(): void {
   nextFrame(() => {
     el('pz-overlay')?.classList.add('is-open');
     d.classList.add('is-open');
+    // Keyboard and screen-reader focus moves into the drawer once it can be shown.
+    d.tabIndex = -1;
+    d.focus({ preventScroll: true });
   });
 }
 
@@ -259,6 +262,10 @@ export function closeDrawer(): void {
   if (getNav() === 'menu') setNav(navBase());
   const d = el('pz-drawer');
   if (!d) return;
+  // Focus left inside would be lost with the drawer; it goes back to "Menu".
+  if (d.contains(document.activeElement)) {
+    el('pz-bar')?.querySelector<HTMLElement>('[data-nav="menu"]')?.focus({ preventScroll: true });
+  }
   d.inert = true;
   d.classList.remove('is-open');
   el('pz-overlay')?.classList.remove('is-open');
