@@ -124,8 +124,24 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await app.dialogClosed();
   expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
 
-  await app.addEntry({ 'Descrição *': 'Iogurte natural', Quantidade: '12', 'Data de validade *': isoIn(-2) });
+  // A description typed without spaces, as scanned labels sometimes come.
+  const IOGURTE = 'IOGURTENATURALDESNATADOSEMLACTOSEMORANGO1KG';
+  await app.addEntry({ 'Descrição *': IOGURTE, Quantidade: '12', 'Data de validade *': isoIn(-2) });
   await app.addEntry({ 'Descrição *': 'Presunto fatiado', Quantidade: '3', 'Data de validade *': isoIn(1) });
+
+  // Two lots of a wholesale size: the group's total (2496) stays inside its card.
+  for (const days of [20, 40]) {
+    await app.addEntry({
+      'Descrição *': 'Água mineral 500ml',
+      'Código de barras': '7894900011517',
+      Quantidade: '1248',
+      'Data de validade *': isoIn(days),
+    });
+  }
+  const agua = app.card('Água mineral 500ml');
+  const total = await agua.getByText('2496', { exact: true }).boundingBox();
+  const ab = await agua.boundingBox();
+  expect((total?.x ?? 0) + (total?.width ?? 0)).toBeLessThanOrEqual((ab?.x ?? 0) + (ab?.width ?? 0) - 8);
 
   // Cards scrolling under the header do not show through it.
   const header = page.getByRole('banner');
@@ -156,9 +172,14 @@ test('from an empty start through a count, entries, alerts and the trash', async
 
   // The trash lines its cards up with the home list's.
   const homeCard = await app.card('Presunto fatiado').boundingBox();
-  await app.withdraw('Iogurte natural', 'Vencido');
+  // The withdrawal dialog breaks the long name instead of growing wider than the phone.
+  await app.card(IOGURTE).getByRole('button', { name: 'Retirar da loja' }).click();
+  await app.dialog.getByText('vai para a lixeira', { exact: false }).waitFor();
+  expect(await page.locator('#pz-modal-host').evaluate((el) => el.scrollWidth)).toBe(360);
+  await app.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
+  await app.dialogClosed();
   await app.openTrash();
-  const trashCard = await app.trashCard('Iogurte natural').boundingBox();
+  const trashCard = await app.trashCard(IOGURTE).boundingBox();
   expect({ x: trashCard?.x, width: trashCard?.width }).toEqual({ x: homeCard?.x, width: homeCard?.width });
   expect(await pageWidth(page)).toBe(360);
   await page.screenshot({ path: artifactPath('walk-trash.png') });
