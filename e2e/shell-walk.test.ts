@@ -120,9 +120,18 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await app.bar('Novo').click();
   await expect.poll(async () => (await focused(page)).inDialog).toBe(true);
   expect(await placeholderContrast(app.dialog.getByLabel('Descrição *'))).toBeGreaterThanOrEqual(4.5);
+  const host = page.locator('#pz-modal-host');
+  await host.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await app.dialogClosed();
   expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
+
+  // The next dialog starts at its top, not where the last one was left scrolled.
+  await app.bar('Novo').click();
+  await app.dialog.getByRole('heading', { name: 'Novo produto' }).waitFor();
+  expect(await host.evaluate((el) => el.scrollTop)).toBe(0);
+  await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await app.dialogClosed();
 
   // A description typed without spaces, as scanned labels sometimes come.
   const IOGURTE = 'IOGURTENATURALDESNATADOSEMLACTOSEMORANGO1KG';
