@@ -85,16 +85,17 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await pageWidth(page)).toBe(360);
 
   // The new-count dialog: its field has the focus, the page behind it is blurred, and its two
-  // buttons keep their labels on one line each.
+  // buttons sit side by side, each label on one line.
   await app.main.getByRole('button', { name: 'Nova contagem' }).click();
   await expect
     .poll(async () => (await focused(page)).name === '' && (await focused(page)).inDialog)
     .toBe(true);
   expect(await app.dialog.evaluate((el) => getComputedStyle(el).backdropFilter)).toContain('blur');
-  for (const name of ['Cancelar', 'Criar contagem']) {
-    const box = await app.dialog.getByRole('button', { name }).boundingBox();
-    expect(box?.height, name).toBeLessThan(50);
-  }
+  const pair = await Promise.all(
+    ['Cancelar', 'Criar contagem'].map((name) => app.dialog.getByRole('button', { name }).boundingBox()),
+  );
+  expect(Math.round(pair[0]?.y ?? -1)).toBe(Math.round(pair[1]?.y ?? -2));
+  for (const b of pair) expect(b?.height).toBeLessThan(50);
   await app.dialog.getByLabel('Nome da contagem').fill('Frios 14/12 manhã');
   await app.dialog.getByRole('button', { name: 'Criar contagem' }).click();
 
