@@ -29,14 +29,19 @@ export function launchChromium(extraArgs: string[] = [], opts: LaunchOptions = {
     executablePath: chromiumPath(),
     headless: true,
     ...opts,
+    // The browser's own language decides how date fields are drawn (DD/MM/AAAA in Portuguese);
+    // on Linux it comes from the environment, not from the page's locale.
+    env: { ...process.env, LANGUAGE: 'pt_BR', ...opts.env },
     args: [...QUIET_ARGS, ...extraArgs],
   });
 }
 
-/** A phone of the size the app is designed for. */
+/** A phone of the size the app is designed for, set up like the store's phones. */
 export const PHONE = {
   viewport: { width: 360, height: 740 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
 };

@@ -6,6 +6,7 @@ import { getPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import '../styles/forms.css';
 import '../styles/acoes.css';
+import { ico } from './icons.ts';
 import { closeModal, modalTitle, openModal, setAcoesBadge } from './shell.ts';
 
 /** Where the store's history is drawn once loaded. */
@@ -51,7 +52,9 @@ export function openAcoes(): void {
     <div id=${HISTORICO_LISTA} class="pz-historico">
       <p class="pz-hint">${comLoja ? 'Carregando o histórico…' : 'Entre na equipe para ver o histórico de ações.'}</p>
     </div>
-    <button type="button" class="pz-btn pz-btn-block" @click=${closeModal}>Fechar</button>
+    <button type="button" class="pz-btn pz-btn-block" data-tap @click=${closeModal}>
+      ${ico('x')} Fechar
+    </button>
   </div>`);
   void hooks.pzCarregarHistorico?.();
 }

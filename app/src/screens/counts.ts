@@ -28,8 +28,8 @@ export function openNewCount(): void {
     <label for=${NAME_INPUT}>Nome da contagem</label>
     <input id=${NAME_INPUT} type="text" autocomplete="off" placeholder="Ex.: Frios 14/12 manhã" />
     <div class="pz-modal-actions">
-      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
-      <button type="submit" class="pz-btn pz-btn-primary">Criar contagem</button>
+      <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
+      <button type="submit" class="pz-btn pz-btn-primary">${ico('check')} Criar contagem</button>
     </div>
   </form>`);
   setTimeout(() => document.getElementById(NAME_INPUT)?.focus(), 50);
@@ -79,8 +79,8 @@ export function renameCount(id: string): void {
     <label for=${NAME_INPUT}>Nome</label>
     <input id=${NAME_INPUT} type="text" autocomplete="off" .value=${c.name} />
     <div class="pz-modal-actions">
-      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
-      <button type="submit" class="pz-btn pz-btn-primary">Salvar</button>
+      <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
+      <button type="submit" class="pz-btn pz-btn-primary">${ico('check')} Salvar</button>
     </div>
   </form>`);
 }
@@ -145,7 +145,7 @@ export function deleteCount(id: string): void {
     ${modalTitle('trash', 'Excluir contagem?')}
     <p class="pz-hint">“${c.name}” e os ${produtosCount(items)} produto(s) (${items.length} validade(s)) dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
     <div class="pz-modal-actions">
-      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
+      <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
       <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmDeleteCount(id)}>
         ${ico('trash')} Mover para a lixeira
       </button>

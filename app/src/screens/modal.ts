@@ -13,6 +13,8 @@ const CLOSE_MS = 240;
 let seq = 0;
 let pending: (() => void) | null = null;
 let markTimer: ReturnType<typeof setTimeout> | undefined;
+// Where the focus was before the first of a run of modals opened; it goes back there on close.
+let opener: HTMLElement | null = null;
 
 function hostEl(): HTMLElement | null {
   return document.getElementById('pz-modal-host');
@@ -44,21 +46,33 @@ function nameDialog(card: HTMLElement): void {
   } else card.removeAttribute('aria-labelledby');
 }
 
+// While a dialog is shown the page under it is out of reach of the keyboard and of screen
+// readers, so neither wanders off behind it; the bar stays usable.
+function setPageInert(host: HTMLElement, on: boolean): void {
+  for (const el of host.parentElement?.querySelectorAll(':scope > header, :scope > main') ?? []) {
+    (el as HTMLElement).inert = on;
+  }
+}
+
 /** Shows `content` as the one modal, replacing any modal shown. */
 export function openModal(content: TemplateResult): void {
   const host = hostEl();
   const card = cardEl();
   if (!host || !card) return;
   const mine = ++seq;
+  const from = document.activeElement;
+  if (from instanceof HTMLElement && !card.contains(from)) opener = from;
   // A fresh tree each time: a reopened form must not keep the last one's typed values.
   render(nothing, card);
   render(content, card);
   nameDialog(card);
+  host.hidden = false;
+  setPageInert(host, true);
   host.scrollTop = 0;
-  // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field).
+  // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field);
+  // only a shown element can take it.
   card.tabIndex = -1;
   card.focus({ preventScroll: true });
-  host.hidden = false;
   markAnimating(host, mine);
   nextFrame(() => {
     if (seq === mine) host.classList.add('is-open');
@@ -75,12 +89,24 @@ export function closeModal(): void {
   const mine = ++seq;
   host.classList.remove('is-open');
   markAnimating(host, mine);
+  setPageInert(host, false);
+  returnFocus(card);
   setTimeout(() => {
     if (seq !== mine) return;
     host.classList.remove('is-animating');
     host.hidden = true;
     render(nothing, card);
   }, CLOSE_MS);
+}
+
+// Back to the button that opened the dialog, when the focus was in the dialog and that button
+// is still on screen; a tap elsewhere (a bar button) keeps its own focus.
+function returnFocus(card: HTMLElement): void {
+  const to = opener;
+  opener = null;
+  const at = document.activeElement;
+  if (at !== document.body && at !== null && !card.contains(at)) return;
+  if (to?.isConnected && !to.closest('[inert]')) to.focus({ preventScroll: true });
 }
 
 /** A modal with a title, a text, "Cancelar" and "Confirmar"; "Confirmar" closes, then runs cb. */
@@ -113,5 +139,6 @@ export function modalTitle(icon: string, text: string): TemplateResult {
 export function resetModal(): void {
   seq = 0;
   pending = null;
+  opener = null;
   clearTimeout(markTimer);
 }

@@ -170,6 +170,37 @@ describe('modals', () => {
     expect(queryByRole('heading', 'Título')).toBeNull();
   });
 
+  test('the page under an open dialog is out of reach; the bar is not', () => {
+    state.products.push(product({ id: 'p1', descricao: 'Leite' }));
+    render();
+    openModal(html`<h2>Retirar da loja</h2>`);
+    expect(queryByRole('button', 'Editar')).toBeNull();
+    expect(queryByRole('button', 'Histórico de ações e avisos de vencimento')).toBeNull();
+    expect(queryByRole('button', 'Início')).not.toBeNull();
+    tap(byRole('button', 'Menu'));
+    expect(queryByRole('button', 'Editar')).not.toBeNull();
+  });
+
+  test('the dialog takes the focus; closing gives it back to the button that opened it', () => {
+    const opener = byRole('button', 'Histórico de ações e avisos de vencimento');
+    opener.focus();
+    confirmModal('Esvaziar a lixeira?', 'Tudo será apagado.', () => {});
+    expect(document.activeElement).toBe(byRole('dialog'));
+    const cancelar = byRole('button', 'Cancelar');
+    cancelar.focus();
+    tap(cancelar);
+    expect(document.activeElement).toBe(opener);
+
+    // A bar button tapped while the dialog is open keeps the focus it took.
+    opener.focus();
+    confirmModal('Excluir definitivamente?', 'Não dá para desfazer.', () => {});
+    const inicio = byRole('button', 'Início');
+    inicio.focus();
+    tap(inicio);
+    vi.advanceTimersByTime(240);
+    expect(document.activeElement).toBe(inicio);
+  });
+
   test('"Início" while a modal is open closes it and shows the general list at the top', () => {
     const stopScanner = vi.fn();
     hooks.stopScanner = stopScanner;
@@ -208,6 +239,19 @@ describe('bottom bar', () => {
     expect(byRole('button', 'Menu').getAttribute('aria-current')).toBe('true');
     expect(byRole('button', 'Início').getAttribute('aria-current')).toBeNull();
   });
+
+  test('action buttons in dialogs and cards vibrate too, wherever they were drawn', () => {
+    const vib = createMemoryVibrator();
+    setVibrator(vib);
+    state.products.push(product({ id: 'p1', descricao: 'Leite', codigo: '789', validade: '2030-01-10' }));
+    state.products.push(product({ id: 'p2', descricao: 'Leite', codigo: '789', validade: '2030-02-10' }));
+    render();
+    tap(byRole('button', 'Ver validades'));
+    openModal(html`<h2>Renomear contagem</h2>
+      <div class="pz-modal-actions"><button type="button" class="pz-btn">Cancelar</button></div>`);
+    tap(byRole('button', 'Cancelar'));
+    expect(vib.calls).toEqual([10, 10]);
+  });
 });
 
 describe('drawer', () => {
@@ -217,6 +261,15 @@ describe('drawer', () => {
     vi.advanceTimersByTime(300);
     return textOf(drawer());
   };
+
+  test('the focus moves into the open drawer and back to "Menu" when it closes', () => {
+    byRole('button', 'Menu').focus();
+    tap(byRole('button', 'Menu'));
+    vi.advanceTimersByTime(300);
+    expect(drawer().contains(document.activeElement)).toBe(true);
+    (document.getElementById('pz-overlay') as HTMLElement).click();
+    expect(document.activeElement).toBe(byRole('button', 'Menu'));
+  });
 
   test('without a profile: no counts yet, both report items, the trash; no login item without login', () => {
     state.trashItems.push(product({ id: 't1' }));

@@ -89,11 +89,12 @@ function onHostClick(e: Event): void {
   if (e.target === e.currentTarget) closeModal();
 }
 
-// A touch on a marked button vibrates briefly; passive, so the touch is neither delayed nor taken.
+// A touch on a marked button or on any action button (whichever screen drew it) vibrates
+// briefly; passive, so the touch is neither delayed nor taken. Steppers are neither.
 function onPointerDown(e: PointerEvent): void {
   if (e.pointerType !== 'touch') return;
   const t = e.target;
-  if (t instanceof Element && t.closest('[data-tap]')) getVibrator().vibrate(10);
+  if (t instanceof Element && t.closest('[data-tap], .pz-btn')) getVibrator().vibrate(10);
 }
 
 function onKeyDown(e: KeyboardEvent): void {
@@ -217,6 +218,9 @@ function showView(): void {
   const main = mainEl();
   if (main) playEntrance(main);
   window.scrollTo(0, 0);
+  // The strip keeps its sideways scroll across views; a count's tab (a new one comes last) may
+  // lie past its edge, so the lit tab is brought whole into view.
+  main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
 }
 
 export function goView(type: ViewType): void {
@@ -248,6 +252,9 @@ export function openDrawer(): void {
   nextFrame(() => {
     el('pz-overlay')?.classList.add('is-open');
     d.classList.add('is-open');
+    // Keyboard and screen-reader focus moves into the drawer once it can be shown.
+    d.tabIndex = -1;
+    d.focus({ preventScroll: true });
   });
 }
 
@@ -255,6 +262,10 @@ function closeDrawer(): void {
   if (getNav() === 'menu') setNav(navBase());
   const d = el('pz-drawer');
   if (!d) return;
+  // Focus left inside would be lost with the drawer; it goes back to "Menu".
+  if (d.contains(document.activeElement)) {
+    el('pz-bar')?.querySelector<HTMLElement>('[data-nav="menu"]')?.focus({ preventScroll: true });
+  }
   d.inert = true;
   d.classList.remove('is-open');
   el('pz-overlay')?.classList.remove('is-open');

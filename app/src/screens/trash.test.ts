@@ -5,6 +5,7 @@ import { state, view } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
 import { count, perfil, product, trashCount } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
+import { allByRole } from '../test/screen.ts';
 import { buttons, dialogTitle, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { goView } from './shell.ts';
 import { trashDates } from './trash.ts';
@@ -27,7 +28,7 @@ function openTrash(): HTMLElement {
 }
 
 function card(title: string): HTMLElement {
-  const t = Array.from(document.querySelectorAll('main article b')).find((x) => textOf(x) === title);
+  const t = allByRole('heading', title).find((h) => h.closest('main article'));
   if (!t) throw new Error(`no trash card "${title}"`);
   return t.closest('article') as HTMLElement;
 }
@@ -88,7 +89,10 @@ test('the trash lists counts and entries, latest first, with their lines', () =>
     'Validade: 20/03/2026 • Qtd.: 4 Motivo da retirada: avaria Contagem: Ativa Código de barras: 789 Excluído em: 10/03/2026 11:00',
   );
   expect(textOf(card('Antigo'))).toContain('Contagem: Geral (sem contagem) Código de barras: não cadastrado');
-  const titles = Array.from(main.querySelectorAll('article .pz-trash-title'), (b) => textOf(b));
+  // Each card is named by a heading, so a screen reader can jump from one to the next.
+  const titles = allByRole('heading', undefined, main)
+    .filter((h) => h.closest('article'))
+    .map((h) => textOf(h));
   expect(titles).toEqual(['Frios', 'Novo', 'Antigo']);
 });
 

@@ -51,7 +51,7 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
   return html`<article class="pz-trash-card band-vencido">
     <div class="pz-trash-thumb">${ico('clipboard', 28)}</div>
     <div class="pz-trash-body">
-      <b class="pz-trash-title">${t.name}</b>
+      <h4 class="pz-trash-title">${t.name}</h4>
       <span>${(t.products ?? []).length} produto(s) junto</span>
       ${dateLines('Excluída em', t.deletedAt)}
     </div>
@@ -66,7 +66,7 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
       ${p.foto ? html`<img src=${p.foto} alt="Foto do produto" loading="lazy" decoding="async" />` : ico('box', 28)}
     </div>
     <div class="pz-trash-body">
-      <b class="pz-trash-title">${p.descricao || 'Sem descrição'}</b>
+      <h4 class="pz-trash-title">${p.descricao || 'Sem descrição'}</h4>
       <span>Validade: ${fmtDate(p.validade)} • Qtd.: ${quantidadeDe(p)}</span>
       ${p.motivo ? html`<span>Motivo da retirada: <b>${p.motivo}</b></span>` : nothing}
       <span>Contagem: ${count ? count.name : 'Geral (sem contagem)'}</span>

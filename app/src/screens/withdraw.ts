@@ -31,7 +31,7 @@ export function openRetirar(id: string): void {
       )}
     </div>
     <div class="pz-modal-actions">
-      <button type="button" class="pz-btn" @click=${closeModal}>Cancelar</button>
+      <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
       <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmRetirar(id)}>
         ${ico('trash')} Retirar da loja
       </button>
