@@ -123,6 +123,14 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await placeholderContrast(app.dialog.getByLabel('Descrição *'))).toBeGreaterThanOrEqual(4.5);
   const host = page.locator('#pz-modal-host');
   await host.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  // Scrolled to its end, the form's buttons stay clear of the message that a tap brings up.
+  const salvar = app.dialog.getByRole('button', { name: 'Salvar produto' });
+  await salvar.click();
+  const aviso = page.getByRole('status').filter({ hasText: 'Informe a descrição do produto.' });
+  await aviso.waitFor();
+  const [sv, av] = [await salvar.boundingBox(), await aviso.boundingBox()];
+  expect((sv?.y ?? 0) + (sv?.height ?? 0)).toBeLessThanOrEqual(av?.y ?? 0);
   await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await app.dialogClosed();
   expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
