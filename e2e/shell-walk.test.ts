@@ -196,6 +196,8 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await page.locator('#pz-modal-host').evaluate((el) => el.scrollWidth)).toBe(360);
   await app.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
   await app.dialogClosed();
+  // Its card has gone: the focus goes on from the list, not from the top of the page.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
   await app.openTrash();
   const trashCard = await app.trashCard(IOGURTE).boundingBox();
   expect({ x: trashCard?.x, width: trashCard?.width }).toEqual({ x: homeCard?.x, width: homeCard?.width });
