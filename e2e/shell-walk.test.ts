@@ -204,6 +204,12 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await pageWidth(page)).toBe(360);
   await page.screenshot({ path: artifactPath('walk-trash.png') });
 
+  // Scrolled to the end, the last button sits above the toast line.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const fechar = await app.main.getByRole('button', { name: 'Fechar' }).boundingBox();
+  const linhaDoAviso = await page.locator('#pz-toast').boundingBox();
+  expect((fechar?.y ?? 0) + (fechar?.height ?? 0)).toBeLessThanOrEqual(linhaDoAviso?.y ?? 0);
+
   expect(problems).toEqual([]);
   await ctx.close();
 });
