@@ -123,6 +123,14 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await placeholderContrast(app.dialog.getByLabel('Descrição *'))).toBeGreaterThanOrEqual(4.5);
   const host = page.locator('#pz-modal-host');
   await host.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+
+  // Scrolled to its end, the form's buttons stay clear of the message that a tap brings up.
+  const salvar = app.dialog.getByRole('button', { name: 'Salvar produto' });
+  await salvar.click();
+  const aviso = page.getByRole('status').filter({ hasText: 'Informe a descrição do produto.' });
+  await aviso.waitFor();
+  const [sv, av] = [await salvar.boundingBox(), await aviso.boundingBox()];
+  expect((sv?.y ?? 0) + (sv?.height ?? 0)).toBeLessThanOrEqual(av?.y ?? 0);
   await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await app.dialogClosed();
   expect(await focused(page)).toEqual({ name: 'Novo', inDialog: false });
@@ -188,11 +196,19 @@ test('from an empty start through a count, entries, alerts and the trash', async
   expect(await page.locator('#pz-modal-host').evaluate((el) => el.scrollWidth)).toBe(360);
   await app.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
   await app.dialogClosed();
+  // Its card has gone: the focus goes on from the list, not from the top of the page.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('MAIN');
   await app.openTrash();
   const trashCard = await app.trashCard(IOGURTE).boundingBox();
   expect({ x: trashCard?.x, width: trashCard?.width }).toEqual({ x: homeCard?.x, width: homeCard?.width });
   expect(await pageWidth(page)).toBe(360);
   await page.screenshot({ path: artifactPath('walk-trash.png') });
+
+  // Scrolled to the end, the last button sits above the toast line.
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const fechar = await app.main.getByRole('button', { name: 'Fechar' }).boundingBox();
+  const linhaDoAviso = await page.locator('#pz-toast').boundingBox();
+  expect((fechar?.y ?? 0) + (fechar?.height ?? 0)).toBeLessThanOrEqual(linhaDoAviso?.y ?? 0);
 
   expect(problems).toEqual([]);
   await ctx.close();

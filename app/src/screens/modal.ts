@@ -54,6 +54,10 @@ function setPageInert(host: HTMLElement, on: boolean): void {
   }
 }
 
+function pageMain(host: HTMLElement): HTMLElement | null {
+  return host.parentElement?.querySelector<HTMLElement>(':scope > main') ?? null;
+}
+
 /** Shows `content` as the one modal, replacing any modal shown. */
 export function openModal(content: TemplateResult): void {
   const host = hostEl();
@@ -96,6 +100,11 @@ export function closeModal(): void {
     host.classList.remove('is-animating');
     host.hidden = true;
     render(nothing, card);
+    // The button it went back to may have left with the redraw (a withdrawn entry's card):
+    // the reader then goes on from the main area rather than from the top of the page.
+    if (document.activeElement === document.body || document.activeElement === null) {
+      pageMain(host)?.focus({ preventScroll: true });
+    }
   }, CLOSE_MS);
 }
 

@@ -191,6 +191,18 @@ describe('modals', () => {
     tap(cancelar);
     expect(document.activeElement).toBe(opener);
 
+    // The opening button gone with a redraw: the focus goes on from the main area.
+    state.products.push(product({ id: 'p1', descricao: 'Leite' }));
+    render();
+    const retirar = byRole('button', 'Retirar da loja');
+    retirar.focus();
+    confirmModal('Retirar da loja', 'Leite vai para a lixeira.', () => {});
+    tap(byRole('button', 'Confirmar'));
+    state.products.length = 0;
+    render();
+    vi.advanceTimersByTime(240);
+    expect(document.activeElement).toBe(byRole('main'));
+
     // A bar button tapped while the dialog is open keeps the focus it took.
     opener.focus();
     confirmModal('Excluir definitivamente?', 'Não dá para desfazer.', () => {});

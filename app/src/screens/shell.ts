@@ -56,7 +56,7 @@ function shellTemplate(): TemplateResult {
         ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" hidden></span>
       </button>
     </header>
-    <main id="main" class="pz-main"></main>
+    <main id="main" class="pz-main" tabindex="-1"></main>
     <div id="pz-overlay" class="pz-overlay" @click=${closeDrawer}></div>
     <aside id="pz-drawer" class="pz-drawer" aria-label="Menu" inert></aside>
     <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onHostClick}>
