@@ -107,6 +107,20 @@ describe('home list with 40 entries', () => {
       version: string;
     };
     expect(banner).toContain(`Todos os produtos • v${version}`);
+    // On a 360 px phone each card button keeps its label on one line.
+    const labelLines = await Promise.all(
+      ['Editar', 'Novo lote', 'Retirar da loja'].map((name) =>
+        page
+          .getByRole('button', { name, exact: true })
+          .first()
+          .evaluate((b) => {
+            const r = document.createRange();
+            r.selectNodeContents(b);
+            return new Set([...r.getClientRects()].map((rect) => Math.round(rect.top))).size;
+          }),
+      ),
+    );
+    expect(labelLines).toEqual([1, 1, 1]);
     await page.screenshot({ path: artifactPath('home-list.png') });
   });
 
