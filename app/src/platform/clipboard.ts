@@ -1,5 +1,6 @@
 // Clipboard text writing: the asynchronous clipboard when the platform offers it, and the legacy
 // copy of a selected text as the fallback (older WebViews, pages without clipboard permission).
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface ClipboardAdapter {
   /** Asynchronous text write; rejects when refused. Absent when the platform has none. */
@@ -65,13 +66,7 @@ export function createMemoryClipboard(
   };
 }
 
-let current: ClipboardAdapter | null = null;
+const slot = adapterSlot<ClipboardAdapter>(createBrowserClipboard);
 
-export function getClipboard(): ClipboardAdapter {
-  current ??= createBrowserClipboard();
-  return current;
-}
-
-export function setClipboard(c: ClipboardAdapter | null): void {
-  current = c;
-}
+export const getClipboard: () => ClipboardAdapter = slot.get;
+export const setClipboard: (adapter: ClipboardAdapter | null) => void = slot.set;

@@ -2,6 +2,7 @@
 // plug-ins are there, otherwise the browser's download.
 import { toBase64 } from './base64.ts';
 import { nativePlugin } from './native.ts';
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface NativeDocuments {
   /** Writes Base64 bytes under the name in the documents folder; resolves to the file's address, if given. */
@@ -121,13 +122,7 @@ export function createMemoryFiles(
   };
 }
 
-let current: FilesAdapter | null = null;
+const slot = adapterSlot<FilesAdapter>(createBrowserFiles);
 
-export function getFiles(): FilesAdapter {
-  current ??= createBrowserFiles();
-  return current;
-}
-
-export function setFiles(f: FilesAdapter | null): void {
-  current = f;
-}
+export const getFiles: () => FilesAdapter = slot.get;
+export const setFiles: (adapter: FilesAdapter | null) => void = slot.set;

@@ -1,5 +1,6 @@
 // Image decoding, scaling and JPEG encoding. Where the browser has workers with OffscreenCanvas,
 // all of it runs in a worker, off the interface thread; elsewhere on the page's own canvas.
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface Size {
   width: number;
@@ -126,13 +127,7 @@ export function createMemoryImageScaler(): ImageScaler {
   };
 }
 
-let current: ImageScaler | null = null;
+const slot = adapterSlot<ImageScaler>(createBrowserImageScaler);
 
-export function getImageScaler(): ImageScaler {
-  current ??= createBrowserImageScaler();
-  return current;
-}
-
-export function setImageScaler(s: ImageScaler | null): void {
-  current = s;
-}
+export const getImageScaler: () => ImageScaler = slot.get;
+export const setImageScaler: (adapter: ImageScaler | null) => void = slot.set;

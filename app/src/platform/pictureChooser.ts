@@ -1,5 +1,6 @@
 // The system's picture chooser. A file input works both in the browser and in the native shell's
 // web view, which routes it to the camera or the gallery.
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface PictureChooser {
   /**
@@ -60,13 +61,7 @@ export function createMemoryPictureChooser(): MemoryPictureChooser {
   };
 }
 
-let current: PictureChooser | null = null;
+const slot = adapterSlot<PictureChooser>(createInputChooser);
 
-export function getPictureChooser(): PictureChooser {
-  current ??= createInputChooser();
-  return current;
-}
-
-export function setPictureChooser(c: PictureChooser | null): void {
-  current = c;
-}
+export const getPictureChooser: () => PictureChooser = slot.get;
+export const setPictureChooser: (adapter: PictureChooser | null) => void = slot.set;

@@ -1,6 +1,7 @@
 // Short vibration for tap feedback: the native shell's haptics plug-in when present, the web
 // Vibration API otherwise, and nothing where neither exists.
 import { nativePlugin } from './native.ts';
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface Vibrator {
   /** Vibrates for `ms` milliseconds; never throws, never waits. */
@@ -40,13 +41,7 @@ export function createMemoryVibrator(): Vibrator & { calls: number[] } {
   };
 }
 
-let current: Vibrator | null = null;
+const slot = adapterSlot<Vibrator>(createDeviceVibrator);
 
-export function getVibrator(): Vibrator {
-  current ??= createDeviceVibrator();
-  return current;
-}
-
-export function setVibrator(v: Vibrator): void {
-  current = v;
-}
+export const getVibrator: () => Vibrator = slot.get;
+export const setVibrator: (adapter: Vibrator | null) => void = slot.set;

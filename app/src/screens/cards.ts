@@ -99,7 +99,11 @@ export function productCard(p: Product): TemplateResult {
   </article>`;
 }
 
-/** Row of one lot inside an open group. */
+/**
+ * Row of one lot inside an open group. Its stepper and buttons repeat the entry card's markup on
+ * purpose: as shared sub-templates they cost a template instance each per card, and the first
+ * render of 2,000 cards went from about 110 ms to 130-230 ms.
+ */
 function validadeRow(p: Product, g: Group): TemplateResult {
   const d = dayInfo(p.validade);
   const setor = distinct(g.items, (i) => i.setor).length > 1 ? line('Setor: ', p.setor) : '';
