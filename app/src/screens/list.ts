@@ -5,12 +5,12 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
-import { groupProducts, produtosCount, pvTxt, quantidadeDe } from '../records/grouping.ts';
+import { groupProducts, produtosCount, pvTxt, quantidadeDe, summaryOf } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { groupCard, onListClick, productCard, recordKey } from './cards.ts';
-import { dayInfo, inDraw } from './dayInfo.ts';
+import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
 import { goCount, goView, mainEl } from './shell.ts';
 import '../styles/list.css';
@@ -20,21 +20,9 @@ function filtered(list: Product[]): Product[] {
   return pvps(list);
 }
 
-/**
- * Three counters over the view's entries: the summary's `vencidos`, `hoje` and `tres`, counted
- * here from the days left without the summary's product grouping, which the list does anyway.
- */
+/** Three counters of the view's summary: expired, due today, due within three days. */
 function summaryCards(list: Product[]): TemplateResult {
-  let vencidos = 0;
-  let hoje = 0;
-  let tres = 0;
-  for (const p of list) {
-    const n = dayInfo(p.validade).days;
-    if (n === null) continue;
-    if (n < 0) vencidos++;
-    else if (n === 0) hoje++;
-    if (n >= 0 && n <= 3) tres++;
-  }
+  const { vencidos, hoje, tres } = summaryOf(list);
   const card = (n: number, label: string, cls: string) =>
     html`<div class="pz-sum ${cls}"><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${label}</span></div>`;
   return html`<div class="pz-sums">
