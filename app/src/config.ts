@@ -5,10 +5,7 @@ import { RELAY_DEV_TOKEN, RELAY_PATH } from '../../protocol/relay.ts';
 const env = import.meta.env;
 
 export const APP_VERSION: string = __APP_VERSION__;
-export const PZ_LOJA_CODIGO: string = env.VITE_PZ_LOJA_CODIGO ?? 'EIM-579';
 export const PZ_LOJA_MARCA = 'Kov Brenfal';
-export const PZ_ADMIN_EMAIL: string = env.VITE_PZ_ADMIN_EMAIL ?? 'admin@prazorel.local';
-export const PZ_BACKEND_URL: string = env.VITE_PZ_BACKEND_URL ?? '';
 /** Relay address; empty means the relay route of the app's own server. */
 export const PZ_AI_RELAY_URL: string = env.VITE_PZ_AI_RELAY_URL || RELAY_PATH;
 /** Token sent to the relay; the development default is the one a development server accepts. */

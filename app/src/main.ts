@@ -4,11 +4,11 @@ import { installCapture } from './capture/install.ts';
 import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
-import { installReports } from './reports/install.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
-import { installScreens } from './screens/install.ts';
-import { purgeTrash } from './screens/purge.ts';
-import { installShell, pzEsconderCarregamento, render } from './screens/shell.ts';
+import { purgeTrash } from './records/trashPurge.ts';
+import { pzEsconderCarregamento } from './screens/loading.ts';
+import { render } from './screens/render.ts';
+import { installShell } from './screens/shell.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
@@ -26,8 +26,6 @@ initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
 installShell();
-installScreens();
-installReports();
 installAiRelay();
 installCapture();
 

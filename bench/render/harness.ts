@@ -2,7 +2,8 @@
 // redraws, each up to a finished layout (reading offsetHeight forces style and layout).
 import { createMemoryStorage, setStorage } from '../../app/src/platform/storage.ts';
 import { initState, LS_KEY, state } from '../../app/src/records/state.ts';
-import { installShell, render } from '../../app/src/screens/shell.ts';
+import { render } from '../../app/src/screens/render.ts';
+import { installShell } from '../../app/src/screens/shell.ts';
 import { toggleGrupo } from '../../app/src/screens/list.ts';
 
 const N = 2000;

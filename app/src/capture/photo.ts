@@ -2,8 +2,10 @@ import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { hooks } from '../hooks.ts';
 import { getImageScaler } from '../platform/imageScaler.ts';
 import { getPictureChooser } from '../platform/pictureChooser.ts';
-import { FORM_IDS } from '../screens/productForm.ts';
-import { toast } from '../screens/shell.ts';
+import { setPendingFoto } from '../screens/formPending.ts';
+import { applyReading, openFormMarker } from '../screens/formReading.ts';
+import { showFormFoto } from '../screens/productForm.ts';
+import { toast } from '../screens/toast.ts';
 import { lerFoto } from './ocr.ts';
 import '../styles/capture.css';
 import { FOTO_QUALITY, fotoSize } from './photoSize.ts';
@@ -47,7 +49,7 @@ async function readLabel(dataUrl: string): Promise<Suggestion | undefined> {
 
 async function onChosenPicture(file: Blob): Promise<void> {
   // The form open now is the one the photo belongs to; one opened later gets nothing from it.
-  const form = document.getElementById(FORM_IDS.descricao);
+  const form = openFormMarker();
   let dataUrl: string;
   try {
     dataUrl = await getImageScaler().toJpeg(file, fotoSize, FOTO_QUALITY);
@@ -56,35 +58,13 @@ async function onChosenPicture(file: Blob): Promise<void> {
     return;
   }
   const mine = ++pickSeq;
-  hooks.setPendingFoto?.(dataUrl);
+  setPendingFoto(dataUrl);
   toast('Lendo a foto…');
   const ended = readingStarted();
   const suggestion = await readLabel(dataUrl);
   ended();
   if (mine !== pickSeq) return;
-  hooks.showFormFoto?.();
-  if (suggestion && form?.isConnected) fill(suggestion);
+  showFormFoto();
+  if (suggestion) applyReading(form, suggestion);
   if (usable(suggestion)) toast('Foto lida: confira os dados preenchidos.');
-}
-
-function input(id: string): HTMLInputElement | null {
-  return document.getElementById(id) as HTMLInputElement | null;
-}
-
-// What the user typed is never overwritten; only a positive whole quantity replaces the typed one.
-function fill(s: Suggestion): void {
-  const fields: Array<[string, string | undefined]> = [
-    [FORM_IDS.descricao, s.descricao],
-    [FORM_IDS.validade, s.validade],
-    [FORM_IDS.lote, s.lote],
-    [FORM_IDS.setor, s.setor],
-    [FORM_IDS.codigo, s.codigo],
-  ];
-  for (const [id, value] of fields) {
-    const el = input(id);
-    if (el && value && el.value.trim() === '') el.value = value;
-  }
-  const q = s.quantidade;
-  const qtd = input(FORM_IDS.quantidade);
-  if (qtd && typeof q === 'number' && Number.isInteger(q) && q > 0) qtd.value = String(q);
 }

@@ -1,5 +1,4 @@
 import { html } from 'lit-html';
-import { hooks } from '../hooks.ts';
 import {
   type BarcodeScanner,
   getBarcodeCamera,
@@ -7,7 +6,10 @@ import {
   type ScanSettings,
 } from '../platform/barcodeCamera.ts';
 import { ico } from '../screens/icons.ts';
-import { closeModal, modalTitle, openModal, setNav, toast } from '../screens/shell.ts';
+import { closeModal, modalTitle, openModal } from '../screens/modal.ts';
+import { setNav } from '../screens/nav.ts';
+import { cancelScanner, formFromScan, manualFromScanner } from '../screens/scanHandover.ts';
+import { toast } from '../screens/toast.ts';
 import '../styles/capture.css';
 
 // The barcode scanner dialog: the live camera picture, decoded until the first code, which goes
@@ -53,10 +55,10 @@ export function openScanner(): void {
     <div id=${AREA_ID} class="pz-scan-area"></div>
     <p id=${STATUS_ID} class="pz-scan-status" aria-live="polite">${SCAN_STATUS.opening}</p>
     <div class="pz-modal-actions">
-      <button type="button" class="pz-btn" data-tap @click=${() => hooks.cancelScanner?.()}>
+      <button type="button" class="pz-btn" data-tap @click=${() => cancelScanner()}>
         ${ico('x')}Cancelar
       </button>
-      <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${() => hooks.manualFromScanner?.()}>
+      <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${() => manualFromScanner()}>
         ${ico('edit')}Digitar manualmente
       </button>
     </div>
@@ -98,7 +100,7 @@ function onRead(code: string): void {
   stopScanner();
   closeModal();
   toast(`Código lido: ${code}`);
-  hooks.formFromScan?.(code);
+  formFromScan(code);
 }
 
 /** Stops the running scanner, if any, and releases the camera. A second call does nothing. */

@@ -7,13 +7,6 @@ const DAY_MS = 86_400_000;
 /** Undated entries sort after every dated one. */
 const NO_DATE_KEY = '9999-12-31';
 
-export const BAND_COLORS: Readonly<Record<Band, string>> = {
-  vencido: '#e63946',
-  hoje: '#ff7a00',
-  sete: '#ffd400',
-  ok: '#2ecc71',
-};
-
 export function pad(n: number): string {
   return n < 10 ? '0' + n : String(n);
 }

@@ -1,10 +1,10 @@
 // The history queue: team actions recorded locally first, uploaded later by the team sync.
 // Without a profile with a store nothing is recorded.
 import { hooks } from '../hooks.ts';
-import { getStorage } from '../platform/storage.ts';
 import { getPerfil, pzMembroId } from './profile.ts';
 import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
 import { countById, view } from './state.ts';
+import { readStoredList, writeStoredList } from './storedList.ts';
 import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
 
 export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
@@ -19,21 +19,6 @@ const VISIVEIS_DE_SUPERVISOR = new Set([
   'emitir_relatorio',
   'relatorio_gerado',
 ]);
-
-/**
- * The stored queue. A value that is not a list, unreadable JSON included, counts as empty:
- * a damaged queue would otherwise refuse every later entry.
- */
-function lerFila(): unknown[] {
-  const text = getStorage().getItem(PZ_HISTORICO_KEY);
-  if (text === null) return [];
-  try {
-    const v: unknown = JSON.parse(text);
-    return Array.isArray(v) ? v : [];
-  } catch {
-    return [];
-  }
-}
 
 /** Queues one entry; false when nothing was queued (no profile or store, storage refused). */
 export function pzRegistrarHistorico(
@@ -55,10 +40,10 @@ export function pzRegistrarHistorico(
     descricao: descricao || acao,
     criado_em: new Date().toISOString(),
   };
-  const fila = lerFila();
+  const fila = readStoredList(PZ_HISTORICO_KEY);
   fila.push(entry);
   const kept = fila.length > PZ_HISTORICO_MAX ? fila.slice(-PZ_HISTORICO_MAX) : fila;
-  if (!getStorage().setItem(PZ_HISTORICO_KEY, JSON.stringify(kept))) return false;
+  if (!writeStoredList(PZ_HISTORICO_KEY, kept)) return false;
   setTimeout(() => hooks.pzEnviarHistoricoPendentes?.(), ENVIO_DELAY_MS);
   return true;
 }

@@ -7,8 +7,7 @@ import type { Count, Funcao, ReportKind, TrashCount } from './types.ts';
 
 export const MSG_BLOQUEIO_RELATORIO =
   'Relatório de contagem aberta e relatório geral são só do administrador. Finalize a contagem para emitir o relatório dela.';
-export const MSG_BLOQUEIO_LIXEIRA =
-  'Esvaziar a lixeira e excluir de vez é só do supervisor e do administrador.';
+const MSG_BLOQUEIO_LIXEIRA = 'Esvaziar a lixeira e excluir de vez é só do supervisor e do administrador.';
 
 /** Any text other than the two higher roles counts as the basic role. */
 export function pzFuncaoDe(f: unknown): Funcao {

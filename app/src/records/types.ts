@@ -2,7 +2,7 @@
 // history entry. Times are whole milliseconds since the epoch; expiry dates are local
 // calendar dates written YYYY-MM-DD.
 
-export type CountStatus = 'aberta' | 'finalizada';
+type CountStatus = 'aberta' | 'finalizada';
 
 export interface Count {
   id: string;
@@ -18,9 +18,6 @@ export interface Count {
   _uuid?: string;
   _delOk?: number;
 }
-
-/** Reasons a withdrawn entry carries in the trash; the backend may send others. */
-export type Motivo = 'vencido' | 'vendido' | 'avaria' | 'troca' | 'contagem excluída' | 'excluído';
 
 /** One product lot: one product with one expiry date. */
 export interface Product {

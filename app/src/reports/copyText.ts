@@ -1,6 +1,6 @@
 // Copies a text to the clipboard and tells the user whether it worked.
 import { getClipboard } from '../platform/clipboard.ts';
-import { toast } from '../screens/shell.ts';
+import { toast } from '../screens/toast.ts';
 
 const COPY_FAILED = 'Não consegui copiar. Selecione o texto e copie manualmente.';
 

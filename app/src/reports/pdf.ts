@@ -4,7 +4,7 @@ import { toBase64 } from '../platform/base64.ts';
 import { getFiles } from '../platform/files.ts';
 import { todayISO } from '../records/expiry.ts';
 import type { Summary } from '../records/types.ts';
-import { toast } from '../screens/shell.ts';
+import { toast } from '../screens/toast.ts';
 import { downloadBlob } from './download.ts';
 import { pdfBytes } from './pdfDocument.ts';
 import type { ReportScope } from './reportScope.ts';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hooks } from '../hooks.ts';
+import { resetHooks } from '../hooks.ts';
 import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
 import { createMemoryFiles, type MemoryFiles, setFiles } from '../platform/files.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
@@ -15,8 +15,8 @@ import { pdfPagesText, pdfProblems } from '../test/pdfTools.ts';
 import { NOW, reportStore } from '../test/reportFixture.ts';
 import { byRole, queryByRole, tap, textOf } from '../test/screen.ts';
 import { copyReportText, downloadText, fileSlug, printReport } from './exports.ts';
-import { installReports } from './install.ts';
 import { reportScope } from './reportScope.ts';
+import { openReport } from './reportScreen.ts';
 import { reportText } from './reportText.ts';
 import { copyWhatsApp, openWhatsApp } from './whatsapp.ts';
 import { whatsappText } from './whatsappText.ts';
@@ -30,10 +30,9 @@ beforeEach(() => {
   setStorage(createMemoryStorage());
   reportStore();
   setPerfil(null);
-  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
-  installReports();
   files = createMemoryFiles();
   setFiles(files);
   clip = createMemoryClipboard();
@@ -64,7 +63,7 @@ const asRole = (funcao: string) => setPerfil(perfil({ funcao }));
 
 describe('the report screen', () => {
   test('shows the scope, the summary, the badge, the whole text and the signature preview', () => {
-    hooks.openReport?.('geral');
+    openReport('geral');
     expect(dialog().getAttribute('aria-labelledby')).toBeTruthy();
     expect(textOf(byRole('heading', 'Relatório de todos os produtos'))).toBe(
       'Relatório de todos os produtos',
@@ -88,7 +87,7 @@ describe('the report screen', () => {
 
   test('"Baixar" saves the text as UTF-8 without BOM, records it and keeps the screen open', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
-    hooks.openReport?.('geral');
+    openReport('geral');
     tap(byRole('button', 'Baixar'));
     await flush();
     expect(files.downloads).toHaveLength(1);
@@ -118,7 +117,7 @@ describe('the report screen', () => {
   test('"Criar PDF" records the issue, closes the screen and downloads the PDF', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
     inCount('c3');
-    hooks.openReport?.('count');
+    openReport('count');
     tap(byRole('button', 'Criar PDF'));
     await flush();
     vi.advanceTimersByTime(300);
@@ -137,8 +136,8 @@ describe('the report screen', () => {
   });
 
   test.each([
-    ['report screen', () => hooks.openReport?.('geral'), /^Erro no relatorio: /],
-    ['WhatsApp list', () => hooks.openWhatsApp?.(), /^Erro na lista do WhatsApp: /],
+    ['report screen', () => openReport('geral'), /^Erro no relatorio: /],
+    ['WhatsApp list', () => openWhatsApp(), /^Erro na lista do WhatsApp: /],
   ])('a %s that cannot be built from a damaged entry says so and opens nothing', (_, open, msg) => {
     state.products.push(product({ descricao: 42 as unknown as string }));
     open();
@@ -158,7 +157,7 @@ describe('copy', () => {
     clip = createMemoryClipboard(opts);
     setClipboard(clip);
     setPerfil(perfil({ funcao: 'administrador' }));
-    hooks.openReport?.('geral');
+    openReport('geral');
     tap(byRole('button', 'Copiar'));
     await flush();
     expect(clip.copied).toEqual(copies ? [reportText(reportScope('geral'))] : []);
@@ -218,12 +217,12 @@ test.each([
 
 describe('permissions', () => {
   const paths: [string, () => unknown][] = [
-    ['the drawer report item', () => hooks.openReport?.(view.type === 'count' ? 'count' : 'geral')],
-    ['the general report item', () => hooks.openReport?.('geral')],
+    ['the drawer report item', () => openReport(view.type === 'count' ? 'count' : 'geral')],
+    ['the general report item', () => openReport('geral')],
     ['"Criar PDF"', () => printReport(view.type === 'count' ? 'count' : 'geral')],
     ['"Copiar"', () => copyReportText(view.type === 'count' ? 'count' : 'geral')],
     ['"Baixar"', () => downloadText(view.type === 'count' ? 'count' : 'geral')],
-    ['the WhatsApp item', () => hooks.openWhatsApp?.()],
+    ['the WhatsApp item', () => openWhatsApp()],
     ['"Copiar lista"', () => copyWhatsApp()],
   ];
   const cases = ['usuario', 'supervisor'].flatMap((role) =>
@@ -247,7 +246,7 @@ describe('permissions', () => {
   test('a basic user works in a finalised count, until a sync reopens it', async () => {
     asRole('usuario');
     inCount('c3');
-    hooks.openReport?.('count');
+    openReport('count');
     tap(byRole('button', 'Copiar'));
     await flush();
     expect(clip.copied[0]?.split('\n')[1]).toBe('Relatório da contagem — Avaria');
@@ -262,7 +261,7 @@ describe('permissions', () => {
 describe('the WhatsApp list', () => {
   test('an administrator outside a count gets the general list with no choices', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
-    hooks.openWhatsApp?.();
+    openWhatsApp();
     expect(byRole('heading', 'Lista para o WhatsApp')).toBeTruthy();
     expect(queryByRole('radio')).toBeNull();
     expect(dialog().querySelector('pre')?.textContent).toBe(whatsappText('geral'));

@@ -7,10 +7,11 @@ import { state } from '../records/state.ts';
 import '../styles/forms.css';
 import '../styles/acoes.css';
 import { ico } from './icons.ts';
-import { closeModal, modalTitle, openModal, setAcoesBadge } from './shell.ts';
+import { closeModal, modalTitle, openModal } from './modal.ts';
+import { setAcoesBadge } from './render.ts';
 
 /** Where the store's history is drawn once loaded. */
-export const HISTORICO_LISTA = 'historicoLista';
+const HISTORICO_LISTA = 'historicoLista';
 
 function alertCount(): number {
   let n = 0;

@@ -1,20 +1,19 @@
 // Cards of the home list: one entry, one barcode group, and a group's lot rows.
 // A list holds thousands of cards, so a card is kept lean: one template with few nodes, texts
 // bound as textContent, icons as CSS masks (iconMaskCss), no whitespace nodes (compactHtml),
-// and buttons that carry a data-act read by one listener on the list (onListClick).
+// and buttons that carry a data-act read by the list's one listener (`onListClick` in list.ts).
 // The numbers a quantity tap changes in place carry data-qtd (entry id), data-total (group
 // barcode) and data-live="unidades" (list header), so they can be set without a redraw; they
 // are bound with live(), so a redraw compares with the number shown, not the one last drawn.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { hooks } from '../hooks.ts';
 import { codigoKey, distinctText, quantidadeDe } from '../records/grouping.ts';
 import { countById, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { compactHtml } from './compactHtml.ts';
 import { dayInfo } from './dayInfo.ts';
-import { gruposExpandidos, toggleGrupo } from './list.ts';
+import { gruposExpandidos } from './openGroups.ts';
 
 const SEM_CONTAGEM = 'Geral (sem contagem)';
 
@@ -185,36 +184,4 @@ export function groupCard(g: Group): TemplateResult {
         : nothing
     }
   </article>`;
-}
-
-/** The one listener of the list: runs the action of the tapped card button. */
-export function onListClick(e: Event): void {
-  const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-act]') : null;
-  if (!btn) return;
-  if (btn.dataset.act === 'grupo') {
-    const chave = btn.closest<HTMLElement>('[data-grupo]')?.dataset.grupo;
-    if (chave !== undefined) toggleGrupo(chave);
-    return;
-  }
-  // A lot row names its entry in data-id, a product card in its key "p:" + id.
-  const holder = btn.closest<HTMLElement>('[data-id], [data-key^="p:"]');
-  const id = holder?.dataset.id ?? holder?.dataset.key?.slice(2);
-  if (id === undefined) return;
-  switch (btn.dataset.act) {
-    case 'editar':
-      hooks.openProductForm?.(id);
-      break;
-    case 'lote':
-      hooks.newLot?.(id);
-      break;
-    case 'retirar':
-      hooks.openRetirar?.(id);
-      break;
-    case 'menos':
-      hooks.changeQtd?.(id, -1);
-      break;
-    case 'mais':
-      hooks.changeQtd?.(id, 1);
-      break;
-  }
 }

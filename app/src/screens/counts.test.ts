@@ -5,7 +5,7 @@ import { count, perfil, product } from '../test/fixtures.ts';
 import { historyTexts, mountScreens } from '../test/mountScreens.ts';
 import { button, dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
-import { goCount } from './shell.ts';
+import { goCount } from './render.ts';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 beforeEach(() => vi.useFakeTimers({ now: NOW }));

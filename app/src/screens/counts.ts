@@ -8,7 +8,9 @@ import type { Count, TrashCount } from '../records/types.ts';
 import '../styles/forms.css';
 import { autorAtual } from './author.ts';
 import { ico } from './icons.ts';
-import { closeModal, modalTitle, goCount, goView, openModal, render, toast } from './shell.ts';
+import { closeModal, modalTitle, openModal } from './modal.ts';
+import { goCount, goView, render } from './render.ts';
+import { toast } from './toast.ts';
 
 const NAME_INPUT = 'pzNomeContagem';
 

@@ -37,3 +37,9 @@ export function clearPending(): void {
   pending.fotoRemovida = false;
   pending.codigo = '';
 }
+
+/** A new photo for the open form (shown once `showFormFoto` runs); undoes "Remover foto". */
+export function setPendingFoto(foto: string): void {
+  pending.foto = foto;
+  pending.fotoRemovida = false;
+}

@@ -29,7 +29,7 @@ const ICONS = {
   logout: svg`<path d="M14 4H6v16h8M10 12h10M17 8.5 20.5 12 17 15.5"/>`,
 } as const;
 
-export type IconName = keyof typeof ICONS;
+type IconName = keyof typeof ICONS;
 
 // The bottom bar's drawings and the form's extra buttons, in the same style but outside the set.
 const EXTRA = {

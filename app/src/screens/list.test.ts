@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { hooks } from '../hooks.ts';
+import { resetHooks } from '../hooks.ts';
 import { setPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import { count, perfil, product, resetState } from '../test/fixtures.ts';
+import { dialogTitle, field } from '../test/screenQueries.ts';
 import { allByRole, allByText, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
-import { gruposExpandidos } from './list.ts';
-import { goCount, goView, installShell, render } from './shell.ts';
+import { closeModal } from './modal.ts';
+import { gruposExpandidos } from './openGroups.ts';
+import { goCount, goView, render } from './render.ts';
+import { installShell } from './shell.ts';
 
 const list = () => byRole('region', 'Produtos');
 const cards = () => allByRole('article', undefined, list());
@@ -27,7 +30,7 @@ beforeEach(() => {
   resetState();
   gruposExpandidos.clear();
   setPerfil(null);
-  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
   goView('geral');
@@ -35,6 +38,27 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+// What each of an entry's buttons opens or changes, as the user sees it: the dialog with the
+// entry it names, or the quantity shown after the tap.
+function entryButtons(root: () => HTMLElement, desc: string): string[] {
+  const seen: string[] = [];
+  for (const name of ['Editar', 'Novo lote']) {
+    tap(byRole('button', name, root()));
+    seen.push(`${dialogTitle()}: ${field('Descrição *').value}`);
+    closeModal();
+    vi.advanceTimersByTime(300);
+  }
+  tap(byRole('button', 'Retirar da loja', root()));
+  seen.push(`${dialogTitle()}: ${textOf(byRole('dialog')).includes(desc) ? desc : '?'}`);
+  closeModal();
+  vi.advanceTimersByTime(300);
+  for (const name of ['Diminuir', 'Aumentar']) {
+    tap(byRole('button', name, root()));
+    seen.push(`${name}: ${textOf(root()).match(/(\d+) unidades?/)?.[1]}`);
+  }
+  return seen;
+}
 
 describe('empty views', () => {
   test('the general list shows zero counters, the tabs and the empty text', () => {
@@ -126,18 +150,17 @@ describe('product card', () => {
     expect(lines(card('Leite')).some((l) => l.startsWith('Contagem: '))).toBe(false);
   });
 
-  test('its buttons call the entry actions with its id', () => {
-    const calls: string[] = [];
-    hooks.openProductForm = (id) => calls.push(`edit:${id}`);
-    hooks.newLot = (id) => calls.push(`lot:${id}`);
-    hooks.openRetirar = (id) => calls.push(`out:${id}`);
-    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
+  test('its buttons act on its entry', () => {
+    state.products.push(product({ id: 'b', descricao: 'Café', quantidade: 9 }));
     state.products.push(product({ id: 'a', descricao: 'Leite', quantidade: 3 }));
     render();
-    for (const name of ['Editar', 'Novo lote', 'Retirar da loja', 'Diminuir', 'Aumentar']) {
-      tap(byRole('button', name, card('Leite')));
-    }
-    expect(calls).toEqual(['edit:a', 'lot:a', 'out:a', 'qtd:a:-1', 'qtd:a:1']);
+    expect(entryButtons(() => card('Leite'), 'Leite')).toEqual([
+      'Editar produto: Leite',
+      'Novo lote: Leite',
+      'Retirar da loja: Leite',
+      'Diminuir: 2',
+      'Aumentar: 3',
+    ]);
     expect(textOf(card('Leite'))).toMatch(/3 unidades/);
   });
 });
@@ -212,18 +235,18 @@ describe('group card', () => {
   });
 
   test('a lot row’s buttons act on that lot', () => {
-    const calls: string[] = [];
-    hooks.openProductForm = (id) => calls.push(`edit:${id}`);
-    hooks.newLot = (id) => calls.push(`lot:${id}`);
-    hooks.openRetirar = (id) => calls.push(`out:${id}`);
-    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
     tap(byRole('button', 'Ver validades', group(['Frios', 'Frios', 'Frios'])));
-    const row = lotRows(card('Iogurte'))[2] as HTMLElement;
-    for (const name of ['Editar', 'Novo lote', 'Retirar da loja', 'Diminuir', 'Aumentar']) {
-      tap(byRole('button', name, row));
-    }
-    expect(calls).toEqual(['edit:x3', 'lot:x3', 'out:x3', 'qtd:x3:-1', 'qtd:x3:1']);
-    expect(textOf(row)).toMatch(/5 unidades/);
+    const row = () => lotRows(card('Iogurte'))[2] as HTMLElement;
+    expect(textOf(row())).toContain('30/07/2026');
+    expect(entryButtons(row, '30/07/2026')).toEqual([
+      'Editar produto: Iogurte',
+      'Novo lote: Iogurte',
+      'Retirar da loja: 30/07/2026',
+      'Diminuir: 4',
+      'Aumentar: 5',
+    ]);
+    tap(byRole('button', 'Editar', row()));
+    expect(field('Data de validade *').value).toBe('2026-07-30');
   });
 
   test('two sectors: both on the card, each lot row its own', () => {
@@ -264,8 +287,6 @@ describe('tabs and the count head', () => {
       count({ id: 'c2', name: 'Secos' }),
     );
     state.products.push(product({ id: 'a', countId: 'c1' }), product({ id: 'b' }));
-    const openNewCount = vi.fn();
-    hooks.openNewCount = openNewCount;
     render();
     const tabs = byRole('navigation', 'Contagens');
     expect(allByRole('button', undefined, tabs).map(textOf)).toEqual([
@@ -278,7 +299,7 @@ describe('tabs and the count head', () => {
     tap(byRole('button', 'Frios finalizada 1', tabs));
     expect(textOf(document.getElementById('pz-sub') as Element)).toBe('Frios');
     tap(byRole('button', 'Nova contagem'));
-    expect(openNewCount).toHaveBeenCalledOnce();
+    expect(dialogTitle()).toBe('Nova contagem');
   });
 
   test('a basic user in another member’s open count may rename and delete but not finalise', () => {

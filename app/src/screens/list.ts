@@ -9,10 +9,15 @@ import { groupProducts, produtosCount, pvTxt, quantidadeDe, summaryOf } from '..
 import { pzPodeFinalizar } from '../records/roles.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
-import { groupCard, onListClick, productCard, recordKey } from './cards.ts';
+import { groupCard, productCard, recordKey } from './cards.ts';
+import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
-import { goCount, goView, mainEl } from './shell.ts';
+import { gruposExpandidos } from './openGroups.ts';
+import { newLot, openProductForm } from './productForm.ts';
+import { changeQtd } from './quantity.ts';
+import { goCount, goView, mainEl } from './render.ts';
+import { openRetirar } from './withdraw.ts';
 import '../styles/list.css';
 
 /** The view's entries as the list shows them. */
@@ -73,7 +78,7 @@ function tabsTemplate(todos: number): TemplateResult {
         () => goCount(c.id),
       );
     })}
-    <button type="button" class="pz-tab pz-tab-new" data-tap @click=${() => hooks.openNewCount?.()}>
+    <button type="button" class="pz-tab pz-tab-new" data-tap @click=${openNewCount}>
       ${ico('plus', 16)}Nova contagem
     </button>
   </nav>`;
@@ -98,17 +103,17 @@ function countHead(): TemplateResult | typeof nothing {
       </p>
     </div>
     <div class="pz-count-actions">
-      <button type="button" class="pz-btn" data-tap @click=${() => hooks.renameCount?.(c.id)}>
+      <button type="button" class="pz-btn" data-tap @click=${() => renameCount(c.id)}>
         ${ico('edit')}Renomear
       </button>
       ${
         pzPodeFinalizar(c)
-          ? html`<button type="button" class="pz-btn" data-tap @click=${() => hooks.toggleFinalize?.(c.id)}>
+          ? html`<button type="button" class="pz-btn" data-tap @click=${() => toggleFinalize(c.id)}>
               ${fin ? html`${ico('undo')}Reabrir` : html`${ico('check')}Finalizar`}
             </button>`
           : nothing
       }
-      <button type="button" class="pz-btn pz-btn-danger" data-tap @click=${() => hooks.deleteCount?.(c.id)}>
+      <button type="button" class="pz-btn pz-btn-danger" data-tap @click=${() => deleteCount(c.id)}>
         ${ico('trash')}Excluir contagem
       </button>
     </div>
@@ -182,5 +187,34 @@ export function toggleGrupo(chave: string): void {
   renderList();
 }
 
-/** Open groups by group key, kept while the app runs. */
-export const gruposExpandidos = new Set<string>();
+/** The one listener of the list: runs the action of the tapped card button. */
+function onListClick(e: Event): void {
+  const btn = e.target instanceof Element ? e.target.closest<HTMLElement>('button[data-act]') : null;
+  if (!btn) return;
+  if (btn.dataset.act === 'grupo') {
+    const chave = btn.closest<HTMLElement>('[data-grupo]')?.dataset.grupo;
+    if (chave !== undefined) toggleGrupo(chave);
+    return;
+  }
+  // A lot row names its entry in data-id, a product card in its key "p:" + id.
+  const holder = btn.closest<HTMLElement>('[data-id], [data-key^="p:"]');
+  const id = holder?.dataset.id ?? holder?.dataset.key?.slice(2);
+  if (id === undefined) return;
+  switch (btn.dataset.act) {
+    case 'editar':
+      openProductForm(id);
+      break;
+    case 'lote':
+      newLot(id);
+      break;
+    case 'retirar':
+      openRetirar(id);
+      break;
+    case 'menos':
+      changeQtd(id, -1);
+      break;
+    case 'mais':
+      changeQtd(id, 1);
+      break;
+  }
+}

@@ -1,6 +1,6 @@
 // Animation helpers that honour the system's reduced-motion preference.
 
-export function reducedMotion(): boolean {
+function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 

@@ -1,6 +1,8 @@
 // Which bottom-bar button is lit.
-import type { NavSel } from '../hooks.ts';
 import { view } from '../records/state.ts';
+
+/** Bottom-bar button that is lit. */
+export type NavSel = 'inicio' | 'escanear' | 'novo' | 'menu';
 
 let navSel: NavSel = 'inicio';
 

@@ -16,8 +16,10 @@ import {
   textOf,
   toastText,
 } from '../test/screenQueries.ts';
-import { newLot, openProductForm } from './productForm.ts';
-import { goCount } from './shell.ts';
+import { setPendingFoto } from './formPending.ts';
+import { newLot, openProductForm, showFormFoto } from './productForm.ts';
+import { cancelScanner, formFromScan, limparScanPreset, manualFromScanner } from './scanHandover.ts';
+import { goCount } from './render.ts';
 
 const LOJA: Perfil = {
   nome: 'Ana',
@@ -147,8 +149,8 @@ describe('the preselected count', () => {
     mountScreens(record());
     goCount('c1');
     hooks.openScanner = vi.fn();
-    hooks.limparScanPreset?.();
-    hooks.formFromScan?.('789000');
+    limparScanPreset();
+    formFromScan('789000');
     expect(dialogTitle()).toBe('Novo produto');
     expect(field<HTMLSelectElement>('Contagem').value).toBe('c1');
     expect(textOf(dialog())).toContain('Cadastrando em: Frios manhã');
@@ -253,8 +255,8 @@ describe('photos in the form', () => {
     hooks.pzAgendarApagarFotos = apagar;
     openProductForm('p1');
     tap('Remover foto');
-    hooks.setPendingFoto?.('data:image/jpeg;base64,NEW');
-    hooks.showFormFoto?.();
+    setPendingFoto('data:image/jpeg;base64,NEW');
+    showFormFoto();
     expect(button('Remover foto')).toBeTruthy();
     tap('Salvar produto');
     expect(apagar).not.toHaveBeenCalled();
@@ -285,7 +287,7 @@ describe('photos in the form', () => {
   test('a form left by a tap outside keeps its photo for the next new entry; "Cancelar" drops it', () => {
     mountScreens();
     openProductForm();
-    hooks.setPendingFoto?.('data:image/jpeg;base64,AAAA');
+    setPendingFoto('data:image/jpeg;base64,AAAA');
     openProductForm();
     expect(textOf(dialog())).toContain('Foto registrada.');
     tap('Cancelar');
@@ -309,7 +311,7 @@ describe('scanning from the form', () => {
     fillNew({ 'Descrição *': 'Arroz', Setor: 'Mercearia' });
     tap('Escanear código de barras');
     expect(opened).toHaveBeenCalledOnce();
-    hooks.cancelScanner?.();
+    cancelScanner();
     expect(dialogTitle()).toBe('Novo produto');
     expect([field('Descrição *').value, field('Setor').value, field('Código de barras').value]).toEqual([
       'Arroz',
@@ -324,18 +326,18 @@ describe('scanning from the form', () => {
     openProductForm();
     fill('Descrição *', 'Arroz');
     tap('Escanear código de barras');
-    hooks.formFromScan?.('ABC-123');
+    formFromScan('ABC-123');
     expect([field('Descrição *').value, field('Código de barras').value]).toEqual(['Arroz', 'ABC-123']);
   });
 
   test('from the bottom bar: a read opens an empty form with the code, a cancel brings nothing back', () => {
     mountScreens();
     withScanner();
-    hooks.limparScanPreset?.();
-    hooks.cancelScanner?.();
+    limparScanPreset();
+    cancelScanner();
     vi.runAllTimers();
     expect(dialog()).toBeNull();
-    hooks.formFromScan?.('789000');
+    formFromScan('789000');
     expect(dialogTitle()).toBe('Novo produto');
     expect([field('Descrição *').value, field('Código de barras').value]).toEqual(['', '789000']);
   });
@@ -343,7 +345,7 @@ describe('scanning from the form', () => {
   test('"Digitar manualmente" without a kept form opens an empty new-entry form', () => {
     mountScreens();
     withScanner();
-    hooks.manualFromScanner?.();
+    manualFromScanner();
     expect(dialogTitle()).toBe('Novo produto');
   });
 
@@ -354,7 +356,7 @@ describe('scanning from the form', () => {
     withScanner();
     openProductForm('p1');
     tap('Escanear código de barras');
-    hooks.formFromScan?.('789');
+    formFromScan('789');
     expect(dialogTitle()).toBe('Editar produto');
     tap('Salvar produto');
     expect(state.products).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
-import { hooks, type NavSel, type ProductPreset } from '../hooks.ts';
+import { hooks } from '../hooks.ts';
 import { quantidadeDe } from '../records/grouping.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
@@ -9,7 +9,10 @@ import { autorAtual } from './author.ts';
 import { clearPending, type EntryFields, type FormSnapshot, pending } from './formPending.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
-import { closeModal, modalTitle, openModal, render, setNav, toast } from './shell.ts';
+import { closeModal, modalTitle, openModal } from './modal.ts';
+import { type NavSel, setNav } from './nav.ts';
+import { render } from './render.ts';
+import { toast } from './toast.ts';
 
 /** Ids of the form's fields, so the photo reading can fill the open form. */
 export const FORM_IDS = {
@@ -26,6 +29,22 @@ export const FORM_IDS = {
 } as const;
 
 const FORM_ROOT = 'pfForm';
+
+/** Initial values of a new entry in the form (a form snapshot serves as one). */
+export interface ProductPreset {
+  descricao?: string;
+  codigo?: string;
+  setor?: string;
+  lote?: string;
+  local?: string;
+  quantidade?: number;
+  validade?: string;
+  countId?: string | null;
+  foto?: string | null;
+  _foto?: string | null;
+  /** The form is titled "Novo lote". */
+  isLot?: boolean;
+}
 
 function activeProduct(id: string | null | undefined): Product | undefined {
   return id ? state.products.find((p) => p.id === id) : undefined;
@@ -79,7 +98,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
       <input id=${FORM_IDS.codigo} type="text" inputmode="numeric" autocomplete="off"
         placeholder="Digite ou escaneie" .value=${v.codigo} />
       <button type="button" class="pz-btn pz-btn-icon" aria-label="Escanear código de barras"
-        @click=${() => hooks.scanIntoForm?.()}>${extraIco('scan', 20)}</button>
+        @click=${scanIntoForm}>${extraIco('scan', 20)}</button>
     </div>
     ${field(FORM_IDS.setor, 'Setor', v.setor, 'Ex.: Frios')}
     ${field(FORM_IDS.lote, 'Lote', v.lote, 'Ex.: L1234')}
@@ -125,7 +144,7 @@ function formEl(): HTMLFormElement | null {
 }
 
 /** The entry the open form edits; null for a new entry or when no form is open. */
-export function formEditId(): string | null {
+function formEditId(): string | null {
   return formEl()?.dataset.editId || null;
 }
 
@@ -134,7 +153,7 @@ function text(id: string): string {
   return (el?.value ?? '').trim();
 }
 
-export function readForm(): FormSnapshot {
+function readForm(): FormSnapshot {
   const q = Number.parseInt(text(FORM_IDS.quantidade), 10);
   const validade = text(FORM_IDS.validade);
   return {
@@ -252,4 +271,21 @@ export function newLot(id: string): void {
     validade: '',
   });
   toast('Novo lote: informe o lote e a nova validade.');
+}
+
+/** The scan button beside the barcode field. */
+function scanIntoForm(): void {
+  const openScanner = hooks.openScanner;
+  if (!openScanner) {
+    // No scanner in this build: keep the form as it is rather than lose what was typed.
+    toast('Leitor indisponível neste aparelho. Digite o código manualmente no cadastro.');
+    return;
+  }
+  pending.scanPreset = {
+    ...readForm(),
+    editId: formEditId(),
+    fotoRemovida: pending.fotoRemovida,
+  };
+  closeModal();
+  openScanner();
 }

@@ -2,25 +2,8 @@
 // kept while the scanner runs and comes back, with the code read or without one.
 import { hooks } from '../hooks.ts';
 import { pending, type ScanPreset } from './formPending.ts';
-import { formEditId, openProductForm, readForm } from './productForm.ts';
-import { closeModal, toast } from './shell.ts';
-
-/** The scan button beside the barcode field. */
-export function scanIntoForm(): void {
-  const openScanner = hooks.openScanner;
-  if (!openScanner) {
-    // No scanner in this build: keep the form as it is rather than lose what was typed.
-    toast('Leitor indisponível neste aparelho. Digite o código manualmente no cadastro.');
-    return;
-  }
-  pending.scanPreset = {
-    ...readForm(),
-    editId: formEditId(),
-    fotoRemovida: pending.fotoRemovida,
-  };
-  closeModal();
-  openScanner();
-}
+import { closeModal } from './modal.ts';
+import { openProductForm } from './productForm.ts';
 
 function reopen(snap: ScanPreset): void {
   if (snap._foto) pending.foto = snap._foto;

@@ -2,13 +2,17 @@
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { APP_VERSION } from '../config.ts';
-import { hooks } from '../hooks.ts';
+import { hooks, resetHooks } from '../hooks.ts';
 import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
 import { setPerfil } from '../records/profile.ts';
 import { state, view } from '../records/state.ts';
 import { count, perfil, product, resetState } from '../test/fixtures.ts';
+import { dialogTitle } from '../test/screenQueries.ts';
+import { type FormSnapshot, pending } from './formPending.ts';
 import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
-import { confirmModal, goCount, goView, installShell, openDrawer, openModal, render } from './shell.ts';
+import { confirmModal, openModal } from './modal.ts';
+import { goCount, goView, render } from './render.ts';
+import { installShell, openDrawer } from './shell.ts';
 
 const subtitle = () => textOf(document.getElementById('pz-sub') as HTMLElement);
 const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector('h3') as Element));
@@ -17,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   resetState();
   setPerfil(null);
-  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
   window.scrollTo(0, 0);
@@ -234,17 +238,21 @@ describe('bottom bar', () => {
     const vib = createMemoryVibrator();
     setVibrator(vib);
     const calls: string[] = [];
-    hooks.limparScanPreset = () => calls.push('limpar');
-    hooks.openScanner = () => calls.push('scanner');
-    hooks.openProductForm = (id) => calls.push(`form:${id ?? ''}`);
-    hooks.changeQtd = (id, d) => calls.push(`qtd:${id}:${d}`);
-    state.products.push(product({ id: 'p1', descricao: 'Leite' }));
+    hooks.openScanner = () => calls.push(`scanner, form kept: ${pending.scanPreset !== null}`);
+    state.products.push(product({ id: 'p1', descricao: 'Leite', quantidade: 1 }));
     render();
 
+    // A form left behind by an earlier scan is forgotten: the bar's scan starts afresh.
+    pending.scanPreset = { ...({} as FormSnapshot), editId: null, fotoRemovida: false };
     tap(byRole('button', 'Escanear'));
-    tap(byRole('button', 'Novo'));
     tap(byRole('button', 'Aumentar'));
-    expect(calls).toEqual(['limpar', 'scanner', 'form:', 'qtd:p1:1']);
+    const card = textOf(byRole('article'));
+    tap(byRole('button', 'Novo'));
+    expect([...calls, card, dialogTitle()]).toEqual([
+      'scanner, form kept: false',
+      expect.stringMatching(/2 unidades/),
+      'Novo produto',
+    ]);
     expect(vib.calls).toEqual([10, 10]);
 
     tap(byRole('button', 'Menu'));
@@ -336,13 +344,11 @@ describe('drawer', () => {
       count({ id: 'c1', name: 'Frios', status: 'finalizada' }),
       count({ id: 'c2', name: 'Secos' }),
     );
-    const report = vi.fn();
-    hooks.openReport = report;
     goCount('c1');
     open();
     expect(byRole('button', /^Frios/, drawer()).getAttribute('aria-current')).toBe('true');
     tap(byRole('button', 'Relatório da contagem'));
-    expect(report).toHaveBeenCalledWith('count');
+    expect(dialogTitle()).toBe('Relatório da contagem');
     open();
     tap(byRole('button', /^Secos/, drawer()));
     expect(subtitle()).toBe('Secos');

@@ -1,42 +1,31 @@
-// The screen everything is drawn into: header, main area, bottom bar, drawer, modal host,
-// toast and loading screen; the render cycle that keeps the reader's place in a long list;
-// and navigation between the views.
+// The shell: header, main area, bottom bar, drawer and modal host, and the wiring of the bar's
+// buttons and the drawer's items to the screens. It sits above every screen; the screens use
+// the base pieces (render, modal, toast, nav, drawer) and never this module.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
-import { APP_VERSION } from '../config.ts';
-import { hooks, type NavSel } from '../hooks.ts';
+import { hooks } from '../hooks.ts';
 import { getVibrator } from '../platform/vibration.ts';
-import { productsOf, state, view, countById } from '../records/state.ts';
 import { getPerfil } from '../records/profile.ts';
-import type { ViewType } from '../records/types.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
+import { productsOf, state, view } from '../records/state.ts';
+import { openReport } from '../reports/reportScreen.ts';
+import { openWhatsApp } from '../reports/whatsapp.ts';
+import { openAcoes, updateAcoesBadge } from './acoes.ts';
+import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
-import { renderCatalog, tabsHtml } from './list.ts';
+import { renderCatalog } from './list.ts';
 import { closeModal, modalOpen, resetModal } from './modal.ts';
-import { nextFrame, playEntrance } from './motion.ts';
-import { getNav, navBase, setNav } from './nav.ts';
+import type { NavSel } from './nav.ts';
+import { setNav } from './nav.ts';
+import { openProductForm } from './productForm.ts';
+import { drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
+import { limparScanPreset } from './scanHandover.ts';
 import { resetToast, toast } from './toast.ts';
+import { renderTrash } from './trash.ts';
 import '../styles/base.css';
 import '../styles/shell.css';
 
-export { closeModal, confirmModal, modalTitle, openModal } from './modal.ts';
-export { navBase, setNav } from './nav.ts';
-export { pzEsconderCarregamento } from './loading.ts';
-export { toast } from './toast.ts';
-
-/** Height the fixed header covers at the top of the viewport. */
-const HEADER_PX = 90;
-const DRAWER_MARK_MS = 280;
-
-let drawerTimer: ReturnType<typeof setTimeout> | undefined;
 let docListeners: AbortController | null = null;
-
-const el = (id: string): HTMLElement | null => document.getElementById(id);
-
-/** The main area, where the current view is drawn. */
-export function mainEl(): HTMLElement | null {
-  return el('main');
-}
 
 function barButton(sel: NavSel, label: string, icon: TemplateResult, onTap: () => void): TemplateResult {
   return html`<button type="button" class="pz-bar-btn" data-nav=${sel} data-tap aria-label=${label}
@@ -52,7 +41,7 @@ function shellTemplate(): TemplateResult {
         <p id="pz-sub" class="pz-sub"></p>
       </div>
       <button type="button" id="pz-acoes" class="pz-icon-btn" data-tap
-        aria-label="Histórico de ações e avisos de vencimento" @click=${() => hooks.openAcoes?.()}>
+        aria-label="Histórico de ações e avisos de vencimento" @click=${openAcoes}>
         ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" hidden></span>
       </button>
     </header>
@@ -69,12 +58,12 @@ function shellTemplate(): TemplateResult {
       })}
       ${barButton('escanear', 'Escanear', extraIco('scan'), () => {
         closeDrawer();
-        hooks.limparScanPreset?.();
+        limparScanPreset();
         hooks.openScanner?.();
       })}
       ${barButton('novo', 'Novo', extraIco('novo'), () => {
         closeDrawer();
-        hooks.openProductForm?.();
+        openProductForm();
       })}
       ${barButton('menu', 'Menu', extraIco('menu'), () => {
         closeModal();
@@ -100,17 +89,17 @@ function onPointerDown(e: PointerEvent): void {
 function onKeyDown(e: KeyboardEvent): void {
   if (e.key !== 'Escape') return;
   if (modalOpen()) closeModal();
-  else if (el('pz-drawer')?.classList.contains('is-open')) closeDrawer();
+  else if (drawerOpen()) closeDrawer();
 }
 
 /**
  * Draws the shell into `root` and connects its buttons, the modal host's outside tap, the
  * overlay and the tap feedback. Fills `hooks.toast`. Calling it again starts afresh.
  */
-export function installShell(root: HTMLElement = el('app') ?? document.body): void {
+export function installShell(root: HTMLElement = document.getElementById('app') ?? document.body): void {
   resetToast();
   resetModal();
-  clearTimeout(drawerTimer);
+  resetDrawer();
   litRender(nothing, root);
   litRender(shellTemplate(), root);
   if (!document.getElementById('pz-icon-masks')) {
@@ -124,152 +113,14 @@ export function installShell(root: HTMLElement = el('app') ?? document.body): vo
   docListeners = new AbortController();
   document.addEventListener('pointerdown', onPointerDown, { passive: true, signal: docListeners.signal });
   document.addEventListener('keydown', onKeyDown, { signal: docListeners.signal });
+  setViewDrawer(drawView);
   hooks.toast = toast;
 }
 
-function topSub(): string {
-  if (view.type === 'count') return countById(view.countId)?.name ?? '';
-  if (view.type === 'lixeira') return 'Lixeira';
-  return `Todos os produtos • v${APP_VERSION}`;
-}
-
-/** Sets the number on the header's actions button; hidden at 0. */
-export function setAcoesBadge(n: number): void {
-  const b = el('pz-acoes-badge');
-  if (!b) return;
-  b.textContent = String(n);
-  b.hidden = n <= 0;
-}
-
-interface Anchor {
-  key: string;
-  top: number;
-}
-
-// The list's cards are its children that carry a key; only a header line (first) has none.
-// Cards are stacked in order, so their bottoms grow with the index and a binary search finds
-// the first one below the header with few layout reads.
-function listCards(): { list: HTMLElement; from: number } | null {
-  const list = document.getElementById('pz-list');
-  if (!list) return null;
-  const first = list.firstElementChild;
-  return { list, from: first && !first.hasAttribute('data-key') ? 1 : 0 };
-}
-
-function captureAnchor(): Anchor | null {
-  const cards = listCards();
-  if (!cards) return null;
-  const { list, from } = cards;
-  let lo = from;
-  let hi = list.children.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >> 1;
-    if ((list.children[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
-    else lo = mid + 1;
-  }
-  const card = list.children[lo];
-  const key = card?.getAttribute('data-key');
-  if (!card || !key) return null;
-  return { key, top: card.getBoundingClientRect().top };
-}
-
-function findCard(key: string): Element | null {
-  const cards = listCards();
-  if (!cards) return null;
-  for (const el of cards.list.children) if (el.getAttribute('data-key') === key) return el;
-  return null;
-}
-
-function restoreScroll(anchor: Anchor | null, oldY: number): void {
-  const card = anchor ? findCard(anchor.key) : null;
-  if (anchor && card) {
-    const diff = card.getBoundingClientRect().top - anchor.top;
-    if (diff !== 0) window.scrollBy(0, diff);
-  } else window.scrollTo(0, oldY);
-}
-
-function drawMain(): void {
-  const main = mainEl();
-  if (!main) return;
-  if (view.type === 'lixeira') litRender(hooks.renderTrash ? hooks.renderTrash() : tabsHtml(), main);
+function drawView(): void {
+  if (view.type === 'lixeira') drawMainArea(renderTrash());
   else renderCatalog();
-}
-
-/** Redraws the subtitle, the main area and the badge, keeping the card in view where it was. */
-export function render(): void {
-  if (view.type === 'count' && !countById(view.countId)) {
-    view.type = 'geral';
-    view.countId = null;
-  }
-  const sub = el('pz-sub');
-  if (sub) sub.textContent = topSub();
-  const sel = getNav();
-  if (sel === 'inicio' || sel === 'menu') setNav(navBase());
-  const y = window.scrollY;
-  const anchor = y !== 0 ? captureAnchor() : null;
-  drawMain();
-  hooks.updateAcoesBadge?.();
-  if (y !== 0) restoreScroll(anchor, y);
-}
-
-function showView(): void {
-  closeDrawer();
-  render();
-  const main = mainEl();
-  if (main) playEntrance(main);
-  window.scrollTo(0, 0);
-  // The strip keeps its sideways scroll across views; a count's tab (a new one comes last) may
-  // lie past its edge, so the lit tab is brought whole into view.
-  main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-}
-
-export function goView(type: ViewType): void {
-  view.type = type;
-  view.countId = null;
-  showView();
-}
-
-export function goCount(id: string): void {
-  view.type = 'count';
-  view.countId = id;
-  showView();
-}
-
-function markDrawer(): void {
-  const d = el('pz-drawer');
-  d?.classList.add('is-animating');
-  clearTimeout(drawerTimer);
-  drawerTimer = setTimeout(() => d?.classList.remove('is-animating'), DRAWER_MARK_MS);
-}
-
-export function openDrawer(): void {
-  setNav('menu');
-  renderDrawer();
-  const d = el('pz-drawer');
-  if (!d) return;
-  d.inert = false;
-  markDrawer();
-  nextFrame(() => {
-    el('pz-overlay')?.classList.add('is-open');
-    d.classList.add('is-open');
-    // Keyboard and screen-reader focus moves into the drawer once it can be shown.
-    d.tabIndex = -1;
-    d.focus({ preventScroll: true });
-  });
-}
-
-function closeDrawer(): void {
-  if (getNav() === 'menu') setNav(navBase());
-  const d = el('pz-drawer');
-  if (!d) return;
-  // Focus left inside would be lost with the drawer; it goes back to "Menu".
-  if (d.contains(document.activeElement)) {
-    el('pz-bar')?.querySelector<HTMLElement>('[data-nav="menu"]')?.focus({ preventScroll: true });
-  }
-  d.inert = true;
-  d.classList.remove('is-open');
-  el('pz-overlay')?.classList.remove('is-open');
-  markDrawer();
+  updateAcoesBadge();
 }
 
 /** One drawer item: icon and label at the left, an optional counter at the right. */
@@ -334,7 +185,7 @@ function reportsBlock(): TemplateResult {
             html`${ico('doc')}<span>Relatório da contagem</span>`,
             null,
             false,
-            closeThen(() => hooks.openReport?.('count')),
+            closeThen(() => openReport('count')),
           )
         : nothing
     }
@@ -344,7 +195,7 @@ function reportsBlock(): TemplateResult {
             html`${ico('doc')}<span>Relatório de todos os produtos</span>`,
             null,
             false,
-            closeThen(() => hooks.openReport?.('geral')),
+            closeThen(() => openReport('geral')),
           )
         : nothing
     }
@@ -354,19 +205,15 @@ function reportsBlock(): TemplateResult {
             html`${ico('chat')}<span>Lista no WhatsApp</span>`,
             null,
             false,
-            closeThen(() => hooks.openWhatsApp?.()),
+            closeThen(() => openWhatsApp()),
           )
         : html`<p class="pz-drawer-hint">Relatório só de contagem finalizada.</p>`
     }
   </section>`;
 }
 
-/** Rebuilds the drawer's content. */
-export function renderDrawer(): void {
-  const d = el('pz-drawer');
-  if (!d) return;
-  litRender(
-    html`${teamBlock()} ${countsBlock()} ${reportsBlock()}
+function drawerContent(): TemplateResult {
+  return html`${teamBlock()} ${countsBlock()} ${reportsBlock()}
       <section class="pz-drawer-sec">
         ${navItem(
           html`${ico('trash')}<span>Lixeira</span>`,
@@ -374,7 +221,9 @@ export function renderDrawer(): void {
           view.type === 'lixeira',
           () => goView('lixeira'),
         )}
-      </section>`,
-    d,
-  );
+      </section>`;
+}
+
+export function openDrawer(): void {
+  showDrawer(drawerContent());
 }

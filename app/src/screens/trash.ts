@@ -9,8 +9,8 @@ import '../styles/forms.css';
 import '../styles/trash.css';
 import { ico } from './icons.ts';
 import { tabsHtml } from './list.ts';
-import { TRASH_RETENTION_MS } from './purge.ts';
-import { goView } from './shell.ts';
+import { TRASH_RETENTION_MS } from '../records/trashPurge.ts';
+import { goView } from './render.ts';
 import { emptyTrash, purgeCountNow, purgeItemNow, restoreCount, restoreItem } from './trashActions.ts';
 
 const DAY_MS = 86_400_000;

@@ -7,8 +7,10 @@ import { pzRegistrarHistorico } from '../records/history.ts';
 import { pzBloqueioLixeira, pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { countById, save, state } from '../records/state.ts';
 import type { Count, Product } from '../records/types.ts';
-import { fotoPaths } from './purge.ts';
-import { confirmModal, goCount, render, toast } from './shell.ts';
+import { fotoPaths } from '../records/trashPurge.ts';
+import { confirmModal } from './modal.ts';
+import { goCount, render } from './render.ts';
+import { toast } from './toast.ts';
 
 function cleanForLists(p: Product, now: number): Product {
   delete p.motivo;

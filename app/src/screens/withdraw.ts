@@ -5,10 +5,12 @@ import { save, state } from '../records/state.ts';
 import '../styles/forms.css';
 import '../styles/withdraw.css';
 import { dot, ico } from './icons.ts';
-import { closeModal, modalTitle, openModal, render, toast } from './shell.ts';
+import { closeModal, modalTitle, openModal } from './modal.ts';
+import { render } from './render.ts';
+import { toast } from './toast.ts';
 
 const MOTIVOS = [
-  { code: 'vencido', label: 'Vencido', icon: () => dot('#e63946') },
+  { code: 'vencido', label: 'Vencido', icon: () => dot('var(--pz-vencido)') },
   { code: 'vendido', label: 'Vendido', icon: () => ico('cart') },
   { code: 'avaria', label: 'Avaria', icon: () => ico('warn') },
   { code: 'troca', label: 'Troca', icon: () => ico('swap') },

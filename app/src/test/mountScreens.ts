@@ -1,24 +1,23 @@
 // Draws the shell with the entry, count, panel and trash screens over a fresh record, on an
 // in-memory storage, for screen tests.
-import { hooks } from '../hooks.ts';
+import { resetHooks } from '../hooks.ts';
 import { createMemoryStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
 import { setPerfil } from '../records/profile.ts';
 import { view } from '../records/state.ts';
 import type { Perfil, State } from '../records/types.ts';
-import { installScreens } from '../screens/install.ts';
-import { installShell, render } from '../screens/shell.ts';
+import { render } from '../screens/render.ts';
+import { installShell } from '../screens/shell.ts';
 import { resetState } from './fixtures.ts';
 
 export function mountScreens(record: Partial<State> = {}, perfil: Perfil | null = null): KeyValueStorage {
   const storage = createMemoryStorage();
   setStorage(storage);
-  for (const k of Object.keys(hooks) as (keyof typeof hooks)[]) delete hooks[k];
+  resetHooks();
   setPerfil(perfil);
   resetState(record);
   view.type = 'geral';
   view.countId = null;
   installShell(document.body);
-  installScreens();
   render();
   return storage;
 }

@@ -1,14 +1,14 @@
 // At every start the trash older than seven days goes for good. This runs before change
 // detection exists, so the removals reach the backend through their own queue instead.
 import { hooks } from '../hooks.ts';
-import { getStorage } from '../platform/storage.ts';
-import { _saveOriginal, state } from '../records/state.ts';
-import type { Product } from '../records/types.ts';
+import { _saveOriginal, state } from './state.ts';
+import { readStoredList, writeStoredList } from './storedList.ts';
+import type { Product } from './types.ts';
 
 export const TRASH_RETENTION_MS = 604_800_000;
 export const PZ_EXPURGOS_KEY = 'pzExpurgosExpirados';
 
-export interface ExpurgoPendente {
+interface ExpurgoPendente {
   tipo: 'produto' | 'contagem';
   id: string;
   tentativas: number;
@@ -25,13 +25,8 @@ export function fotoPaths(list: Product[]): string[] {
   return out;
 }
 
-function readQueue(): ExpurgoPendente[] {
-  try {
-    const v: unknown = JSON.parse(getStorage().getItem(PZ_EXPURGOS_KEY) ?? '[]');
-    return Array.isArray(v) ? (v as ExpurgoPendente[]) : [];
-  } catch {
-    return [];
-  }
+function isPair(v: unknown): v is ExpurgoPendente {
+  return typeof v === 'object' && v !== null && 'tipo' in v && 'id' in v;
 }
 
 export function purgeTrash(): void {
@@ -49,9 +44,9 @@ export function purgeTrash(): void {
   state.trashCounts = state.trashCounts.filter((c) => !gone.has(c));
   _saveOriginal();
   if (paths.length) hooks.pzAgendarApagarFotos?.(paths);
-  const queue = readQueue();
+  const queue = readStoredList(PZ_EXPURGOS_KEY);
   for (const pair of pairs) {
-    if (!queue.some((q) => q?.tipo === pair.tipo && q?.id === pair.id)) queue.push(pair);
+    if (!queue.some((q) => isPair(q) && q.tipo === pair.tipo && q.id === pair.id)) queue.push(pair);
   }
-  getStorage().setItem(PZ_EXPURGOS_KEY, JSON.stringify(queue));
+  writeStoredList(PZ_EXPURGOS_KEY, queue);
 }

@@ -1,0 +1,133 @@
+// The render cycle every screen uses: the header's subtitle and badge, the main area drawn by
+// the view drawer the shell installs, the reader's place kept in a long list, and moving
+// between views.
+import { render as litRender, type TemplateResult } from 'lit-html';
+import { APP_VERSION } from '../config.ts';
+import { countById, view } from '../records/state.ts';
+import type { ViewType } from '../records/types.ts';
+import { closeDrawer } from './drawer.ts';
+import { playEntrance } from './motion.ts';
+import { getNav, navBase, setNav } from './nav.ts';
+
+/** Height the fixed header covers at the top of the viewport. */
+const HEADER_PX = 90;
+
+/** Draws the current view into the main area; the shell installs it (the screens lie above this module). */
+let drawView: () => void = () => {};
+
+export function setViewDrawer(draw: () => void): void {
+  drawView = draw;
+}
+
+const el = (id: string): HTMLElement | null => document.getElementById(id);
+
+/** The main area, where the current view is drawn. */
+export function mainEl(): HTMLElement | null {
+  return el('main');
+}
+
+/** Draws a template as the whole main area. */
+export function drawMainArea(t: TemplateResult): void {
+  const main = mainEl();
+  if (main) litRender(t, main);
+}
+
+function topSub(): string {
+  if (view.type === 'count') return countById(view.countId)?.name ?? '';
+  if (view.type === 'lixeira') return 'Lixeira';
+  return `Todos os produtos • v${APP_VERSION}`;
+}
+
+/** Sets the number on the header's actions button; hidden at 0. */
+export function setAcoesBadge(n: number): void {
+  const b = el('pz-acoes-badge');
+  if (!b) return;
+  b.textContent = String(n);
+  b.hidden = n <= 0;
+}
+
+interface Anchor {
+  key: string;
+  top: number;
+}
+
+// The list's cards are its children that carry a key; only a header line (first) has none.
+// Cards are stacked in order, so their bottoms grow with the index and a binary search finds
+// the first one below the header with few layout reads.
+function listCards(): { list: HTMLElement; from: number } | null {
+  const list = document.getElementById('pz-list');
+  if (!list) return null;
+  const first = list.firstElementChild;
+  return { list, from: first && !first.hasAttribute('data-key') ? 1 : 0 };
+}
+
+function captureAnchor(): Anchor | null {
+  const cards = listCards();
+  if (!cards) return null;
+  const { list, from } = cards;
+  let lo = from;
+  let hi = list.children.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if ((list.children[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
+    else lo = mid + 1;
+  }
+  const card = list.children[lo];
+  const key = card?.getAttribute('data-key');
+  if (!card || !key) return null;
+  return { key, top: card.getBoundingClientRect().top };
+}
+
+function findCard(key: string): Element | null {
+  const cards = listCards();
+  if (!cards) return null;
+  for (const el of cards.list.children) if (el.getAttribute('data-key') === key) return el;
+  return null;
+}
+
+function restoreScroll(anchor: Anchor | null, oldY: number): void {
+  const card = anchor ? findCard(anchor.key) : null;
+  if (anchor && card) {
+    const diff = card.getBoundingClientRect().top - anchor.top;
+    if (diff !== 0) window.scrollBy(0, diff);
+  } else window.scrollTo(0, oldY);
+}
+
+/** Redraws the subtitle, the main area and the badge, keeping the card in view where it was. */
+export function render(): void {
+  if (view.type === 'count' && !countById(view.countId)) {
+    view.type = 'geral';
+    view.countId = null;
+  }
+  const sub = el('pz-sub');
+  if (sub) sub.textContent = topSub();
+  const sel = getNav();
+  if (sel === 'inicio' || sel === 'menu') setNav(navBase());
+  const y = window.scrollY;
+  const anchor = y !== 0 ? captureAnchor() : null;
+  drawView();
+  if (y !== 0) restoreScroll(anchor, y);
+}
+
+function showView(): void {
+  closeDrawer();
+  render();
+  const main = mainEl();
+  if (main) playEntrance(main);
+  window.scrollTo(0, 0);
+  // The strip keeps its sideways scroll across views; a count's tab (a new one comes last) may
+  // lie past its edge, so the lit tab is brought whole into view.
+  main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+}
+
+export function goView(type: ViewType): void {
+  view.type = type;
+  view.countId = null;
+  showView();
+}
+
+export function goCount(id: string): void {
+  view.type = 'count';
+  view.countId = id;
+  showView();
+}
