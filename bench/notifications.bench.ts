@@ -1,6 +1,6 @@
 // One rebuild of the reminder schedule over 2,000 active entries, against the in-memory plug-in
 // (its calls complete on the microtask queue, so what is measured is the app's own work).
-import { agendarNotificacoes } from '../app/src/notifications/agendar.ts';
+import { agendarNotificacoes } from '../app/src/notifications/applySchedule.ts';
 import { createMemoryNotifPlugin, setNotifPlugin } from '../app/src/platform/localNotifications.ts';
 import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts';
 import { product, resetState } from '../app/src/test/fixtures.ts';

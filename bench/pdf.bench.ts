@@ -5,7 +5,7 @@ import { createServer } from 'vite';
 import type * as Grouping from '../app/src/records/grouping.ts';
 import type * as StateMod from '../app/src/records/state.ts';
 import type { Product } from '../app/src/records/types.ts';
-import type * as PdfDocument from '../app/src/reports/pdfDocument.ts';
+import type * as PdfDocument from '../app/src/reports/pdf/pdfDocument.ts';
 import type * as ReportScope from '../app/src/reports/reportScope.ts';
 import type * as ReportText from '../app/src/reports/reportText.ts';
 import { isoInDays, product } from '../app/src/test/fixtures.ts';
@@ -19,7 +19,7 @@ const vite = await createServer({
 });
 const { summaryOf } = (await vite.ssrLoadModule('/src/records/grouping.ts')) as typeof Grouping;
 const { state } = (await vite.ssrLoadModule('/src/records/state.ts')) as typeof StateMod;
-const { pdfBytes } = (await vite.ssrLoadModule('/src/reports/pdfDocument.ts')) as typeof PdfDocument;
+const { pdfBytes } = (await vite.ssrLoadModule('/src/reports/pdf/pdfDocument.ts')) as typeof PdfDocument;
 const { reportScope } = (await vite.ssrLoadModule('/src/reports/reportScope.ts')) as typeof ReportScope;
 const { reportText } = (await vite.ssrLoadModule('/src/reports/reportText.ts')) as typeof ReportText;
 

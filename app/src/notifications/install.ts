@@ -1,5 +1,5 @@
 import { addAfterSaveHook } from '../records/state.ts';
-import { agendarNotificacoes } from './agendar.ts';
+import { agendarNotificacoes } from './applySchedule.ts';
 import { pedirPermissoes } from './permissions.ts';
 
 /**

@@ -9,7 +9,7 @@ import { closeModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
 import { copyText } from './copyText.ts';
 import { downloadBlob } from './download.ts';
-import { gerarPDF } from './pdf.ts';
+import { gerarPDF } from './pdf/pdf.ts';
 import { type ReportScope, reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { Group, Product } from '../records/types.ts';
+import type { Group, Product } from '../../records/types.ts';
 import { CAP_FIRST, CAP_REST, type PdfPlan, pdfBlocks, planPages } from './pdfLayout.ts';
 
 function entry(i: number): Product {

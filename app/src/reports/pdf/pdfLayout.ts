@@ -1,5 +1,5 @@
 // Cuts the report's display groups into blocks and the blocks into pages. Heights are in points.
-import type { Group, Product } from '../records/types.ts';
+import type { Group, Product } from '../../records/types.ts';
 
 /** Room for blocks on the first page (y 612 down to 44) and on the others (732 down to 44). */
 export const CAP_FIRST = 568;

@@ -9,7 +9,7 @@ import {
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { state } from '../records/state.ts';
 import { product, resetState } from '../test/fixtures.ts';
-import { agendarNotificacoes } from './agendar.ts';
+import { agendarNotificacoes } from './applySchedule.ts';
 
 /** What the phone holds: "day title | body", in day order. */
 const phone = (p: MemoryNotifPlugin) =>

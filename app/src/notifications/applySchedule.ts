@@ -8,7 +8,7 @@ import {
   systemNotifications,
 } from '../platform/localNotifications.ts';
 import { state } from '../records/state.ts';
-import { mostrarAvisosDoDia } from './reduced.ts';
+import { mostrarAvisosDoDia } from './browserFallback.ts';
 import { buildSchedule } from './schedule.ts';
 
 let waiting: { plugin: NotifPlugin; list: Reminder[] } | null = null;

@@ -1,13 +1,13 @@
 // The PDF report: built on the device and handed to the documents folder and share sheet of the
 // native shell, or to the browser's download.
-import { toBase64 } from '../platform/base64.ts';
-import { getFiles } from '../platform/files.ts';
-import { todayISO } from '../records/expiry.ts';
-import type { Summary } from '../records/types.ts';
-import { toast } from '../screens/toast.ts';
-import { downloadBlob } from './download.ts';
+import { toBase64 } from '../../platform/base64.ts';
+import { getFiles } from '../../platform/files.ts';
+import { todayISO } from '../../records/expiry.ts';
+import type { Summary } from '../../records/types.ts';
+import { toast } from '../../screens/toast.ts';
+import { downloadBlob } from '../download.ts';
 import { pdfBytes } from './pdfDocument.ts';
-import type { ReportScope } from './reportScope.ts';
+import type { ReportScope } from '../reportScope.ts';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);

@@ -32,5 +32,5 @@ test('the PDF logo is a baseline RGB JPEG of 275 × 155, the same bytes as the p
   const jpeg = Buffer.from(LOGO_JPEG_B64, 'base64');
   expect(jpeg.subarray(0, 2).toString('hex')).toBe('ffd8');
   expect(frame(jpeg)).toEqual({ marker: 0xffc0, width: 275, height: 155, components: 3, bits: 8 });
-  expect(jpeg.equals(readFileSync(new URL('../../public/logo.jpg', import.meta.url)))).toBe(true);
+  expect(jpeg.equals(readFileSync(new URL('../../../public/logo.jpg', import.meta.url)))).toBe(true);
 });

@@ -1,12 +1,12 @@
 // Draws the pages of the PDF report: headers, summary cards, product blocks, signatures, footers.
-import { PZ_LOJA_MARCA } from '../config.ts';
-import { daysLeft, fmtDate, todayISO } from '../records/expiry.ts';
-import { distinctText, quantidadeDe } from '../records/grouping.ts';
-import type { Product, Summary } from '../records/types.ts';
+import { PZ_LOJA_MARCA } from '../../config.ts';
+import { daysLeft, fmtDate, todayISO } from '../../records/expiry.ts';
+import { distinctText, quantidadeDe } from '../../records/grouping.ts';
+import type { Product, Summary } from '../../records/types.ts';
 import type { PdfBlock, PdfPlan } from './pdfLayout.ts';
 import { PageStream, type Rgb } from './pdfStream.ts';
 import { wrapPdf } from './pdfText.ts';
-import { barcodeLine, type ReportScope } from './reportScope.ts';
+import { barcodeLine, type ReportScope } from '../reportScope.ts';
 
 const NAVY: Rgb = [0.04, 0.12, 0.29];
 const RED: Rgb = [0.89, 0.02, 0.07];
