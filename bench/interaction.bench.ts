@@ -7,8 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchChromium, PHONE } from '../e2e/support/browser.ts';
-import { seedRecord } from '../e2e/support/entriesSeed.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { seedRecord } from '../test-support/entriesSeed.ts';
 import { finish, report } from './budget.ts';
 
 const TAPS = 41;

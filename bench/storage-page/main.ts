@@ -1,6 +1,6 @@
 // The record's storage on a page of its own, on the app's origin: it seeds the device storage
 // the app will start from and times save() over it.
-import { seedRecord } from '../../e2e/support/entriesSeed.ts';
+import { seedRecord } from '../../test-support/entriesSeed.ts';
 import type { IndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
 import { getStorage } from '../../app/src/platform/storage.ts';
 import { openDeviceStorage } from '../../app/src/pwa/deviceStorage.ts';

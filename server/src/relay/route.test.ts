@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RELAY_PATH } from '../../../protocol/relay.ts';
 import type { RelaySettings } from '../settings.ts';
-import { labelJpeg } from '../../../e2e/support/captureFixtures.ts';
+import { labelJpeg } from '../../../test-support/captureFixtures.ts';
 import { MODEL_PROMPT } from './model.ts';
 import { type RelayOptions, registerRelay } from './route.ts';
 
