@@ -5,6 +5,7 @@ import {
   RELAY_TOKEN_HEADER,
   type RelayRequest,
 } from '../../../protocol/relay.ts';
+import { noteFailure } from '../requestLog.ts';
 import type { RelaySettings } from '../settings.ts';
 import { decodeJpeg, MAX_SIDE } from './jpeg.ts';
 import { ocrText } from './ocr.ts';
@@ -68,7 +69,7 @@ export async function registerRelay(
       if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
         return reply.code(400).send({ error: MSG.badBody });
       }
-      req.log.error({ code: err.code, msg: err.message }, 'relay');
+      noteFailure(req, err);
       return reply.code(500).send({ error: MSG.failed });
     });
 
