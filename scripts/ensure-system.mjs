@@ -60,11 +60,12 @@ if (!isRoot || !which('apt-get')) {
   process.exit(1);
 }
 
-console.log(`Instalando os pacotes do sistema que faltam: ${need.join(', ')}`);
 if (dryRun) {
-  console.log(`  (simulação) apt-get update && ${install.join(' ')}`);
+  console.log(`Faltam pacotes do sistema para os testes: ${need.join(', ')}. Sem --dry-run, rodaria:`);
+  console.log(`  apt-get update && ${install.join(' ')}`);
   process.exit(0);
 }
+console.log(`Instalando os pacotes do sistema que faltam: ${need.join(', ')}`);
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
 try {
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
