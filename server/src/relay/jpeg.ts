@@ -5,14 +5,14 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 /** Longest side the relay reads: the app sends at most 1024 px, and a larger picture costs the OCR gigabytes. */
 export const MAX_SIDE = 4096;
 
-export type DecodedJpeg = { jpeg: Buffer } | { refused: 'notJpeg' | 'tooLarge' };
+type DecodedJpeg = { jpeg: Buffer } | { refused: 'notJpeg' | 'tooLarge' };
 
 // Start-of-frame markers carry the picture's size; C4 (Huffman tables), C8 (reserved) and CC
 // (arithmetic coding) share the range but are not frames.
 const isFrame = (m: number): boolean => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
 /** Width and height from the JPEG's frame header, read without decoding; null when there is none. */
-export function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
   let at = 2;
   while (at + 4 <= bytes.length) {

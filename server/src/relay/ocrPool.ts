@@ -5,7 +5,7 @@ export class OcrBusy extends Error {
   }
 }
 
-export interface OcrPool {
+interface OcrPool {
   /** Runs `task` in a free slot, waiting in line until `deadline` (epoch ms) at most. */
   run<T>(task: () => Promise<T>, deadline: number): Promise<T>;
 }
@@ -19,7 +19,7 @@ interface Waiter {
  * At most `size` readings at a time: each one is an OCR process of its own with hundreds of MB,
  * so parallel requests wait in a short line instead of starting more.
  */
-export function createOcrPool(size: number, maxWaiting: number, now: () => number = Date.now): OcrPool {
+export function createOcrPool(size: number, maxWaiting: number): OcrPool {
   let running = 0;
   const waiting: Waiter[] = [];
 
@@ -45,7 +45,7 @@ export function createOcrPool(size: number, maxWaiting: number, now: () => numbe
                 waiting.splice(waiting.indexOf(w), 1);
                 reject(new OcrBusy());
               },
-              Math.max(0, deadline - now()),
+              Math.max(0, deadline - Date.now()),
             ),
           };
           waiting.push(w);
