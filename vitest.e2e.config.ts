@@ -5,7 +5,7 @@ process.env.TZ = 'America/Sao_Paulo';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.test.ts'],
-    globalSetup: ['e2e/support/global-setup.ts'],
+    globalSetup: ['test-support/global-setup.ts'],
     environment: 'node',
     pool: 'forks',
     fileParallelism: true,

@@ -5,15 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { barcodePng, EAN13, labelJpeg } from '../e2e/support/captureFixtures.ts';
-import { launchChromium } from '../e2e/support/browser.ts';
+import { barcodePng, EAN13, labelJpeg } from '../test-support/captureFixtures.ts';
+import { launchChromium } from '../test-support/browser.ts';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { ocrFiles } from '../vite.config.ts';
-import { finish, report } from './budget.ts';
+import { finish, median, report, reportRatio } from './budget.ts';
 
 interface Bench {
   toJpeg(file: Blob): Promise<string>;
+  jpegFloor(file: Blob): Promise<Blob>;
   recognize(dataUrl: string): Promise<string>;
   decode(image: ImageData): Promise<string | null>;
 }
@@ -46,18 +47,22 @@ try {
   const photo = (await labelJpeg(4000, 3000, ['LEITE INTEGRAL 1L', 'VALIDADE 10/10/2026'])).toString(
     'base64',
   );
-  const jpegMs = await page.evaluate(async (b64) => {
+  const jpeg = await page.evaluate(async (b64) => {
     const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
     const file = new Blob([bytes], { type: 'image/jpeg' });
     const times: number[] = [];
+    const floors: number[] = [];
     for (let i = 0; i < 9; i++) {
       const t0 = performance.now();
       await pzBench.toJpeg(file);
-      times.push(performance.now() - t0);
+      const t1 = performance.now();
+      await pzBench.jpegFloor(file);
+      times.push(t1 - t0);
+      floors.push(performance.now() - t1);
     }
-    return times.sort((a, b) => a - b)[4] ?? 0;
+    return { times, floors };
   }, photo);
-  report('photo 4000×3000 → 1024 JPEG', jpegMs, 'ms', 150);
+  reportRatio('photo 4000×3000 → 1024 JPEG', median(jpeg.times), median(jpeg.floors), 2);
   // The longest pause of the page's own thread while a photo is reduced (a timer loop running
   // beside it). Passed as text: tsx would wrap named functions in a helper the page lacks.
   const pauseMs = (await page.evaluate(`(async () => {

@@ -7,9 +7,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchChromium, PHONE } from '../e2e/support/browser.ts';
-import { seedRecord } from '../e2e/support/entriesSeed.ts';
-import { finish, report } from './budget.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { seedRecord } from '../test-support/entriesSeed.ts';
+import { finish, median, reportRatio } from './budget.ts';
 
 const TAPS = 41;
 
@@ -35,31 +35,36 @@ try {
   }, record);
   const page = await ctx.newPage();
   await page.goto(`http://127.0.0.1:${addr.port}/`);
-  await page.getByRole('button', { name: 'Aumentar' }).first().waitFor();
+  await page.locator('button[data-act="mais"]').first().waitFor();
   await page.locator('#pz-loading').waitFor({ state: 'detached' });
   // The user taps a card on screen, as a person would see it after scrolling to it.
   await page.evaluate(
-    `document.querySelector('button[aria-label="Aumentar"]').scrollIntoView({ block: 'center' })`,
+    `document.querySelector('button[data-act="mais"]').scrollIntoView({ block: 'center' })`,
   );
   await page.waitForTimeout(300);
-  // The timings run inside the page; a plain function text keeps the bundler's helpers out of it.
-  const times = (await page.evaluate(`(() => {
-    const plus = document.querySelector('button[aria-label="Aumentar"]');
-    const out = [];
+  // Each tap is followed by its floor: the same record stringified and written to the page's
+  // storage, and the same figure changed and laid out. The timings run inside the page; a plain
+  // function text keeps the bundler's helpers out of it.
+  const { taps, floors } = (await page.evaluate(`((text) => {
+    const record = JSON.parse(text);
+    const plus = document.querySelector('button[data-act="mais"]');
+    const figure = plus.previousElementSibling;
+    const taps = [], floors = [];
     for (let i = 0; i < ${TAPS}; i++) {
-      const t0 = performance.now();
+      let t0 = performance.now();
       plus.click();
       void document.body.offsetHeight;
-      out.push(performance.now() - t0);
+      taps.push(performance.now() - t0);
+      t0 = performance.now();
+      localStorage.setItem('pz-bench-floor', JSON.stringify(record));
+      figure.textContent = String(i);
+      void document.body.offsetHeight;
+      floors.push(performance.now() - t0);
     }
-    return out.sort((a, b) => a - b);
-  })()`)) as number[];
-  report(
-    'quantity tap on 2,000 entries (save + in-place update)',
-    times[Math.floor(TAPS / 2)] ?? 0,
-    'ms',
-    16,
-  );
+    localStorage.removeItem('pz-bench-floor');
+    return { taps, floors };
+  })(${JSON.stringify(record)})`)) as { taps: number[]; floors: number[] };
+  reportRatio('quantity tap on 2,000 entries (save + in-place update)', median(taps), median(floors), 4);
 } finally {
   await browser.close();
   await app.close();

@@ -3,9 +3,9 @@
 import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts';
 import { pvps } from '../app/src/records/expiry.ts';
 import { groupProducts, summaryOf } from '../app/src/records/grouping.ts';
-import { initState, save, state } from '../app/src/records/state.ts';
+import { initState, LS_KEY, save, state } from '../app/src/records/state.ts';
 import { count, isoInDays, product } from '../app/src/test/fixtures.ts';
-import { finish, medianMs, report } from './budget.ts';
+import { finish, medianMs, reportRatio } from './budget.ts';
 
 const N = 2000;
 const NOMES = [
@@ -48,15 +48,29 @@ for (let i = 0; i < 20; i++) {
   save();
 }
 
+// Floors: ordering the entries by date and one pass that buckets them by barcode, the least the
+// rules must do; and for a save, the record stringified and written to the same storage.
+const rulesFloor = await medianMs(101, () => {
+  const byDate = [...state.products].sort((a, b) => (a.validade < b.validade ? -1 : 1));
+  const byCode = new Map<string, number>();
+  for (const p of byDate) byCode.set(p.codigo, (byCode.get(p.codigo) ?? 0) + 1);
+});
 const rules = await medianMs(101, () => {
   pvps(state.products);
   groupProducts(state.products);
   summaryOf(state.products);
 });
-report('records pvps + groupProducts + summaryOf, 2000 entries', rules, 'ms', 5);
+reportRatio('records pvps + groupProducts + summaryOf, 2000 entries', rules, rulesFloor, 8);
 
+const floorStorage = createMemoryStorage();
+const writeFloor = await medianMs(101, () => floorStorage.setItem(LS_KEY, JSON.stringify(state)));
 const write = await medianMs(101, () => save());
 const size = JSON.stringify(state).length;
-report(`records save() without hooks, 2000 entries (${Math.round(size / 1024)} KB)`, write, 'ms', 8);
+reportRatio(
+  `records save() without hooks, 2000 entries (${Math.round(size / 1024)} KB)`,
+  write,
+  writeFloor,
+  3,
+);
 
 finish();

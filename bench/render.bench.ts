@@ -5,13 +5,16 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, PHONE } from '../e2e/support/browser.ts';
-import { finish, report } from './budget.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { finish, median, reportRatio } from './budget.ts';
 
 interface Figures {
   first: number;
+  firstFloor: number;
   redraw: number[];
+  redrawFloor: number[];
   toggle: number[];
+  toggleFloor: number[];
   cards: number;
 }
 
@@ -23,8 +26,6 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
 
 const out = mkdtempSync(join(tmpdir(), 'pz-bench-render-'));
 try {
@@ -55,6 +56,7 @@ try {
     });
     const page = await ctx.newPage();
     const firsts: number[] = [];
+    const floors: number[] = [];
     let last: Figures | undefined;
     for (let i = 0; i < LOADS; i++) {
       await page.goto(ORIGIN);
@@ -63,11 +65,12 @@ try {
       });
       last = (await page.evaluate(() => (window as unknown as { pzBench: Figures }).pzBench)) as Figures;
       firsts.push(last.first);
+      floors.push(last.firstFloor);
     }
     if (!last || last.cards < 1000) throw new Error(`the list drew ${last?.cards ?? 0} cards`);
-    report('home list first render, 2000 entries', median(firsts), 'ms', 150);
-    report('redraw after one changed entry', median(last.redraw), 'ms', 16);
-    report('redraw after a group toggle', median(last.toggle), 'ms', 16);
+    reportRatio('home list first render, 2000 entries', median(firsts), median(floors), 2);
+    reportRatio('redraw after one changed entry', median(last.redraw), median(last.redrawFloor), 6);
+    reportRatio('redraw after a group toggle', median(last.toggle), median(last.toggleFloor), 6);
   } finally {
     await browser.close();
   }

@@ -1,13 +1,13 @@
 // The device storage in Chromium with 1,000 entries of which 300 have a 1024×768 photo: one
 // save() (the record written with photo references; IndexedDB written behind it), and a start of
 // the installed app until its first render of the list, every stored value read in first.
-import { launchChromium, PHONE } from '../e2e/support/browser.ts';
-import { appWithPage, serveDir } from '../e2e/support/servePage.ts';
-import { finish, report } from './budget.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { appWithPage, serveDir } from '../test-support/servePage.ts';
+import { finish, median, report, reportRatio } from './budget.ts';
 
 interface Bench {
   seed(n: number, withPhotos: number): Promise<{ photoChars: number }>;
-  timeSave(runs: number): Promise<{ saveMs: number; writeBehindMs: number }>;
+  timeSave(runs: number): Promise<{ saveMs: number; floorMs: number; writeBehindMs: number }>;
 }
 
 const { url, server } = await serveDir(await appWithPage('bench/storage-page', 'bench-page'));
@@ -24,7 +24,7 @@ try {
   const t = await page.evaluate(() =>
     (globalThis as unknown as { pzStorageBench: Bench }).pzStorageBench.timeSave(41),
   );
-  report('save() of 1000 entries, 300 with photos', t.saveMs, 'ms', 16);
+  reportRatio('save() of 1000 entries, 300 with photos', t.saveMs, t.floorMs, 4);
   console.log(`write behind to IndexedDB after that save: ${t.writeBehindMs.toFixed(2)} ms (not blocking)`);
 
   // Time from navigation to the first card of the list, taken in the page itself.
@@ -47,8 +47,7 @@ try {
   });
   const times: number[] = [];
   for (let i = 0; i < 7; i++) times.push(await firstRender());
-  times.sort((a, b) => a - b);
-  report('start-up until the first render, 1000 entries, 300 photos', times[3] ?? 0, 'ms', 1000);
+  report('start-up until the first render, 1000 entries, 300 photos', median(times), 'ms', 1000);
 } finally {
   await browser.close();
   await server.close();

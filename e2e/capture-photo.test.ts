@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { CaptureApp } from './pages/capture.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
-import { labelJpeg, plainJpeg } from './support/captureFixtures.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { labelJpeg, plainJpeg } from '../test-support/captureFixtures.ts';
 
 let browser: Browser;
 beforeAll(async () => {

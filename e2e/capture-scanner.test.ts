@@ -3,8 +3,8 @@ import { dirname } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { CaptureApp } from './pages/capture.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
-import { barcodeY4m, EAN13, whiteY4m } from './support/captureFixtures.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { barcodeY4m, EAN13, whiteY4m } from '../test-support/captureFixtures.ts';
 
 // Chromium's fake camera plays a video the tests make: a barcode, or an empty picture when the
 // test must leave the dialog before anything is read.

@@ -5,8 +5,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EntriesApp } from './pages/entries.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
-import { serveDir } from './support/servePage.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { serveDir } from '../test-support/servePage.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, beforeEach, afterEach, expect, inject, test } from
 import type { Product } from '../app/src/records/types.ts';
 import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { ReportScreen, ReportsDrawer, WhatsAppList } from './pages/reports.ts';
-import { artifactPath } from './support/artifacts.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
+import { artifactPath } from '../test-support/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser.ts';
 
 const today = isoInDays(0);
 const now = Date.now();

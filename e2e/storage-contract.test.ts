@@ -2,8 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { storageContract } from '../app/src/test/storageContract.ts';
-import { launchChromium } from './support/browser.ts';
-import { buildPage, serveDir } from './support/servePage.ts';
+import { launchChromium } from '../test-support/browser.ts';
+import { buildPage, serveDir } from '../test-support/servePage.ts';
 
 // The storage contract against the browser's own stores. localStorage has its fixed quota
 // (about 5 million characters); IndexedDB gets a small one through the DevTools protocol.

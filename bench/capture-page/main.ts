@@ -7,8 +7,19 @@ import { recognizeBase64 } from '../../app/src/platform/tesseractRecognition.ts'
 
 const scaler = createBrowserImageScaler();
 
+/** The floor of a photo's reduction: decoded, drawn at the stored size and encoded, on this thread. */
+async function jpegFloor(file: Blob): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  const size = fotoSize(bitmap);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  return canvas.convertToBlob({ type: 'image/jpeg', quality: FOTO_QUALITY });
+}
+
 const bench = {
   toJpeg: (file: Blob) => scaler.toJpeg(file, fotoSize, FOTO_QUALITY),
+  jpegFloor,
   recognize: (dataUrl: string) => recognizeBase64(dataUrl.slice(dataUrl.indexOf(',') + 1)),
   decode: (image: ImageData) => decodeBarcode(image),
 };

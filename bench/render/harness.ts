@@ -83,6 +83,21 @@ function timed(fn: () => void): number {
 
 const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
 
+/** The card an entry is drawn in: its own, or the group card holding its lot row. */
+function cardOf(id: string): HTMLElement | null {
+  return (
+    document.querySelector<HTMLElement>(`[data-key="p:${id}"]`) ??
+    document.querySelector<HTMLElement>(`[data-id="${id}"]`)?.closest<HTMLElement>('[data-key]') ??
+    null
+  );
+}
+
+/** A card's key and markup as it stands, for its floor later. */
+function snapshot(card: HTMLElement | null): { key: string; markup: string } | null {
+  const key = card?.dataset.key;
+  return card && key ? { key, markup: card.outerHTML } : null;
+}
+
 async function run(): Promise<void> {
   const storage = createMemoryStorage();
   storage.setItem(LS_KEY, seed());
@@ -90,28 +105,73 @@ async function run(): Promise<void> {
   initState();
   installShell();
   await frame();
+  const main = document.getElementById('main');
+  if (!main) throw new Error('no main area');
   const first = timed(render);
+  const firstMarkup = main.innerHTML;
   await frame();
   // Redraws happen with the reader somewhere down the list, so the place is kept each time.
   window.scrollTo(0, document.body.scrollHeight / 3);
   await frame();
   const redraw: number[] = [];
+  const redrawn: { key: string; markup: string }[] = [];
   for (let k = 0; k < 25; k++) {
     const p = state.products[(k * 79) % state.products.length];
     if (p) p.quantidade = Number(p.quantidade) + 1;
     redraw.push(timed(render));
+    const shot = p ? snapshot(cardOf(p.id)) : null;
+    if (shot) redrawn.push(shot);
     await frame();
   }
   const toggle: number[] = [];
+  const toggled: { key: string; markup: string }[] = [];
   const keys = Array.from(document.querySelectorAll<HTMLElement>('[data-key^="g:"]'))
     .slice(0, 12)
     .map((el) => el.dataset.key?.slice(2) ?? '');
   for (const key of keys) {
     toggle.push(timed(() => toggleGrupo(key)));
+    const shot = snapshot(document.querySelector<HTMLElement>(`[data-key="g:${key}"]`));
+    if (shot) toggled.push(shot);
     await frame();
   }
   const cards = document.querySelectorAll('[data-key]').length;
-  (window as unknown as { pzBench: unknown }).pzBench = { first, redraw, toggle, cards };
+
+  // Floors: the same markup set by innerHTML and laid out, with the page's own styles; for a
+  // redraw, the changed card's markup set in place of that card.
+  window.scrollTo(0, 0);
+  main.textContent = '';
+  await frame();
+  const firstFloor = timed(() => {
+    main.innerHTML = firstMarkup;
+  });
+  await frame();
+  window.scrollTo(0, document.body.scrollHeight / 3);
+  await frame();
+  const cardFloors = async (shots: { key: string; markup: string }[]): Promise<number[]> => {
+    const out: number[] = [];
+    for (const { key, markup } of shots) {
+      const card = main.querySelector(`[data-key="${key}"]`);
+      if (!card) continue;
+      out.push(
+        timed(() => {
+          card.outerHTML = markup;
+        }),
+      );
+      await frame();
+    }
+    return out;
+  };
+  const redrawFloor = await cardFloors(redrawn);
+  const toggleFloor = await cardFloors(toggled);
+  (window as unknown as { pzBench: unknown }).pzBench = {
+    first,
+    firstFloor,
+    redraw,
+    redrawFloor,
+    toggle,
+    toggleFloor,
+    cards,
+  };
 }
 
 void run();

@@ -1,10 +1,11 @@
 // The record's storage on a page of its own, on the app's origin: it seeds the device storage
 // the app will start from and times save() over it.
-import { seedRecord } from '../../e2e/support/entriesSeed.ts';
+import { seedRecord } from '../../test-support/entriesSeed.ts';
+import { median } from '../budget.ts';
 import type { IndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
 import { getStorage } from '../../app/src/platform/storage.ts';
 import { openDeviceStorage } from '../../app/src/pwa/deviceStorage.ts';
-import { initState, save, state } from '../../app/src/records/state.ts';
+import { initState, LS_KEY, save, state } from '../../app/src/records/state.ts';
 import type { State } from '../../app/src/records/types.ts';
 
 function photo(i: number): string {
@@ -48,9 +49,13 @@ async function seed(n: number, withPhotos: number): Promise<{ photoChars: number
   return { photoChars };
 }
 
-/** Median time of one save() after a one-entry change, and of the write that follows it. */
-async function timeSave(runs: number): Promise<{ saveMs: number; writeBehindMs: number }> {
+/**
+ * Median time of one save() after a one-entry change, of the write that follows it, and of the
+ * save's floor: the stored record stringified and written to the page's own storage.
+ */
+async function timeSave(runs: number): Promise<{ saveMs: number; floorMs: number; writeBehindMs: number }> {
   const saves: number[] = [];
+  const floors: number[] = [];
   const writes: number[] = [];
   for (let i = 0; i < runs; i++) {
     const p = state.products[i % state.products.length];
@@ -61,9 +66,13 @@ async function timeSave(runs: number): Promise<{ saveMs: number; writeBehindMs: 
     await flush();
     writes.push(performance.now() - t1);
     saves.push(t1 - t0);
+    const stored = JSON.parse(getStorage().getItem(LS_KEY) ?? 'null') as unknown;
+    const t2 = performance.now();
+    localStorage.setItem('pz-bench-floor', JSON.stringify(stored));
+    floors.push(performance.now() - t2);
   }
-  const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
-  return { saveMs: median(saves), writeBehindMs: median(writes) };
+  localStorage.removeItem('pz-bench-floor');
+  return { saveMs: median(saves), floorMs: median(floors), writeBehindMs: median(writes) };
 }
 
 const bench = { seed, timeSave };

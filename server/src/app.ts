@@ -1,8 +1,15 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { registerRelay } from './relay/route.ts';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import type { TlsFiles } from './https.ts';
+import { registerRelay } from './relay/route.ts';
+import { RequestLog } from './requestLog.ts';
 import type { Settings } from './settings.ts';
 
 // The app requests nothing outside its own origin; the policy makes that a rule of the page.
@@ -20,20 +27,58 @@ const CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+const SECURITY_HEADERS = {
+  'Content-Security-Policy': CSP,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+/** How long a client may take; a stalled upload must not hold the server's memory. */
+export interface ServerTimeouts {
+  /** The whole request, headers and body, must have arrived by then (answered 408 otherwise). */
+  requestMs: number;
+  /** A connection silent this long is closed; longer than the slowest answer (model, OCR line, OCR). */
+  idleMs: number;
+  /** How often the request limit is checked. */
+  checkMs: number;
+}
+
+/** Log lines to a stream of the caller's (tests read them). */
+export interface LogTo {
+  stream: { write(line: string): void };
+}
+
+const TIMEOUTS: ServerTimeouts = { requestMs: 30_000, idleMs: 60_000, checkMs: 2_000 };
+
 export async function buildServer(
   settings: Settings,
-  opts: { logger?: boolean; https?: TlsFiles } = {},
+  opts: { logger?: boolean | LogTo; https?: TlsFiles; timeouts?: ServerTimeouts } = {},
 ): Promise<FastifyInstance> {
-  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 };
+  const t = opts.timeouts ?? TIMEOUTS;
+  const requestLog = new RequestLog();
+  const limits = { connectionsCheckingInterval: t.checkMs, headersTimeout: t.requestMs };
+  const base = {
+    logger: opts.logger ?? false,
+    logController: requestLog,
+    bodyLimit: 1024 * 1024,
+    requestTimeout: t.requestMs,
+    connectionTimeout: t.idleMs,
+    // A malformed address is answered before any route or hook: it gets the headers here.
+    frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      reply.raw.once('finish', () => requestLog.requestCompleted(null, req, reply));
+      void reply
+        .headers(SECURITY_HEADERS)
+        .code(400)
+        .send({ statusCode: 400, code: err.code, error: STATUS_CODES[400], message: err.message });
+    },
+  };
   // Routes and hooks are the same over HTTP and HTTPS; only the raw server type differs.
   const app = (opts.https
-    ? Fastify({ ...base, https: opts.https })
-    : Fastify(base)) as unknown as FastifyInstance;
+    ? Fastify({ ...base, https: { ...opts.https, ...limits } })
+    : Fastify({ ...base, http: limits })) as unknown as FastifyInstance;
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('Content-Security-Policy', CSP);
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.headers(SECURITY_HEADERS);
     return payload;
   });
 

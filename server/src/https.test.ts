@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,8 +32,10 @@ describe('HTTPS for phones on the store network', () => {
     );
     expect(statSync(join(dataDir, 'tls/key.pem')).mode & 0o077).toBe(0);
 
+    chmodSync(join(dataDir, 'tls/key.pem'), 0o644);
     const again = await loadOrCreateCertificate(dataDir, ['192.168.0.23']);
     expect(again).toEqual({ ...first, created: false });
+    expect(statSync(join(dataDir, 'tls/key.pem')).mode & 0o777).toBe(0o600);
 
     const moved = await loadOrCreateCertificate(dataDir, ['10.0.0.7']);
     expect(moved.created).toBe(true);

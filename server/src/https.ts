@@ -51,7 +51,11 @@ export async function loadOrCreateCertificate(
   const names = ['localhost', '127.0.0.1', ...ips.filter((ip) => ip !== '127.0.0.1')];
   if (existsSync(keyFile) && existsSync(certFile)) {
     const cert = readFileSync(certFile, 'utf8');
-    if (covers(cert, names)) return { key: readFileSync(keyFile, 'utf8'), cert, created: false };
+    if (covers(cert, names)) {
+      // A copy or an unpack may have widened it; the key is the server's alone.
+      chmodSync(keyFile, 0o600);
+      return { key: readFileSync(keyFile, 'utf8'), cert, created: false };
+    }
   }
   const now = new Date();
   const pems = await generate([{ name: 'commonName', value: 'PRAZOREL (servidor da loja)' }], {

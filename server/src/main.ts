@@ -1,5 +1,6 @@
 import { buildServer } from './app.ts';
 import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
+import { ocrAvailable } from './relay/ocr.ts';
 import { readSettings } from './settings.ts';
 
 const settings = readSettings();
@@ -15,5 +16,14 @@ if (tls) {
 } else {
   console.log(
     `PRAZOREL em http://${settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host}:${settings.port}/`,
+  );
+}
+if (!(await ocrAvailable())) {
+  console.log(
+    settings.relay.model
+      ? 'Sem o tesseract (tesseract-ocr, tesseract-ocr-por), o servidor lê as fotos só com o modelo; ' +
+          'quando ele falha, o app lê as etiquetas no próprio aparelho.'
+      : 'Sem o tesseract (tesseract-ocr, tesseract-ocr-por), a leitura de fotos pelo servidor está ' +
+          'desligada: o app lê as etiquetas no próprio aparelho.',
   );
 }

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { view } from '../records/state.ts';
+import { state, view } from '../records/state.ts';
 import { resetState } from '../test/fixtures.ts';
 import { atReportTime, reportStore } from '../test/reportFixture.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
+import { whatsappText } from './whatsappText.ts';
 
 const SIGNATURES = [
   '',
@@ -137,4 +138,40 @@ test('a section of single entries only is captioned by the bare number, and equa
   expect(lines).toContain(
     'Produtos: 2 | Unidades: 10 | Validades vencidas: 0 | Validades vencendo em até 7 dias: 2',
   );
+});
+
+describe('line breaks inside stored fields', () => {
+  /** The report store with two-word fields, the words joined by `sep`. */
+  function storeJoinedBy(sep: string): void {
+    reportStore();
+    const [p1, p2, p3, p4, , p6] = state.products;
+    for (const p of [p1, p2, p3]) if (p) p.descricao = `Leite${sep}integral`;
+    if (p1) p1.lote = `L1${sep}A`;
+    if (p4) p4.local = `Câmara${sep}fria`;
+    if (p6) p6.setor = `Mercearia${sep}seca`;
+    const avaria = state.counts.find((c) => c.id === 'c3');
+    if (avaria) avaria.name = `Avaria${sep}da loja`;
+  }
+
+  const texts = (): string[] => {
+    const out = [reportText(reportScope('geral')), whatsappText('geral')];
+    view.type = 'count';
+    view.countId = 'c3';
+    out.push(reportText(reportScope('count')), whatsappText('count'));
+    return out;
+  };
+
+  test.each([
+    ['a line feed', '\n'],
+    ['a Windows line end with blanks around it', ' \r\n '],
+    ['two line feeds', '\n\n'],
+    ['a Unicode line separator', '\u2028'],
+  ])('%s reads as one space in the text report and the WhatsApp list', (_name, sep) => {
+    storeJoinedBy(' ');
+    const plain = texts();
+    expect(plain[0]).toContain('• Leite integral — 2 validades — total qtd. 6');
+    expect(plain[2]).toContain('Relatório da contagem — Avaria da loja');
+    storeJoinedBy(sep);
+    expect(texts()).toEqual(plain);
+  });
 });

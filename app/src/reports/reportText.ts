@@ -14,6 +14,15 @@ import {
   type ReportScope,
 } from './reportScope.ts';
 
+// A stored field may hold a line break (pasted text, a label read from a photo); inside a line of
+// the report it reads as one space, so every entry keeps its own lines.
+const LINE_BREAKS = /[^\S\n\r\v\f\u0085\u2028\u2029]*[\n\r\v\f\u0085\u2028\u2029]\s*/g;
+
+/** The line with each line break in it (and the blanks around it) made one space. */
+export function oneLine(line: string): string {
+  return line.replace(LINE_BREAKS, ' ');
+}
+
 export const SIGNATURE_CAPTIONS = ['Responsável pela contagem', 'Loja', 'Encarregado', 'Gerência'];
 
 function breakdownLine(r: BreakdownRow): string {
@@ -108,5 +117,5 @@ export function reportText(sc: ReportScope): string {
   }
   out.push('', 'ASSINATURAS');
   for (const caption of SIGNATURE_CAPTIONS) out.push('', `${caption}: ${'_'.repeat(32)}`);
-  return out.join('\n');
+  return out.map(oneLine).join('\n');
 }

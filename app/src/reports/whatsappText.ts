@@ -3,7 +3,7 @@ import { fmtDate, todayISO } from '../records/expiry.ts';
 import { distinctText, quantidadeDe } from '../records/grouping.ts';
 import type { Product, ReportKind } from '../records/types.ts';
 import { barcodeLine, bandCountTxt, groupsByBand, reportScope } from './reportScope.ts';
-import { datedText, summaryLine } from './reportText.ts';
+import { datedText, oneLine, summaryLine } from './reportText.ts';
 
 function extra(prefix: string, value: string | null | undefined): string {
   const v = (value ?? '').trim();
@@ -54,5 +54,5 @@ export function whatsappText(kind: ReportKind): string {
       out.push(`  Total do produto: ${g.total} un.`);
     }
   }
-  return out.join('\n');
+  return out.map(oneLine).join('\n');
 }

@@ -27,3 +27,16 @@ export async function ocrText(jpeg: Buffer, timeoutMs = 20000): Promise<string> 
     await rm(dir, { recursive: true, force: true });
   }
 }
+
+/** Whether the system's Tesseract with its Portuguese data is there to read photos. */
+export async function ocrAvailable(): Promise<boolean> {
+  try {
+    const { stdout, stderr } = await run('tesseract', ['--list-langs'], {
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    return `${stdout}\n${stderr}`.split('\n').some((l) => l.trim() === 'por');
+  } catch {
+    return false;
+  }
+}

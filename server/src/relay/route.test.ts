@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -5,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, describe, expect, test } from 'vitest';
 import { RELAY_PATH } from '../../../protocol/relay.ts';
 import type { RelaySettings } from '../settings.ts';
-import { labelJpeg } from '../../../e2e/support/captureFixtures.ts';
+import { labelJpeg } from '../../../test-support/captureFixtures.ts';
 import { MODEL_PROMPT } from './model.ts';
 import { type RelayOptions, registerRelay } from './route.ts';
 
@@ -87,11 +88,11 @@ describe('who may ask and what is accepted', () => {
     expect(res.json()).toEqual({ error: 'Token do app inválido.' });
   });
 
-  test('a body over 8 MB is refused with 413', async () => {
+  test('a body over 2 MB is refused with 413', async () => {
     const app = await relay();
-    const res = await post(app, { image: 'A'.repeat(8 * 1024 * 1024 + 4) });
+    const res = await post(app, { image: 'A'.repeat(2 * 1024 * 1024 + 4) });
     expect(res.statusCode).toBe(413);
-    expect(res.json()).toEqual({ error: 'Foto grande demais (máximo de 8 MB).' });
+    expect(res.json()).toEqual({ error: 'Foto grande demais (máximo de 2 MB).' });
   });
 
   test.each([
@@ -198,7 +199,7 @@ describe('reading with a vision model', () => {
   });
 
   test.each([
-    ['times out', { modelTimeoutMs: 100 }, () => {}],
+    ['times out', { budgetMs: 100 }, () => {}],
     ['fails', {}, (res: ServerResponse) => res.writeHead(500).end('{"error":"sobrecarregado"}')],
     ['answers without JSON', {}, reply('Desculpe, não consigo ver imagens.')],
   ])('a model that %s: the relay reads the photo with its own OCR', async (_name, opts, answer) => {
@@ -257,5 +258,118 @@ describe('reading with no model', () => {
     const res = await post(app, { image: blank.toString('base64') });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ error: 'Não foi possível ler a foto.' });
+  });
+});
+
+/** OCR processes this test process has started that are running now. */
+function ocrChildren(): number {
+  let n = 0;
+  for (const pid of readdirSync('/proc')) {
+    if (!/^\d+$/.test(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const comm = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (comm === 'tesseract' && ppid === process.pid) n++;
+    } catch {
+      // the process ended while being read
+    }
+  }
+  return n;
+}
+
+/** The same JPEG with the size in its frame header changed; the picture data stays small. */
+function withHeaderSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let at = 2; at < out.length; ) {
+    const marker = out[at + 1] ?? 0;
+    if (marker === 0xc0 || marker === 0xc2) {
+      out.writeUInt16BE(height, at + 5);
+      out.writeUInt16BE(width, at + 7);
+      return out;
+    }
+    at += 2 + out.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
+}
+
+describe('the relay cannot exhaust the server', () => {
+  test('twelve photos at once run at most two OCR processes, and every one is read', async () => {
+    const app = await relay();
+    const image = await leite();
+    let most = 0;
+    const sampler = setInterval(() => {
+      most = Math.max(most, ocrChildren());
+    }, 5);
+    try {
+      const answers = await Promise.all(Array.from({ length: 12 }, () => post(app, { image })));
+      expect(answers.map((r) => `${r.statusCode} ${r.body.slice(0, 80)}`)).toEqual(
+        Array(12).fill(expect.stringMatching(/^200 /)),
+      );
+      for (const r of answers) expect(r.json()).toMatchObject({ validade: '2026-10-10' });
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(2);
+  });
+
+  test('a photo that waited its whole budget for a free reader gets 503 with Retry-After', async () => {
+    let release = () => {};
+    let started = () => {};
+    const reading = new Promise<void>((ok) => {
+      started = ok;
+    });
+    const held = new Promise<string>((ok) => {
+      release = () => ok('VALIDADE 10/10/2026');
+    });
+    const ocr = () => {
+      started();
+      return held;
+    };
+    const app = await relay({}, { ocrWorkers: 1, budgetMs: 200, ocr });
+    const image = await leite();
+    const first = post(app, { image });
+    await reading;
+    const second = await post(app, { image });
+    expect(second.statusCode).toBe(503);
+    expect(second.headers['retry-after']).toBe('10');
+    expect(second.json()).toEqual({
+      error: 'O leitor de etiquetas está ocupado. Tente de novo em alguns segundos.',
+    });
+    release();
+    expect((await first).json()).toEqual({ validade: '2026-10-10' });
+  });
+
+  test.each([
+    ['5000 px wide', 5000, 300],
+    ['5000 px tall', 300, 5000],
+    ['16000 × 16000 in its header, barely any data', 16000, 16000],
+  ])('a picture %s is refused with 413 before it is decoded', async (_name, width, height) => {
+    let ocrRuns = 0;
+    const app = await relay(
+      {},
+      {
+        ocr: async () => {
+          ocrRuns++;
+          return '';
+        },
+      },
+    );
+    const small = await labelJpeg(64, 48, ['X']);
+    const jpeg =
+      width * height > 4096 * 4096
+        ? withHeaderSize(small, width, height)
+        : await labelJpeg(width, height, ['X']);
+    const res = await post(app, { image: jpeg.toString('base64') });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'Foto grande demais (máximo de 4096 pixels de lado).' });
+    expect(ocrRuns).toBe(0);
+  });
+
+  test('a picture of exactly 4096 px a side is read', async () => {
+    const app = await relay({}, { ocr: async () => 'VALIDADE 10/10/2026' });
+    const res = await post(app, { image: (await labelJpeg(4096, 1000, ['X'])).toString('base64') });
+    expect(res.statusCode).toBe(200);
   });
 });

@@ -5,28 +5,38 @@ import {
   RELAY_TOKEN_HEADER,
   type RelayRequest,
 } from '../../../protocol/relay.ts';
+import { noteFailure } from '../requestLog.ts';
 import type { RelaySettings } from '../settings.ts';
-import { decodeJpeg } from './jpeg.ts';
+import { decodeJpeg, MAX_SIDE } from './jpeg.ts';
 import { ocrText } from './ocr.ts';
+import { createOcrPool, OcrBusy } from './ocrPool.ts';
 import { createRateLimiter } from './rateLimit.ts';
 import { type LabelReader, readLabel } from './readLabel.ts';
 import { tokenMatches } from './token.ts';
 
-const RELAY_BODY_LIMIT = 8 * 1024 * 1024;
+// The app sends one JPEG of at most 1024 px, well under 1.5 MB, as Base64 text in JSON.
+const RELAY_BODY_LIMIT = 2 * 1024 * 1024;
 const RELAY_RATE = { limit: 30, windowMs: 60_000 };
+/** Time a request may spend on the model and in line for OCR before it is turned away. */
+const READING_BUDGET_MS = 15_000;
+const OCR_WORKERS = 2;
+const BUSY_RETRY_AFTER_S = 10;
 
 export interface RelayOptions {
-  modelTimeoutMs?: number;
+  budgetMs?: number;
+  ocrWorkers?: number;
   now?: () => number;
-  ocr?: LabelReader['ocr'];
+  ocr?: (jpeg: Buffer) => Promise<string>;
 }
 
 const MSG = {
   token: 'Token do app inválido.',
-  tooLarge: 'Foto grande demais (máximo de 8 MB).',
+  tooLarge: 'Foto grande demais (máximo de 2 MB).',
+  tooManyPixels: `Foto grande demais (máximo de ${MAX_SIDE} pixels de lado).`,
   notJpeg: 'A imagem precisa ser uma foto JPEG.',
   badBody: 'Envie a foto em JSON, no campo "image".',
   rate: 'Muitas leituras em pouco tempo. Tente de novo em um minuto.',
+  busy: 'O leitor de etiquetas está ocupado. Tente de novo em alguns segundos.',
   failed: 'Falha ao ler a foto.',
 };
 
@@ -41,11 +51,16 @@ export async function registerRelay(
   }
   const limiter = createRateLimiter({ ...RELAY_RATE, now: opts.now });
 
+  const budgetMs = opts.budgetMs ?? READING_BUDGET_MS;
+  const workers = opts.ocrWorkers ?? OCR_WORKERS;
+  // At about a second a label, a longer line could not be served within the budget anyway.
+  const pool = createOcrPool(workers, 16 * workers);
+  const ocr = opts.ocr ?? ((jpeg: Buffer) => ocrText(jpeg));
+
   await app.register(async (scope) => {
     const reader: LabelReader = {
       model: settings.model,
-      modelTimeoutMs: opts.modelTimeoutMs ?? 15_000,
-      ocr: opts.ocr ?? ((jpeg) => ocrText(jpeg)),
+      ocr: (jpeg, deadline) => pool.run(() => ocr(jpeg), deadline),
       warn: (msg) => scope.log.warn(msg),
     };
 
@@ -54,7 +69,7 @@ export async function registerRelay(
       if (err.validation || (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500)) {
         return reply.code(400).send({ error: MSG.badBody });
       }
-      req.log.error({ code: err.code, msg: err.message }, 'relay');
+      noteFailure(req, err);
       return reply.code(500).send({ error: MSG.failed });
     });
 
@@ -84,10 +99,20 @@ export async function registerRelay(
         },
       },
       async (req, reply) => {
-        const jpeg = await decodeJpeg(req.body.image);
-        if (!jpeg) return reply.code(400).send({ error: MSG.notJpeg });
-        const answer = await readLabel(jpeg, req.body.image, reader);
-        return reply.code(answer.error ? 422 : 200).send(answer);
+        const deadline = Date.now() + budgetMs;
+        const photo = await decodeJpeg(req.body.image);
+        if ('refused' in photo) {
+          return photo.refused === 'tooLarge'
+            ? reply.code(413).send({ error: MSG.tooManyPixels })
+            : reply.code(400).send({ error: MSG.notJpeg });
+        }
+        try {
+          const answer = await readLabel(photo.jpeg, req.body.image, reader, deadline);
+          return reply.code(answer.error ? 422 : 200).send(answer);
+        } catch (e) {
+          if (!(e instanceof OcrBusy)) throw e;
+          return reply.code(503).header('Retry-After', String(BUSY_RETRY_AFTER_S)).send({ error: MSG.busy });
+        }
       },
     );
   });

@@ -1,6 +1,6 @@
 import type { TestProject } from 'vitest/node';
-import { buildServer } from '../../server/src/app.ts';
-import { readSettings } from '../../server/src/settings.ts';
+import { buildServer } from '../server/src/app.ts';
+import { readSettings } from '../server/src/settings.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -9,9 +9,7 @@ export function chromiumPath(): string {
     const r = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
     if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
   }
-  throw new Error(
-    'Chromium não encontrado: rode "node scripts/ensure-chromium.mjs" ou defina CHROMIUM_PATH.',
-  );
+  throw new Error('Chromium não encontrado: rode "npm run test:system" ou defina CHROMIUM_PATH.');
 }
 
 // Flags keep Chromium from reaching out to the network this machine does not have.

@@ -1,0 +1,81 @@
+// Makes sure every system package the tests use is on this machine. As root on Debian it installs
+// what is missing with apt; otherwise it prints the one command to run and stops.
+//   node scripts/ensure-system.mjs             check, and install as root
+//   node scripts/ensure-system.mjs --dry-run   say what would be installed, change nothing
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const dryRun = process.argv.includes('--dry-run');
+
+function which(name) {
+  const r = spawnSync('sh', ['-c', 'command -v "$0"', name], { encoding: 'utf8' });
+  return r.status === 0 ? r.stdout.trim() : '';
+}
+
+function chromium() {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && existsSync(env)) return env;
+  return which('chromium') || which('chromium-browser') || which('google-chrome');
+}
+
+function tesseractHasPortuguese() {
+  if (!which('tesseract')) return false;
+  const r = spawnSync('tesseract', ['--list-langs'], { encoding: 'utf8' });
+  return `${r.stdout}\n${r.stderr}`.split('\n').some((l) => l.trim() === 'por');
+}
+
+/** Debian package → how the tests find it. */
+const PACKAGES = [
+  ['chromium', () => chromium() !== ''],
+  // Portuguese for Debian's browser itself, so date fields read DD/MM/AAAA as on the store's phones.
+  [
+    'chromium-l10n',
+    () => chromium() !== '/usr/bin/chromium' || existsSync('/usr/lib/chromium/locales/pt-BR.pak'),
+  ],
+  ['qpdf', () => which('qpdf') !== ''],
+  ['poppler-utils', () => which('pdftotext') !== '' && which('pdftoppm') !== ''],
+  ['tesseract-ocr', () => which('tesseract') !== ''],
+  ['tesseract-ocr-por', tesseractHasPortuguese],
+  ['ffmpeg', () => which('ffmpeg') !== ''],
+  // The capture tests draw label photos with text in this font.
+  ['fonts-dejavu-core', () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf')],
+  // The team backend's database tests run on PostgreSQL 15 too.
+  ['postgresql', () => which('pg_ctlcluster') !== ''],
+];
+
+const missing = () => PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
+
+let need = missing();
+if (need.length === 0) {
+  console.log('Pacotes do sistema para os testes: todos instalados.');
+  process.exit(0);
+}
+
+const install = ['apt-get', 'install', '-y', '--no-install-recommends', ...need];
+const isRoot = process.getuid?.() === 0;
+if (!isRoot || !which('apt-get')) {
+  console.error(`Faltam pacotes do sistema para os testes: ${need.join(', ')}.`);
+  console.error('Instale-os como root e rode os testes de novo:');
+  console.error(`  sudo sh -c 'apt-get update && ${install.join(' ')}'`);
+  process.exit(1);
+}
+
+if (dryRun) {
+  console.log(`Faltam pacotes do sistema para os testes: ${need.join(', ')}. Sem --dry-run, rodaria:`);
+  console.log(`  apt-get update && ${install.join(' ')}`);
+  process.exit(0);
+}
+console.log(`Instalando os pacotes do sistema que faltam: ${need.join(', ')}`);
+const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+try {
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync(install[0], install.slice(1), { stdio: 'inherit', env });
+} catch {
+  // what is still missing is reported below
+}
+need = missing();
+if (need.length > 0) {
+  console.error(`Não foi possível instalar: ${need.join(', ')}.`);
+  process.exit(1);
+}
+console.log('Pacotes do sistema para os testes: todos instalados.');
