@@ -398,6 +398,50 @@ describe('scanning from the form', () => {
     expect(state.products[0]?.codigo).toBe('789');
   });
 
+  test('"Remover foto" then a scan on a new-entry form saves no photo and no photo time', () => {
+    mountScreens();
+    withScanner();
+    openProductForm();
+    hooks.setPendingFoto?.('data:image/jpeg;base64,AAAA');
+    hooks.showFormFoto?.();
+    tap('Remover foto');
+    tap('Escanear código de barras');
+    hooks.formFromScan?.('789');
+    fillNew({ 'Descrição *': 'Leite', 'Data de validade *': '2030-01-02' });
+    tap('Salvar produto');
+    expect(state.products[0]).toMatchObject({ codigo: '789', foto: null, fotoAtualizadaEm: null });
+  });
+
+  test('"Remover foto" then a scan on an edit form still removes the stored photo', () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    mountScreens({
+      products: [
+        product({
+          id: 'p1',
+          descricao: 'Leite',
+          validade: '2030-01-01',
+          foto: 'data:image/jpeg;base64,AAAA',
+          fotoPath: 'L1/p1.jpg',
+          fotoAtualizadaEm: 5,
+        }),
+      ],
+    });
+    withScanner();
+    const apagar = vi.fn();
+    hooks.pzAgendarApagarFotos = apagar;
+    openProductForm('p1');
+    tap('Remover foto');
+    tap('Escanear código de barras');
+    hooks.formFromScan?.('789');
+    tap('Salvar produto');
+    expect(apagar).toHaveBeenCalledWith(['L1/p1.jpg']);
+    expect(state.products[0]).toMatchObject({
+      foto: null,
+      fotoPath: null,
+      fotoAtualizadaEm: new Date(2026, 0, 5, 10, 0).getTime(),
+    });
+  });
+
   test('without a scanner the form stays open with what was typed', () => {
     mountScreens();
     openProductForm();

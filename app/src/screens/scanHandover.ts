@@ -26,7 +26,8 @@ function reopen(snap: ScanPreset): void {
   if (snap._foto) pending.foto = snap._foto;
   const { _foto, editId, fotoRemovida, ...preset } = snap;
   openProductForm(editId, preset, 'escanear');
-  if (fotoRemovida && !pending.foto) pending.fotoRemovida = true;
+  // The removal was of the edited entry's photo; a new-entry form has no photo to remove.
+  if (fotoRemovida && formEditId() && !pending.foto) pending.fotoRemovida = true;
 }
 
 /** Brings back the form kept for a scan; false when none was kept. */
