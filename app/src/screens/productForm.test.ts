@@ -260,18 +260,19 @@ describe('a new lot', () => {
   });
 });
 
-describe('photos in the form', () => {
-  const uploaded = () =>
-    product({
-      id: 'p1',
-      descricao: 'Leite',
-      validade: '2030-01-01',
-      foto: 'data:image/jpeg;base64,AAAA',
-      fotoPath: 'L1/p1.jpg',
-      fotoAtualizadaEm: 5,
-      _fotoPendente: false,
-    });
+/** An entry whose photo was uploaded. */
+const uploaded = () =>
+  product({
+    id: 'p1',
+    descricao: 'Leite',
+    validade: '2030-01-01',
+    foto: 'data:image/jpeg;base64,AAAA',
+    fotoPath: 'L1/p1.jpg',
+    fotoAtualizadaEm: 5,
+    _fotoPendente: false,
+  });
 
+describe('photos in the form', () => {
   test('"Remover foto" and save queues the stored photo for deletion', () => {
     mountScreens({ products: [uploaded()] });
     const apagar = vi.fn();
@@ -414,18 +415,7 @@ describe('scanning from the form', () => {
 
   test('"Remover foto" then a scan on an edit form still removes the stored photo', () => {
     vi.setSystemTime(new Date(2026, 0, 5, 10, 0));
-    mountScreens({
-      products: [
-        product({
-          id: 'p1',
-          descricao: 'Leite',
-          validade: '2030-01-01',
-          foto: 'data:image/jpeg;base64,AAAA',
-          fotoPath: 'L1/p1.jpg',
-          fotoAtualizadaEm: 5,
-        }),
-      ],
-    });
+    mountScreens({ products: [uploaded()] });
     withScanner();
     const apagar = vi.fn();
     hooks.pzAgendarApagarFotos = apagar;
