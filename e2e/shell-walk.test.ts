@@ -124,12 +124,19 @@ test('from an empty start through a count, entries, alerts and the trash', async
   const host = page.locator('#pz-modal-host');
   await host.evaluate((el) => el.scrollTo(0, el.scrollHeight));
 
-  // Scrolled to its end, the form's buttons stay clear of the message that a tap brings up.
+  // Scrolled to its end, the form's buttons stay clear of the message that a tap brings up, and
+  // the refused field comes into view with the focus, clear of the message too.
   const salvar = app.dialog.getByRole('button', { name: 'Salvar produto' });
   await salvar.click();
   const aviso = page.getByRole('status').filter({ hasText: 'Informe a descrição do produto.' });
   await aviso.waitFor();
-  const [sv, av] = [await salvar.boundingBox(), await aviso.boundingBox()];
+  const descricao = app.dialog.getByLabel('Descrição *');
+  expect(await descricao.evaluate((el) => el === document.activeElement && el.ariaInvalid)).toBe('true');
+  const [dv, av] = [await descricao.boundingBox(), await aviso.boundingBox()];
+  expect(dv?.y ?? -1).toBeGreaterThanOrEqual(0);
+  expect((dv?.y ?? 0) + (dv?.height ?? 0)).toBeLessThanOrEqual(av?.y ?? 0);
+  await host.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const sv = await salvar.boundingBox();
   expect((sv?.y ?? 0) + (sv?.height ?? 0)).toBeLessThanOrEqual(av?.y ?? 0);
   await app.dialog.getByRole('button', { name: 'Cancelar' }).click();
   await app.dialogClosed();

@@ -110,7 +110,7 @@ const NOT_A_DESCRIPTION = /valid|venc|lote|fabric|consumir/i;
 const DESCRIPTION_MAX = 80;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-// A three-digit year is kept as read, padded so the value stays a YYYY-MM-DD date.
+// A year written with leading zeros ("0100") keeps its four digits, so the value stays YYYY-MM-DD.
 const year4 = (n: number): string => String(n).padStart(4, '0');
 
 function expiry(text: string): string | undefined {
@@ -118,6 +118,8 @@ function expiry(text: string): string | undefined {
   if (full) {
     const day = Number(full[1]);
     const month = Number(full[2]);
+    // Three digits are a year cut short ("01/02/202"), not the year 202.
+    if (full[3]?.length === 3) return undefined;
     let year = Number(full[3]);
     if (year < 100) year += 2000;
     if (day < 1 || day > 31 || month < 1 || month > 12) return undefined;

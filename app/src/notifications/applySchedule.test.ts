@@ -8,8 +8,9 @@ import {
 } from '../platform/localNotifications.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { state } from '../records/state.ts';
+import type { Product } from '../records/types.ts';
 import { product, resetState } from '../test/fixtures.ts';
-import { agendarNotificacoes } from './applySchedule.ts';
+import { agendarNotificacoes, PLUGIN_CALL_LIMIT_MS } from './applySchedule.ts';
 
 /** What the phone holds: "day title | body", in day order. */
 const phone = (p: MemoryNotifPlugin) =>
@@ -86,6 +87,32 @@ describe('with the shell plug-in', () => {
       '08 8h Vence hoje! | C — 1 un. · validade 08/03/2026',
     ]);
   });
+
+  test.each(['pending', 'cancel', 'schedule'] as const)(
+    'a %s that never answers holds later rebuilds only until its time limit',
+    async (call) => {
+      const plugin = createMemoryNotifPlugin();
+      await plugin.schedule([{ id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8) }]);
+      // Its first call of this kind never completes.
+      const answer = plugin[call] as (arg?: unknown) => Promise<unknown>;
+      let first = true;
+      plugin[call] = ((arg?: unknown) => {
+        if (!first) return answer(arg);
+        first = false;
+        return new Promise(() => {});
+      }) as never;
+      setNotifPlugin(plugin);
+      resetState({ products: [product({ descricao: 'A', validade: '2026-03-07' })] });
+      void agendarNotificacoes();
+      state.products.splice(0, 1, product({ descricao: 'B', validade: '2026-03-07' }));
+      void agendarNotificacoes();
+      await vi.advanceTimersByTimeAsync(PLUGIN_CALL_LIMIT_MS);
+      expect(phone(plugin)).toEqual([
+        '06 8h Vence em 1 dia | B — 1 un. · validade 07/03/2026',
+        '07 8h Vence hoje! | B — 1 un. · validade 07/03/2026',
+      ]);
+    },
+  );
 
   test.each(['pending', 'cancel', 'schedule'] as const)(
     'a failing %s is ignored and the next rebuild sets things right',
@@ -165,6 +192,17 @@ describe('reduced mode (no shell plug-in)', () => {
     }
   });
 
+  test('with the storage full a reminder still shows once, not again at every save', async () => {
+    setStorage(createMemoryStorage({ quotaChars: 0 }));
+    setNotifPlugin(null);
+    const sys = createMemorySystemNotifications('granted');
+    setSystemNotifications(sys);
+    resetState({ products: [product({ id: 'cheio', descricao: 'Leite', validade: '2026-03-06' })] });
+    for (let i = 0; i < 3; i++) await agendarNotificacoes();
+    expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: 'Leite · validade 06/03/2026' }]);
+    expect(markers()).toEqual([]);
+  });
+
   test('a browser without notifications does nothing', async () => {
     setNotifPlugin(null);
     setSystemNotifications(null);
@@ -172,4 +210,21 @@ describe('reduced mode (no shell plug-in)', () => {
     await expect(agendarNotificacoes()).resolves.toBeUndefined();
     expect(markers()).toEqual([]);
   });
+});
+
+test('an entry merged without a description reads the empty text, never "undefined"', async () => {
+  const semDescricao = product({ id: 'sem', quantidade: 2, validade: '2026-03-06' }) as Partial<Product>;
+  delete semDescricao.descricao;
+  resetState({ products: [semDescricao as Product] });
+
+  const plugin = createMemoryNotifPlugin();
+  setNotifPlugin(plugin);
+  await agendarNotificacoes();
+  expect(phone(plugin)).toEqual(['06 8h Vence hoje! |  — 2 un. · validade 06/03/2026']);
+
+  setNotifPlugin(null);
+  const sys = createMemorySystemNotifications('granted');
+  setSystemNotifications(sys);
+  await agendarNotificacoes();
+  expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: ' · validade 06/03/2026' }]);
 });

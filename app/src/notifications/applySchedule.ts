@@ -11,6 +11,9 @@ import { state } from '../records/state.ts';
 import { mostrarAvisosDoDia } from './browserFallback.ts';
 import { buildSchedule } from './schedule.ts';
 
+// A plug-in call that never answers would hold every later rebuild; past this it counts as failed.
+export const PLUGIN_CALL_LIMIT_MS = 10_000;
+
 let waiting: { plugin: NotifPlugin; list: Reminder[] } | null = null;
 let running: Promise<void> | null = null;
 
@@ -42,9 +45,21 @@ async function drain(): Promise<void> {
   }
 }
 
-// Everything pending is cancelled, also reminders of entries since withdrawn or changed.
+// Everything pending is cancelled, also reminders of entries since withdrawn or changed. A call
+// that answers after its limit may still land; the next rebuild replaces whatever it left.
 async function replaceAll(plugin: NotifPlugin, list: Reminder[]): Promise<void> {
-  const pending = await plugin.pending();
-  if (pending.length > 0) await plugin.cancel(pending);
-  if (list.length > 0) await plugin.schedule(list);
+  const pending = await withinLimit(plugin.pending());
+  if (pending.length > 0) await withinLimit(plugin.cancel(pending));
+  if (list.length > 0) await withinLimit(plugin.schedule(list));
+}
+
+function withinLimit<T>(call: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('O plug-in de notificações não respondeu.')),
+      PLUGIN_CALL_LIMIT_MS,
+    );
+  });
+  return Promise.race([call, limit]).finally(() => clearTimeout(timer));
 }

@@ -7,9 +7,13 @@ import type { Product } from '../records/types.ts';
 import { corpoAviso, tituloAviso } from './schedule.ts';
 
 /** Marker of one shown reminder; the date is the UTC calendar date of today's local midnight. */
-function markerKey(entryId: string, days: number, midnight: Date): string {
-  return 'notif-' + entryId + '-' + days + '-' + midnight.toISOString().slice(0, 10);
+function markerKey(entryId: string | undefined, days: number, midnight: Date): string {
+  return 'notif-' + (entryId ?? '') + '-' + days + '-' + midnight.toISOString().slice(0, 10);
 }
+
+// The markers are also held for the run: with the storage full they are not written, and the
+// same reminder would otherwise show again at every save.
+const shownThisRun = new Set<string>();
 
 export async function mostrarAvisosDoDia(
   entries: readonly Product[],
@@ -24,7 +28,8 @@ export async function mostrarAvisosDoDia(
     const days = daysLeftFrom(p.validade, today);
     if (days === null || days < 0 || days > 3) continue;
     const key = markerKey(p.id, days, midnight);
-    if (storage.getItem(key) !== null) continue;
+    if (shownThisRun.has(key) || storage.getItem(key) !== null) continue;
+    shownThisRun.add(key);
     storage.setItem(key, '1');
     shows.push(sys.show(tituloAviso(days), corpoAviso(p, false)).catch(() => undefined));
   }

@@ -21,7 +21,8 @@ export function tituloAviso(days: number): string {
 export function corpoAviso(p: Product, comQuantidade: boolean): string {
   const qtd = quantidadeDe(p);
   const un = comQuantidade && qtd !== 0 ? ' — ' + qtd + ' un.' : '';
-  return p.descricao + un + ' · validade ' + fmtDate(p.validade);
+  // A record merged from elsewhere may lack its description: it reads as the empty text.
+  return (p.descricao ?? '') + un + ' · validade ' + fmtDate(p.validade);
 }
 
 const DAY_MS = 86_400_000;
@@ -65,7 +66,7 @@ export function buildSchedule(
   }
   found.sort((a, b) => a.day - b.day);
   return found.slice(0, max).map(({ day, entry, offset }) => ({
-    id: notifId(entry.id, offset),
+    id: notifId(entry.id ?? '', offset),
     title: tituloAviso(offset),
     body: corpoAviso(entry, true),
     // By calendar day, not by 24-hour steps, so a daylight-saving change keeps it at 08:00.

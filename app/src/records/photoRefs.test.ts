@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { count, product, resetState } from '../test/fixtures.ts';
 import { FOTO_KEY_PREFIX } from './photoRefs.ts';
 import { _saveOriginal, initState, LS_KEY, loadState, save, state } from './state.ts';
 import type { State } from './types.ts';
@@ -138,6 +138,20 @@ describe('device photos kept apart from the record', () => {
 
     initState(loadState());
     expect(state.products.map((p) => [p.id, p.foto])).toEqual([['a', foto('A')]]);
+  });
+
+  it('only the entries of the three lists keep photos apart; a `foto` anywhere else stays as it is', () => {
+    // Fields of other versions of the app, which the record carries along untouched.
+    const record = resetState({
+      counts: [Object.assign(count({ id: 'c1' }), { foto: foto('C') })],
+      products: [Object.assign(product({ id: 'a', foto: foto('A') }), { anterior: { foto: foto('V') } })],
+    });
+    Object.assign(record, { rascunho: { foto: foto('R') } });
+    const before = JSON.stringify(state);
+    expect(save()).toBe(true);
+    expect(photoKeys()).toHaveLength(1);
+    initState(loadState());
+    expect(JSON.stringify(state)).toBe(before);
   });
 
   it('the plain write stores photos apart too', () => {

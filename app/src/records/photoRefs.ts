@@ -34,8 +34,11 @@ function photoKey(): string {
 export function writeRecordWithPhotoRefs(storage: KeyValueStorage, key: string, record: State): boolean {
   const kept = keptIn(storage);
   const used = new Set<string>();
-  const text = JSON.stringify(record, (field, value: unknown) => {
-    if (field !== 'foto' || typeof value !== 'string' || !value.startsWith('data:')) return value;
+  // Only the entries' own photos, the ones loading puts back; any other `foto` is kept as it is.
+  const entries = new Set<unknown>(entriesOf(record).flat());
+  const text = JSON.stringify(record, function (this: unknown, field, value: unknown) {
+    if (field !== 'foto' || !entries.has(this)) return value;
+    if (typeof value !== 'string' || !value.startsWith('data:')) return value;
     let ref = kept.get(value);
     if (ref === undefined) {
       ref = photoKey();
@@ -56,6 +59,7 @@ export function writeRecordWithPhotoRefs(storage: KeyValueStorage, key: string, 
   return true;
 }
 
+/** The three places entries stand: the active list, the trash and each trashed count's entries. */
 function entriesOf(record: State): Product[][] {
   const lists: Product[][] = [record.products, record.trashItems];
   for (const tc of record.trashCounts) {

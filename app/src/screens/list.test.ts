@@ -312,16 +312,23 @@ describe('tabs and the count head', () => {
     expect(queryByRole('button', 'Reabrir')).toBeNull();
   });
 
+  // The notice as it reads on screen, one entry per line.
+  const shownLines = (el: Element): string[] => {
+    const copy = el.cloneNode(true) as Element;
+    for (const br of Array.from(copy.querySelectorAll('br'))) br.replaceWith('\u2028');
+    return (copy.textContent ?? '').split('\u2028').map((l) => l.replace(/\s+/g, ' ').trim());
+  };
+
   test.each([
     [
       'finalised by a member',
       { finalizadaPorNome: 'Ana' },
-      'Cadastrando em: Frios — contagem finalizada Finalizada por Ana em 10/06/2026 08:30',
+      ['Cadastrando em: Frios — contagem finalizada', 'Finalizada por Ana em 10/06/2026 08:30'],
     ],
     [
       'finalised without a profile',
       { finalizadaPorNome: null },
-      'Cadastrando em: Frios — contagem finalizada em 10/06/2026 08:30',
+      ['Cadastrando em: Frios — contagem finalizada em 10/06/2026 08:30'],
     ],
   ])('notice of a count %s', (_c, extra, expected) => {
     state.counts.push(
@@ -334,7 +341,7 @@ describe('tabs and the count head', () => {
       }),
     );
     goCount('c1');
-    expect(allByText(/^Cadastrando em:/).map(textOf)).toEqual([expected]);
+    expect(allByText(/^Cadastrando em:/).map(shownLines)).toEqual([expected]);
     expect(queryByRole('button', 'Reabrir')).not.toBeNull();
   });
 });

@@ -95,11 +95,7 @@ function countHead(): TemplateResult | typeof nothing {
       ${ico('clipboard', 20)}
       <p>
         Cadastrando em: <b>${c.name}</b>${fin ? html` — contagem finalizada ${ico('check', 16)}` : nothing}
-        ${
-          porNome || em
-            ? html`<br />${porNome ? html`Finalizada por <b>${porNome}</b>` : nothing}${em ? ` em ${em}` : nothing}`
-            : nothing
-        }
+        ${porNome ? html`<br />Finalizada por <b>${porNome}</b>` : nothing}${em ? ` em ${em}` : nothing}
       </p>
     </div>
     <div class="pz-count-actions">

@@ -57,19 +57,56 @@ describe('saving a new entry', () => {
     expect(state.products.map((p) => p.quantidade)).toEqual([saved]);
   });
 
+  const D = 'Descrição *';
+  const V = 'Data de validade *';
   test.each([
-    { desc: '', date: '', msg: 'Informe a descrição do produto.' },
-    { desc: '   ', date: '2030-01-02', msg: 'Informe a descrição do produto.' },
-    { desc: 'Leite', date: '', msg: 'Informe a data de validade.' },
-  ])('description "$desc" and date "$date" are refused with "$msg"', ({ desc, date, msg }) => {
+    { desc: '', date: '', msg: 'Informe a descrição do produto.', at: D },
+    { desc: '   ', date: '2030-01-02', msg: 'Informe a descrição do produto.', at: D },
+    { desc: 'Leite', date: '', msg: 'Informe a data de validade.', at: V },
+    { desc: 'Leite', date: '0202-02-01', msg: 'Confira o ano da data de validade.', at: V },
+    { desc: 'Leite', date: '1999-12-31', msg: 'Confira o ano da data de validade.', at: V },
+    { desc: 'Leite', date: '2100-01-01', msg: 'Confira o ano da data de validade.', at: V },
+  ])(
+    'description "$desc" and date "$date" are refused with "$msg" at its field',
+    ({ desc, date, msg, at }) => {
+      mountScreens();
+      openProductForm();
+      fillNew({ [D]: desc, [V]: date, Setor: 'Frios' });
+      tap('Salvar produto');
+      expect(toastText()).toBe(msg);
+      expect(state.products).toHaveLength(0);
+      expect(dialogTitle()).toBe('Novo produto');
+      expect(field('Setor').value).toBe('Frios');
+      expect([D, V].filter((l) => field(l).getAttribute('aria-invalid') === 'true')).toEqual([at]);
+      expect(document.activeElement).toBe(field(at));
+    },
+  );
+
+  test.each(['2000-01-01', '2099-12-31'])('a date in %s is saved', (date) => {
     mountScreens();
     openProductForm();
-    fillNew({ 'Descrição *': desc, 'Data de validade *': date, Setor: 'Frios' });
+    fillNew({ [D]: 'Leite', [V]: date });
     tap('Salvar produto');
-    expect(toastText()).toBe(msg);
-    expect(state.products).toHaveLength(0);
-    expect(dialogTitle()).toBe('Novo produto');
-    expect(field('Setor').value).toBe('Frios');
+    expect(state.products.map((p) => p.validade)).toEqual([date]);
+  });
+
+  test('a corrected field loses its mark, and the next refusal marks only its own field', () => {
+    mountScreens();
+    openProductForm();
+    fillNew({ [V]: '0202-02-01' });
+    tap('Salvar produto');
+    expect(field(D).getAttribute('aria-invalid')).toBe('true');
+    fill(D, 'Leite');
+    expect(field(D).hasAttribute('aria-invalid')).toBe(false);
+    tap('Salvar produto');
+    expect(toastText()).toBe('Confira o ano da data de validade.');
+    expect([field(D).hasAttribute('aria-invalid'), field(V).getAttribute('aria-invalid')]).toEqual([
+      false,
+      'true',
+    ]);
+    fill(V, '2026-02-01');
+    tap('Salvar produto');
+    expect(state.products.map((p) => p.validade)).toEqual(['2026-02-01']);
   });
 
   test('a saved entry has its fields, its author, a history entry and a toast', () => {
@@ -225,18 +262,19 @@ describe('a new lot', () => {
   });
 });
 
-describe('photos in the form', () => {
-  const uploaded = () =>
-    product({
-      id: 'p1',
-      descricao: 'Leite',
-      validade: '2030-01-01',
-      foto: 'data:image/jpeg;base64,AAAA',
-      fotoPath: 'L1/p1.jpg',
-      fotoAtualizadaEm: 5,
-      _fotoPendente: false,
-    });
+/** An entry whose photo was uploaded. */
+const uploaded = () =>
+  product({
+    id: 'p1',
+    descricao: 'Leite',
+    validade: '2030-01-01',
+    foto: 'data:image/jpeg;base64,AAAA',
+    fotoPath: 'L1/p1.jpg',
+    fotoAtualizadaEm: 5,
+    _fotoPendente: false,
+  });
 
+describe('photos in the form', () => {
   test('"Remover foto" and save queues the stored photo for deletion', () => {
     mountScreens({ products: [uploaded()] });
     const apagar = vi.fn();
@@ -361,6 +399,39 @@ describe('scanning from the form', () => {
     tap('Salvar produto');
     expect(state.products).toHaveLength(1);
     expect(state.products[0]?.codigo).toBe('789');
+  });
+
+  test('"Remover foto" then a scan on a new-entry form saves no photo and no photo time', () => {
+    mountScreens();
+    withScanner();
+    openProductForm();
+    setPendingFoto('data:image/jpeg;base64,AAAA');
+    showFormFoto();
+    tap('Remover foto');
+    tap('Escanear código de barras');
+    formFromScan('789');
+    fillNew({ 'Descrição *': 'Leite', 'Data de validade *': '2030-01-02' });
+    tap('Salvar produto');
+    expect(state.products[0]).toMatchObject({ codigo: '789', foto: null, fotoAtualizadaEm: null });
+  });
+
+  test('"Remover foto" then a scan on an edit form still removes the stored photo', () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 10, 0));
+    mountScreens({ products: [uploaded()] });
+    withScanner();
+    const apagar = vi.fn();
+    hooks.pzAgendarApagarFotos = apagar;
+    openProductForm('p1');
+    tap('Remover foto');
+    tap('Escanear código de barras');
+    formFromScan('789');
+    tap('Salvar produto');
+    expect(apagar).toHaveBeenCalledWith(['L1/p1.jpg']);
+    expect(state.products[0]).toMatchObject({
+      foto: null,
+      fotoPath: null,
+      fotoAtualizadaEm: new Date(2026, 0, 5, 10, 0).getTime(),
+    });
   });
 
   test('without a scanner the form stays open with what was typed', () => {

@@ -80,7 +80,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   ) => {
     e.preventDefault();
     saveProduct(editing?.id);
-  }}>
+  }} @input=${clearInvalid}>
     ${title}
     ${
       viewCount
@@ -130,6 +130,11 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   showFormFoto();
 }
 
+// A refused field loses its mark as soon as it is corrected.
+function clearInvalid(e: Event): void {
+  if (e.target instanceof Element) e.target.removeAttribute('aria-invalid');
+}
+
 function field(id: string, label: string, value: string, placeholder: string): TemplateResult {
   return html`<label for=${id}>${label}</label>
     <input id=${id} type="text" autocomplete="off" placeholder=${placeholder} .value=${value} />`;
@@ -144,7 +149,7 @@ function formEl(): HTMLFormElement | null {
 }
 
 /** The entry the open form edits; null for a new entry or when no form is open. */
-function formEditId(): string | null {
+export function formEditId(): string | null {
   return formEl()?.dataset.editId || null;
 }
 
@@ -192,15 +197,38 @@ function entryFields(f: FormSnapshot): EntryFields {
   return { descricao, codigo, setor, lote, local, quantidade, validade, countId };
 }
 
+// Expiry years a label can carry; a typo such as 0202 would count as expired for centuries.
+const MIN_ANO = 2000;
+const MAX_ANO = 2099;
+
+/** The first refusal of the form's fields, or null when the snapshot may be saved. */
+function formError(f: FormSnapshot): { id: string; message: string } | null {
+  if (!f.descricao) return { id: FORM_IDS.descricao, message: 'Informe a descrição do produto.' };
+  // Read from the field itself: a year of five digits is no date for the snapshot, but it was typed.
+  const ano = /^(\d{4,})-\d{2}-\d{2}$/.exec(text(FORM_IDS.validade))?.[1];
+  if (!ano) return { id: FORM_IDS.validade, message: 'Informe a data de validade.' };
+  if (Number(ano) < MIN_ANO || Number(ano) > MAX_ANO) {
+    return { id: FORM_IDS.validade, message: 'Confira o ano da data de validade.' };
+  }
+  return null;
+}
+
+/** Marks the refused field for assistive technology and puts the cursor in it. */
+function markInvalid(id: string | null): void {
+  for (const el of formEl()?.querySelectorAll('[aria-invalid]') ?? []) el.removeAttribute('aria-invalid');
+  const el = id ? document.getElementById(id) : null;
+  if (!el) return;
+  el.setAttribute('aria-invalid', 'true');
+  el.focus();
+}
+
 function saveProduct(id?: string): void {
   if (formEl()?.inert) return;
   const f = readForm();
-  if (!f.descricao) {
-    toast('Informe a descrição do produto.');
-    return;
-  }
-  if (!f.validade) {
-    toast('Informe a data de validade.');
+  const error = formError(f);
+  markInvalid(error?.id ?? null);
+  if (error) {
+    toast(error.message);
     return;
   }
   const now = Date.now();

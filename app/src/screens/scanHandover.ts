@@ -3,13 +3,14 @@
 import { hooks } from '../hooks.ts';
 import { pending, type ScanPreset } from './formPending.ts';
 import { closeModal } from './modal.ts';
-import { openProductForm } from './productForm.ts';
+import { formEditId, openProductForm } from './productForm.ts';
 
 function reopen(snap: ScanPreset): void {
   if (snap._foto) pending.foto = snap._foto;
   const { _foto, editId, fotoRemovida, ...preset } = snap;
   openProductForm(editId, preset, 'escanear');
-  if (fotoRemovida && !pending.foto) pending.fotoRemovida = true;
+  // The removal was of the edited entry's photo; a new-entry form has no photo to remove.
+  if (fotoRemovida && formEditId() && !pending.foto) pending.fotoRemovida = true;
 }
 
 /** Brings back the form kept for a scan; false when none was kept. */
