@@ -3,6 +3,7 @@
 // the base pieces (render, modal, toast, nav, drawer) and never this module.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
+import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { getPerfil } from '../records/profile.ts';
 import { produtosCount } from '../records/grouping.ts';
@@ -13,13 +14,16 @@ import { openWhatsApp } from '../reports/whatsapp.ts';
 import { openAcoes, updateAcoesBadge } from './acoes.ts';
 import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
+import { onLayersChange } from './layers.ts';
 import { renderCatalog } from './list.ts';
-import { closeModal, modalOpen, resetModal } from './modal.ts';
+import { closeModal, dismissModal, modalOpen, resetModal, setDismissGuard } from './modal.ts';
+import { nextFrame } from './motion.ts';
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
-import { openProductForm } from './productForm.ts';
+import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
 import { drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
 import { limparScanPreset } from './scanHandover.ts';
+import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
 import { renderTrash } from './trash.ts';
 import '../styles/base.css';
@@ -48,8 +52,10 @@ function shellTemplate(): TemplateResult {
     <main id="main" class="pz-main" tabindex="-1"></main>
     <div id="pz-overlay" class="pz-overlay" @click=${closeDrawer}></div>
     <aside id="pz-drawer" class="pz-drawer" aria-label="Menu" inert></aside>
-    <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onHostClick}>
+    <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onOutsideTap}>
       <div id="pz-modal" class="pz-modal" role="dialog" aria-modal="true"></div>
+      <div id="pz-modal-ask" class="pz-ask" role="alertdialog" aria-modal="true" aria-labelledby="pz-ask-title"
+        hidden @click=${onOutsideTap}></div>
     </div>
     <nav id="pz-bar" class="pz-bar" aria-label="Navegação">
       ${barButton('inicio', 'Início', extraIco('home'), () => {
@@ -74,8 +80,9 @@ function shellTemplate(): TemplateResult {
   `;
 }
 
-function onHostClick(e: Event): void {
-  if (e.target === e.currentTarget) closeModal();
+// A tap on the dimmed area around the dialog (or around the discard question).
+function onOutsideTap(e: Event): void {
+  if (e.target === e.currentTarget) dismissModal();
 }
 
 // A touch on a marked button or on any action button (whichever screen drew it) vibrates
@@ -87,9 +94,112 @@ function onPointerDown(e: PointerEvent): void {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.key !== 'Escape') return;
-  if (modalOpen()) closeModal();
+  if (e.key === 'Escape') closeTopLayer();
+}
+
+/** Escape and the system's Back: the open dialog (asking first for a changed form), else the drawer. */
+function closeTopLayer(): void {
+  if (modalOpen()) dismissModal();
   else if (drawerOpen()) closeDrawer();
+}
+
+// Back stays in the app while a dialog or the drawer is open and leaves it otherwise. Layers
+// change in runs (a dialog closed and the next one opened at once), so the check waits for the
+// end of the run.
+let backCheck = false;
+function checkBack(): void {
+  if (backCheck) return;
+  backCheck = true;
+  queueMicrotask(() => {
+    backCheck = false;
+    if (modalOpen() || drawerOpen()) getBackButton().arm(onBack);
+    else getBackButton().disarm();
+  });
+}
+
+function onBack(): void {
+  closeTopLayer();
+  checkBack();
+}
+
+// While the phone's keyboard is up for a text field, the bar steps aside, the field is kept in
+// the part of the screen the keyboard leaves, and toasts sit above the keyboard. The keyboard
+// is told by the visual viewport: shorter than it has been at this width by more than the
+// browser's own bars take.
+const TYPED = new Set(['text', 'search', 'email', 'tel', 'url', 'number', 'password']);
+const KEYBOARD_PX = 120;
+// Room kept under the field for the toast line.
+const FIELD_ROOM_PX = 72;
+const FIELD_MARGIN_PX = 12;
+
+let tallest = 0;
+let widthSeen = 0;
+let keyboardCheck = false;
+let reveal = false;
+
+function isTextField(el: Element | null): el is HTMLElement {
+  if (el instanceof HTMLTextAreaElement) return true;
+  return el instanceof HTMLInputElement && TYPED.has(el.type);
+}
+
+interface Visible {
+  top: number;
+  bottom: number;
+  /** Unzoomed height and width, to compare across pinches. */
+  height: number;
+  width: number;
+}
+
+function visiblePart(): Visible {
+  const vv = window.visualViewport;
+  if (!vv)
+    return { top: 0, bottom: window.innerHeight, height: window.innerHeight, width: window.innerWidth };
+  return {
+    top: vv.offsetTop,
+    bottom: vv.offsetTop + vv.height,
+    height: vv.height * vv.scale,
+    width: vv.width * vv.scale,
+  };
+}
+
+// `show`: a field took the focus or the keyboard moved, so the field is brought into view; a
+// scroll of the user's own is left alone.
+function checkKeyboard(show: boolean): void {
+  reveal ||= show;
+  if (keyboardCheck) return;
+  keyboardCheck = true;
+  // After the focus has moved on and the viewport has its new size.
+  nextFrame(() => {
+    keyboardCheck = false;
+    const v = visiblePart();
+    if (v.width !== widthSeen) {
+      widthSeen = v.width;
+      tallest = 0;
+    }
+    tallest = Math.max(tallest, v.height);
+    const field = document.activeElement;
+    const up = isTextField(field) && tallest - v.height > KEYBOARD_PX;
+    const root = document.documentElement;
+    root.classList.toggle('pz-keyboard', up);
+    // What the keyboard covers of the page's own height (nothing where the page shrinks with it).
+    root.style.setProperty('--pz-kb', `${up ? Math.max(0, root.clientHeight - v.bottom) : 0}px`);
+    if (up && reveal) keepInView(field, v);
+    reveal = false;
+  });
+}
+
+function keepInView(field: HTMLElement, v: Visible): void {
+  const host = field.closest<HTMLElement>('.pz-modal-host');
+  const header = host ? 0 : (document.querySelector('.pz-header')?.getBoundingClientRect().bottom ?? 0);
+  const top = Math.max(v.top, header) + FIELD_MARGIN_PX;
+  const bottom = v.bottom - FIELD_ROOM_PX;
+  const r = field.getBoundingClientRect();
+  let dy = 0;
+  if (r.top < top || r.height > bottom - top) dy = r.top - top;
+  else if (r.bottom > bottom) dy = r.bottom - bottom;
+  if (dy === 0) return;
+  if (host) host.scrollBy(0, dy);
+  else window.scrollBy(0, dy);
 }
 
 /**
@@ -111,8 +221,18 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
   setNav('inicio');
   docListeners?.abort();
   docListeners = new AbortController();
-  document.addEventListener('pointerdown', onPointerDown, { passive: true, signal: docListeners.signal });
-  document.addEventListener('keydown', onKeyDown, { signal: docListeners.signal });
+  const signal = docListeners.signal;
+  document.addEventListener('pointerdown', onPointerDown, { passive: true, signal });
+  document.addEventListener('keydown', onKeyDown, { signal });
+  installTapGuard(document, signal);
+  document.addEventListener('focusin', () => checkKeyboard(true), { signal });
+  document.addEventListener('focusout', () => checkKeyboard(false), { signal });
+  window.visualViewport?.addEventListener('resize', () => checkKeyboard(true), { signal });
+  window.visualViewport?.addEventListener('scroll', () => checkKeyboard(false), { signal });
+  checkKeyboard(false);
+  setDismissGuard({ changed: formChanged, discard: cancelProductForm });
+  onLayersChange(checkBack);
+  checkBack();
   setViewDrawer(drawView);
   hooks.toast = toast;
 }
