@@ -9,9 +9,15 @@ export const REPEAT_MS = 300;
 /** How far apart the two taps of a double tap may land. */
 const REACH_PX = 48;
 
-// What a tap acts on: buttons and links, and the dimmed areas that close a dialog, the drawer
-// or the discard question.
-const ACTS = 'button, a[href], .pz-modal-host, .pz-overlay, .pz-ask';
+// What a tap acts on: buttons and links, and the dimmed areas around a dialog, the drawer or
+// the discard question (tapped themselves, not through what they hold).
+const BUTTONS = 'button, a[href]';
+const DIMMED = '.pz-modal-host, .pz-overlay, .pz-ask';
+
+function actOf(target: EventTarget | null): Element | null {
+  if (!(target instanceof Element)) return null;
+  return target.closest(BUTTONS) ?? (target.matches(DIMMED) ? target : null);
+}
 
 interface Tap {
   t: number;
@@ -32,7 +38,7 @@ function recordOf(el: Element): string | null {
 function onClick(e: MouseEvent): void {
   // A key press (or the app's own click) says what it acts on; only a finger can slip.
   if (e.detail === 0) return;
-  const el = e.target instanceof Element ? e.target.closest(ACTS) : null;
+  const el = actOf(e.target);
   if (!el) return;
   const tap: Tap = { t: e.timeStamp, x: e.clientX, y: e.clientY, el, rec: recordOf(el) };
   const prev = last;
