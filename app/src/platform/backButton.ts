@@ -14,14 +14,13 @@ export interface BackButton {
 /**
  * In the browser an armed Back is one history entry of the app's own on top of the page's:
  * Back pops it and the app is told. Disarming takes the entry off again, so the history is as
- * it was. The pops this causes are passed over, and arming waits until they have landed.
+ * it was; the pops this causes are passed over.
  */
 export function createWebBackButton(win: Window = window): BackButton {
   let onBack: (() => void) | null = null;
   let entry = false;
   let ownPops = 0;
   const apply = () => {
-    if (ownPops > 0) return;
     if (onBack && !entry) {
       win.history.pushState({ pzBack: true }, '');
       entry = true;
@@ -34,7 +33,6 @@ export function createWebBackButton(win: Window = window): BackButton {
   win.addEventListener('popstate', () => {
     if (ownPops > 0) {
       ownPops--;
-      apply();
       return;
     }
     if (!entry) return;
