@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { EntriesApp } from './pages/entries.ts';
+import { artifactPath } from './support/artifacts.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { storedValue } from './support/deviceStorage.ts';
 
@@ -112,6 +113,7 @@ describe('Back and the discard question', () => {
     await app.fillForm({ 'Descrição *': 'Iogurte natural', Lote: 'L77' });
     await back(page);
     await question(page).waitFor();
+    await page.screenshot({ path: artifactPath('slips-discard.png') });
     expect(await question(page).getByRole('button').allTextContents()).toEqual([
       'Continuar editando',
       'Descartar',
@@ -228,6 +230,7 @@ test('with the keyboard up the focused field stays in view, clear of the bar, an
   };
   expect(await inView(field)).toBe(true);
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('pfLocal');
+  await page.screenshot({ path: artifactPath('slips-keyboard.png') });
 
   // Enter sends the form without a description: the message shows above the keyboard and off
   // the field, which keeps the focus.
