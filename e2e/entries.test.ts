@@ -128,6 +128,7 @@ test('a new user records entries and counts, withdraws, restores, empties the tr
   await app.withdraw('Queijo minas', 'Vencido');
   await app.openCount('Frios 14/12');
   await app.main.getByRole('button', { name: 'Excluir contagem' }).click();
+  await app.read();
   await app.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
   await app.expectToast('Contagem movida para a lixeira (7 dias para restaurar).');
   const stored = JSON.parse((await storedValue(page, 'prazorelKovV1')) ?? '{}');

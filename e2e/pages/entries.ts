@@ -1,6 +1,7 @@
 // The screens a user goes through to record entries: the home list and its cards, the product
 // form, the count dialogs, the withdrawal dialog and the trash.
 import type { Locator, Page } from 'playwright-core';
+import { REPEAT_MS } from '../../app/src/screens/tapGuard.ts';
 
 export class EntriesApp {
   constructor(readonly page: Page) {}
@@ -38,6 +39,14 @@ export class EntriesApp {
     return this.main
       .getByRole('article')
       .filter({ has: this.page.getByRole('heading', { name: descricao, exact: true }) });
+  }
+
+  /**
+   * A person reads what a tap opened before tapping there again; a second tap sooner, at the
+   * same spot, is a double tap and is passed over.
+   */
+  async read(): Promise<void> {
+    await this.page.waitForTimeout(REPEAT_MS + 50);
   }
 
   async expectToast(text: string): Promise<void> {
@@ -78,6 +87,7 @@ export class EntriesApp {
 
   async withdraw(descricao: string, motivo: 'Vencido' | 'Vendido' | 'Avaria' | 'Troca'): Promise<void> {
     await this.card(descricao).getByRole('button', { name: 'Retirar da loja' }).first().click();
+    await this.read();
     await this.dialog.getByText(motivo, { exact: true }).click();
     await this.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
     await this.expectToast(`Item retirado (${motivo.toLowerCase()}) e movido para a lixeira.`);
@@ -112,6 +122,7 @@ export class EntriesApp {
 
   /** Answers "Confirmar" in the confirmation modal. */
   async confirm(): Promise<void> {
+    await this.read();
     await this.dialog.getByRole('button', { name: 'Confirmar' }).click();
   }
 }

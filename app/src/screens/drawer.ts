@@ -1,11 +1,14 @@
 // The side drawer's opening and closing; what it lists is drawn by the shell.
 import { render as litRender, type TemplateResult } from 'lit-html';
+import { layersChanged } from './layers.ts';
 import { nextFrame } from './motion.ts';
 import { getNav, navBase, setNav } from './nav.ts';
 
 const DRAWER_MARK_MS = 280;
 
 let drawerTimer: ReturnType<typeof setTimeout> | undefined;
+// Open from the moment it is asked for, before it has slid in.
+let shown = false;
 
 const el = (id: string): HTMLElement | null => document.getElementById(id);
 
@@ -19,10 +22,11 @@ function markDrawer(): void {
 /** Forgets a running open/close mark (a fresh shell starts with none). */
 export function resetDrawer(): void {
   clearTimeout(drawerTimer);
+  shown = false;
 }
 
 export function drawerOpen(): boolean {
-  return el('pz-drawer')?.classList.contains('is-open') ?? false;
+  return shown;
 }
 
 /** Draws `content` into the drawer and slides it in. */
@@ -32,8 +36,12 @@ export function showDrawer(content: TemplateResult): void {
   if (!d) return;
   litRender(content, d);
   d.inert = false;
+  shown = true;
+  layersChanged();
   markDrawer();
   nextFrame(() => {
+    // Closed again before this frame: it stays closed.
+    if (!shown) return;
     el('pz-overlay')?.classList.add('is-open');
     d.classList.add('is-open');
     // Keyboard and screen-reader focus moves into the drawer once it can be shown.
@@ -54,4 +62,8 @@ export function closeDrawer(): void {
   d.classList.remove('is-open');
   el('pz-overlay')?.classList.remove('is-open');
   markDrawer();
+  if (shown) {
+    shown = false;
+    layersChanged();
+  }
 }

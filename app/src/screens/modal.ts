@@ -4,6 +4,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { ico } from './icons.ts';
+import { layersChanged } from './layers.ts';
 import { nextFrame } from './motion.ts';
 import { navBase, setNav } from './nav.ts';
 
@@ -15,6 +16,20 @@ let pending: (() => void) | null = null;
 let markTimer: ReturnType<typeof setTimeout> | undefined;
 // Where the focus was before the first of a run of modals opened; it goes back there on close.
 let opener: HTMLElement | null = null;
+// Open from the moment it is asked for until it is asked to close (not while it fades out).
+let shown = false;
+
+/** What a dialog with typed values says when it is about to be closed by a slip. */
+export interface DismissGuard {
+  /** The open dialog holds values the user changed. */
+  changed(): boolean;
+  /** Throws them away and closes the dialog. */
+  discard(): void;
+}
+
+let guard: DismissGuard | null = null;
+// The field that had the focus when the discard question came up.
+let askFrom: HTMLElement | null = null;
 
 function hostEl(): HTMLElement | null {
   return document.getElementById('pz-modal-host');
@@ -22,11 +37,13 @@ function hostEl(): HTMLElement | null {
 function cardEl(): HTMLElement | null {
   return document.getElementById('pz-modal');
 }
+function askEl(): HTMLElement | null {
+  return document.getElementById('pz-modal-ask');
+}
 
-/** Whether a modal is shown (or opening). */
+/** Whether a modal is shown (or opening); false once it is closing. */
 export function modalOpen(): boolean {
-  const host = hostEl();
-  return host !== null && !host.hidden;
+  return shown;
 }
 
 function markAnimating(host: HTMLElement, mine: number): void {
@@ -64,6 +81,7 @@ export function openModal(content: TemplateResult): void {
   const card = cardEl();
   if (!host || !card) return;
   const mine = ++seq;
+  hideAsk();
   const from = document.activeElement;
   if (from instanceof HTMLElement && !card.contains(from)) opener = from;
   // A fresh tree each time: a reopened form must not keep the last one's typed values.
@@ -71,6 +89,10 @@ export function openModal(content: TemplateResult): void {
   render(content, card);
   nameDialog(card);
   host.hidden = false;
+  if (!shown) {
+    shown = true;
+    layersChanged();
+  }
   setPageInert(host, true);
   host.scrollTop = 0;
   // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field);
@@ -91,10 +113,15 @@ export function closeModal(): void {
   const card = cardEl();
   if (!host || !card) return;
   const mine = ++seq;
+  hideAsk();
   host.classList.remove('is-open');
   markAnimating(host, mine);
   setPageInert(host, false);
   returnFocus(card);
+  if (shown) {
+    shown = false;
+    layersChanged();
+  }
   setTimeout(() => {
     if (seq !== mine) return;
     host.classList.remove('is-animating');
@@ -145,9 +172,70 @@ export function modalTitle(icon: string, text: string): TemplateResult {
   return html`<h2 class="pz-modal-title">${ico(icon, 22)}<span>${text}</span></h2>`;
 }
 
+/** The check a slip runs before closing a dialog (the shell gives the product form's). */
+export function setDismissGuard(g: DismissGuard | null): void {
+  guard = g;
+}
+
+/**
+ * Closes the modal as a tap outside it, Back or Escape do: a dialog whose values were changed
+ * first asks whether to throw them away; while that question is up, the same slip goes back
+ * to the values.
+ */
+export function dismissModal(): void {
+  if (!shown) return;
+  if (askFrom !== null) keepEditing();
+  else if (guard?.changed()) askDiscard(guard);
+  else closeModal();
+}
+
+function askDiscard(g: DismissGuard): void {
+  const ask = askEl();
+  const card = cardEl();
+  if (!ask || !card) return;
+  const at = document.activeElement;
+  askFrom = at instanceof HTMLElement && card.contains(at) ? at : card;
+  // The form stays as it is under the question, out of reach until it is answered.
+  card.inert = true;
+  render(
+    html`<div class="pz-ask-card">
+      <h2 id="pz-ask-title" class="pz-modal-title">Descartar as alterações?</h2>
+      <div class="pz-modal-actions">
+        <button type="button" class="pz-btn" data-tap @click=${keepEditing}>Continuar editando</button>
+        <button type="button" class="pz-btn pz-btn-danger" data-tap @click=${() => {
+          hideAsk();
+          g.discard();
+        }}>Descartar</button>
+      </div>
+    </div>`,
+    ask,
+  );
+  ask.hidden = false;
+  ask.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+}
+
+function keepEditing(): void {
+  const back = askFrom;
+  hideAsk();
+  back?.focus({ preventScroll: true });
+}
+
+function hideAsk(): void {
+  askFrom = null;
+  const ask = askEl();
+  if (ask && !ask.hidden) {
+    ask.hidden = true;
+    render(nothing, ask);
+  }
+  const card = cardEl();
+  if (card) card.inert = false;
+}
+
 export function resetModal(): void {
   seq = 0;
   pending = null;
   opener = null;
+  shown = false;
+  askFrom = null;
   clearTimeout(markTimer);
 }

@@ -29,6 +29,8 @@ export const FORM_IDS = {
 } as const;
 
 const FORM_ROOT = 'pfForm';
+// The open form's values as it opened, to tell whether the user changed any.
+let opened = '';
 
 /** Initial values of a new entry in the form (a form snapshot serves as one). */
 export interface ProductPreset {
@@ -128,6 +130,12 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   </form>`);
   pending.foto = foto;
   showFormFoto();
+  opened = JSON.stringify(readForm());
+}
+
+/** Whether a product form is open with values other than those it opened with. */
+export function formChanged(): boolean {
+  return formEl() !== null && JSON.stringify(readForm()) !== opened;
 }
 
 // A refused field loses its mark as soon as it is corrected.
@@ -276,7 +284,7 @@ function saveProduct(id?: string): void {
   void hooks.pzEnviarFotosPendentes?.();
 }
 
-function cancelProductForm(): void {
+export function cancelProductForm(): void {
   clearPending();
   closeModal();
 }

@@ -3,6 +3,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { APP_VERSION } from '../config.ts';
 import { hooks, resetHooks } from '../hooks.ts';
+import { createMemoryBackButton, setBackButton } from '../platform/backButton.ts';
 import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
 import { setPerfil } from '../records/profile.ts';
 import { state, view } from '../records/state.ts';
@@ -12,6 +13,7 @@ import { type FormSnapshot, pending } from './formPending.ts';
 import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
 import { confirmModal, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
+import { openProductForm } from './productForm.ts';
 import { installShell, openDrawer } from './shell.ts';
 
 const subtitle = () => textOf(document.getElementById('pz-sub') as HTMLElement);
@@ -352,5 +354,43 @@ describe('drawer', () => {
     open();
     tap(byRole('button', /^Secos/, drawer()));
     expect(subtitle()).toBe('Secos');
+  });
+});
+
+describe('Back', () => {
+  // Layers tell the back button once their run of changes is over (a microtask).
+  const settled = () => Promise.resolve();
+  const drawerShown = () => queryByRole('complementary', 'Menu') !== null;
+  const question = () => queryByRole('alertdialog', 'Descartar as alterações?');
+
+  test('closes the drawer, then a dialog (asking first for a changed form); with nothing open it is not taken', async () => {
+    const back = createMemoryBackButton();
+    setBackButton(back);
+    await settled();
+    expect(back.press()).toBe(false);
+
+    openDrawer();
+    await settled();
+    expect(back.press()).toBe(true);
+    expect(drawerShown()).toBe(false);
+
+    openProductForm();
+    await settled();
+    const desc = document.getElementById('pfDescricao') as HTMLInputElement;
+    desc.value = 'Iogurte';
+    expect(back.press()).toBe(true);
+    await settled();
+    expect(question()).not.toBeNull();
+    expect(dialogTitle()).toBe(''); // under the question, out of reach
+    // Back again answers "Continuar editando".
+    expect(back.press()).toBe(true);
+    await settled();
+    expect(question()).toBeNull();
+    expect(dialogTitle()).toBe('Novo produto');
+    expect((document.getElementById('pfDescricao') as HTMLInputElement).value).toBe('Iogurte');
+    tap(byRole('button', 'Cancelar'));
+    await settled();
+    expect(back.armed).toBe(false);
+    setBackButton(null);
   });
 });

@@ -3,6 +3,7 @@
 // the base pieces (render, modal, toast, nav, drawer) and never this module.
 import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
+import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { getPerfil } from '../records/profile.ts';
 import { produtosCount } from '../records/grouping.ts';
@@ -13,13 +14,16 @@ import { openWhatsApp } from '../reports/whatsapp.ts';
 import { openAcoes, updateAcoesBadge } from './acoes.ts';
 import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
+import { installKeyboardRoom } from './keyboardRoom.ts';
+import { onLayersChange } from './layers.ts';
 import { renderCatalog } from './list.ts';
-import { closeModal, modalOpen, resetModal } from './modal.ts';
+import { closeModal, dismissModal, modalOpen, resetModal, setDismissGuard } from './modal.ts';
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
-import { openProductForm } from './productForm.ts';
+import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
 import { drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
 import { limparScanPreset } from './scanHandover.ts';
+import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
 import { renderTrash } from './trash.ts';
 import '../styles/base.css';
@@ -48,8 +52,10 @@ function shellTemplate(): TemplateResult {
     <main id="main" class="pz-main" tabindex="-1"></main>
     <div id="pz-overlay" class="pz-overlay" @click=${closeDrawer}></div>
     <aside id="pz-drawer" class="pz-drawer" aria-label="Menu" inert></aside>
-    <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onHostClick}>
+    <div id="pz-modal-host" class="pz-modal-host" hidden @click=${onOutsideTap}>
       <div id="pz-modal" class="pz-modal" role="dialog" aria-modal="true"></div>
+      <div id="pz-modal-ask" class="pz-ask" role="alertdialog" aria-modal="true" aria-labelledby="pz-ask-title"
+        hidden @click=${onOutsideTap}></div>
     </div>
     <nav id="pz-bar" class="pz-bar" aria-label="Navegação">
       ${barButton('inicio', 'Início', extraIco('home'), () => {
@@ -74,8 +80,9 @@ function shellTemplate(): TemplateResult {
   `;
 }
 
-function onHostClick(e: Event): void {
-  if (e.target === e.currentTarget) closeModal();
+// A tap on the dimmed area around the dialog (or around the discard question).
+function onOutsideTap(e: Event): void {
+  if (e.target === e.currentTarget) dismissModal();
 }
 
 // A touch on a marked button or on any action button (whichever screen drew it) vibrates
@@ -87,9 +94,32 @@ function onPointerDown(e: PointerEvent): void {
 }
 
 function onKeyDown(e: KeyboardEvent): void {
-  if (e.key !== 'Escape') return;
-  if (modalOpen()) closeModal();
+  if (e.key === 'Escape') closeTopLayer();
+}
+
+/** Escape and the system's Back: the open dialog (asking first for a changed form), else the drawer. */
+function closeTopLayer(): void {
+  if (modalOpen()) dismissModal();
   else if (drawerOpen()) closeDrawer();
+}
+
+// Back stays in the app while a dialog or the drawer is open and leaves it otherwise. Layers
+// change in runs (a dialog closed and the next one opened at once), so the check waits for the
+// end of the run.
+let backCheck = false;
+function checkBack(): void {
+  if (backCheck) return;
+  backCheck = true;
+  queueMicrotask(() => {
+    backCheck = false;
+    if (modalOpen() || drawerOpen()) getBackButton().arm(onBack);
+    else getBackButton().disarm();
+  });
+}
+
+function onBack(): void {
+  closeTopLayer();
+  checkBack();
 }
 
 /**
@@ -111,8 +141,14 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
   setNav('inicio');
   docListeners?.abort();
   docListeners = new AbortController();
-  document.addEventListener('pointerdown', onPointerDown, { passive: true, signal: docListeners.signal });
-  document.addEventListener('keydown', onKeyDown, { signal: docListeners.signal });
+  const signal = docListeners.signal;
+  document.addEventListener('pointerdown', onPointerDown, { passive: true, signal });
+  document.addEventListener('keydown', onKeyDown, { signal });
+  installTapGuard(document, signal);
+  installKeyboardRoom(signal);
+  setDismissGuard({ changed: formChanged, discard: cancelProductForm });
+  onLayersChange(checkBack);
+  checkBack();
   setViewDrawer(drawView);
   hooks.toast = toast;
 }

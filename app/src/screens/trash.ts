@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { bandOf, fmtDate, fmtDateTime } from '../records/expiry.ts';
 import { quantidadeDe } from '../records/grouping.ts';
@@ -48,7 +49,7 @@ const cardActions = (restaurar: () => void, excluir: (() => void) | null): Templ
   </div>`;
 
 function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
-  return html`<article class="pz-trash-card band-vencido">
+  return html`<article class="pz-trash-card band-vencido" data-key=${`c:${t.id}`}>
     <div class="pz-trash-thumb">${ico('clipboard', 28)}</div>
     <div class="pz-trash-body">
       <h4 class="pz-trash-title">${t.name}</h4>
@@ -61,7 +62,7 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
 
 function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
   const count = p.countId ? countById(p.countId) : null;
-  return html`<article class="pz-trash-card band-${bandOf(p.validade)}">
+  return html`<article class="pz-trash-card band-${bandOf(p.validade)}" data-key=${`p:${p.id}`}>
     <div class="pz-trash-thumb">
       ${p.foto ? html`<img src=${p.foto} alt="Foto do produto" loading="lazy" decoding="async" />` : ico('box', 28)}
     </div>
@@ -77,7 +78,10 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
   </article>`;
 }
 
-/** The trash screen, drawn into the main area. */
+/**
+ * The trash screen, drawn into the main area. Its cards are keyed by record and carry its key,
+ * so a redraw never hands a card's buttons to another record (see tapGuard.ts).
+ */
 export function renderTrash(): TemplateResult {
   const aviso = html`<p class="pz-trash-notice"><span aria-hidden="true">!</span> Itens apagados ficam aqui por 7 dias</p>`;
   const { trashCounts, trashItems } = state;
@@ -99,13 +103,21 @@ export function renderTrash(): TemplateResult {
     ${
       trashCounts.length === 0
         ? html`<p class="pz-hint">Nenhuma contagem na lixeira.</p>`
-        : latestFirst(trashCounts).map((t) => countCard(t, pode))
+        : repeat(
+            latestFirst(trashCounts),
+            (t) => t.id,
+            (t) => countCard(t, pode),
+          )
     }
     <h3 class="pz-section">${ico('box')} Itens retirados/excluídos (${trashItems.length})</h3>
     ${
       trashItems.length === 0
         ? html`<p class="pz-hint">Nenhum item na lixeira.</p>`
-        : latestFirst(trashItems).map((p) => itemCard(p, pode))
+        : repeat(
+            latestFirst(trashItems),
+            (p) => p.id,
+            (p) => itemCard(p, pode),
+          )
     }
     ${fecharBtn()}
   </section>`;
