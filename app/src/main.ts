@@ -16,10 +16,11 @@ import { claimRecord } from './pwa/singleTab.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
-// A version downloaded during the last run takes over now (the page reloads into it); then, once
-// no other tab works on the record, every stored value is read into memory, under the loading screen.
-await startWaitingVersion();
+// Once no other tab works on the record (another tab still running the old files must stop
+// first), a version downloaded during the last run takes over (the page reloads into it); then
+// every stored value is read into memory, under the loading screen.
 await claimRecord();
+await startWaitingVersion();
 await openDeviceStorage();
 
 // 2. The records: the cached profile, then the local record; the view starts as "geral".

@@ -88,3 +88,36 @@ const slot = adapterSlot<RecordLock | null>(detectRecordLock);
 export const getRecordLock: () => RecordLock | null = slot.get;
 export const setRecordLock: (adapter: RecordLock | null) => void = slot.set;
 export const resetRecordLock: () => void = slot.reset;
+
+/** A lock for tests: the test decides whether another tab holds it and plays that tab's part. */
+export interface MemoryRecordLock extends RecordLock {
+  /** Another tab has the record: take() answers false. */
+  heldElsewhere: boolean;
+  readonly takeOvers: number;
+  /** Another tab asks for the record; resolves once this tab has handed it over. */
+  askForIt(): Promise<void>;
+}
+
+export function createMemoryRecordLock(heldElsewhere = false): MemoryRecordLock {
+  let handOver = async (): Promise<void> => {};
+  let lost = (): void => {};
+  const double: MemoryRecordLock = {
+    heldElsewhere,
+    takeOvers: 0,
+    take: async () => !double.heldElsewhere,
+    async takeOver() {
+      (double as { takeOvers: number }).takeOvers++;
+      double.heldElsewhere = false;
+    },
+    onTakeOver(h, l) {
+      handOver = h;
+      lost = l;
+    },
+    async askForIt() {
+      await handOver();
+      double.heldElsewhere = true;
+      lost();
+    },
+  };
+  return double;
+}
