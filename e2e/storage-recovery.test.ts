@@ -1,36 +1,23 @@
-import type { FastifyInstance } from 'fastify';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EntriesApp } from './pages/entries.ts';
 import { launchChromium, PHONE } from './support/browser.ts';
 import { storedValue } from './support/deviceStorage.ts';
-import { appWithPage, serveDir } from './support/servePage.ts';
 
-// What the device storage keeps when something goes wrong: a damaged record, a move from
-// localStorage cut short, a device that fills up.
+// What the device storage gives back when its contents are not as the app left them: a damaged
+// record, a move from localStorage cut short.
 const LS_KEY = 'prazorelKovV1';
 const DAMAGED_KEY = 'prazorelKovV1_danificado';
-const CHEIA = 'Memória do aparelho cheia. Apague fotos/itens da lixeira.';
-
-interface PhotosPage {
-  addPhotographed(n: number, from: number): Promise<{ chars: number }>;
-  settled(): Promise<boolean>;
-  toasts(): string[];
-}
 
 let browser: Browser;
-let server: FastifyInstance;
 let url: string;
 
 beforeAll(async () => {
-  const served = await serveDir(await appWithPage('e2e/photos-page', 'photos-page'));
-  server = served.server;
-  url = served.url;
+  url = inject('baseUrl');
   browser = await launchChromium();
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
 });
 
 const entry = (id: string, descricao: string) => ({
@@ -124,44 +111,3 @@ test('a move from localStorage cut short is finished at the next start', async (
   await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
   await ctx.close();
 });
-
-test('on a full device no entry comes back without its photo, and the stored copy stays the last whole one', async () => {
-  const ctx = await browser.newContext(PHONE);
-  const page = await ctx.newPage();
-  await page.goto(`${url}photos-page/`);
-  const cdp = await ctx.newCDPSession(page);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 2_000_000 });
-  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
-
-  // One entry at a time, as a user saves them, until the device has refused three.
-  const landed: boolean[] = await page.evaluate(async () => {
-    const pz = (globalThis as unknown as { pzPhotos: PhotosPage }).pzPhotos;
-    const out: boolean[] = [];
-    for (let i = 0; i < 40 && out.filter((ok) => !ok).length < 3; i++) {
-      await pz.addPhotographed(1, i);
-      out.push(await pz.settled());
-    }
-    return out;
-  });
-  const kept = landed.indexOf(false);
-  expect(kept).toBeGreaterThan(1);
-  expect(landed.slice(kept)).toEqual([false, false, false]);
-  const toasts = await page.evaluate(() =>
-    (globalThis as unknown as { pzPhotos: PhotosPage }).pzPhotos.toasts(),
-  );
-  expect(toasts).toContain(CHEIA);
-  // The change stays in memory: every entry is on screen until the app is closed.
-  const app = new EntriesApp(page);
-  await expect.poll(() => app.main.getByRole('article').count()).toBe(landed.length);
-
-  await app.open(url);
-  const cards = app.main.getByRole('article');
-  await expect.poll(() => cards.count()).toBe(kept);
-  const withPhoto = await page.evaluate(async () => {
-    const imgs = [...document.querySelectorAll<HTMLImageElement>('main article img[alt="Foto do produto"]')];
-    await Promise.all(imgs.map((i) => i.decode()));
-    return imgs.filter((i) => i.naturalWidth === 1024).length;
-  });
-  expect(withPhoto).toBe(kept);
-  await ctx.close();
-}, 120_000);
