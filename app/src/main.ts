@@ -19,9 +19,10 @@ startLoading(pageStartMs());
 // Once no other tab works on the record (another tab still running the old files must stop
 // first), a version downloaded during the last run takes over (the page reloads into it); then
 // every stored value is read into memory, under the loading screen.
-await claimRecord();
-await startWaitingVersion();
-await openDeviceStorage();
+await claimRecord(async () => {
+  await startWaitingVersion();
+  await openDeviceStorage();
+});
 
 // 2. The records: the cached profile, then the local record; the view starts as "geral".
 loadPerfil();

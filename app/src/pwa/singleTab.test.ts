@@ -22,7 +22,7 @@ describe('one tab works on the record', () => {
     const lock = createMemoryRecordLock(true);
     setRecordLock(lock);
     let claimed = false;
-    const claiming = claimRecord().then(() => {
+    const claiming = claimRecord(async () => {}).then(() => {
       claimed = true;
     });
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('one tab works on the record', () => {
     setRecordLock(lock);
     const mem = createMemoryStorage();
     setStorage(mem);
-    await claimRecord();
+    await claimRecord(async () => {});
     expect(cover()).toBeNull();
     getStorage().setItem('prazorelKovV1', 'antes');
 
@@ -53,5 +53,29 @@ describe('one tab works on the record', () => {
     expect(mem.getItem('prazorelKovV1')).toBe('antes');
     expect(cover()).not.toBeNull();
     expect(document.getElementById('app')?.inert).toBe(true);
+  });
+
+  test('a hand-over asked while the storage opens waits for it, and stops the storage the app goes on with', async () => {
+    const lock = createMemoryRecordLock();
+    setRecordLock(lock);
+    setStorage(createMemoryStorage());
+    const device = createMemoryStorage();
+    let finishOpen = (): void => {};
+    const claiming = claimRecord(
+      () =>
+        new Promise<void>((resolve) => {
+          finishOpen = () => {
+            setStorage(device);
+            resolve();
+          };
+        }),
+    );
+    await new Promise((r) => setTimeout(r, 0));
+    const handedOver = lock.askForIt();
+    finishOpen();
+    await claiming;
+    await handedOver;
+    getStorage().setItem('prazorelKovV1', 'depois');
+    expect(device.getItem('prazorelKovV1')).toBeNull();
   });
 });

@@ -4,20 +4,34 @@ import { getRecordLock } from '../platform/recordLock.ts';
 import { getStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
 import { hideOtherTab, showOtherTab } from '../screens/otherTab.ts';
 
-/** Resolves once this tab has the record; until then the other-tab message covers the page. */
-export async function claimRecord(): Promise<void> {
+/**
+ * Runs `open` (the storage's start-up) once this tab has the record; until then the other-tab
+ * message covers the page. A hand-over asked for meanwhile waits until `open` is done, so the
+ * storage that stops writing is the one the app goes on with.
+ */
+export async function claimRecord(open: () => Promise<void>): Promise<void> {
   const lock = getRecordLock();
-  if (!lock) return;
-  lock.onTakeOver(stopWriting, () => {
-    // This tab's copy is old now: taking the record back starts the app afresh.
-    void showOtherTab()
-      .then(() => lock.takeOver())
-      .then(() => location.reload());
+  if (!lock) return open();
+  let opened = (): void => {};
+  const storageOpen = new Promise<void>((resolve) => {
+    opened = resolve;
   });
-  if (await lock.take()) return;
-  await showOtherTab();
-  await lock.takeOver();
-  hideOtherTab();
+  lock.onTakeOver(
+    () => storageOpen.then(stopWriting),
+    () => {
+      // This tab's copy is old now: taking the record back starts the app afresh.
+      void showOtherTab()
+        .then(() => lock.takeOver())
+        .then(() => location.reload());
+    },
+  );
+  if (!(await lock.take())) {
+    await showOtherTab();
+    await lock.takeOver();
+    hideOtherTab();
+  }
+  await open();
+  opened();
 }
 
 /** Every write made so far lands; from now on this tab's writes go nowhere. */
