@@ -21,7 +21,7 @@ const ASK = 'pz-entregar-registro';
 /** Long enough for a slow phone to finish its last writes. */
 const FORCE_AFTER_MS = 10_000;
 
-export function createWebRecordLock(locks: LockManager, channel: BroadcastChannel): RecordLock {
+function createWebRecordLock(locks: LockManager, channel: BroadcastChannel): RecordLock {
   let release: (() => void) | null = null;
   let handOver = async (): Promise<void> => {};
   let lost = (): void => {};

@@ -2,7 +2,7 @@
 // over everything else, until the record is handed over.
 import { html, render } from 'lit-html';
 
-export const MSG_OUTRA_ABA = 'O PRAZOREL já está aberto em outra aba.';
+const MSG_OUTRA_ABA = 'O PRAZOREL já está aberto em outra aba.';
 const COVER_ID = 'pz-outra-aba';
 
 /** Covers the page with the message; resolves at the tap on "Usar aqui" (the cover stays). */
