@@ -40,8 +40,11 @@ test('two tabs never overwrite each other: the second waits for "Usar aqui", the
 
   // An entry saved in the second tab survives the first tab taking the record back and saving.
   await second.addEntry({ 'Descrição *': 'Arroz branco', 'Data de validade *': '2031-07-01' });
-  await cover(first.page).getByRole('button', { name: 'Usar aqui' }).click();
-  await first.page.waitForEvent('load');
+  // Its copy is old: taking the record back starts it afresh.
+  await Promise.all([
+    first.page.waitForEvent('load'),
+    cover(first.page).getByRole('button', { name: 'Usar aqui' }).click(),
+  ]);
   await first.ready();
   await cover(second.page).waitFor();
   await expect.poll(() => descricoes(first)).toEqual(['Arroz branco', 'Café torrado', 'Leite integral']);
