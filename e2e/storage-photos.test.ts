@@ -11,7 +11,7 @@ const CHEIA = 'Memória do aparelho cheia. Apague fotos/itens da lixeira.';
 const CTX = { ...PHONE, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
 
 interface PhotosPage {
-  addPhotographed(n: number): Promise<{ chars: number }>;
+  addPhotographed(n: number, from?: number): Promise<{ chars: number }>;
   settled(): Promise<boolean>;
   toasts(): string[];
 }
@@ -165,3 +165,44 @@ test('a record stored with its photos inline in localStorage loads and is moved 
   expect(await srcs()).toEqual([...photos].sort());
   await ctx.close();
 });
+
+test('on a full device no entry comes back without its photo, and the stored copy stays the last whole one', async () => {
+  const ctx = await browser.newContext(PHONE);
+  const page = await ctx.newPage();
+  await page.goto(`${url}photos-page/`);
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(url).origin, quotaSize: 2_000_000 });
+  await page.waitForSelector('body[data-ready="yes"]', { state: 'attached' });
+
+  // One entry at a time, as a user saves them, until the device has refused three.
+  const landed: boolean[] = await page.evaluate(async () => {
+    const pz = (globalThis as unknown as { pzPhotos: PhotosPage }).pzPhotos;
+    const out: boolean[] = [];
+    for (let i = 0; i < 40 && out.filter((ok) => !ok).length < 3; i++) {
+      await pz.addPhotographed(1, i);
+      out.push(await pz.settled());
+    }
+    return out;
+  });
+  const kept = landed.indexOf(false);
+  expect(kept).toBeGreaterThan(1);
+  expect(landed.slice(kept)).toEqual([false, false, false]);
+  const toasts = await page.evaluate(() =>
+    (globalThis as unknown as { pzPhotos: PhotosPage }).pzPhotos.toasts(),
+  );
+  expect(toasts).toContain(CHEIA);
+  // The change stays in memory: every entry is on screen until the app is closed.
+  const app = new EntriesApp(page);
+  await expect.poll(() => app.main.getByRole('article').count()).toBe(landed.length);
+
+  await app.open(url);
+  const cards = app.main.getByRole('article');
+  await expect.poll(() => cards.count()).toBe(kept);
+  const withPhoto = await page.evaluate(async () => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>('main article img[alt="Foto do produto"]')];
+    await Promise.all(imgs.map((i) => i.decode()));
+    return imgs.filter((i) => i.naturalWidth === 1024).length;
+  });
+  expect(withPhoto).toBe(kept);
+  await ctx.close();
+}, 120_000);

@@ -12,13 +12,17 @@ import { installShell } from './screens/shell.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
+import { claimRecord } from './pwa/singleTab.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
-// A version downloaded during the last run takes over now (the page reloads into it); then every
-// stored value is read into memory, under the loading screen.
-await startWaitingVersion();
-await openDeviceStorage();
+// Once no other tab works on the record (another tab still running the old files must stop
+// first), a version downloaded during the last run takes over (the page reloads into it); then
+// every stored value is read into memory, under the loading screen.
+await claimRecord(async () => {
+  await startWaitingVersion();
+  await openDeviceStorage();
+});
 
 // 2. The records: the cached profile, then the local record; the view starts as "geral".
 loadPerfil();

@@ -30,7 +30,12 @@ function photo(i: number): string {
   return c.toDataURL('image/jpeg', 0.8);
 }
 
-const flush = (): Promise<boolean> => (getStorage() as IndexedDbStorage).flush();
+/** Waits for the device storage; true when every write is on disk. */
+async function flush(): Promise<boolean> {
+  const s = getStorage() as IndexedDbStorage;
+  await s.flush();
+  return s.allWritten();
+}
 
 /** Stores `n` entries, `withPhotos` of them photographed, as the app's record. */
 async function seed(n: number, withPhotos: number): Promise<{ photoChars: number }> {

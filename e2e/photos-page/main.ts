@@ -76,9 +76,11 @@ async function addPhotographed(n: number, from = 0): Promise<{ chars: number }> 
   return { chars };
 }
 
+/** Waits for the device storage; true when every write is on disk. */
 async function settled(): Promise<boolean> {
-  const s = getStorage() as Partial<IndexedDbStorage>;
-  return s.flush ? s.flush() : true;
+  const s = getStorage();
+  await s.flush();
+  return 'allWritten' in s ? (s as IndexedDbStorage).allWritten() : true;
 }
 
 const page = { addPhotographed, labelPhoto, settled, toasts: () => toasts.slice() };

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { createMemoryTextRecognition, setTextRecognition } from '../platform/textRecognition.ts';
+import {
+  createMemoryTextRecognition,
+  resetTextRecognition,
+  setTextRecognition,
+} from '../platform/textRecognition.ts';
 import { lerFoto } from './ocr.ts';
 
-afterEach(() => setTextRecognition(undefined));
+afterEach(() => resetTextRecognition());
 
 const read = (dataUrl: string) => new Promise((resolve) => lerFoto(dataUrl, resolve));
 

@@ -2,14 +2,16 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { hooks } from '../hooks.ts';
-import { createMemoryImageScaler, setImageScaler } from '../platform/imageScaler.ts';
+import { createMemoryImageScaler, resetImageScaler, setImageScaler } from '../platform/imageScaler.ts';
 import {
   createMemoryPictureChooser,
   type MemoryPictureChooser,
+  resetPictureChooser,
   setPictureChooser,
 } from '../platform/pictureChooser.ts';
 import {
   createMemoryTextRecognition,
+  resetTextRecognition,
   setTextRecognition,
   type TextRecognitionPlugin,
 } from '../platform/textRecognition.ts';
@@ -69,9 +71,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   watcher.disconnect();
-  setPictureChooser(null);
-  setImageScaler(null);
-  setTextRecognition(undefined);
+  resetPictureChooser();
+  resetImageScaler();
+  resetTextRecognition();
   vi.useRealTimers();
 });
 

@@ -4,6 +4,7 @@ import {
   createMemoryBarcodeCamera,
   type MemoryBarcodeCamera,
   ReaderUnavailableError,
+  resetBarcodeCamera,
   setBarcodeCamera,
 } from '../platform/barcodeCamera.ts';
 import { clearPending, pending } from '../screens/formPending.ts';
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopScanner();
-  setBarcodeCamera(undefined);
+  resetBarcodeCamera();
   vi.useRealTimers();
 });
 

@@ -3,6 +3,8 @@ import {
   createMemoryNotifPlugin,
   createMemorySystemNotifications,
   type MemoryNotifPlugin,
+  resetNotifPlugin,
+  resetSystemNotifications,
   setNotifPlugin,
   setSystemNotifications,
 } from '../platform/localNotifications.ts';
@@ -25,8 +27,8 @@ beforeEach(() => {
   setStorage(createMemoryStorage());
 });
 afterEach(() => {
-  setNotifPlugin(undefined);
-  setSystemNotifications(undefined);
+  resetNotifPlugin();
+  resetSystemNotifications();
   vi.useRealTimers();
 });
 

@@ -3,9 +3,9 @@
 // is applied next: the list of the latest save is the one that stands.
 import {
   type NotifPlugin,
-  notifPlugin,
+  getNotifPlugin,
   type Reminder,
-  systemNotifications,
+  getSystemNotifications,
 } from '../platform/localNotifications.ts';
 import { state } from '../records/state.ts';
 import { mostrarAvisosDoDia } from './browserFallback.ts';
@@ -19,13 +19,13 @@ let running: Promise<void> | null = null;
 
 /** Resolves once the schedule of this call's entries (or of a later call) stands or has failed. */
 export function agendarNotificacoes(): Promise<void> {
-  const plugin = notifPlugin();
+  const plugin = getNotifPlugin();
   if (plugin) {
     waiting = { plugin, list: buildSchedule(state.products, Date.now()) };
     running ??= drain();
     return running;
   }
-  const sys = systemNotifications();
+  const sys = getSystemNotifications();
   return sys ? mostrarAvisosDoDia(state.products, sys) : Promise.resolve();
 }
 

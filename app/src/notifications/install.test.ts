@@ -4,6 +4,7 @@ import { createMemoryCameraPermission, setCameraPermission } from '../platform/c
 import {
   createMemoryNotifPlugin,
   createMemorySystemNotifications,
+  resetSystemNotifications,
   setNotifPlugin,
   setSystemNotifications,
 } from '../platform/localNotifications.ts';
@@ -26,7 +27,7 @@ beforeAll(() => {
 });
 afterEach(() => {
   setNotifPlugin(plugin);
-  setSystemNotifications(undefined);
+  resetSystemNotifications();
 });
 
 describe('installed at start-up', () => {

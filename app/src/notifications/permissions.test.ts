@@ -1,18 +1,24 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { createMemoryCameraPermission, setCameraPermission } from '../platform/cameraPermission.ts';
+import {
+  createMemoryCameraPermission,
+  resetCameraPermission,
+  setCameraPermission,
+} from '../platform/cameraPermission.ts';
 import {
   createMemoryNotifPlugin,
   createMemorySystemNotifications,
   type NotifPermission,
+  resetNotifPlugin,
+  resetSystemNotifications,
   setNotifPlugin,
   setSystemNotifications,
 } from '../platform/localNotifications.ts';
 import { pedirPermissoes } from './permissions.ts';
 
 afterEach(() => {
-  setNotifPlugin(undefined);
-  setSystemNotifications(undefined);
-  setCameraPermission(undefined);
+  resetNotifPlugin();
+  resetSystemNotifications();
+  resetCameraPermission();
 });
 
 describe('asking for permissions', () => {

@@ -1,20 +1,26 @@
-// The adapter a capability uses: made on first use (the real one for this platform), replaced
-// by tests or start-up with another, and back to the real one after a set(null).
+// The adapter a capability uses. Every adapter module keeps one slot and exports its three
+// accessors, get…(), set…() and reset…(): the platform's own adapter is detected on first use,
+// tests and start-up put another in place, and reset goes back to detecting. Where a device may
+// lack the capability, the adapter type includes null and set…(null) means "the device has none".
 
 export interface AdapterSlot<T> {
   get(): T;
-  set(adapter: T | null): void;
+  set(adapter: T): void;
+  reset(): void;
 }
 
-export function adapterSlot<T>(create: () => T): AdapterSlot<T> {
-  let current: T | null = null;
+export function adapterSlot<T>(detect: () => T): AdapterSlot<T> {
+  let current: { adapter: T } | null = null;
   return {
     get: () => {
-      current ??= create();
-      return current;
+      current ??= { adapter: detect() };
+      return current.adapter;
     },
     set: (adapter) => {
-      current = adapter;
+      current = { adapter };
+    },
+    reset: () => {
+      current = null;
     },
   };
 }

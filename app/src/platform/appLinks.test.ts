@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { appLinks } from './appLinks.ts';
+import { getAppLinks, resetAppLinks } from './appLinks.ts';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetAppLinks();
+});
 
 describe('app links', () => {
   test('inside the shell each link opened into the app is delivered, and listening stops', async () => {
@@ -19,7 +22,7 @@ describe('app links', () => {
         },
       },
     });
-    const links = appLinks();
+    const links = getAppLinks();
     expect(await links.launchUrl()).toBe('prazorel://auth-callback?code=abc');
     const got: string[] = [];
     const stop = links.onOpen((u) => got.push(u));
@@ -33,8 +36,8 @@ describe('app links', () => {
 
   test('a browser has no app links and no launch link', async () => {
     const got: string[] = [];
-    appLinks().onOpen((u) => got.push(u));
-    expect(await appLinks().launchUrl()).toBeNull();
+    getAppLinks().onOpen((u) => got.push(u));
+    expect(await getAppLinks().launchUrl()).toBeNull();
     expect(got).toEqual([]);
   });
 });

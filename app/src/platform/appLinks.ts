@@ -1,5 +1,6 @@
 // Links opened into the app (the "prazorel://" scheme of the native shell), such as the return
 // from the sign-in page. A browser has no such links: the return arrives as a page load instead.
+import { adapterSlot } from './adapterSlot.ts';
 import { nativePlugin } from './native.ts';
 
 export interface AppLinks {
@@ -34,17 +35,16 @@ const noLinks: AppLinks = {
   launchUrl: async () => null,
 };
 
-let override: AppLinks | undefined;
-
-export function appLinks(): AppLinks {
-  if (override) return override;
+function detectAppLinks(): AppLinks {
   const shell = nativePlugin<ShellApp>('App');
   return shell ? fromShell(shell) : noLinks;
 }
 
-export function setAppLinks(a: AppLinks | undefined): void {
-  override = a;
-}
+const slot = adapterSlot<AppLinks>(detectAppLinks);
+
+export const getAppLinks: () => AppLinks = slot.get;
+export const setAppLinks: (adapter: AppLinks) => void = slot.set;
+export const resetAppLinks: () => void = slot.reset;
 
 export interface MemoryAppLinks extends AppLinks {
   launch: string | null;

@@ -113,4 +113,5 @@ export function createMemoryBackButton(): BackButton & { press(): boolean; reado
 const slot = adapterSlot<BackButton>(createDeviceBackButton);
 
 export const getBackButton: () => BackButton = slot.get;
-export const setBackButton: (adapter: BackButton | null) => void = slot.set;
+export const setBackButton: (adapter: BackButton) => void = slot.set;
+export const resetBackButton: () => void = slot.reset;

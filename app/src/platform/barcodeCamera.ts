@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapterSlot.ts';
 import { decodeBarcode, loadBarcodeReader } from './barcodeDecoder.ts';
 
 // The camera barcode component: the live camera picture in a given area, decoded a few times a
@@ -137,17 +138,12 @@ function browserCamera(): BarcodeCamera | null {
   return (area) => webScanner(area, media);
 }
 
-let override: BarcodeCamera | null | undefined;
+const slot = adapterSlot<BarcodeCamera | null>(browserCamera);
 
 /** The barcode component of this device, or null when it has none. */
-export function getBarcodeCamera(): BarcodeCamera | null {
-  return override !== undefined ? override : browserCamera();
-}
-
-/** Tests put a double in place (null: no component); undefined restores the detection. */
-export function setBarcodeCamera(c: BarcodeCamera | null | undefined): void {
-  override = c;
-}
+export const getBarcodeCamera: () => BarcodeCamera | null = slot.get;
+export const setBarcodeCamera: (adapter: BarcodeCamera | null) => void = slot.set;
+export const resetBarcodeCamera: () => void = slot.reset;
 
 /** A component for tests: the test opens the camera, refuses it, and hands over decoded codes. */
 export interface MemoryBarcodeCamera {

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createMemoryInAppBrowser, inAppBrowser } from './browser.ts';
+import { createMemoryInAppBrowser, getInAppBrowser, resetInAppBrowser } from './browser.ts';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  resetInAppBrowser();
+});
 
 function shellBrowser() {
   const opened: unknown[] = [];
@@ -22,7 +25,7 @@ function shellBrowser() {
 describe('in-app browser', () => {
   test('inside the shell the page opens in the shell browser, and its closing is reported', async () => {
     const shell = shellBrowser();
-    const b = inAppBrowser();
+    const b = getInAppBrowser();
     await b.open('https://accounts.example.com/auth?x=1');
     expect(shell.opened).toEqual([{ url: 'https://accounts.example.com/auth?x=1' }]);
     const finished = vi.fn();
@@ -37,7 +40,7 @@ describe('in-app browser', () => {
   test('in a browser the page replaces the app in the same tab', async () => {
     const assign = vi.fn();
     vi.stubGlobal('location', { assign });
-    await inAppBrowser().open('https://accounts.example.com/auth');
+    await getInAppBrowser().open('https://accounts.example.com/auth');
     expect(assign).toHaveBeenCalledWith('https://accounts.example.com/auth');
   });
 
@@ -45,7 +48,7 @@ describe('in-app browser', () => {
     'refuses to open %s',
     async (url) => {
       const shell = shellBrowser();
-      await expect(inAppBrowser().open(url)).rejects.toThrow('Endereço inválido');
+      await expect(getInAppBrowser().open(url)).rejects.toThrow('Endereço inválido');
       await expect(createMemoryInAppBrowser().open(url)).rejects.toThrow('Endereço inválido');
       expect(shell.opened).toEqual([]);
     },

@@ -1,5 +1,6 @@
 // In-app browser for pages the app opens and expects to come back from (the sign-in page): the
 // shell's browser plug-in inside the native shell, the same tab in a browser.
+import { adapterSlot } from './adapterSlot.ts';
 import { nativePlugin } from './native.ts';
 
 export interface InAppBrowser {
@@ -46,17 +47,16 @@ const sameTab: InAppBrowser = {
   onFinished: () => () => {},
 };
 
-let override: InAppBrowser | undefined;
-
-export function inAppBrowser(): InAppBrowser {
-  if (override) return override;
+function detectInAppBrowser(): InAppBrowser {
   const shell = nativePlugin<ShellBrowser>('Browser');
   return shell ? fromShell(shell) : sameTab;
 }
 
-export function setInAppBrowser(b: InAppBrowser | undefined): void {
-  override = b;
-}
+const slot = adapterSlot<InAppBrowser>(detectInAppBrowser);
+
+export const getInAppBrowser: () => InAppBrowser = slot.get;
+export const setInAppBrowser: (adapter: InAppBrowser) => void = slot.set;
+export const resetInAppBrowser: () => void = slot.reset;
 
 export interface MemoryInAppBrowser extends InAppBrowser {
   opened: string[];

@@ -1,5 +1,6 @@
 // Asking for the camera early (at the first tap) spares the user a permission dialog in the
 // middle of the first scan. The stream is only opened to raise the question and stopped at once.
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface CameraPermission {
   /** False where the phone offers no camera access at all. */
@@ -21,15 +22,11 @@ function browserCamera(): CameraPermission {
   };
 }
 
-let override: CameraPermission | undefined;
+const slot = adapterSlot<CameraPermission>(browserCamera);
 
-export function cameraPermission(): CameraPermission {
-  return override ?? browserCamera();
-}
-
-export function setCameraPermission(c: CameraPermission | undefined): void {
-  override = c;
-}
+export const getCameraPermission: () => CameraPermission = slot.get;
+export const setCameraPermission: (adapter: CameraPermission) => void = slot.set;
+export const resetCameraPermission: () => void = slot.reset;
 
 export interface MemoryCameraPermission extends CameraPermission {
   /** Streams opened (and stopped) so far. */

@@ -69,4 +69,5 @@ export function createMemoryClipboard(
 const slot = adapterSlot<ClipboardAdapter>(createBrowserClipboard);
 
 export const getClipboard: () => ClipboardAdapter = slot.get;
-export const setClipboard: (adapter: ClipboardAdapter | null) => void = slot.set;
+export const setClipboard: (adapter: ClipboardAdapter) => void = slot.set;
+export const resetClipboard: () => void = slot.reset;

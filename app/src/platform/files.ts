@@ -125,4 +125,5 @@ export function createMemoryFiles(
 const slot = adapterSlot<FilesAdapter>(createBrowserFiles);
 
 export const getFiles: () => FilesAdapter = slot.get;
-export const setFiles: (adapter: FilesAdapter | null) => void = slot.set;
+export const setFiles: (adapter: FilesAdapter) => void = slot.set;
+export const resetFiles: () => void = slot.reset;

@@ -130,4 +130,5 @@ export function createMemoryImageScaler(): ImageScaler {
 const slot = adapterSlot<ImageScaler>(createBrowserImageScaler);
 
 export const getImageScaler: () => ImageScaler = slot.get;
-export const setImageScaler: (adapter: ImageScaler | null) => void = slot.set;
+export const setImageScaler: (adapter: ImageScaler) => void = slot.set;
+export const resetImageScaler: () => void = slot.reset;

@@ -3,22 +3,24 @@
 // memory once at start-up, so reads stay synchronous; a write changes memory at once and
 // reaches IndexedDB behind it. Writes waiting meanwhile are coalesced per key and go in one
 // transaction, transactions one after another, so what is on disk is the whole storage as it
-// was at one moment: a record lands together with the photos it refers to.
+// was at one moment: a record lands together with the photos it refers to, or neither lands.
 import type { KeyValueStorage } from './storage.ts';
 
 const STORE = 'kv';
 
 export interface IndexedDbStorage extends KeyValueStorage {
   /**
-   * Resolves once every write made so far has reached IndexedDB (true), or when one of them
-   * failed and waits for the next write to be tried again (false).
+   * Resolves once every write made so far has reached IndexedDB, or has failed and waits for
+   * the next write to be tried again with it (see `allWritten`).
    */
-  flush(): Promise<boolean>;
+  flush(): Promise<void>;
+  /** True when every write made so far is on disk. */
+  allWritten(): boolean;
   close(): void;
 }
 
 export interface IndexedDbOptions {
-  /** Called once per failed background write (storage full, or the write refused). */
+  /** Called once per failed transaction (storage full, or the write refused). */
   onWriteFailed: (err: unknown) => void;
   dbName?: string;
   factory?: IDBFactory;
@@ -66,16 +68,15 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
   let scheduled = false;
   /** The last transaction failed; wait for the next write before trying again. */
   let held = false;
-  let waiters: ((ok: boolean) => void)[] = [];
+  let waiters: (() => void)[] = [];
   /** Counts writes, to tell whether any came in while a transaction was under way. */
   let writeCount = 0;
 
   function settle(): void {
     if (writing || scheduled || (pending.size > 0 && !held)) return;
-    const ok = pending.size === 0;
     const done = waiters;
     waiters = [];
-    for (const w of done) w(ok);
+    for (const w of done) w();
   }
 
   function schedule(): void {
@@ -96,35 +97,19 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
     pending = new Map();
     writing = true;
     const countAtStart = writeCount;
-    void write(batch).then((failed) => {
+    void writeBatch(batch).then((err) => {
       writing = false;
-      if (failed) {
-        // Back in the queue under any newer value, so the next try writes the latest of each.
-        for (const [k, v] of failed.ops) if (!pending.has(k)) pending.set(k, v);
+      if (err !== null) {
+        // The whole batch waits for the next write and goes with it, under any newer values.
+        // Never a part of it alone: a record would land without the photos it refers to.
+        for (const [k, v] of pending) batch.set(k, v);
+        pending = batch;
         held = writeCount === countAtStart;
-        opts.onWriteFailed(failed.err);
+        opts.onWriteFailed(err);
       }
       if (pending.size > 0 && !held) schedule();
       settle();
     });
-  }
-
-  /**
-   * One transaction for the batch. When it fails (the device is full), each write is tried on its
-   * own, in order, as localStorage would take them: removals free room even while a large photo
-   * cannot land, and whatever fits is kept. Returns the writes that did not land.
-   */
-  async function write(
-    batch: Map<string, string | null>,
-  ): Promise<{ err: unknown; ops: Map<string, string | null> } | null> {
-    const err = await writeBatch(batch);
-    if (err === null) return null;
-    const ops = new Map<string, string | null>();
-    for (const [k, v] of batch) {
-      if (pending.has(k)) continue; // a newer value is on its way
-      if ((await writeBatch(new Map([[k, v]]))) !== null) ops.set(k, v);
-    }
-    return ops.size > 0 ? { err, ops } : null;
   }
 
   function writeBatch(batch: Map<string, string | null>): Promise<unknown> {
@@ -181,6 +166,7 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
         waiters.push(resolve);
         settle();
       }),
+    allWritten: () => pending.size === 0 && !writing,
     close: () => db.close(),
   };
 }

@@ -1,15 +1,17 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   createMemoryNotifPlugin,
-  notifPlugin,
+  getNotifPlugin,
+  getSystemNotifications,
   type Reminder,
-  setNotifPlugin,
-  systemNotifications,
+  resetNotifPlugin,
+  resetSystemNotifications,
 } from './localNotifications.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  setNotifPlugin(undefined);
+  resetNotifPlugin();
+  resetSystemNotifications();
   vi.useRealTimers();
 });
 
@@ -41,7 +43,7 @@ function shellPlugin(pendingIds: unknown[]) {
 
 describe('shell plug-in detection', () => {
   test('a browser has no plug-in', () => {
-    expect(notifPlugin()).toBeNull();
+    expect(getNotifPlugin()).toBeNull();
   });
 
   test.each([
@@ -62,7 +64,7 @@ describe('shell plug-in detection', () => {
         },
       });
       // Resolving a promise with the adapter must not touch the bridge's `then`.
-      const p = await Promise.resolve(notifPlugin());
+      const p = await Promise.resolve(getNotifPlugin());
       expect(p).not.toBeNull();
       expect(await p!.pending()).toEqual([7, 8]);
       await p!.cancel([7, 8]);
@@ -91,7 +93,7 @@ describe('shell plug-in detection', () => {
 
   test('the shell without the plug-in counts as none', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true, Plugins: {}, isPluginAvailable: () => false });
-    expect(notifPlugin()).toBeNull();
+    expect(getNotifPlugin()).toBeNull();
   });
 });
 
@@ -132,7 +134,7 @@ describe('browser notification facility', () => {
   }
 
   test('there is none where the browser has no notifications', () => {
-    expect(systemNotifications()).toBeNull();
+    expect(getSystemNotifications()).toBeNull();
   });
 
   test('a registered service worker shows it (Android browsers refuse the constructor)', async () => {
@@ -140,7 +142,7 @@ describe('browser notification facility', () => {
     const shown: unknown[] = [];
     const registration = { showNotification: async (t: string, o: unknown) => void shown.push([t, o]) };
     vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration } });
-    const sys = systemNotifications()!;
+    const sys = getSystemNotifications()!;
     expect(sys.permission()).toBe('granted');
     await sys.show('Vence em 1 dia', 'Leite · validade 15/03/2026');
     expect(shown).toEqual([['Vence em 1 dia', { body: 'Leite · validade 15/03/2026' }]]);
@@ -153,7 +155,7 @@ describe('browser notification facility', () => {
   ])('with %s the constructor shows it', async (_, nav) => {
     const constructed = stubNotification();
     vi.stubGlobal('navigator', nav);
-    await systemNotifications()!.show('Vence hoje!', 'Leite · validade 15/03/2026');
+    await getSystemNotifications()!.show('Vence hoje!', 'Leite · validade 15/03/2026');
     expect(constructed).toEqual([{ title: 'Vence hoje!', body: 'Leite · validade 15/03/2026' }]);
   });
 });

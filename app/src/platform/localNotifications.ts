@@ -1,6 +1,7 @@
 // Local notifications: the shell's plug-in when the app runs inside the native shell, and the
 // browser's own notification facility for the reduced mode otherwise. Each has an in-memory
 // double so rebuilds can be tested against a phone that answers late.
+import { adapterSlot } from './adapterSlot.ts';
 import { nativePlugin } from './native.ts';
 
 /** One reminder the phone shows later by itself. */
@@ -52,19 +53,17 @@ function fromShell(p: ShellLocalNotifications): NotifPlugin {
   };
 }
 
-let pluginOverride: NotifPlugin | null | undefined;
-
-/** The shell's local-notification plug-in, or null in a browser. */
-export function notifPlugin(): NotifPlugin | null {
-  if (pluginOverride !== undefined) return pluginOverride;
+function detectNotifPlugin(): NotifPlugin | null {
   const shell = nativePlugin<ShellLocalNotifications>('LocalNotifications');
   return shell ? fromShell(shell) : null;
 }
 
-/** Tests put a double (or null for "no shell") in place; undefined restores the detection. */
-export function setNotifPlugin(p: NotifPlugin | null | undefined): void {
-  pluginOverride = p;
-}
+const pluginSlot = adapterSlot<NotifPlugin | null>(detectNotifPlugin);
+
+/** The shell's local-notification plug-in, or null in a browser. */
+export const getNotifPlugin: () => NotifPlugin | null = pluginSlot.get;
+export const setNotifPlugin: (adapter: NotifPlugin | null) => void = pluginSlot.set;
+export const resetNotifPlugin: () => void = pluginSlot.reset;
 
 type Call = 'requestPermission' | 'pending' | 'cancel' | 'schedule';
 
@@ -159,16 +158,12 @@ function browserSystemNotifications(): SystemNotifications | null {
   };
 }
 
-let systemOverride: SystemNotifications | null | undefined;
+const systemSlot = adapterSlot<SystemNotifications | null>(browserSystemNotifications);
 
 /** The browser's notification facility, or null where there is none. */
-export function systemNotifications(): SystemNotifications | null {
-  return systemOverride !== undefined ? systemOverride : browserSystemNotifications();
-}
-
-export function setSystemNotifications(s: SystemNotifications | null | undefined): void {
-  systemOverride = s;
-}
+export const getSystemNotifications: () => SystemNotifications | null = systemSlot.get;
+export const setSystemNotifications: (adapter: SystemNotifications | null) => void = systemSlot.set;
+export const resetSystemNotifications: () => void = systemSlot.reset;
 
 export interface MemorySystemNotifications extends SystemNotifications {
   perm: NotifPermission;

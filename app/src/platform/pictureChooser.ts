@@ -64,4 +64,5 @@ export function createMemoryPictureChooser(): MemoryPictureChooser {
 const slot = adapterSlot<PictureChooser>(createInputChooser);
 
 export const getPictureChooser: () => PictureChooser = slot.get;
-export const setPictureChooser: (adapter: PictureChooser | null) => void = slot.set;
+export const setPictureChooser: (adapter: PictureChooser) => void = slot.set;
+export const resetPictureChooser: () => void = slot.reset;

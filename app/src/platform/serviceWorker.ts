@@ -45,10 +45,35 @@ export async function startWaitingVersion(): Promise<void> {
   if (switched) await new Promise<never>(() => {});
 }
 
-/** Registers the worker (first start) or lets the browser look for a new version. */
+/** A phone keeps the app open for days: a look for a new version at most this often. */
+export const UPDATE_CHECK_MS = 3 * 3_600_000;
+
+/**
+ * Runs `update` each time the page comes back to the foreground, when the last look (or the
+ * start) lies at least UPDATE_CHECK_MS back. A version found waits, as at start-up, and takes
+ * over at the next start. Returns the remover.
+ */
+export function checkForUpdatesOnForeground(
+  update: () => Promise<unknown>,
+  now: () => number = Date.now,
+): () => void {
+  let last = now();
+  const onVisible = (): void => {
+    if (document.visibilityState !== 'visible' || now() - last < UPDATE_CHECK_MS) return;
+    last = now();
+    update().catch((err: unknown) => console.warn('[pwa] update check failed', err));
+  };
+  document.addEventListener('visibilitychange', onVisible);
+  return () => document.removeEventListener('visibilitychange', onVisible);
+}
+
+/** Registers the worker (first start) or lets the browser look for a new version, then again on returns to the foreground. */
 export function registerServiceWorker(): void {
   if (!supported()) return;
-  navigator.serviceWorker.register('./sw.js', { scope: './' }).catch((err: unknown) => {
-    console.warn('[pwa] service worker not registered', err);
-  });
+  navigator.serviceWorker
+    .register('./sw.js', { scope: './' })
+    .then((reg) => checkForUpdatesOnForeground(() => reg.update()))
+    .catch((err: unknown) => {
+      console.warn('[pwa] service worker not registered', err);
+    });
 }

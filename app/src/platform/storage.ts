@@ -1,5 +1,6 @@
 // Synchronous text key-value storage. Business code reaches the device's storage only through
-// getStorage(), so tests and a later IndexedDB-backed store can stand in for localStorage.
+// getStorage(), so tests and the IndexedDB-backed store can stand in for localStorage.
+import { adapterSlot } from './adapterSlot.ts';
 
 export interface KeyValueStorage {
   getItem(key: string): string | null;
@@ -7,6 +8,8 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   keys(): string[];
+  /** Resolves once the writes made so far are kept (at once where writes are synchronous). */
+  flush(): Promise<void>;
 }
 
 /** In-memory storage for tests, with a quota counted like the browser's: key plus value characters. */
@@ -36,6 +39,7 @@ export function createMemoryStorage(opts: { quotaChars?: number } = {}): MemoryS
       used -= key.length + old.length;
     },
     keys: () => [...data.keys()],
+    flush: async () => {},
     usedChars: () => used,
   };
   return s;
@@ -78,19 +82,17 @@ export function createLocalStorage(ls: Storage = globalThis.localStorage): KeyVa
       }
       return out;
     },
+    flush: async () => {},
   };
 }
 
-let current: KeyValueStorage | null = null;
-
-/** The storage in use: localStorage where the platform has one, memory otherwise (Node tests). */
-export function getStorage(): KeyValueStorage {
-  if (!current) {
-    current = typeof globalThis.localStorage === 'undefined' ? createMemoryStorage() : createLocalStorage();
-  }
-  return current;
+function detectStorage(): KeyValueStorage {
+  return typeof globalThis.localStorage === 'undefined' ? createMemoryStorage() : createLocalStorage();
 }
 
-export function setStorage(s: KeyValueStorage): void {
-  current = s;
-}
+const slot = adapterSlot<KeyValueStorage>(detectStorage);
+
+/** The storage in use: the device store set at start-up, else localStorage, else memory (Node tests). */
+export const getStorage: () => KeyValueStorage = slot.get;
+export const setStorage: (adapter: KeyValueStorage) => void = slot.set;
+export const resetStorage: () => void = slot.reset;

@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapterSlot.ts';
 import { nativePlugin } from './native.ts';
 
 // Text recognition on the device: the shell's ML Kit plug-in, else a compatible one of the shell,
@@ -40,18 +41,12 @@ function webTextRecognition(): TextRecognitionPlugin | null {
   };
 }
 
-let override: TextRecognitionPlugin | null | undefined;
+const slot = adapterSlot<TextRecognitionPlugin | null>(() => nativeTextRecognition() ?? webTextRecognition());
 
 /** The text-recognition plug-in of this device, or null when there is none. */
-export function getTextRecognition(): TextRecognitionPlugin | null {
-  if (override !== undefined) return override;
-  return nativeTextRecognition() ?? webTextRecognition();
-}
-
-/** Tests put a double in place (null: no plug-in); undefined restores the detection. */
-export function setTextRecognition(p: TextRecognitionPlugin | null | undefined): void {
-  override = p;
-}
+export const getTextRecognition: () => TextRecognitionPlugin | null = slot.get;
+export const setTextRecognition: (adapter: TextRecognitionPlugin | null) => void = slot.set;
+export const resetTextRecognition: () => void = slot.reset;
 
 /** A plug-in for tests that answers with `result`, or fails when given an Error. */
 export function createMemoryTextRecognition(

@@ -44,4 +44,5 @@ export function createMemoryVibrator(): Vibrator & { calls: number[] } {
 const slot = adapterSlot<Vibrator>(createDeviceVibrator);
 
 export const getVibrator: () => Vibrator = slot.get;
-export const setVibrator: (adapter: Vibrator | null) => void = slot.set;
+export const setVibrator: (adapter: Vibrator) => void = slot.set;
+export const resetVibrator: () => void = slot.reset;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { count, product, resetState } from '../test/fixtures.ts';
+import { state } from './state.ts';
 import {
   avisosVencimento,
   badgeText,
@@ -159,5 +160,24 @@ describe('expiry alerts', () => {
       trashItems: [product({ id: 'lixo', validade: '2025-03-05' })],
     });
     expect(avisosVencimento().map((p) => p.id)).toEqual(['velho', 'd0', 'd1', 'd3']);
+  });
+});
+
+describe('entries with missing or damaged fields', () => {
+  it('sort, band and alert without a description or a date', () => {
+    const semDescricao = product({ id: 'sd', validade: '2025-03-05' });
+    const semValidade = product({ id: 'sv' });
+    const numero = product({ id: 'n', validade: 20250306 as unknown as string });
+    delete (semDescricao as Partial<typeof semDescricao>).descricao;
+    delete (semValidade as Partial<typeof semValidade>).validade;
+    resetState({ products: [semValidade, numero, semDescricao] });
+    expect(pvps(state.products).map((p) => p.id)).toEqual(['sd', 'sv', 'n']);
+    expect(avisosVencimento().map((p) => p.id)).toEqual(['sd']);
+    expect(
+      [semValidade, numero].map((p) => [badgeText(p.validade), bandOf(p.validade), fmtDate(p.validade)]),
+    ).toEqual([
+      ['Sem validade', 'ok', '—'],
+      ['Sem validade', 'ok', '—'],
+    ]);
   });
 });

@@ -130,11 +130,14 @@ export function fmtDateTime(ms: number): string {
 
 const collator = new Intl.Collator('pt-BR');
 
+// A stored date that is not a text (a damaged record) sorts as no date, as it is shown.
+const sortKey = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : NO_DATE_KEY);
+
 /** A sorted copy: earliest expiry first, then description by Portuguese collation; stable. */
 export function pvps(list: readonly Product[]): Product[] {
   return list.slice().sort((a, b) => {
-    const da = a.validade || NO_DATE_KEY;
-    const db = b.validade || NO_DATE_KEY;
+    const da = sortKey(a.validade);
+    const db = sortKey(b.validade);
     if (da !== db) return da < db ? -1 : 1;
     return collator.compare(a.descricao ?? '', b.descricao ?? '');
   });

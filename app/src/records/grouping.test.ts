@@ -189,3 +189,23 @@ describe('texts', () => {
     expect(distinctText([{ a: null }, { a: 'x' }, {}], (o: { a?: string | null }) => o.a)).toEqual(['x']);
   });
 });
+
+describe('entries with missing fields (a damaged or partly synced record)', () => {
+  // Each entry lacks one field; none of them may throw or count as anything but empty.
+  const missing = (field: keyof Product, id: string): Product => {
+    const p = product({ id, codigo: '789', validade: '2025-03-05', quantidade: 2 });
+    delete p[field];
+    return p;
+  };
+  it.each<keyof Product>(['descricao', 'codigo', 'validade', 'quantidade'])('without %s', (field) => {
+    const list = [missing(field, 'x'), product({ id: 'y', codigo: '789', validade: '2025-03-20' })];
+    const groups = groupProducts(list);
+    expect(groups.flatMap((g) => g.items.map((p) => p.id)).sort()).toEqual(['x', 'y']);
+    expect(produtosCount(list)).toBe(groups.length);
+    const s = summaryOf(list);
+    expect(s.validades).toBe(2);
+    expect(s.unidades).toBe(field === 'quantidade' ? 1 : 3);
+    expect(s.hoje).toBe(field === 'validade' ? 0 : 1);
+    expect(distinctText(list, (p) => p.descricao)).toHaveLength(field === 'descricao' ? 1 : 2);
+  });
+});

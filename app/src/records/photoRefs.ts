@@ -72,9 +72,14 @@ function entriesOf(record: State): Product[][] {
  * Puts the kept data URLs back into a record just read. A reference whose photo is gone leaves
  * the entry without a photo. Returns whether any device photo was still inline (the record
  * was stored before photos were kept apart, and is to be written again). Photos kept but no
- * longer referred to (left by a write cut short) are removed.
+ * longer referred to (left by a write cut short) are removed, unless `alsoReferencedIn` (the
+ * text of a record kept aside) names them.
  */
-export function restorePhotoRefs(storage: KeyValueStorage, record: State): { inline: boolean } {
+export function restorePhotoRefs(
+  storage: KeyValueStorage,
+  record: State,
+  alsoReferencedIn = '',
+): { inline: boolean } {
   const kept = keptIn(storage);
   kept.clear();
   const referenced = new Set<string>();
@@ -94,7 +99,8 @@ export function restorePhotoRefs(storage: KeyValueStorage, record: State): { inl
     }
   }
   for (const k of storage.keys()) {
-    if (k.startsWith(FOTO_KEY_PREFIX) && !referenced.has(k)) storage.removeItem(k);
+    if (k.startsWith(FOTO_KEY_PREFIX) && !referenced.has(k) && !alsoReferencedIn.includes(k))
+      storage.removeItem(k);
   }
   return { inline };
 }

@@ -6,6 +6,7 @@ import {
   _saveOriginal,
   addAfterSaveHook,
   countById,
+  DAMAGED_KEY,
   initState,
   LS_KEY,
   loadState,
@@ -54,6 +55,73 @@ describe('loading the stored record', () => {
       trashCounts: [],
       trashItems: [],
     });
+    // What could not be read is kept aside, so nothing stored is lost to the replacement.
+    expect(mem.getItem(DAMAGED_KEY)).toBe(text);
+  });
+
+  it('leaves out elements that are not records, and keeps the stored text aside once', () => {
+    const a = product({ id: 'a', descricao: 'Leite' });
+    const b = product({ id: 'b', descricao: 'Café' });
+    const tc = { ...count({ id: 'tc' }), deletedAt: 1, products: [null, product({ id: 'tp' })] };
+    const text = JSON.stringify({
+      counts: [count({ id: 'c1' }), 7],
+      products: [a, null, 'x', [1], b],
+      trashCounts: [tc, null, { ...count({ id: 'sem-lista' }), deletedAt: 1 }],
+      trashItems: [false],
+    });
+    mem.setItem(LS_KEY, text);
+    initState();
+    expect(state.counts.map((c) => c.id)).toEqual(['c1']);
+    expect(state.products.map((p) => p.id)).toEqual(['a', 'b']);
+    expect(state.trashCounts.map((t) => [t.id, t.products.map((p) => p.id)])).toEqual([
+      ['tc', ['tp']],
+      ['sem-lista', []],
+    ]);
+    expect(state.trashItems).toEqual([]);
+    expect(mem.getItem(DAMAGED_KEY)).toBeNull();
+
+    save();
+    expect(mem.getItem(DAMAGED_KEY)).toBe(text);
+    const stored = JSON.parse(mem.getItem(LS_KEY) ?? '');
+    expect(stored.products.map((p: { id: string }) => p.id)).toEqual(['a', 'b']);
+    expect([stored.counts.length, stored.trashCounts.length, stored.trashItems]).toEqual([1, 2, []]);
+    // Once aside, later saves leave the side copy alone.
+    mem.setItem(DAMAGED_KEY, 'conferido');
+    state.products.pop();
+    save();
+    expect(mem.getItem(DAMAGED_KEY)).toBe('conferido');
+  });
+
+  it('does not replace a damaged record while its side copy cannot be kept', () => {
+    const text = JSON.stringify({ counts: [], products: [null, product({ id: 'a' })] });
+    mem.setItem(LS_KEY, text);
+    initState();
+    mem.quotaChars = mem.usedChars() + 10;
+    const toasts: string[] = [];
+    hooks.toast = (m) => toasts.push(m);
+    expect(save()).toBe(false);
+    expect(mem.getItem(LS_KEY)).toBe(text);
+    expect(toasts).toEqual(['Memória do aparelho cheia. Apague fotos/itens da lixeira.']);
+  });
+
+  it('keeps the photos that a record kept aside refers to', () => {
+    const foto = 'data:image/jpeg;base64,AAAA';
+    mem.setItem('pzFoto_abc', foto);
+    // cut short in the middle of its second entry
+    const text = '{"counts":[],"products":[{"id":"a","descricao":"Leite","foto":"pzFoto_abc"},{"id":"b';
+    mem.setItem(LS_KEY, text);
+    initState();
+    save();
+    initState(); // the next start
+    expect(mem.getItem(DAMAGED_KEY)).toBe(text);
+    expect(mem.getItem('pzFoto_abc')).toBe(foto);
+  });
+
+  it('a record read whole leaves no side copy', () => {
+    mem.setItem(LS_KEY, JSON.stringify({ counts: [], products: [product()] }));
+    initState();
+    save();
+    expect(mem.getItem(DAMAGED_KEY)).toBeNull();
   });
 
   it('gives a record without trash lists empty ones and keeps its other fields', () => {

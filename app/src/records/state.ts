@@ -6,6 +6,8 @@ import { restorePhotoRefs, writeRecordWithPhotoRefs } from './photoRefs.ts';
 import type { Count, Product, State, View } from './types.ts';
 
 export const LS_KEY = 'prazorelKovV1';
+/** Where a stored record that could not be read whole is kept before a save replaces it. */
+export const DAMAGED_KEY = 'prazorelKovV1_danificado';
 export const MSG_MEMORIA_CHEIA = 'Memória do aparelho cheia. Apague fotos/itens da lixeira.';
 
 export function emptyState(): State {
@@ -17,23 +19,65 @@ export let state: State = emptyState();
 /** The current view; in memory only, every start begins in "geral". */
 export const view: View = { type: 'geral', countId: null };
 
-/** Reads the stored record; anything unreadable or of another shape gives the empty record. */
+/** The stored text that loading could not take whole; kept under DAMAGED_KEY by the next write. */
+let damagedText: string | null = null;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Keeps the elements that are records; true when any other was dropped. */
+function keepRecords(rec: Record<string, unknown>, field: string): boolean {
+  const list = rec[field] as unknown[];
+  const kept = list.filter(isRecord);
+  rec[field] = kept;
+  return kept.length !== list.length;
+}
+
+/**
+ * The four lists of a parsed record, each element a record (a trash count with a list of its
+ * entries); null when the value is not a record with `counts` and `products` lists. `dropped`
+ * tells whether anything had to be left out.
+ */
+function readableRecord(value: unknown): { record: State; dropped: boolean } | null {
+  if (!isRecord(value) || !Array.isArray(value.counts) || !Array.isArray(value.products)) return null;
+  if (!Array.isArray(value.trashCounts)) value.trashCounts = [];
+  if (!Array.isArray(value.trashItems)) value.trashItems = [];
+  let dropped = false;
+  for (const field of ['counts', 'products', 'trashCounts', 'trashItems']) {
+    if (keepRecords(value, field)) dropped = true;
+  }
+  for (const tc of value.trashCounts as Record<string, unknown>[]) {
+    if (!Array.isArray(tc.products)) {
+      tc.products = [];
+      dropped = true;
+    } else if (keepRecords(tc, 'products')) dropped = true;
+  }
+  return { record: value as unknown as State, dropped };
+}
+
+/**
+ * Reads the stored record; anything unreadable or of another shape gives the empty record, and
+ * elements of a list that are not records are left out, so one damaged element never keeps the
+ * app from starting. In both cases the stored text is kept aside by the next write.
+ */
 export function loadState(): State {
-  const text = getStorage().getItem(LS_KEY);
+  const storage = getStorage();
+  const text = storage.getItem(LS_KEY);
+  damagedText = null;
   if (text === null) return emptyState();
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return emptyState();
+    value = undefined;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return emptyState();
-  const rec = value as Record<string, unknown>;
-  if (!Array.isArray(rec.counts) || !Array.isArray(rec.products)) return emptyState();
-  if (!Array.isArray(rec.trashCounts)) rec.trashCounts = [];
-  if (!Array.isArray(rec.trashItems)) rec.trashItems = [];
-  const record = rec as unknown as State;
-  if (restorePhotoRefs(getStorage(), record).inline) writeRecordWithPhotoRefs(getStorage(), LS_KEY, record);
+  const read = readableRecord(value);
+  if (!read || read.dropped) damagedText = text;
+  if (!read) return emptyState();
+  const { record } = read;
+  // Photos the kept-aside text refers to stay too.
+  const aside = [storage.getItem(DAMAGED_KEY), damagedText].filter((t) => t !== null).join('\n');
+  if (restorePhotoRefs(storage, record, aside).inline) _saveOriginalOf(record);
   return record;
 }
 
@@ -56,9 +100,19 @@ export function addAfterSaveHook(fn: AfterSaveHook): () => void {
   };
 }
 
+function _saveOriginalOf(record: State): boolean {
+  const storage = getStorage();
+  if (damagedText !== null) {
+    // Nothing the user had is lost to a damaged copy: its text goes aside before it is replaced.
+    if (!storage.setItem(DAMAGED_KEY, damagedText)) return false;
+    damagedText = null;
+  }
+  return writeRecordWithPhotoRefs(storage, LS_KEY, record);
+}
+
 /** The plain write of the whole record, without hooks. False when the storage refused it. */
 export function _saveOriginal(): boolean {
-  return writeRecordWithPhotoRefs(getStorage(), LS_KEY, state);
+  return _saveOriginalOf(state);
 }
 
 /**

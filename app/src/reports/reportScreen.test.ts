@@ -1,8 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetHooks } from '../hooks.ts';
-import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
-import { createMemoryFiles, type MemoryFiles, setFiles } from '../platform/files.ts';
+import {
+  createMemoryClipboard,
+  type MemoryClipboard,
+  resetClipboard,
+  setClipboard,
+} from '../platform/clipboard.ts';
+import { createMemoryFiles, type MemoryFiles, resetFiles, setFiles } from '../platform/files.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../records/history.ts';
 import { setPerfil } from '../records/profile.ts';
@@ -42,8 +47,8 @@ afterEach(() => {
   vi.useRealTimers();
   view.type = 'geral';
   view.countId = null;
-  setFiles(null);
-  setClipboard(null);
+  resetFiles();
+  resetClipboard();
 });
 
 const toastText = () => textOf(byRole('status'));

@@ -3,7 +3,7 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { APP_VERSION } from '../config.ts';
 import { hooks, resetHooks } from '../hooks.ts';
-import { createMemoryBackButton, setBackButton } from '../platform/backButton.ts';
+import { createMemoryBackButton, resetBackButton, setBackButton } from '../platform/backButton.ts';
 import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
 import { setPerfil } from '../records/profile.ts';
 import { state, view } from '../records/state.ts';
@@ -391,6 +391,6 @@ describe('Back', () => {
     tap(byRole('button', 'Cancelar'));
     await settled();
     expect(back.armed).toBe(false);
-    setBackButton(null);
+    resetBackButton();
   });
 });

@@ -105,7 +105,7 @@ export const storageContract: Record<string, (h: StorageHarness) => Promise<void
     check('failures after the smaller write', h.failures(), 1);
   },
 
-  async 'a write that did not fit keeps neither removals nor later writes from being kept'(h) {
+  async 'once the write that did not fit is undone, removals and later writes are kept'(h) {
     const part = Math.floor(0.6 * h.quotaChars);
     let s = await h.open();
     s.setItem('fotoA', noise(part, 2));
@@ -113,12 +113,29 @@ export const storageContract: Record<string, (h: StorageHarness) => Promise<void
     s.setItem('fotoB', noise(part, 3));
     await h.settle(s);
     if (h.failures() < 1) throw new Error('the write that did not fit was not reported');
-    // What the full-memory message asks for: delete something, then go on.
+    // What the full-memory message asks for: the entry whose photo did not fit is deleted, and
+    // another photo, then the app goes on.
+    s.removeItem('fotoB');
     s.removeItem('fotoA');
-    s.setItem('rec', 'sem a foto A');
+    s.setItem('rec', 'sem as fotos');
     s = await reopen(h, s);
     check('fotoA removed', s.getItem('fotoA'), null);
-    check('rec', s.getItem('rec'), 'sem a foto A');
+    check('rec', s.getItem('rec'), 'sem as fotos');
     check('fotoB', s.getItem('fotoB'), null);
+  },
+
+  async 'a later write is never kept while an earlier one that was taken is lost'(h) {
+    let s = await h.open();
+    s.setItem('rec', 'antes');
+    s = await reopen(h, s);
+    // A photo too large for the device, then the record that refers to it.
+    const taken = s.setItem('foto', noise(2 * h.quotaChars, 4));
+    s.setItem('rec', 'com a foto');
+    s = await reopen(h, s);
+    if (h.failures() < 1) throw new Error('the write that did not fit was not reported');
+    check('foto', s.getItem('foto'), null);
+    // A store that refuses at once (false) has told the writer; one that took the write must
+    // keep the record as it was before.
+    if (taken) check('rec', s.getItem('rec'), 'antes');
   },
 };
