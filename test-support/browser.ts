@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, chromium, type LaunchOptions } from 'playwright-core';
 
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
   if (env && existsSync(env)) return env;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
@@ -13,7 +13,7 @@ export function chromiumPath(): string {
 }
 
 // Flags keep Chromium from reaching out to the network this machine does not have.
-export const QUIET_ARGS = [
+const QUIET_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -43,15 +43,18 @@ function detectAppLinks(): AppLinks {
 const slot = adapterSlot<AppLinks>(detectAppLinks);
 
 export const getAppLinks: () => AppLinks = slot.get;
+/** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export const setAppLinks: (adapter: AppLinks) => void = slot.set;
 export const resetAppLinks: () => void = slot.reset;
 
+/** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export interface MemoryAppLinks extends AppLinks {
   launch: string | null;
   /** A link is opened into the app. */
   emit(url: string): void;
 }
 
+/** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export function createMemoryAppLinks(launch: string | null = null): MemoryAppLinks {
   const listeners = new Set<(url: string) => void>();
   const double: MemoryAppLinks = {

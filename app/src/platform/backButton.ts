@@ -61,7 +61,7 @@ interface ShellApp {
  * In the native shell the back-button event comes to one listener; unarmed, it does what the
  * shell does without a listener: back in the page's history, or out of the app.
  */
-export function createNativeBackButton(shell: ShellApp, win: Window = window): BackButton {
+function createNativeBackButton(shell: ShellApp, win: Window = window): BackButton {
   let onBack: (() => void) | null = null;
   shell
     .addListener('backButton', (e) => {
@@ -81,7 +81,7 @@ export function createNativeBackButton(shell: ShellApp, win: Window = window): B
 }
 
 /** The shell's back button inside the native shell, the browser's history otherwise. */
-export function createDeviceBackButton(): BackButton {
+function createDeviceBackButton(): BackButton {
   const shell = nativePlugin<ShellApp>('App');
   return shell ? createNativeBackButton(shell) : createWebBackButton();
 }

@@ -55,6 +55,7 @@ function detectInAppBrowser(): InAppBrowser {
 const slot = adapterSlot<InAppBrowser>(detectInAppBrowser);
 
 export const getInAppBrowser: () => InAppBrowser = slot.get;
+/** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export const setInAppBrowser: (adapter: InAppBrowser) => void = slot.set;
 export const resetInAppBrowser: () => void = slot.reset;
 

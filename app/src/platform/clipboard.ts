@@ -28,7 +28,7 @@ function selectionCopy(text: string): boolean {
   }
 }
 
-export function createBrowserClipboard(): ClipboardAdapter {
+function createBrowserClipboard(): ClipboardAdapter {
   const clip = typeof navigator !== 'undefined' ? navigator.clipboard : undefined;
   return {
     writeText: clip?.writeText ? (t) => clip.writeText(t) : undefined,

@@ -4,7 +4,7 @@ import { toBase64 } from './base64.ts';
 import { nativePlugin } from './native.ts';
 import { adapterSlot } from './adapterSlot.ts';
 
-export interface NativeDocuments {
+interface NativeDocuments {
   /** Writes Base64 bytes under the name in the documents folder; resolves to the file's address, if given. */
   write(fileName: string, base64: string): Promise<string | null>;
   /** Opens the share sheet for a written file; absent without the share plug-in. */
@@ -78,7 +78,7 @@ export function createBrowserFiles(): FilesAdapter {
   };
 }
 
-export interface SavedFile {
+interface SavedFile {
   fileName: string;
   type: string;
   bytes: Uint8Array;

@@ -10,7 +10,7 @@ export interface PictureChooser {
   choose(camera: boolean, onFile: (file: Blob) => void): void;
 }
 
-export function createInputChooser(doc: Document = document): PictureChooser {
+function createInputChooser(doc: Document = document): PictureChooser {
   let input: HTMLInputElement | null = null;
   let onFile: ((file: Blob) => void) | null = null;
   const ensure = (): HTMLInputElement => {

@@ -12,7 +12,7 @@ interface HapticsPlugin {
   vibrate(opts: { duration: number }): Promise<void>;
 }
 
-export function createDeviceVibrator(): Vibrator {
+function createDeviceVibrator(): Vibrator {
   return {
     vibrate(ms) {
       try {
@@ -45,4 +45,5 @@ const slot = adapterSlot<Vibrator>(createDeviceVibrator);
 
 export const getVibrator: () => Vibrator = slot.get;
 export const setVibrator: (adapter: Vibrator) => void = slot.set;
+/** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export const resetVibrator: () => void = slot.reset;
