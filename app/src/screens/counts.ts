@@ -61,13 +61,13 @@ function createCount(): void {
     _autorId: autor.id,
   };
   state.counts.push(c);
-  save();
+  const saved = save();
   // The form stays on screen while the dialog fades out; a second tap must not create another.
   nameForm()?.setAttribute('inert', '');
   closeModal();
   pzRegistrarHistorico('criar_contagem', 'contagem', c.id, `criou a contagem ${name}`);
   goCount(c.id);
-  toast(`Contagem criada: ${name}`);
+  if (saved) toast(`Contagem criada: ${name}`);
 }
 
 export function renameCount(id: string): void {
@@ -122,10 +122,10 @@ export function toggleFinalize(id: string): void {
     c.finalizadaEm = null;
     c.finalizadaPorId = null;
     c.finalizadaPorNome = null;
-    save();
+    const saved = save();
     render();
     pzRegistrarHistorico('reabrir_contagem', 'contagem', entidadeId(c), `reabriu a contagem ${c.name}`);
-    toast('Contagem reaberta.');
+    if (saved) toast('Contagem reaberta.');
     return;
   }
   const autor = autorAtual();
@@ -133,10 +133,10 @@ export function toggleFinalize(id: string): void {
   c.finalizadaEm = Date.now();
   c.finalizadaPorId = autor.id;
   c.finalizadaPorNome = autor.nome;
-  save();
+  const saved = save();
   render();
   pzRegistrarHistorico('finalizar_contagem', 'contagem', entidadeId(c), `finalizou a contagem ${c.name}`);
-  toast('Contagem finalizada.');
+  if (saved) toast('Contagem finalizada.');
 }
 
 export function deleteCount(id: string): void {

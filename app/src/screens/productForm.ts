@@ -274,13 +274,13 @@ function saveProduct(id?: string): void {
     mensagem = 'Produto cadastrado.';
   }
   clearPending();
-  save();
+  const saved = save();
   if (apagar.length) hooks.pzAgendarApagarFotos?.(apagar);
   // The form stays on screen while the dialog fades out; a second tap must not save it again.
   formEl()?.setAttribute('inert', '');
   closeModal();
   render();
-  toast(mensagem);
+  if (saved) toast(mensagem);
   void hooks.pzEnviarFotosPendentes?.();
 }
 

@@ -28,7 +28,7 @@ export function restoreItem(id: string): void {
   cleanForLists(p, Date.now());
   if (!p.countId || !countById(p.countId)) p.countId = null;
   state.products.push(p);
-  save();
+  const saved = save();
   render();
   pzRegistrarHistorico(
     'restaurar_produto',
@@ -36,7 +36,7 @@ export function restoreItem(id: string): void {
     p._uuid ?? p.id,
     `restaurou o produto ${p.descricao ?? ''}`,
   );
-  toast('Item voltou pra loja.');
+  if (saved) toast('Item voltou pra loja.');
 }
 
 export function restoreCount(id: string): void {
@@ -52,10 +52,10 @@ export function restoreCount(id: string): void {
   const withdrawn = state.trashItems.filter((p) => p.countId === t.id);
   state.trashItems = state.trashItems.filter((p) => p.countId !== t.id);
   for (const p of withdrawn) state.products.push(cleanForLists(p, now));
-  save();
+  const saved = save();
   goCount(c.id);
   pzRegistrarHistorico('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);
-  toast('Contagem restaurada com os produtos.');
+  if (saved) toast('Contagem restaurada com os produtos.');
 }
 
 function guarded(): boolean {
