@@ -18,7 +18,7 @@ import { closeModal, modalOpen, resetModal } from './modal.ts';
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
 import { openProductForm } from './productForm.ts';
-import { drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
+import { ACOES_NOME, drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
 import { limparScanPreset } from './scanHandover.ts';
 import { resetToast, toast } from './toast.ts';
 import { renderTrash } from './trash.ts';
@@ -41,8 +41,8 @@ function shellTemplate(): TemplateResult {
         <p id="pz-sub" class="pz-sub"></p>
       </div>
       <button type="button" id="pz-acoes" class="pz-icon-btn" data-tap
-        aria-label="Histórico de ações e avisos de vencimento" @click=${openAcoes}>
-        ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" hidden></span>
+        aria-label=${ACOES_NOME} @click=${openAcoes}>
+        ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" aria-hidden="true" hidden></span>
       </button>
     </header>
     <main id="main" class="pz-main" tabindex="-1"></main>
