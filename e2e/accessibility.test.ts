@@ -110,6 +110,18 @@ const STATES: [string, Step][] = [
     },
   ],
   [
+    'scanner, camera refused',
+    async (app) => {
+      await app.page.evaluate(() => {
+        navigator.mediaDevices.getUserMedia = () =>
+          Promise.reject(new DOMException('recusada', 'NotAllowedError'));
+      });
+      await app.bar('Escanear').click();
+      await app.dialog.getByRole('button', { name: 'Tentar de novo' }).waitFor();
+      await app.page.screenshot({ path: artifactPath('scanner-refused.png') });
+    },
+  ],
+  [
     'alerts',
     async (app) => {
       await app.page.getByRole('button', { name: /^Histórico de ações e avisos de vencimento/ }).click();
