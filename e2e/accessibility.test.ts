@@ -10,7 +10,8 @@ import { count, isoInDays, product, trashCount } from '../app/src/test/fixtures.
 import { EntriesApp } from './pages/entries.ts';
 import { HomePage } from './pages/home.ts';
 import { artifactPath } from './support/artifacts.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
+import { launchChromium } from './support/browser.ts';
+import { phoneWithRecord } from './support/recordPage.ts';
 
 interface Violation {
   id: string;
@@ -162,12 +163,7 @@ afterAll(async () => {
   writeFileSync(artifactPath('axe-results.json'), `${JSON.stringify(found, null, 2)}\n`);
 });
 beforeEach(async () => {
-  ctx = await browser.newContext(PHONE);
-  await ctx.addInitScript((rec) => {
-    if (!localStorage.getItem('prazorelKovV1')) localStorage.setItem('prazorelKovV1', rec);
-  }, JSON.stringify(RECORD));
-  page = await ctx.newPage();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  ({ ctx, page } = await phoneWithRecord(browser, RECORD));
 });
 afterEach(async () => {
   await ctx?.close();

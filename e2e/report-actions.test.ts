@@ -5,7 +5,8 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../app/src/test/fixtures.ts';
 import { ReportScreen, ReportsDrawer } from './pages/reports.ts';
 import { artifactPath } from './support/artifacts.ts';
-import { launchChromium, PHONE } from './support/browser.ts';
+import { launchChromium } from './support/browser.ts';
+import { phoneWithRecord } from './support/recordPage.ts';
 
 // 150 entries make a preview of several thousand pixels.
 const RECORD = {
@@ -29,12 +30,7 @@ let page: Page;
 
 beforeAll(async () => {
   browser = await launchChromium();
-  ctx = await browser.newContext(PHONE);
-  await ctx.addInitScript((rec) => {
-    if (!localStorage.getItem('prazorelKovV1')) localStorage.setItem('prazorelKovV1', rec);
-  }, JSON.stringify(RECORD));
-  page = await ctx.newPage();
-  await page.emulateMedia({ reducedMotion: 'reduce' });
+  ({ ctx, page } = await phoneWithRecord(browser, RECORD));
   await page.goto(inject('baseUrl'));
   await page.locator('#pz-loading').waitFor({ state: 'detached' });
 });
