@@ -58,7 +58,7 @@ export function createMemoryCameraPermission(present = true): MemoryCameraPermis
     available: () => present,
     willAsk: async () => double.state === 'prompt',
     async ask() {
-      if (double.refuse || double.state === 'denied') {
+      if (double.refuse) {
         double.state = 'denied';
         throw new Error('NotAllowedError');
       }
