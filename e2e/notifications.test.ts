@@ -91,8 +91,9 @@ describe('native shell', () => {
       ['Vence hoje!', 'Leite — 12 un. · validade ' + fmt(5), 8],
     ]);
     await page.mouse.click(180, 400);
+    // Each question comes a moment after the line that says what it is for.
     await expect
-      .poll(async () => (await shellCalls(page)).map((c) => c.method).slice(3))
+      .poll(async () => (await shellCalls(page)).map((c) => c.method).slice(3), { timeout: 10000 })
       .toEqual(['requestPermissions', 'getPending', 'cancel', 'schedule']);
     await ctx.close();
   });

@@ -178,7 +178,7 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await page.evaluate(() => window.scrollTo(0, 0));
 
   // The alerts panel: the date line stays whole beside or above its pill; "Fechar" hands the
-  // focus back to the header button.
+  // focus back to the header button, whose name carries the badge's count.
   const acoes = page.getByRole('button', { name: 'Histórico de ações e avisos de vencimento' });
   await acoes.click();
   const linha = app.dialog.getByText(/^Validade: \d\d\/\d\d\/\d{4} • Qtd: 12$/);
@@ -186,7 +186,7 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await page.screenshot({ path: artifactPath('walk-alerts.png') });
   await app.dialog.getByRole('button', { name: 'Fechar' }).click();
   await app.dialogClosed();
-  expect((await focused(page)).name).toBe('Histórico de ações e avisos de vencimento');
+  expect((await focused(page)).name).toBe('Histórico de ações e avisos de vencimento, 2 avisos');
 
   // The drawer takes the focus while open and hands it back to "Menu" on Escape.
   await app.bar('Menu').click();

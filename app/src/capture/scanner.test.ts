@@ -9,6 +9,7 @@ import {
 } from '../platform/barcodeCamera.ts';
 import { clearPending, pending } from '../screens/formPending.ts';
 import { mountScreens } from '../test/mountScreens.ts';
+import { queryByRole } from '../test/screen.ts';
 import { button, dialogTitle, field, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { installCapture } from './install.ts';
 import { SCAN_STATUS, stopScanner } from './scanner.ts';
@@ -93,6 +94,28 @@ describe('the scanner dialog', () => {
       expect(field('Código de barras').value).toBe('');
     },
   );
+
+  test('a refused camera offers "Tentar de novo", which starts the camera again', async () => {
+    scanBar().click();
+    expect(queryByRole('button', 'Tentar de novo')).toBeNull();
+    cam.open(new DOMException('denied', 'NotAllowedError'));
+    await settle();
+    expect(textOf()).toContain(SCAN_STATUS.refused);
+
+    tap('Tentar de novo');
+    expect(textOf()).toContain(SCAN_STATUS.opening);
+    expect(queryByRole('button', 'Tentar de novo')).toBeNull();
+    await settle();
+    // The refused attempt, which holds no camera, is let go of while the new one opens.
+    expect(cam.events).toEqual(['start 10fps 280x140', 'start 10fps 280x140', 'stop', 'clear']);
+    cam.open();
+    await settle();
+    expect(textOf()).toContain(SCAN_STATUS.searching);
+    cam.decode('7891000315507');
+    await settle();
+    expect(dialogTitle()).toBe('Novo produto');
+    expect(field('Código de barras').value).toBe('7891000315507');
+  });
 
   test('leaving while the camera is still opening releases it once it opens', async () => {
     scanBar().click();

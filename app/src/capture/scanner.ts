@@ -27,6 +27,7 @@ export const SCAN_STATUS = {
 
 const AREA_ID = 'pzScanArea';
 const STATUS_ID = 'pzScanStatus';
+const RETRY_ID = 'pzScanRetry';
 
 interface Running {
   scanner: BarcodeScanner;
@@ -54,6 +55,8 @@ export function openScanner(): void {
     <p class="pz-hint">Aponte a câmera para o código de barras do produto.</p>
     <div id=${AREA_ID} class="pz-scan-area"></div>
     <p id=${STATUS_ID} class="pz-scan-status" aria-live="polite">${SCAN_STATUS.opening}</p>
+    <button type="button" id=${RETRY_ID} class="pz-btn pz-btn-block pz-scan-retry" data-tap hidden
+      @click=${retryCamera}>${ico('undo')}Tentar de novo</button>
     <div class="pz-modal-actions">
       <button type="button" class="pz-btn" data-tap @click=${() => cancelScanner()}>
         ${ico('x')}Cancelar
@@ -63,8 +66,14 @@ export function openScanner(): void {
       </button>
     </div>
   `);
+  startCamera();
+}
+
+// Starts the camera in the open dialog's area; a refused camera offers to try again.
+function startCamera(): void {
   const setStatus = statusSetter();
   const area = document.getElementById(AREA_ID);
+  const retry = document.getElementById(RETRY_ID);
   const camera = getBarcodeCamera();
   if (!camera || !area) {
     setStatus(SCAN_STATUS.unavailable);
@@ -91,9 +100,24 @@ export function openScanner(): void {
   running = { scanner, started };
   started.then(
     () => setStatus(SCAN_STATUS.searching),
-    (e: unknown) =>
-      setStatus(e instanceof ReaderUnavailableError ? SCAN_STATUS.unavailable : SCAN_STATUS.refused),
+    (e: unknown) => {
+      if (e instanceof ReaderUnavailableError) {
+        setStatus(SCAN_STATUS.unavailable);
+        return;
+      }
+      setStatus(SCAN_STATUS.refused);
+      // Once the permission has been given in the phone's settings, or the camera is free again.
+      if (retry && running?.scanner === scanner) retry.hidden = false;
+    },
   );
+}
+
+function retryCamera(): void {
+  stopScanner();
+  const retry = document.getElementById(RETRY_ID);
+  if (retry) retry.hidden = true;
+  statusSetter()(SCAN_STATUS.opening);
+  startCamera();
 }
 
 function onRead(code: string): void {

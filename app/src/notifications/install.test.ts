@@ -12,6 +12,7 @@ import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { save, state } from '../records/state.ts';
 import { product, resetState } from '../test/fixtures.ts';
 import { installNotifications } from './install.ts';
+import { PERMISSION_LEAD_MS } from './permissions.ts';
 
 const plugin = createMemoryNotifPlugin();
 const camera = createMemoryCameraPermission();
@@ -50,6 +51,8 @@ describe('installed at start-up', () => {
     await vi.waitFor(() => expect(sys.shown).toEqual([]));
 
     document.body.click();
+    // Each question comes a moment after the line that says what it is for.
+    await vi.advanceTimersByTimeAsync(2 * PERMISSION_LEAD_MS);
     await vi.waitFor(() =>
       expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: 'Pão · validade 06/03/2026' }]),
     );

@@ -32,11 +32,11 @@ function screen(kind: ReportKind): TemplateResult {
     <div class="pz-store-badge" role="img" aria-label="Kov Brenfal">
       <span class="pz-store-kov">KOV</span><span class="pz-store-brenfal">BRENFAL</span>
     </div>
-    <pre class="pz-report-text" tabindex="0" aria-label="Texto do relatório">${text}</pre>
+    <pre class="pz-report-text pz-report-flow" role="region" aria-label="Texto do relatório">${text}</pre>
     <h3 class="pz-report-sub">Assinaturas</h3>
     <p class="pz-report-hint">Prévia do bloco que vai no fim do PDF:</p>
     <pre class="pz-report-sign">${SIGNATURE_PREVIEW}</pre>
-    <div class="pz-report-actions">
+    <div class="pz-report-actions pz-report-foot">
       <button type="button" class="pz-btn pz-btn-primary" data-tap @click=${() => printReport(kind)}>
         ${ico('doc')}Criar PDF
       </button>

@@ -3,14 +3,17 @@ import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { perfil, product } from '../test/fixtures.ts';
 import { mountScreens } from '../test/mountScreens.ts';
-import { button, dialog, dialogTitle, tap, textOf } from '../test/screenQueries.ts';
+import { allByRole, nameOf, tap as tapEl } from '../test/screen.ts';
+import { dialog, dialogTitle, tap, textOf } from '../test/screenQueries.ts';
 
 // Noon on 10 March 2026 in the store's zone.
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => vi.useRealTimers());
 
-const badge = (): HTMLElement =>
-  button('Histórico de ações e avisos de vencimento').querySelector('span') as HTMLElement;
+// The button's name carries the badge's number while there is one.
+const ACOES = /^Histórico de ações e avisos de vencimento/;
+const acoes = (): HTMLElement => allByRole('button', ACOES)[0] as HTMLElement;
+const badge = (): HTMLElement => acoes().querySelector('span') as HTMLElement;
 
 function alertCards(): { text: string; vencido: boolean }[] {
   return Array.from(dialog()?.querySelectorAll<HTMLElement>('.pz-aviso') ?? [], (el) => ({
@@ -24,7 +27,8 @@ test('no alert: the badge is hidden, the pill shows 0 and the panel says so', ()
     products: [product({ descricao: 'Arroz', validade: '2026-03-14' }), product({ validade: '' })],
   });
   expect(badge().hidden).toBe(true);
-  tap('Histórico de ações e avisos de vencimento');
+  expect(nameOf(acoes())).toBe('Histórico de ações e avisos de vencimento');
+  tapEl(acoes());
   expect(dialogTitle()).toBe('Histórico e avisos');
   expect(textOf(dialog())).toContain(
     'Histórico e avisos 0 Avisos de vencimento Nenhum produto vencido ou vencendo em até 3 dias.',
@@ -43,7 +47,8 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
   });
   expect(badge().hidden).toBe(false);
   expect(badge().textContent).toBe('3');
-  tap('Histórico de ações e avisos de vencimento');
+  expect(nameOf(acoes())).toBe('Histórico de ações e avisos de vencimento, 3 avisos');
+  tapEl(acoes());
   expect(alertCards()).toEqual([
     { text: 'Mês passado Validade: 10/02/2026 • Qtd: 0 Vencido há 28 dias', vencido: true },
     { text: 'Sem descrição Validade: 10/03/2026 • Qtd: 1 Vence hoje', vencido: false },
@@ -61,7 +66,7 @@ test.each([
   mountScreens({}, membro);
   const carregar = vi.fn();
   hooks.pzCarregarHistorico = carregar;
-  tap('Histórico de ações e avisos de vencimento');
+  tapEl(acoes());
   expect(textOf(dialog())).toContain(`Histórico de ações ${hint}`);
   expect(carregar).toHaveBeenCalledOnce();
   tap('Fechar');

@@ -45,6 +45,8 @@ export function recordKey(g: Group): string {
   return g.agrupado ? `g:${grupoChave(g.codigo)}` : `p:${g.items[0]?.id ?? ''}`;
 }
 
+const titleOf = (p: Product): string => (has(p.descricao) ? p.descricao : 'Sem descrição');
+
 // The photo; without one the frame shows the parcel (CSS, while it is :empty).
 const thumb = (foto: string) =>
   html`<img src=${foto} alt="Foto do produto" loading="lazy" decoding="async" width="56" height="56" />`;
@@ -66,11 +68,13 @@ export function productCard(p: Product): TemplateResult {
   const local = line('Local: ', p.local);
   const contagem = view.type !== 'count' ? `Contagem: ${countName(p)}` : '';
   const autor = line('Cadastrado por: ', p._autor);
+  // The steppers name the entry they change, so a list of them reads apart.
+  const nome = titleOf(p);
   return compactHtml`<article class="pz-card band-${d.band}" data-key=${`p:${p.id}`}>
     <div class="pz-card-head">
       <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
-        <h3 class="pz-card-title" .textContent=${has(p.descricao) ? p.descricao : 'Sem descrição'}></h3>
+        <h2 class="pz-card-title" .textContent=${nome}></h2>
         <p class="pz-line">Validade: <b .textContent=${d.date}></b></p>
         <p class="pz-line" .textContent=${setor}></p>
         <p class="pz-line" .textContent=${lote}></p>
@@ -82,9 +86,9 @@ export function productCard(p: Product): TemplateResult {
       </div>
       <div class="pz-qty">
         <div class="pz-stepper">
-          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
           <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
-          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
+          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>
       </div>
@@ -110,6 +114,8 @@ function validadeRow(p: Product, g: Group): TemplateResult {
   const local = line('Local: ', p.local);
   const contagem = view.type !== 'count' ? `Contagem: ${countName(p)}` : '';
   const autor = distinct(g.items, (i) => i._autor).length > 1 ? line('Cadastrado por: ', p._autor) : '';
+  // The lots of a group share their description: the date tells them apart.
+  const nome = `${titleOf(p)}, validade ${d.date || 'sem data'}`;
   return compactHtml`<div class="pz-lot band-${d.band}" role="listitem" data-id=${p.id}>
     <div class="pz-card-head">
       <div class="pz-card-body">
@@ -123,9 +129,9 @@ function validadeRow(p: Product, g: Group): TemplateResult {
       </div>
       <div class="pz-qty">
         <div class="pz-stepper">
-          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label="Diminuir"></button>
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
           <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
-          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label="Aumentar"></button>
+          <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>
       </div>
@@ -153,7 +159,7 @@ export function groupCard(g: Group): TemplateResult {
     <div class="pz-card-head">
       <div class="pz-thumb pz-mi-box">${foto ? thumb(foto) : nothing}</div>
       <div class="pz-card-body">
-        <h3 class="pz-card-title" .textContent=${has(first.descricao) ? first.descricao : 'Sem descrição'}></h3>
+        <h2 class="pz-card-title" .textContent=${titleOf(first)}></h2>
         <p class="pz-line">Validade mais próxima: <b .textContent=${d.date}></b></p>
         <p class="pz-line" .textContent=${setor}></p>
         <p class="pz-line" .textContent=${`Código de barras: ${g.codigo}`}></p>

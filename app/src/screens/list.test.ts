@@ -14,7 +14,7 @@ import { installShell } from './shell.ts';
 const list = () => byRole('region', 'Produtos');
 const cards = () => allByRole('article', undefined, list());
 const card = (title: string) => {
-  const found = cards().filter((a) => textOf(a.querySelector('h3') as Element) === title);
+  const found = cards().filter((a) => textOf(a.querySelector('h2') as Element) === title);
   if (found.length !== 1) throw new Error(`expected one card ${title}, found ${found.length}`);
   return found[0] as HTMLElement;
 };
@@ -40,8 +40,8 @@ afterEach(() => {
 });
 
 // What each of an entry's buttons opens or changes, as the user sees it: the dialog with the
-// entry it names, or the quantity shown after the tap.
-function entryButtons(root: () => HTMLElement, desc: string): string[] {
+// entry it names, or the quantity shown after the tap. The steppers are named after `entry`.
+function entryButtons(root: () => HTMLElement, desc: string, entry = desc): string[] {
   const seen: string[] = [];
   for (const name of ['Editar', 'Novo lote']) {
     tap(byRole('button', name, root()));
@@ -54,7 +54,7 @@ function entryButtons(root: () => HTMLElement, desc: string): string[] {
   closeModal();
   vi.advanceTimersByTime(300);
   for (const name of ['Diminuir', 'Aumentar']) {
-    tap(byRole('button', name, root()));
+    tap(byRole('button', `${name} ${entry}`, root()));
     seen.push(`${name}: ${textOf(root()).match(/(\d+) unidades?/)?.[1]}`);
   }
   return seen;
@@ -238,7 +238,7 @@ describe('group card', () => {
     tap(byRole('button', 'Ver validades', group(['Frios', 'Frios', 'Frios'])));
     const row = () => lotRows(card('Iogurte'))[2] as HTMLElement;
     expect(textOf(row())).toContain('30/07/2026');
-    expect(entryButtons(row, '30/07/2026')).toEqual([
+    expect(entryButtons(row, '30/07/2026', 'Iogurte, validade 30/07/2026')).toEqual([
       'Editar produto: Iogurte',
       'Novo lote: Iogurte',
       'Retirar da loja: 30/07/2026',

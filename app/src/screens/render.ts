@@ -38,12 +38,19 @@ function topSub(): string {
   return `Todos os produtos • v${APP_VERSION}`;
 }
 
-/** Sets the number on the header's actions button; hidden at 0. */
+/** Accessible name of the header's actions button, without its badge. */
+export const ACOES_NOME = 'Histórico de ações e avisos de vencimento';
+
+/** Sets the number on the header's actions button; hidden at 0. The button's name says it too. */
 export function setAcoesBadge(n: number): void {
   const b = el('pz-acoes-badge');
   if (!b) return;
   b.textContent = String(n);
   b.hidden = n <= 0;
+  el('pz-acoes')?.setAttribute(
+    'aria-label',
+    n > 0 ? `${ACOES_NOME}, ${n} ${n === 1 ? 'aviso' : 'avisos'}` : ACOES_NOME,
+  );
 }
 
 interface Anchor {

@@ -17,7 +17,7 @@ import { openProductForm } from './productForm.ts';
 import { installShell, openDrawer } from './shell.ts';
 
 const subtitle = () => textOf(document.getElementById('pz-sub') as HTMLElement);
-const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector('h3') as Element));
+const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector('h2') as Element));
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -181,14 +181,14 @@ describe('modals', () => {
     render();
     openModal(html`<h2>Retirar da loja</h2>`);
     expect(queryByRole('button', 'Editar')).toBeNull();
-    expect(queryByRole('button', 'Histórico de ações e avisos de vencimento')).toBeNull();
+    expect(queryByRole('button', /^Histórico de ações e avisos de vencimento/)).toBeNull();
     expect(queryByRole('button', 'Início')).not.toBeNull();
     tap(byRole('button', 'Menu'));
     expect(queryByRole('button', 'Editar')).not.toBeNull();
   });
 
   test('the dialog takes the focus; closing gives it back to the button that opened it', () => {
-    const opener = byRole('button', 'Histórico de ações e avisos de vencimento');
+    const opener = byRole('button', /^Histórico de ações e avisos de vencimento/);
     opener.focus();
     confirmModal('Esvaziar a lixeira?', 'Tudo será apagado.', () => {});
     expect(document.activeElement).toBe(byRole('dialog'));
@@ -247,7 +247,7 @@ describe('bottom bar', () => {
     // A form left behind by an earlier scan is forgotten: the bar's scan starts afresh.
     pending.scanPreset = { ...({} as FormSnapshot), editId: null, fotoRemovida: false };
     tap(byRole('button', 'Escanear'));
-    tap(byRole('button', 'Aumentar'));
+    tap(byRole('button', 'Aumentar Leite'));
     const card = textOf(byRole('article'));
     tap(byRole('button', 'Novo'));
     expect([...calls, card, dialogTitle()]).toEqual([

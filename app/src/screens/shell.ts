@@ -21,7 +21,7 @@ import { closeModal, dismissModal, modalOpen, resetModal, setDismissGuard } from
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
 import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
-import { drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
+import { ACOES_NOME, drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
 import { limparScanPreset } from './scanHandover.ts';
 import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
@@ -45,8 +45,8 @@ function shellTemplate(): TemplateResult {
         <p id="pz-sub" class="pz-sub"></p>
       </div>
       <button type="button" id="pz-acoes" class="pz-icon-btn" data-tap
-        aria-label="Histórico de ações e avisos de vencimento" @click=${openAcoes}>
-        ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" hidden></span>
+        aria-label=${ACOES_NOME} @click=${openAcoes}>
+        ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" aria-hidden="true" hidden></span>
       </button>
     </header>
     <main id="main" class="pz-main" tabindex="-1"></main>
