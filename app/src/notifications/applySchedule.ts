@@ -8,7 +8,7 @@ import {
   getSystemNotifications,
 } from '../platform/localNotifications.ts';
 import { state } from '../records/state.ts';
-import { mostrarAvisosDoDia } from './browserFallback.ts';
+import { showTodaysReminders } from './browserFallback.ts';
 import { buildSchedule } from './schedule.ts';
 
 // A plug-in call that never answers would hold every later rebuild; past this it counts as failed.
@@ -26,7 +26,7 @@ export function agendarNotificacoes(): Promise<void> {
     return running;
   }
   const sys = getSystemNotifications();
-  return sys ? mostrarAvisosDoDia(state.products, sys) : Promise.resolve();
+  return sys ? showTodaysReminders(state.products, sys) : Promise.resolve();
 }
 
 async function drain(): Promise<void> {

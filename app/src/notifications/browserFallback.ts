@@ -4,7 +4,7 @@ import type { SystemNotifications } from '../platform/localNotifications.ts';
 import { getStorage } from '../platform/storage.ts';
 import { daysLeftFrom, today0, todayNumber } from '../records/expiry.ts';
 import type { Product } from '../records/types.ts';
-import { corpoAviso, tituloAviso } from './schedule.ts';
+import { reminderBody, reminderTitle } from './schedule.ts';
 
 /** Marker of one shown reminder; the date is the UTC calendar date of today's local midnight. */
 function markerKey(entryId: string | undefined, days: number, midnight: Date): string {
@@ -15,7 +15,7 @@ function markerKey(entryId: string | undefined, days: number, midnight: Date): s
 // same reminder would otherwise show again at every save.
 const shownThisRun = new Set<string>();
 
-export async function mostrarAvisosDoDia(
+export async function showTodaysReminders(
   entries: readonly Product[],
   sys: SystemNotifications,
 ): Promise<void> {
@@ -31,7 +31,7 @@ export async function mostrarAvisosDoDia(
     if (shownThisRun.has(key) || storage.getItem(key) !== null) continue;
     shownThisRun.add(key);
     storage.setItem(key, '1');
-    shows.push(sys.show(tituloAviso(days), corpoAviso(p, false)).catch(() => undefined));
+    shows.push(sys.show(reminderTitle(days), reminderBody(p, false)).catch(() => undefined));
   }
   await Promise.all(shows);
 }

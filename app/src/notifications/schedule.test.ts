@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { notifId } from './hashCode.ts';
 import type { Product } from '../records/types.ts';
 import { product } from '../test/fixtures.ts';
-import { buildSchedule, corpoAviso } from './schedule.ts';
+import { buildSchedule, reminderBody } from './schedule.ts';
 
 const leite = (partial: Partial<Product> = {}): Product =>
   product({ id: 'lmx1abc', descricao: 'Leite', quantidade: 12, validade: '2026-03-15', ...partial });
@@ -55,8 +55,8 @@ describe('reminder list', () => {
     ['0', 0, 'Leite · validade 15/03/2026'],
     ['unreadable', Number.NaN, 'Leite · validade 15/03/2026'],
   ])('the body with quantity %s', (_, quantidade, body) => {
-    expect(corpoAviso(leite({ quantidade }), true)).toBe(body);
-    expect(corpoAviso(leite({ quantidade }), false)).toBe('Leite · validade 15/03/2026');
+    expect(reminderBody(leite({ quantidade }), true)).toBe(body);
+    expect(reminderBody(leite({ quantidade }), false)).toBe('Leite · validade 15/03/2026');
   });
 
   test('two rebuilds of the same entries give the same ids', () => {

@@ -2,7 +2,7 @@
 // before an expiry date and on the date itself.
 import type { Reminder } from '../platform/localNotifications.ts';
 import { daysLeftFrom, fmtDate } from '../records/expiry.ts';
-import { quantidadeDe } from '../records/grouping.ts';
+import { quantityOf } from '../records/grouping.ts';
 import type { Product } from '../records/types.ts';
 import { notifId } from './hashCode.ts';
 
@@ -13,13 +13,13 @@ const OFFSETS = [3, 2, 1, 0] as const;
 // alarms; the 64 soonest are kept, and every rebuild moves the window forward.
 const MAX_REMINDERS = 64;
 
-export function tituloAviso(days: number): string {
+export function reminderTitle(days: number): string {
   if (days === 0) return 'Vence hoje!';
   return 'Vence em ' + days + (days === 1 ? ' dia' : ' dias');
 }
 
-export function corpoAviso(p: Product, comQuantidade: boolean): string {
-  const qtd = quantidadeDe(p);
+export function reminderBody(p: Product, comQuantidade: boolean): string {
+  const qtd = quantityOf(p);
   const un = comQuantidade && qtd !== 0 ? ' — ' + qtd + ' un.' : '';
   // A record merged from elsewhere may lack its description: it reads as the empty text.
   return (p.descricao ?? '') + un + ' · validade ' + fmtDate(p.validade);
@@ -67,8 +67,8 @@ export function buildSchedule(
   found.sort((a, b) => a.day - b.day);
   return found.slice(0, max).map(({ day, entry, offset }) => ({
     id: notifId(entry.id ?? '', offset),
-    title: tituloAviso(offset),
-    body: corpoAviso(entry, true),
+    title: reminderTitle(offset),
+    body: reminderBody(entry, true),
     // By calendar day, not by 24-hour steps, so a daylight-saving change keeps it at 08:00.
     at: new Date(y, m, d + day, 8),
   }));

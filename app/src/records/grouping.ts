@@ -4,7 +4,7 @@ import { daysLeftFrom, pvps, todayNumber } from './expiry.ts';
 import type { Group, Product, Summary } from './types.ts';
 
 /** Units of an entry; a missing or unreadable quantity counts as 0. */
-export function quantidadeDe(p: Product): number {
+export function quantityOf(p: Product): number {
   const n = Number(p.quantidade);
   return Number.isFinite(n) ? n : 0;
 }
@@ -15,7 +15,7 @@ export function codigoKey(p: Product): string {
 }
 
 function single(p: Product, codigo: string): Group {
-  return { codigo, items: [p], agrupado: false, validades: 1, total: quantidadeDe(p) };
+  return { codigo, items: [p], agrupado: false, validades: 1, total: quantityOf(p) };
 }
 
 /**
@@ -46,7 +46,7 @@ export function groupProducts(list?: readonly Product[] | null): Group[] {
     const dates = items.length === 1 ? null : new Set(items.map((p) => p.validade || ''));
     if (dates && dates.size >= 2) {
       let total = 0;
-      for (const p of items) total += quantidadeDe(p);
+      for (const p of items) total += quantityOf(p);
       out.push({ codigo: key, items, agrupado: true, validades: dates.size, total });
     } else {
       for (const p of items) out.push(single(p, key));
@@ -118,7 +118,7 @@ export function summaryOf(list?: readonly Product[] | null): Summary {
   };
   const today = todayNumber();
   for (const p of l) {
-    s.unidades += quantidadeDe(p);
+    s.unidades += quantityOf(p);
     const n = daysLeftFrom(p.validade, today);
     if (n === null) continue;
     if (n < 0) s.vencidos++;

@@ -1,7 +1,7 @@
 // The history queue: team actions recorded locally first, uploaded later by the team sync.
 // Without a profile with a store nothing is recorded.
 import { hooks } from '../hooks.ts';
-import { getPerfil, pzMembroId } from './profile.ts';
+import { getPerfil, memberIdOf } from './profile.ts';
 import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
 import { countById, view } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
@@ -31,7 +31,7 @@ export function pzRegistrarHistorico(
   if (!p?.loja_id) return false;
   const entry: HistoryEntry = {
     loja_id: p.loja_id,
-    ator_id: pzMembroId(p),
+    ator_id: memberIdOf(p),
     ator_nome: p.nome || '',
     ator_funcao: pzFuncaoAtual(),
     acao,

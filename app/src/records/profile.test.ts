@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
 import { perfil } from '../test/fixtures.ts';
-import { getPerfil, loadPerfil, PZ_PERFIL_KEY, pzMembroId, setPerfil } from './profile.ts';
+import { getPerfil, loadPerfil, PZ_PERFIL_KEY, memberIdOf, setPerfil } from './profile.ts';
 
 let mem: MemoryStorage;
 
@@ -54,6 +54,6 @@ describe('the cached profile', () => {
     [{ equipe_id: undefined, user_id: 'u1' }, 'u1'],
     [{ equipe_id: undefined, user_id: undefined }, null],
   ])('member id of %j is %s', (ids, id) => {
-    expect(pzMembroId(perfil(ids))).toBe(id);
+    expect(memberIdOf(perfil(ids))).toBe(id);
   });
 });

@@ -65,6 +65,6 @@ export function setPerfil(p: Perfil | null): boolean {
 }
 
 /** The member id: the team member id, else the account id, else null. */
-export function pzMembroId(p: Perfil | null = perfil): string | null {
+export function memberIdOf(p: Perfil | null = perfil): string | null {
   return p?.equipe_id || p?.user_id || null;
 }

@@ -27,7 +27,7 @@ export interface Product {
   setor: string;
   lote: string;
   local: string;
-  /** Read through quantidadeDe(): stored values may be missing or text. */
+  /** Read through quantityOf(): stored values may be missing or text. */
   quantidade: number;
   /** YYYY-MM-DD, or empty for an entry without a date. */
   validade: string;

@@ -1,7 +1,7 @@
 // What a report covers and the pieces every report is made of: breakdowns per count and per
 // sector, the band sections in PVPS order, and the barcode line.
 import { bandOf } from '../records/expiry.ts';
-import { codigoKey, groupProducts, produtosCount, quantidadeDe } from '../records/grouping.ts';
+import { codigoKey, groupProducts, produtosCount, quantityOf } from '../records/grouping.ts';
 import { countById, productsOf, state, view } from '../records/state.ts';
 import type { Band, Count, Group, Product, ReportKind } from '../records/types.ts';
 
@@ -86,7 +86,7 @@ function breakdown(list: readonly Product[], keyFn: (p: Product) => string): Bre
       buckets.set(key, b);
     }
     b.items.push(p);
-    b.unidades += quantidadeDe(p);
+    b.unidades += quantityOf(p);
     const code = band(p.validade);
     if (code === 'vencido') b.vencidos++;
     else if (code === 'hoje' || code === 'sete') b.vencendo7++;

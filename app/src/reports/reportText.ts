@@ -1,6 +1,6 @@
 // The plain-text report: what is shown on the report screen, copied and saved as a .txt file.
 import { badgeText, fmtDate, fmtDateTime } from '../records/expiry.ts';
-import { distinctText, quantidadeDe, summaryOf } from '../records/grouping.ts';
+import { distinctText, quantityOf, summaryOf } from '../records/grouping.ts';
 import type { Product } from '../records/types.ts';
 import {
   type BreakdownRow,
@@ -61,7 +61,7 @@ export function summaryLine(list: readonly Product[]): string {
 export function reportText(sc: ReportScope): string {
   const names = countNames();
   const dateOf = datedText();
-  const dated = (p: Product): string => `${dateOf(p.validade)} — qtd. ${quantidadeDe(p)}`;
+  const dated = (p: Product): string => `${dateOf(p.validade)} — qtd. ${quantityOf(p)}`;
   const countOf = (p: Product): string => ` — contagem ${(p.countId && names.get(p.countId)) || 'Geral'}`;
   const out: string[] = [
     'KOV BRENFAL — PRAZOREL',

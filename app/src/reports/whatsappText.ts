@@ -1,6 +1,6 @@
 // The expiry list as WhatsApp text: the same scope and sections as the report, with bold markers.
 import { fmtDate, todayISO } from '../records/expiry.ts';
-import { distinctText, quantidadeDe } from '../records/grouping.ts';
+import { distinctText, quantityOf } from '../records/grouping.ts';
 import type { Product, ReportKind } from '../records/types.ts';
 import { barcodeLine, bandCountTxt, groupsByBand, reportScope } from './reportScope.ts';
 import { datedText, oneLine, summaryLine } from './reportText.ts';
@@ -13,7 +13,7 @@ function extra(prefix: string, value: string | null | undefined): string {
 export function whatsappText(kind: ReportKind): string {
   const sc = reportScope(kind);
   const dateOf = datedText();
-  const dated = (p: Product): string => `${dateOf(p.validade)} — qtd. ${quantidadeDe(p)}`;
+  const dated = (p: Product): string => `${dateOf(p.validade)} — qtd. ${quantityOf(p)}`;
   const out: string[] = [
     '*KOV BRENFAL — PRAZOREL*',
     `*${sc.title} — ${sc.scope}*`,

@@ -1,7 +1,7 @@
 import { html } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
-import { quantidadeDe } from '../records/grouping.ts';
+import { quantityOf } from '../records/grouping.ts';
 import { getPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import '../styles/forms.css';
@@ -43,7 +43,7 @@ export function openAcoes(): void {
             return html`<div class="pz-aviso ${vencido ? 'pz-aviso-vencido' : 'pz-aviso-perto'}">
               <div class="pz-aviso-txt">
                 <b>${p.descricao || 'Sem descrição'}</b>
-                <span>Validade: ${fmtDate(p.validade)} • Qtd: ${quantidadeDe(p)}</span>
+                <span>Validade: ${fmtDate(p.validade)} • Qtd: ${quantityOf(p)}</span>
               </div>
               <span class="pz-aviso-pill">${badgeText(p.validade)}</span>
             </div>`;

@@ -1,7 +1,7 @@
-import { getPerfil, pzMembroId } from '../records/profile.ts';
+import { getPerfil, memberIdOf } from '../records/profile.ts';
 
 /** Who acts, as written on records: the profile's name and member id; null without a profile. */
-export function autorAtual(): { nome: string | null; id: string | null } {
+export function currentAuthor(): { nome: string | null; id: string | null } {
   const p = getPerfil();
-  return { nome: p?.nome || null, id: pzMembroId(p) };
+  return { nome: p?.nome || null, id: memberIdOf(p) };
 }

@@ -8,7 +8,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { codigoKey, distinctText, quantidadeDe } from '../records/grouping.ts';
+import { codigoKey, distinctText, quantityOf } from '../records/grouping.ts';
 import { countById, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { compactHtml } from './compactHtml.ts';
@@ -87,7 +87,7 @@ export function productCard(p: Product): TemplateResult {
       <div class="pz-qty">
         <div class="pz-stepper">
           <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>
@@ -130,7 +130,7 @@ function validadeRow(p: Product, g: Group): TemplateResult {
       <div class="pz-qty">
         <div class="pz-stepper">
           <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantidadeDe(p)))}></b>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>

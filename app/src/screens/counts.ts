@@ -6,7 +6,7 @@ import { pzPodeFinalizar } from '../records/roles.ts';
 import { countById, productsOf, save, state, uid } from '../records/state.ts';
 import type { Count, TrashCount } from '../records/types.ts';
 import '../styles/forms.css';
-import { autorAtual } from './author.ts';
+import { currentAuthor } from './author.ts';
 import { ico } from './icons.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
@@ -48,7 +48,7 @@ function createCount(): void {
     toast('Dê um nome à contagem.');
     return;
   }
-  const autor = autorAtual();
+  const autor = currentAuthor();
   const c: Count = {
     id: uid(),
     name,
@@ -128,7 +128,7 @@ export function toggleFinalize(id: string): void {
     if (saved) toast('Contagem reaberta.');
     return;
   }
-  const autor = autorAtual();
+  const autor = currentAuthor();
   c.status = 'finalizada';
   c.finalizadaEm = Date.now();
   c.finalizadaPorId = autor.id;

@@ -5,7 +5,7 @@ import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
-import { groupProducts, produtosCount, pvTxt, quantidadeDe, summaryOf } from '../records/grouping.ts';
+import { groupProducts, produtosCount, pvTxt, quantityOf, summaryOf } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
@@ -142,7 +142,7 @@ const emptyList = html`<div class="pz-empty">
 
 function unidades(list: Product[]): number {
   let n = 0;
-  for (const p of list) n += quantidadeDe(p);
+  for (const p of list) n += quantityOf(p);
   return n;
 }
 

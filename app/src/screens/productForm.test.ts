@@ -18,7 +18,7 @@ import {
 } from '../test/screenQueries.ts';
 import { setPendingFoto } from './formPending.ts';
 import { newLot, openProductForm, showFormFoto } from './productForm.ts';
-import { cancelScanner, formFromScan, limparScanPreset, manualFromScanner } from './scanHandover.ts';
+import { cancelScanner, formFromScan, clearScanPreset, manualFromScanner } from './scanHandover.ts';
 import { goCount } from './render.ts';
 
 const LOJA: Perfil = {
@@ -186,7 +186,7 @@ describe('the preselected count', () => {
     mountScreens(record());
     goCount('c1');
     hooks.openScanner = vi.fn();
-    limparScanPreset();
+    clearScanPreset();
     formFromScan('789000');
     expect(dialogTitle()).toBe('Novo produto');
     expect(field<HTMLSelectElement>('Contagem').value).toBe('c1');
@@ -371,7 +371,7 @@ describe('scanning from the form', () => {
   test('from the bottom bar: a read opens an empty form with the code, a cancel brings nothing back', () => {
     mountScreens();
     withScanner();
-    limparScanPreset();
+    clearScanPreset();
     cancelScanner();
     vi.runAllTimers();
     expect(dialog()).toBeNull();

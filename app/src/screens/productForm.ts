@@ -1,11 +1,11 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
-import { quantidadeDe } from '../records/grouping.ts';
+import { quantityOf } from '../records/grouping.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
-import { autorAtual } from './author.ts';
+import { currentAuthor } from './author.ts';
 import { clearPending, type EntryFields, type FormSnapshot, pending } from './formPending.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
@@ -63,7 +63,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
     setor: pre.setor ?? editing?.setor ?? '',
     lote: pre.lote ?? editing?.lote ?? '',
     local: pre.local ?? editing?.local ?? '',
-    quantidade: pre.quantidade ?? (editing ? quantidadeDe(editing) : 1),
+    quantidade: pre.quantidade ?? (editing ? quantityOf(editing) : 1),
     validade: pre.validade ?? editing?.validade ?? '',
   };
   let countId: string | null;
@@ -256,7 +256,7 @@ function saveProduct(id?: string): void {
     pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
   } else {
-    const autor = autorAtual();
+    const autor = currentAuthor();
     const p: Product = {
       id: uid(),
       ...entryFields(f),
@@ -300,7 +300,7 @@ export function newLot(id: string): void {
     codigo: src.codigo ?? '',
     setor: src.setor ?? '',
     local: src.local ?? '',
-    quantidade: quantidadeDe(src),
+    quantidade: quantityOf(src),
     countId: src.countId || null,
     foto: src.foto ?? null,
     lote: '',

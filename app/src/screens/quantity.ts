@@ -1,13 +1,13 @@
 // The quantity steppers of the cards: every tap is saved, and only the figures that show this
 // entry change in place, so a fast run of taps never moves the list under the finger.
-import { codigoKey, quantidadeDe } from '../records/grouping.ts';
+import { codigoKey, quantityOf } from '../records/grouping.ts';
 import { save, scopedProducts, state } from '../records/state.ts';
 import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
 
 export function changeQtd(id: string, delta: number): void {
   const p = state.products.find((x) => x.id === id);
   if (!p) return;
-  const old = quantidadeDe(p);
+  const old = quantityOf(p);
   const next = Math.max(0, old + delta);
   p.quantidade = next;
   save();
@@ -18,7 +18,7 @@ export function changeQtd(id: string, delta: number): void {
   if (key)
     setLiveTotal(
       key,
-      inView.reduce((s, x) => (codigoKey(x) === key ? s + quantidadeDe(x) : s), 0),
+      inView.reduce((s, x) => (codigoKey(x) === key ? s + quantityOf(x) : s), 0),
     );
-  setLiveUnidades(inView.reduce((s, x) => s + quantidadeDe(x), 0));
+  setLiveUnidades(inView.reduce((s, x) => s + quantityOf(x), 0));
 }

@@ -48,6 +48,6 @@ export function manualFromScanner(): void {
 }
 
 /** The bottom bar's "Escanear" scans for a fresh form, never for one left behind. */
-export function limparScanPreset(): void {
+export function clearScanPreset(): void {
   pending.scanPreset = null;
 }

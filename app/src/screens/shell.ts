@@ -22,7 +22,7 @@ import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
 import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
 import { ACOES_NOME, drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
-import { limparScanPreset } from './scanHandover.ts';
+import { clearScanPreset } from './scanHandover.ts';
 import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
 import { renderTrash } from './trash.ts';
@@ -64,7 +64,7 @@ function shellTemplate(): TemplateResult {
       })}
       ${barButton('escanear', 'Escanear', extraIco('scan'), () => {
         closeDrawer();
-        limparScanPreset();
+        clearScanPreset();
         hooks.openScanner?.();
       })}
       ${barButton('novo', 'Novo', extraIco('novo'), () => {

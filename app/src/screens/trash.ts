@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { bandOf, fmtDate, fmtDateTime } from '../records/expiry.ts';
-import { quantidadeDe } from '../records/grouping.ts';
+import { quantityOf } from '../records/grouping.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { countById, state } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
@@ -52,7 +52,7 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
   return html`<article class="pz-trash-card band-vencido" data-key=${`c:${t.id}`}>
     <div class="pz-trash-thumb">${ico('clipboard', 28)}</div>
     <div class="pz-trash-body">
-      <h4 class="pz-trash-title">${t.name}</h4>
+      <h3 class="pz-trash-title">${t.name}</h3>
       <span>${(t.products ?? []).length} produto(s) junto</span>
       ${dateLines('Excluída em', t.deletedAt)}
     </div>
@@ -67,8 +67,8 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
       ${p.foto ? html`<img src=${p.foto} alt="Foto do produto" loading="lazy" decoding="async" />` : ico('box', 28)}
     </div>
     <div class="pz-trash-body">
-      <h4 class="pz-trash-title">${p.descricao || 'Sem descrição'}</h4>
-      <span>Validade: ${fmtDate(p.validade)} • Qtd.: ${quantidadeDe(p)}</span>
+      <h3 class="pz-trash-title">${p.descricao || 'Sem descrição'}</h3>
+      <span>Validade: ${fmtDate(p.validade)} • Qtd.: ${quantityOf(p)}</span>
       ${p.motivo ? html`<span>Motivo da retirada: <b>${p.motivo}</b></span>` : nothing}
       <span>Contagem: ${count ? count.name : 'Geral (sem contagem)'}</span>
       <span>Código de barras: ${p.codigo || 'não cadastrado'}</span>
@@ -99,7 +99,7 @@ export function renderTrash(): TemplateResult {
         ? html`<button type="button" class="pz-btn pz-btn-danger pz-btn-block" @click=${emptyTrash}>${ico('trash')} Esvaziar a lixeira</button>`
         : html`<p class="pz-hint">Você pode restaurar itens. Esvaziar a lixeira e excluir de vez é só do supervisor e do administrador.</p>`
     }
-    <h3 class="pz-section">${ico('clipboard')} Contagens excluídas (${trashCounts.length})</h3>
+    <h2 class="pz-section">${ico('clipboard')} Contagens excluídas (${trashCounts.length})</h2>
     ${
       trashCounts.length === 0
         ? html`<p class="pz-hint">Nenhuma contagem na lixeira.</p>`
@@ -109,7 +109,7 @@ export function renderTrash(): TemplateResult {
             (t) => countCard(t, pode),
           )
     }
-    <h3 class="pz-section">${ico('box')} Itens retirados/excluídos (${trashItems.length})</h3>
+    <h2 class="pz-section">${ico('box')} Itens retirados/excluídos (${trashItems.length})</h2>
     ${
       trashItems.length === 0
         ? html`<p class="pz-hint">Nenhum item na lixeira.</p>`

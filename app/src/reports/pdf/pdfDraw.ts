@@ -1,7 +1,7 @@
 // Draws the pages of the PDF report: headers, summary cards, product blocks, signatures, footers.
 import { PZ_LOJA_MARCA } from '../../config.ts';
 import { daysLeft, fmtDate, todayISO } from '../../records/expiry.ts';
-import { distinctText, quantidadeDe } from '../../records/grouping.ts';
+import { distinctText, quantityOf } from '../../records/grouping.ts';
 import type { Product, Summary } from '../../records/types.ts';
 import type { PdfBlock, PdfPlan } from './pdfLayout.ts';
 import { PageStream, type Rgb } from './pdfStream.ts';
@@ -45,7 +45,7 @@ function daysText(p: Product): string {
 }
 
 function qty(p: Product): string {
-  return String(quantidadeDe(p));
+  return String(quantityOf(p));
 }
 
 function columnBand(ps: PageStream, y: number): void {
