@@ -86,7 +86,8 @@ export async function startTeamServer(
   const account: TeamServer['account'] = async (email, nome = '', verified = true) => {
     const conta = await upsertAccount(db, {
       emissor: 'test',
-      sujeito: email,
+      // An unverified address is another identity of the provider with the same e-mail.
+      sujeito: verified ? email : `${email}#nao-verificado`,
       email,
       emailVerificado: verified,
       nome,
