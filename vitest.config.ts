@@ -24,7 +24,11 @@ async function postgresVersion(): Promise<string | null> {
     const { rows } = await client.query<{ version: string }>('SELECT version()');
     return rows[0]?.version ?? null;
   } catch (err) {
-    if (process.env.CI === 'true') throw new Error(`PostgreSQL não respondeu em ${pgUrl}: ${err}`);
+    if (process.env.CI === 'true') {
+      const shown = new URL(pgUrl);
+      shown.password = '';
+      throw new Error(`PostgreSQL não respondeu em ${shown}: ${err}`);
+    }
     return null;
   } finally {
     await client.end().catch(() => {});

@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { requestWithoutQuery } from './api/logRedaction.ts';
+import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
 import { registerRelay } from './relay/route.ts';
 import type { TlsFiles } from './https.ts';
 import type { Settings } from './settings.ts';
@@ -22,9 +24,10 @@ const CSP = [
 
 export async function buildServer(
   settings: Settings,
-  opts: { logger?: boolean; https?: TlsFiles } = {},
+  opts: { logger?: boolean; https?: TlsFiles; team?: TeamOptions } = {},
 ): Promise<FastifyInstance> {
-  const base = { logger: opts.logger ?? false, bodyLimit: 1024 * 1024 };
+  const logger = opts.logger ? { serializers: { req: requestWithoutQuery } } : false;
+  const base = { logger, bodyLimit: 1024 * 1024 };
   // Routes and hooks are the same over HTTP and HTTPS; only the raw server type differs.
   const app = (opts.https
     ? Fastify({ ...base, https: opts.https })
@@ -38,6 +41,7 @@ export async function buildServer(
   });
 
   await registerRelay(app, settings.relay);
+  if (opts.team) await registerTeam(app, opts.team);
 
   if (!existsSync(settings.appDir)) {
     throw new Error(`O app não foi construído em ${settings.appDir}. Rode "npm run build" antes.`);
