@@ -7,6 +7,11 @@ export interface KeyValueStorage {
   setItem(key: string, value: string): boolean;
   removeItem(key: string): void;
   keys(): string[];
+  /**
+   * Resolves when every write made so far is on disk (a store may answer setItem before that):
+   * true, or false when one of them failed.
+   */
+  flush(): Promise<boolean>;
 }
 
 /** In-memory storage for tests, with a quota counted like the browser's: key plus value characters. */
@@ -36,6 +41,8 @@ export function createMemoryStorage(opts: { quotaChars?: number } = {}): MemoryS
       used -= key.length + old.length;
     },
     keys: () => [...data.keys()],
+    // What setItem took is stored; a refused write was reported by setItem itself.
+    flush: () => Promise.resolve(true),
     usedChars: () => used,
   };
   return s;
@@ -78,6 +85,8 @@ export function createLocalStorage(ls: Storage = globalThis.localStorage): KeyVa
       }
       return out;
     },
+    // localStorage writes are synchronous: what setItem took is stored.
+    flush: () => Promise.resolve(true),
   };
 }
 

@@ -16,6 +16,7 @@ function memoryHarness(): StorageHarness {
     },
     removeItem: (k) => kept.removeItem(k),
     keys: () => kept.keys(),
+    flush: () => kept.flush(),
   };
   return {
     open: async () => counting,

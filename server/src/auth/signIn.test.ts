@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK, type Session } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
 import { pkceChallenge, randomToken } from './secrets.ts';
+import { testBrowser } from './testBrowser.ts';
 
 let srv: TeamServer;
 let origin: string;
@@ -20,66 +21,6 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${a.port}`;
 });
 afterAll(() => srv.close());
-
-/** A browser: follows redirects on our server with its cookies, stops at the return link. */
-function browser() {
-  const jar = new Map<string, string>();
-  async function go(
-    url: string,
-    init: RequestInit = {},
-  ): Promise<{ url: string; status: number; body: string }> {
-    for (let hops = 0; hops < 20; hops++) {
-      const res = await fetch(url, {
-        ...init,
-        redirect: 'manual',
-        headers: {
-          ...(init.headers as Record<string, string>),
-          cookie: [...jar].map(([k, v]) => `${k}=${v}`).join('; '),
-        },
-      });
-      for (const c of res.headers.getSetCookie()) {
-        const [pair] = c.split(';');
-        const eq = pair!.indexOf('=');
-        jar.set(pair!.slice(0, eq), pair!.slice(eq + 1));
-      }
-      const loc = res.headers.get('location');
-      if (res.status < 300 || res.status >= 400 || !loc) {
-        const body = await res.text();
-        // A page that posts itself at once (the provider's account switch), as a browser runs it.
-        if (body.includes('document.forms[0].submit()')) {
-          const action = /<form method="post" action="([^"]+)"/.exec(body)![1]!;
-          const fields = [...body.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map(([, k, v]) => [k!, v!]);
-          url = new URL(action, url).href;
-          init = {
-            method: 'POST',
-            headers: { 'content-type': 'application/x-www-form-urlencoded' },
-            body: new URLSearchParams(fields).toString(),
-          };
-          continue;
-        }
-        return { url, status: res.status, body };
-      }
-      const next = new URL(loc, url).href;
-      if (
-        !next.startsWith(origin) ||
-        (new URL(next).searchParams.has('code') && !next.includes('/api/auth/callback'))
-      )
-        return { url: next, status: res.status, body: '' };
-      url = next;
-      init = {};
-    }
-    throw new Error('too many redirects');
-  }
-  const submit = (page: { url: string; body: string }, fields: Record<string, string>) => {
-    const action = /action="([^"]+)"/.exec(page.body)![1]!;
-    return go(new URL(action, page.url).href, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(fields).toString(),
-    });
-  };
-  return { go, submit };
-}
 
 async function api(path: string, body: unknown): Promise<{ status: number; json: Record<string, unknown> }> {
   const res = await fetch(origin + path, {
@@ -105,7 +46,7 @@ async function startSignIn(opts: { redirect?: string; prompt?: 'select_account' 
 
 const codeOf = (url: string) => new URL(url).searchParams.get('code');
 
-async function signIn(b = browser(), email = 'maria@loja.test', nome = 'Maria Souza') {
+async function signIn(b = testBrowser(origin), email = 'maria@loja.test', nome = 'Maria Souza') {
   const s = await startSignIn();
   const page = await b.go(String(s.r.json.url));
   const back = await b.submit(page, { email, nome });
@@ -141,7 +82,7 @@ describe('sign-in through the development provider', () => {
 
   test('a page of the app’s own origin is a return link too', async () => {
     const s = await startSignIn({ redirect: `${origin}/?volta=1` });
-    const b = browser();
+    const b = testBrowser(origin);
     const back = await b.submit(await b.go(String(s.r.json.url)), { email: 'joao@loja.test', nome: 'João' });
     expect(back.url.startsWith(`${origin}/?volta=1&code=`)).toBe(true);
     expect((await exchange(codeOf(back.url)!, s.verifier, s.redirect_to)).status).toBe(200);
@@ -152,7 +93,7 @@ describe('sign-in through the development provider', () => {
     ['nao-e-email', 'Este e-mail não é válido.'],
   ])('e-mail "%s" gets the page back with a message', async (email, message) => {
     const s = await startSignIn();
-    const b = browser();
+    const b = testBrowser(origin);
     const again = await b.submit(await b.go(String(s.r.json.url)), { email, nome: 'X' });
     expect(again.status).toBe(400);
     expect(again.body).toContain(message);
@@ -198,7 +139,7 @@ describe('sign-in through the development provider', () => {
   });
 
   test('the provider’s session signs in again at once; select_account shows the page again', async () => {
-    const b = browser();
+    const b = testBrowser(origin);
     await signIn(b);
     const quiet = await startSignIn();
     expect(codeOf((await b.go(String(quiet.r.json.url))).url)).toBeTruthy();
@@ -253,7 +194,7 @@ describe('refresh and sign-out', () => {
   });
 
   test('no code, token or e-mail reaches the log', async () => {
-    const a = await signIn(browser(), 'segredo@loja.test', 'Segredo');
+    const a = await signIn(testBrowser(origin), 'segredo@loja.test', 'Segredo');
     const s = (await exchange(a.code, a.verifier)).json as unknown as Session;
     await refresh(s.refresh_token);
     const text = log.join('');
