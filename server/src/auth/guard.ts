@@ -39,20 +39,26 @@ interface Row extends Conta {
   funcao: Funcao | null;
   membro_nome: string | null;
   ativo: boolean | null;
+  atividade_velha: boolean;
 }
 
 async function authenticate(ctx: TeamContext, req: FastifyRequest, lojaId: string | null) {
   const token = bearer(req);
   const claims = token ? await verifyAccessToken(ctx.keys.accessToken, token, ctx.now()) : null;
   if (!claims) throw new ApiError(401, MSG.sessao);
+  const nowIso = new Date(ctx.now()).toISOString();
   const [row] = await ctx.db.query<Row>(
     `SELECT c.id, c.email, c.email_verificado, c.nome,
-            e.id AS membro_id, e.funcao, e.nome AS membro_nome, e.ativo
+            e.id AS membro_id, e.funcao, e.nome AS membro_nome, e.ativo,
+            EXISTS (SELECT 1 FROM equipe a
+                     WHERE a.user_id = c.id AND a.ativo
+                       AND (a.ultima_atividade IS NULL OR a.ultima_atividade < $4::timestamptz - $5::interval)
+                   ) AS atividade_velha
        FROM sessoes s
        JOIN contas c ON c.id = s.conta_id
        LEFT JOIN equipe e ON e.user_id = c.id AND e.loja_id = $3::uuid
       WHERE s.id = $1::uuid AND s.conta_id = $2::uuid AND s.revogada_em IS NULL`,
-    [claims.sessaoId, claims.contaId, lojaId],
+    [claims.sessaoId, claims.contaId, lojaId, nowIso, ACTIVITY_STEP],
   );
   if (!row) throw new ApiError(401, MSG.sessao);
   const conta: Conta = {
@@ -61,11 +67,13 @@ async function authenticate(ctx: TeamContext, req: FastifyRequest, lojaId: strin
     email_verificado: row.email_verificado,
     nome: row.nome,
   };
-  await ctx.db.query(
-    `UPDATE equipe SET ultima_atividade = $2
-      WHERE user_id = $1 AND ativo AND (ultima_atividade IS NULL OR ultima_atividade < $2::timestamptz - $3::interval)`,
-    [conta.id, new Date(ctx.now()).toISOString(), ACTIVITY_STEP],
-  );
+  if (row.atividade_velha) {
+    await ctx.db.query(
+      `UPDATE equipe SET ultima_atividade = $2
+        WHERE user_id = $1 AND ativo AND (ultima_atividade IS NULL OR ultima_atividade < $2::timestamptz - $3::interval)`,
+      [conta.id, nowIso, ACTIVITY_STEP],
+    );
+  }
   return { conta, sessaoId: claims.sessaoId, row };
 }
 
