@@ -2,8 +2,24 @@
 import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
+import type { Queryable } from '../db/database.ts';
 import { recordHistory } from './history.ts';
 import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
+
+/** Answers the requests still waiting for this member: a direct promotion, or a removal. */
+export async function closePendingRequests(
+  tx: Queryable,
+  alvoId: string,
+  status: 'aprovada' | 'recusada',
+  porId: string,
+  nowMs: number,
+): Promise<void> {
+  await tx.query(
+    `UPDATE solicitacoes_promocao SET status = $2, resolvido_por = $3, resolvido_em = $4
+      WHERE alvo_id = $1 AND status = 'pendente'`,
+    [alvoId, status, porId, new Date(nowMs).toISOString()],
+  );
+}
 
 export const MSG_SO_BASICO = 'Só um usuário básico pode ser promovido a supervisor.';
 export const MSG_JA_RESOLVIDA = 'Esta solicitação já foi resolvida.';

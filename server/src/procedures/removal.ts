@@ -4,6 +4,7 @@ import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
 import { recordHistory } from './history.ts';
+import { closePendingRequests } from './promotions.ts';
 import { lockTarget, nomeDe } from './target.ts';
 
 export const MSG_REMOVER_SI = 'Você não pode remover a si mesmo.';
@@ -21,11 +22,7 @@ export async function removerMembro(
     if (alvo.funcao === 'administrador') throw new ApiError(403, MSG_REMOVER_ADMIN);
     if (!alvo.ativo) return;
     await tx.query('UPDATE equipe SET ativo = false, painel_liberado = false WHERE id = $1', [alvo.id]);
-    await tx.query(
-      `UPDATE solicitacoes_promocao SET status = 'recusada', resolvido_por = $2, resolvido_em = $3
-        WHERE alvo_id = $1 AND status = 'pendente'`,
-      [alvo.id, caller.membro.id, new Date(now).toISOString()],
-    );
+    await closePendingRequests(tx, alvo.id, 'recusada', caller.membro.id, now);
     await recordHistory(
       tx,
       caller.membro,

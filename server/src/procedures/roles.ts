@@ -4,6 +4,7 @@ import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
 import { recordHistory } from './history.ts';
+import { closePendingRequests } from './promotions.ts';
 import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
 
 export const MSG_PROPRIO_NIVEL = 'Você não pode mudar o seu próprio nível.';
@@ -28,11 +29,7 @@ export async function definirFuncaoMembro(
     ]);
     if (a.p_funcao === 'supervisor') {
       // A promotion made directly answers the requests still waiting for it.
-      await tx.query(
-        `UPDATE solicitacoes_promocao SET status = 'aprovada', resolvido_por = $2, resolvido_em = $3
-          WHERE alvo_id = $1 AND status = 'pendente'`,
-        [alvo.id, caller.membro.id, new Date(now).toISOString()],
-      );
+      await closePendingRequests(tx, alvo.id, 'aprovada', caller.membro.id, now);
     }
     await recordHistory(
       tx,
