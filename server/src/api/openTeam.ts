@@ -12,9 +12,9 @@ export async function openTeam(server: { host: string; dataDir: string }): Promi
     settings.databaseUrl ? { url: settings.databaseUrl } : { dir: join(server.dataDir, 'pg') },
   );
   await migrate(db);
-  if (settings.devLoginForced) {
+  if (settings.devLoginWarning) {
     console.warn(
-      'AVISO: login de desenvolvimento ligado na rede (PZ_DEV_LOGIN=1). Qualquer pessoa que alcance este ' +
+      'AVISO: login de desenvolvimento ligado (PZ_DEV_LOGIN=1). Qualquer pessoa que alcance este ' +
         'servidor entra com qualquer e-mail, inclusive o do administrador. Use só em teste.',
     );
   }

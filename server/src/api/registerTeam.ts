@@ -4,8 +4,7 @@ import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
-import { BACKEND_KEY_HEADER } from '../../../protocol/team.ts';
-import { DEV_CLIENT_ID, DEV_PROVIDER_PATH, registerDevProvider } from '../auth/devProvider.ts';
+import { BACKEND_KEY_HEADER, PATHS } from '../../../protocol/team.ts';
 import { identityClient, type IdentityClient } from '../auth/identity.ts';
 import { authKeys } from '../auth/keys.ts';
 import { registerAuthRoutes } from '../auth/routes.ts';
@@ -63,9 +62,11 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
       selectAccountPrompt: 'select_account',
     });
   } else if (o.settings.devLogin) {
+    // Loaded only where it is mounted: a production server never carries the development provider.
+    const { DEV_CLIENT_ID, DEV_PROVIDER_PATH, registerDevProvider } = await import('../auth/devProvider.ts');
     await registerDevProvider(app, {
       origin: ctx.origin,
-      redirectUri: () => ctx.origin() + '/api/auth/callback',
+      redirectUri: () => ctx.origin() + PATHS.callback,
       clientSecret: keys.devProvider,
       cookieKey: keys.devProvider,
     });

@@ -19,7 +19,7 @@ describe('team settings', () => {
       adminEmail: DEV_ADMIN_EMAIL,
       backendKey: DEV_BACKEND_KEY,
       devLogin: true,
-      devLoginForced: false,
+      devLoginWarning: false,
     });
     expect(s.databaseUrl).toBeUndefined();
     expect(readFileSync(join(dir, 'auth-secret'), 'utf8')).toBe(s.authSecret);
@@ -29,6 +29,7 @@ describe('team settings', () => {
 
   test.each([
     ['loopback', '127.0.0.1', {}, true, false],
+    ['loopback with PZ_DEV_LOGIN=1', '127.0.0.1', { PZ_DEV_LOGIN: '1' }, true, true],
     ['the store network', '0.0.0.0', {}, false, false],
     ['the store network with PZ_DEV_LOGIN=1', '0.0.0.0', { PZ_DEV_LOGIN: '1' }, true, true],
     ['Google configured', '127.0.0.1', GOOGLE, false, false],
@@ -41,7 +42,7 @@ describe('team settings', () => {
     ],
   ])('development sign-in on %s', (_name, host, env, devLogin, forced) => {
     const s = readTeamSettings({ host, dataDir: dataDir() }, env);
-    expect([s.devLogin, s.devLoginForced]).toEqual([devLogin, forced]);
+    expect([s.devLogin, s.devLoginWarning]).toEqual([devLogin, forced]);
   });
 
   test.each([
@@ -65,7 +66,9 @@ describe('team settings', () => {
 describe('without the development sign-in', () => {
   let srv: TeamServer;
   beforeAll(async () => {
-    srv = await startTeamServer({ settings: { devLogin: false } });
+    // What a server listening on the store's network without PZ_DEV_LOGIN=1 gets.
+    const onNetwork = readTeamSettings({ host: '0.0.0.0', dataDir: dataDir() }, {});
+    srv = await startTeamServer({ settings: { devLogin: onNetwork.devLogin } });
   });
   afterAll(() => srv.close());
 

@@ -27,8 +27,8 @@ export interface TeamSettings {
   google?: GoogleSettings;
   /** The development identity provider is mounted; decided with the listening address. */
   devLogin: boolean;
-  /** PZ_DEV_LOGIN=1 asked for it off loopback; a warning is printed at every start. */
-  devLoginForced: boolean;
+  /** PZ_DEV_LOGIN=1 asked for it; a warning is printed at every start. */
+  devLoginWarning: boolean;
 }
 
 const SECRET_FILE = 'auth-secret';
@@ -65,7 +65,6 @@ export function readTeamSettings(
     throw new Error('PZ_GOOGLE_CLIENT_ID e PZ_GOOGLE_CLIENT_SECRET vão juntos');
   const google = clientId ? { clientId, clientSecret } : undefined;
 
-  const devLoginForced = env.PZ_DEV_LOGIN === '1' && !isLoopback(opts.host);
   const devLogin = !google && !production && (isLoopback(opts.host) || env.PZ_DEV_LOGIN === '1');
   if (!google && production) throw new Error('Sem PZ_GOOGLE_CLIENT_ID não há login em produção');
 
@@ -87,6 +86,6 @@ export function readTeamSettings(
     authSecret,
     google,
     devLogin,
-    devLoginForced: devLogin && devLoginForced,
+    devLoginWarning: devLogin && env.PZ_DEV_LOGIN === '1',
   };
 }

@@ -24,7 +24,7 @@ export function testSettings(over: Partial<TeamSettings> = {}): TeamSettings {
     backendKey: TEST_KEY,
     authSecret: 'test-secret-test-secret-test-secret-0123',
     devLogin: false,
-    devLoginForced: false,
+    devLoginWarning: false,
     ...over,
   };
 }

@@ -83,7 +83,6 @@ export async function registerDevProvider(app: FastifyInstance, o: DevProviderOp
       },
     };
     provider = new Provider(o.origin() + DEV_PROVIDER_PATH, config);
-    provider.proxy = true;
     return provider;
   };
 
@@ -109,7 +108,10 @@ export async function registerDevProvider(app: FastifyInstance, o: DevProviderOp
       { parseAs: 'string', bodyLimit: 4096 },
       (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    const schema = { params: { type: 'object', properties: { uid: { type: 'string', maxLength: 200 } } } };
+    const schema = {
+      params: { type: 'object', properties: { uid: { type: 'string', maxLength: 200 } } },
+      querystring: { type: 'object', additionalProperties: false },
+    };
 
     scope.get<{ Params: { uid: string } }>(`${LOGIN_PATH}/:uid`, { schema }, async (req, reply) => {
       try {

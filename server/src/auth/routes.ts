@@ -113,6 +113,9 @@ export function registerAuthRoutes(
     if (!returnLinkAllowed(req.body.redirect_to, ctx.origin()))
       throw new ApiError(400, 'Endereço de retorno não permitido.');
     if (!identity) throw new ApiError(503, 'O login não está disponível neste servidor.');
+    // Sign-ins never finished and codes never used would otherwise pile up.
+    await ctx.db.query('DELETE FROM entradas_pendentes WHERE expira_em < $1', [iso(ctx.now())]);
+    await ctx.db.query('DELETE FROM codigos_entrada WHERE expira_em < $1', [iso(ctx.now())]);
     const state = randomToken();
     const nonce = randomToken();
     const verifier = randomToken(48);

@@ -18,6 +18,10 @@ export async function entrarNaLoja(
   const outcome = await ctx.db.transaction(async (tx) => {
     // One attempt at a time per account, so parallel guesses cannot pass the limit.
     await tx.query('SELECT id FROM contas WHERE id = $1 FOR UPDATE', [caller.conta.id]);
+    await tx.query(
+      "DELETE FROM tentativas_entrada WHERE conta_id = $1 AND criado_em <= $2::timestamptz - interval '1 hour'",
+      [caller.conta.id, now],
+    );
     const [{ n } = { n: 0 }] = await tx.query<{ n: number }>(
       `SELECT count(*)::int AS n FROM tentativas_entrada
         WHERE conta_id = $1 AND criado_em > $2::timestamptz - interval '1 hour'`,
