@@ -16,8 +16,7 @@ export const BACKEND_KEY_HEADER = 'apikey';
 /** The app link to which the sign-in returns inside the native shell. */
 export const RETURN_LINK = 'prazorel://auth-callback';
 
-export const FUNCOES = ['administrador', 'supervisor', 'usuario'] as const;
-export type Funcao = (typeof FUNCOES)[number];
+export type Funcao = 'administrador' | 'supervisor' | 'usuario';
 
 export const PATHS = {
   authorize: '/api/auth/authorize',

@@ -5,8 +5,10 @@
 // announced to the listeners as "SIGNED_IN".
 import {
   type ArgsProcedimento,
+  type AuthorizeAnswer,
   BACKEND_KEY_HEADER,
   DEV_BACKEND_KEY,
+  type ErrorAnswer,
   type MembroBasico,
   type MembroCompleto,
   type MembroProprio,
@@ -145,7 +147,7 @@ export function createPzClient(o: PzClientOptions) {
       if (res.ok) return fail(MSG_RESPOSTA, res.status);
     }
     if (!res.ok) {
-      const message = (value as { message?: unknown } | null)?.message;
+      const message = (value as Partial<ErrorAnswer> | null)?.message;
       return fail(typeof message === 'string' && message ? message : MSG_RESPOSTA, res.status);
     }
     return ok(value as T);
@@ -232,7 +234,7 @@ export function createPzClient(o: PzClientOptions) {
         }
         storage().setItem(PZ_SESSAO_PKCE_KEY, JSON.stringify({ verifier: pair.verifier, redirect_to }));
         await storage().flush();
-        const r = await request<{ url?: unknown }>('POST', PATHS.authorize, {
+        const r = await request<Partial<AuthorizeAnswer>>('POST', PATHS.authorize, {
           body: {
             code_challenge: pair.challenge,
             code_challenge_method: 'S256',

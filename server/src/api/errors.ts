@@ -1,5 +1,6 @@
 // Errors of the team routes: a status and a message in Portuguese, answered as { message }.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorAnswer } from '../../../protocol/team.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -33,13 +34,15 @@ function validationMessage(err: FastifyError): string {
 }
 
 export function answerErrors(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.status).send({ message: err.message });
-    if (err.validation) return reply.code(400).send({ message: validationMessage(err) });
-    if (err.statusCode === 413) return reply.code(413).send({ message: 'Pedido grande demais.' });
+  app.setErrorHandler<FastifyError>((err, req, reply) => {
+    const send = (status: number, message: string) =>
+      reply.code(status).send({ message } satisfies ErrorAnswer);
+    if (err instanceof ApiError) return send(err.status, err.message);
+    if (err.validation) return send(400, validationMessage(err));
+    if (err.statusCode === 413) return send(413, 'Pedido grande demais.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
-      return reply.code(err.statusCode).send({ message: 'Pedido inválido.' });
+      return send(err.statusCode, 'Pedido inválido.');
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'team route failed');
-    return reply.code(500).send({ message: 'Erro no servidor. Tente de novo.' });
+    return send(500, 'Erro no servidor. Tente de novo.');
   });
 }

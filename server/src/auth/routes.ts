@@ -2,7 +2,13 @@
 // link; the provider comes back to our callback; the app trades the one-time code for a session,
 // refreshes it and signs out.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type AuthorizeRequest, PATHS, type Session, type TokenRequest } from '../../../protocol/team.ts';
+import {
+  type AuthorizeAnswer,
+  type AuthorizeRequest,
+  PATHS,
+  type Session,
+  type TokenRequest,
+} from '../../../protocol/team.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError, MSG } from '../api/errors.ts';
 import { ACCESS_TOKEN_SECONDS, signAccessToken } from './accessToken.ts';
@@ -109,37 +115,41 @@ export function registerAuthRoutes(
   const iso = (ms: number) => new Date(ms).toISOString();
   const redirectUri = () => ctx.origin() + PATHS.callback;
 
-  app.post<{ Body: AuthorizeRequest }>(PATHS.authorize, { schema: authorizeSchema }, async (req) => {
-    if (!returnLinkAllowed(req.body.redirect_to, ctx.origin()))
-      throw new ApiError(400, 'Endereço de retorno não permitido.');
-    if (!identity) throw new ApiError(503, 'O login não está disponível neste servidor.');
-    // Sign-ins never finished and codes never used would otherwise pile up.
-    await ctx.db.query('DELETE FROM entradas_pendentes WHERE expira_em < $1', [iso(ctx.now())]);
-    await ctx.db.query('DELETE FROM codigos_entrada WHERE expira_em < $1', [iso(ctx.now())]);
-    const state = randomToken();
-    const nonce = randomToken();
-    const verifier = randomToken(48);
-    await ctx.db.query(
-      `INSERT INTO entradas_pendentes (estado, nonce, verificador, desafio, retorno, expira_em)
+  app.post<{ Body: AuthorizeRequest }>(
+    PATHS.authorize,
+    { schema: authorizeSchema },
+    async (req): Promise<AuthorizeAnswer> => {
+      if (!returnLinkAllowed(req.body.redirect_to, ctx.origin()))
+        throw new ApiError(400, 'Endereço de retorno não permitido.');
+      if (!identity) throw new ApiError(503, 'O login não está disponível neste servidor.');
+      // Sign-ins never finished and codes never used would otherwise pile up.
+      await ctx.db.query('DELETE FROM entradas_pendentes WHERE expira_em < $1', [iso(ctx.now())]);
+      await ctx.db.query('DELETE FROM codigos_entrada WHERE expira_em < $1', [iso(ctx.now())]);
+      const state = randomToken();
+      const nonce = randomToken();
+      const verifier = randomToken(48);
+      await ctx.db.query(
+        `INSERT INTO entradas_pendentes (estado, nonce, verificador, desafio, retorno, expira_em)
        VALUES ($1, $2, $3, $4, $5, $6)`,
-      [
-        sha256(state),
+        [
+          sha256(state),
+          nonce,
+          verifier,
+          req.body.code_challenge,
+          req.body.redirect_to,
+          iso(ctx.now() + PENDING_MS),
+        ],
+      );
+      const url = await identity.authorizationUrl({
+        redirectUri: redirectUri(),
+        state,
         nonce,
-        verifier,
-        req.body.code_challenge,
-        req.body.redirect_to,
-        iso(ctx.now() + PENDING_MS),
-      ],
-    );
-    const url = await identity.authorizationUrl({
-      redirectUri: redirectUri(),
-      state,
-      nonce,
-      codeChallenge: pkceChallenge(verifier),
-      selectAccount: req.body.prompt === 'select_account',
-    });
-    return { url: url.href };
-  });
+        codeChallenge: pkceChallenge(verifier),
+        selectAccount: req.body.prompt === 'select_account',
+      });
+      return { url: url.href };
+    },
+  );
 
   app.get<{ Querystring: Record<string, string> }>(
     PATHS.callback,

@@ -176,6 +176,13 @@ describe('refresh and sign-out', () => {
     expect((await refresh(String(first.json.refresh_token))).status).toBe(200);
   });
 
+  test('two refreshes with one token at the same moment get one successor', async () => {
+    const s = await session();
+    const [a, b] = await Promise.all([refresh(s.refresh_token), refresh(s.refresh_token)]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(a.json.refresh_token).toBe(b.json.refresh_token);
+  });
+
   test('reuse after the grace revokes the whole family', async () => {
     const s = await session();
     const next = await refresh(s.refresh_token);

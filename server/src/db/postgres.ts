@@ -14,6 +14,7 @@ export async function openPostgres(url: string): Promise<Database> {
     },
     async transaction<T>(fn: (tx: Transaction) => Promise<T>) {
       const c = await pool.connect();
+      let broken: Error | undefined;
       try {
         await c.query('BEGIN');
         const result = await fn({
@@ -27,10 +28,13 @@ export async function openPostgres(url: string): Promise<Database> {
         await c.query('COMMIT');
         return result;
       } catch (err) {
-        await c.query('ROLLBACK').catch(() => {});
+        // A connection that cannot even roll back is dropped, not handed to the next caller.
+        await c.query('ROLLBACK').catch((e: Error) => {
+          broken = e;
+        });
         throw err;
       } finally {
-        c.release();
+        c.release(broken);
       }
     },
     close: () => pool.end(),
