@@ -33,7 +33,7 @@ export interface TeamSettings {
 
 const SECRET_FILE = 'auth-secret';
 
-function isLoopback(host: string): boolean {
+export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(host);
 }
 
