@@ -1,5 +1,8 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Database } from './database.ts';
+import { type Database, openDatabase } from './database.ts';
 import { migrate, migrationFiles } from './migrate.ts';
 import { openTestDatabase } from './testDatabase.ts';
 
@@ -38,5 +41,21 @@ describe('migrations', () => {
     await db.query('INSERT INTO lojas (codigo) VALUES ($1)', [evil]);
     const rows = await db.query<{ codigo: string }>('SELECT codigo FROM lojas WHERE codigo = $1', [evil]);
     expect(rows).toEqual([{ codigo: evil }]);
+  });
+});
+
+describe.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))('the embedded database on disk', () => {
+  test('keeps its rows across a restart, and the second start applies no migration', async () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'pz-pg-')), 'pg');
+    const first = await openDatabase({ dir });
+    expect(await migrate(first)).toEqual(migrationFiles());
+    await first.query("INSERT INTO lojas (codigo) VALUES ('DISCO-1')");
+    await first.close();
+    const again = await openDatabase({ dir });
+    expect(await migrate(again)).toEqual([]);
+    expect(await again.query("SELECT codigo FROM lojas WHERE codigo = 'DISCO-1'")).toEqual([
+      { codigo: 'DISCO-1' },
+    ]);
+    await again.close();
   });
 });
