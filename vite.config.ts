@@ -3,6 +3,18 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
+// One `PZ_ADMIN_EMAIL=x npm start` sets both sides: the app's build falls back to the server setting.
+for (const name of [
+  'PZ_BACKEND_URL',
+  'PZ_BACKEND_KEY',
+  'PZ_ADMIN_EMAIL',
+  'PZ_ADMIN_NOME',
+  'PZ_LOJA_CODIGO',
+]) {
+  const server = process.env[name];
+  if (server && !process.env[`VITE_${name}`]) process.env[`VITE_${name}`] = server;
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
 import { RequestLog } from './requestLog.ts';
@@ -52,7 +53,7 @@ const TIMEOUTS: ServerTimeouts = { requestMs: 30_000, idleMs: 60_000, checkMs: 2
 
 export async function buildServer(
   settings: Settings,
-  opts: { logger?: boolean | LogTo; https?: TlsFiles; timeouts?: ServerTimeouts } = {},
+  opts: { logger?: boolean | LogTo; https?: TlsFiles; timeouts?: ServerTimeouts; team?: TeamOptions } = {},
 ): Promise<FastifyInstance> {
   const t = opts.timeouts ?? TIMEOUTS;
   const requestLog = new RequestLog();
@@ -83,6 +84,7 @@ export async function buildServer(
   });
 
   await registerRelay(app, settings.relay);
+  if (opts.team) await registerTeam(app, opts.team);
 
   if (!existsSync(settings.appDir)) {
     throw new Error(`O app não foi construído em ${settings.appDir}. Rode "npm run build" antes.`);

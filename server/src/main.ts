@@ -1,3 +1,4 @@
+import { openTeam } from './api/openTeam.ts';
 import { buildServer } from './app.ts';
 import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
 import { ocrAvailable } from './relay/ocr.ts';
@@ -6,7 +7,9 @@ import { readSettings } from './settings.ts';
 const settings = readSettings();
 const lan = lanAddresses();
 const tls = settings.https ? await loadOrCreateCertificate(settings.dataDir, lan) : undefined;
-const app = await buildServer(settings, { logger: true, https: tls });
+const team = await openTeam(settings);
+const app = await buildServer(settings, { logger: true, https: tls, team });
+app.addHook('onClose', () => team.db.close());
 await app.listen({ host: settings.host, port: settings.port });
 if (tls) {
   if (tls.created) console.log(`Certificado próprio criado em ${settings.dataDir}/tls/`);

@@ -1,0 +1,330 @@
+// The app's client of the team backend. Every operation resolves to { data, error } and never
+// throws: no network, a refusal or an unreadable answer is an error with a Portuguese message.
+// The session lives in the platform storage under "pzSessao", is refreshed shortly before its
+// access token ends (one refresh at a time, shared by every caller), and a new sign-in is
+// announced to the listeners as "SIGNED_IN".
+import {
+  type ArgsProcedimento,
+  type AuthorizeAnswer,
+  BACKEND_KEY_HEADER,
+  DEV_BACKEND_KEY,
+  type ErrorAnswer,
+  type MembroBasico,
+  type MembroCompleto,
+  type MembroProprio,
+  PATHS,
+  type ProcedimentoLoja,
+  type RespostaProcedimento,
+  RETURN_LINK,
+  type Session,
+  type SolicitacaoPromocao,
+} from '../../../protocol/team.ts';
+import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
+
+export const PZ_SESSAO_KEY = 'pzSessao';
+/** The PKCE verifier and return link of a sign-in in progress; it survives the trip to the provider. */
+const PZ_SESSAO_PKCE_KEY = 'pzSessaoPkce';
+
+/** Refresh this long before the access token ends, so a call never carries an expired one. */
+const REFRESH_MARGIN_S = 60;
+
+/** @public What a failed call answers. */
+export interface PzError {
+  message: string;
+  status?: number;
+}
+
+export type Result<T> = { data: T; error: null } | { data: null; error: PzError };
+
+export type AuthEvent = 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED';
+
+export interface PzClientOptions {
+  /** Base address of the backend; empty means the app's own origin. */
+  url: string;
+  key: string;
+  storage?: () => KeyValueStorage;
+  fetch?: typeof fetch;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+}
+
+const MSG_REDE = 'Sem conexão com o servidor da equipe. Confira a internet e tente de novo.';
+const MSG_RESPOSTA = 'O servidor da equipe respondeu algo inesperado. Tente de novo.';
+const MSG_SEM_SESSAO = 'Você não está conectado. Entre de novo.';
+
+const ok = <T>(data: T): Result<T> => ({ data, error: null });
+const fail = (message: string, status?: number): Result<never> => ({
+  data: null,
+  error: status === undefined ? { message } : { message, status },
+});
+
+function isSession(v: unknown): v is Session {
+  const s = v as Session;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof s.access_token === 'string' &&
+    typeof s.refresh_token === 'string' &&
+    typeof s.expires_at === 'number' &&
+    typeof s.user?.id === 'string'
+  );
+}
+
+function base64url(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+async function pkcePair(): Promise<{ verifier: string; challenge: string }> {
+  const verifier = base64url(crypto.getRandomValues(new Uint8Array(32)));
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
+  return { verifier, challenge: base64url(new Uint8Array(digest)) };
+}
+
+export function createPzClient(o: PzClientOptions) {
+  const storage = o.storage ?? getStorage;
+  const doFetch =
+    o.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
+  const now = o.now ?? Date.now;
+  const listeners = new Set<(event: AuthEvent, session: Session | null) => void>();
+  let refreshing: Promise<Result<Session>> | null = null;
+
+  const readJson = (key: string): unknown => {
+    const text = storage().getItem(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return null; // an unreadable stored value counts as none
+    }
+  };
+  const stored = (): Session | null => {
+    const v = readJson(PZ_SESSAO_KEY);
+    return isSession(v) ? v : null;
+  };
+  const emit = (event: AuthEvent, session: Session | null) => {
+    for (const l of [...listeners]) {
+      try {
+        l(event, session);
+      } catch (err) {
+        console.warn('[pzClient] listener failed', err);
+      }
+    }
+  };
+  /** Stores the session and waits until it is on disk: a lost rotated token would sign the member out. */
+  const keep = async (s: Session) => {
+    storage().setItem(PZ_SESSAO_KEY, JSON.stringify(s));
+    await storage().flush();
+  };
+  const drop = async () => {
+    storage().removeItem(PZ_SESSAO_KEY);
+    await storage().flush();
+  };
+
+  async function request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    o2: { body?: unknown; token?: string } = {},
+  ): Promise<Result<T>> {
+    const headers: Record<string, string> = { [BACKEND_KEY_HEADER]: o.key, accept: 'application/json' };
+    if (o2.body !== undefined) headers['content-type'] = 'application/json';
+    if (o2.token) headers.authorization = `Bearer ${o2.token}`;
+    let res: Response;
+    try {
+      res = await doFetch(o.url + path, {
+        method,
+        headers,
+        body: o2.body === undefined ? undefined : JSON.stringify(o2.body),
+      });
+    } catch {
+      return fail(MSG_REDE);
+    }
+    let value: unknown = null;
+    try {
+      const text = await res.text();
+      value = text ? JSON.parse(text) : null;
+    } catch {
+      if (res.ok) return fail(MSG_RESPOSTA, res.status);
+    }
+    if (!res.ok) {
+      const message = (value as Partial<ErrorAnswer> | null)?.message;
+      return fail(typeof message === 'string' && message ? message : MSG_RESPOSTA, res.status);
+    }
+    return ok(value as T);
+  }
+
+  /** One refresh at a time: callers that come while it runs get its result. */
+  function refresh(current: Session): Promise<Result<Session>> {
+    if (!refreshing) {
+      refreshing = (async () => {
+        const r = await request<Session>('POST', PATHS.token, {
+          body: { grant_type: 'refresh_token', refresh_token: current.refresh_token },
+        });
+        if (r.error) {
+          // Refused (not merely unreachable): this session is over.
+          if (r.error.status === 401) {
+            await drop();
+            emit('SIGNED_OUT', null);
+          }
+          return r;
+        }
+        if (!isSession(r.data)) return fail(MSG_RESPOSTA);
+        await keep(r.data);
+        emit('TOKEN_REFRESHED', r.data);
+        return ok(r.data);
+      })().finally(() => {
+        refreshing = null;
+      });
+    }
+    return refreshing;
+  }
+
+  async function session(): Promise<Result<Session | null>> {
+    if (refreshing) {
+      const r = await refreshing;
+      return r.error ? (r.error.status === 401 ? ok(null) : r) : r;
+    }
+    const s = stored();
+    if (!s) return ok(null);
+    if (s.expires_at - REFRESH_MARGIN_S > now() / 1000) return ok(s);
+    const r = await refresh(s);
+    return r.error ? (r.error.status === 401 ? ok(null) : r) : r;
+  }
+
+  async function authed<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<T>> {
+    const s = await session();
+    if (s.error) return s;
+    if (!s.data) return fail(MSG_SEM_SESSAO, 401);
+    const r = await request<T>(method, path, { body, token: s.data.access_token });
+    // A token the server no longer takes (a clock off, a revoked session): one refresh, one retry.
+    if (r.error?.status === 401) {
+      const again = await refresh(s.data);
+      if (again.error) return again.error.status === 401 ? fail(MSG_SEM_SESSAO, 401) : again;
+      return request<T>(method, path, { body, token: again.data.access_token });
+    }
+    return r;
+  }
+
+  const loja = (lojaId: string) => encodeURIComponent(lojaId);
+
+  return {
+    auth: {
+      /** Operation 1: the stored session, refreshed first when its access token is about to end. */
+      async getSession(): Promise<Result<{ session: Session | null }>> {
+        const r = await session();
+        return r.error ? r : ok({ session: r.data });
+      },
+
+      /** Operation 2: auth-state notices; the result stops listening. */
+      onAuthStateChange(cb: (event: AuthEvent, session: Session | null) => void): () => void {
+        listeners.add(cb);
+        return () => listeners.delete(cb);
+      },
+
+      /** Operation 3: the provider's sign-in address; the app opens it itself. */
+      async signInWithOAuth(
+        a: { redirectTo?: string; selectAccount?: boolean } = {},
+      ): Promise<Result<{ url: string }>> {
+        const redirect_to = a.redirectTo ?? RETURN_LINK;
+        let pair: { verifier: string; challenge: string };
+        try {
+          pair = await pkcePair();
+        } catch {
+          return fail('Este aparelho não consegue preparar o login seguro.');
+        }
+        storage().setItem(PZ_SESSAO_PKCE_KEY, JSON.stringify({ verifier: pair.verifier, redirect_to }));
+        await storage().flush();
+        const r = await request<Partial<AuthorizeAnswer>>('POST', PATHS.authorize, {
+          body: {
+            code_challenge: pair.challenge,
+            code_challenge_method: 'S256',
+            redirect_to,
+            ...(a.selectAccount ? { prompt: 'select_account' } : {}),
+          },
+        });
+        if (r.error) return r;
+        return typeof r.data?.url === 'string' ? ok({ url: r.data.url }) : fail(MSG_RESPOSTA);
+      },
+
+      /** Operation 4: the return link's one-time code for a session. */
+      async exchangeCodeForSession(code: string): Promise<Result<{ session: Session }>> {
+        const pkce = readJson(PZ_SESSAO_PKCE_KEY) as { verifier?: unknown; redirect_to?: unknown } | null;
+        if (typeof pkce?.verifier !== 'string' || typeof pkce.redirect_to !== 'string') {
+          return fail('Este login não foi começado neste aparelho. Tente entrar de novo.');
+        }
+        const r = await request<Session>('POST', PATHS.token, {
+          body: {
+            grant_type: 'authorization_code',
+            code,
+            code_verifier: pkce.verifier,
+            redirect_to: pkce.redirect_to,
+          },
+        });
+        if (r.error) return r;
+        if (!isSession(r.data)) return fail(MSG_RESPOSTA);
+        storage().removeItem(PZ_SESSAO_PKCE_KEY);
+        await keep(r.data);
+        emit('SIGNED_IN', r.data);
+        return ok({ session: r.data });
+      },
+
+      /** Operation 5: a session from the tokens of a return link, checked with the server by a refresh. */
+      async setSession(t: {
+        access_token: string;
+        refresh_token: string;
+      }): Promise<Result<{ session: Session }>> {
+        const r = await request<Session>('POST', PATHS.token, {
+          body: { grant_type: 'refresh_token', refresh_token: t.refresh_token },
+        });
+        if (r.error) return r;
+        if (!isSession(r.data)) return fail(MSG_RESPOSTA);
+        await keep(r.data);
+        emit('SIGNED_IN', r.data);
+        return ok({ session: r.data });
+      },
+
+      /** Operation 6: signs out here at once; the server ends the session when it is reached. */
+      async signOut(): Promise<Result<null>> {
+        const s = stored();
+        await drop();
+        emit('SIGNED_OUT', null);
+        if (s) await request('POST', PATHS.logout, { body: { refresh_token: s.refresh_token } });
+        return ok(null);
+      },
+    },
+
+    /** Operation 7 and the profile refresh: the own member row, also when removed; null when none. */
+    meuMembro: () => authed<MembroProprio | null>('GET', PATHS.meuMembro),
+    /** Operation 8. */
+    entrarNaLoja: (p_convite: string, p_nome: string) =>
+      authed<null>('POST', PATHS.entrarNaLoja, { p_convite, p_nome }),
+    /** Operation 9. */
+    reivindicarAdmin: (p_codigo: string, p_nome: string) =>
+      authed<null>('POST', PATHS.reivindicarAdmin, { p_codigo, p_nome }),
+    /** The store's members, oldest first, with the columns the caller's role may see. */
+    equipe: (lojaId: string) => authed<(MembroBasico | MembroCompleto)[]>('GET', PATHS.equipe(loja(lojaId))),
+    /** Promotion requests, newest first, at most 50 (administrator and supervisor). */
+    solicitacoes: (lojaId: string) => authed<SolicitacaoPromocao[]>('GET', PATHS.solicitacoes(loja(lojaId))),
+    rpc: <P extends ProcedimentoLoja>(lojaId: string, nome: P, args: ArgsProcedimento[P]) =>
+      authed<RespostaProcedimento<P>>('POST', PATHS.procedimento(loja(lojaId), nome), args),
+  };
+}
+
+/** @public */
+export type PzClient = ReturnType<typeof createPzClient>;
+
+const env = import.meta.env;
+let client: PzClient | null = null;
+
+/**
+ * @public The backend client, created on first use from the build's settings; the team
+ * screens' way to the backend.
+ */
+export function pzClient(): PzClient {
+  client ??= createPzClient({
+    url: (env.VITE_PZ_BACKEND_URL ?? '').replace(/\/+$/, ''),
+    key: env.VITE_PZ_BACKEND_KEY || DEV_BACKEND_KEY,
+  });
+  return client;
+}

@@ -1,0 +1,220 @@
+// Every registered route against every kind of caller: the expected status, and never a row of
+// another store in an answer. A route without a row here fails the suite.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { RETURN_LINK } from '../../../protocol/team.ts';
+import { signAccessToken } from '../auth/accessToken.ts';
+import { authKeys } from '../auth/keys.ts';
+import { startTeamServer, type TeamServer } from './testTeam.ts';
+
+const CALLERS = [
+  'sem token',
+  'token expirado',
+  'chave errada',
+  'outra loja',
+  'removido',
+  'usuario',
+  'supervisor',
+  'administrador',
+] as const;
+type Caller = (typeof CALLERS)[number];
+
+interface Row {
+  url: (s: Setup) => string;
+  body?: (s: Setup) => unknown;
+  /** Status per caller; `rest` for the callers not named. */
+  expect: Partial<Record<Caller | 'rest', number>>;
+}
+
+interface Setup {
+  loja: string;
+  alvo: string;
+  vitima: string;
+  pedido: string;
+}
+
+const MEMBERS = { rest: 403, 'sem token': 401, 'token expirado': 401, 'chave errada': 401 } as const;
+const SESSION = { rest: 200, 'sem token': 401, 'token expirado': 401, 'chave errada': 401 } as const;
+const only = (status: number, ...who: Caller[]) => ({
+  ...MEMBERS,
+  ...Object.fromEntries(who.map((w) => [w, status])),
+});
+
+const MATRIX: Record<string, Row> = {
+  'POST /api/auth/authorize': {
+    url: () => '/api/auth/authorize',
+    body: () => ({
+      code_challenge: 'a'.repeat(43),
+      code_challenge_method: 'S256',
+      redirect_to: 'https://mal.example/',
+    }),
+    expect: { rest: 400, 'chave errada': 401 },
+  },
+  'GET /api/auth/callback': { url: () => '/api/auth/callback', expect: { rest: 400 } },
+  'POST /api/auth/token': {
+    url: () => '/api/auth/token',
+    body: () => ({ grant_type: 'refresh_token', refresh_token: 'nada' }),
+    expect: { rest: 401 },
+  },
+  'POST /api/auth/logout': {
+    url: () => '/api/auth/logout',
+    body: () => ({ refresh_token: 'nada' }),
+    expect: { rest: 204, 'chave errada': 401 },
+  },
+  'GET /api/auth/user': { url: () => '/api/auth/user', expect: SESSION },
+  'GET /api/membro': { url: () => '/api/membro', expect: SESSION },
+  'POST /api/rpc/entrar_na_loja': {
+    url: () => '/api/rpc/entrar_na_loja',
+    body: () => ({ p_convite: 'KOV000-AAAAAA', p_nome: 'X' }),
+    expect: { ...SESSION, rest: 400 },
+  },
+  'POST /api/rpc/reivindicar_admin': {
+    url: () => '/api/rpc/reivindicar_admin',
+    body: () => ({ p_codigo: 'EIM-579', p_nome: 'X' }),
+    expect: { ...SESSION, rest: 403, administrador: 200 },
+  },
+  'GET /api/lojas/:lojaId/equipe': {
+    url: (s) => `/api/lojas/${s.loja}/equipe`,
+    expect: only(200, 'usuario', 'supervisor', 'administrador'),
+  },
+  'GET /api/lojas/:lojaId/solicitacoes': {
+    url: (s) => `/api/lojas/${s.loja}/solicitacoes`,
+    expect: only(200, 'supervisor', 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/rpc/obter_codigo_convite': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/obter_codigo_convite`,
+    body: () => ({}),
+    expect: only(200, 'supervisor', 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/rpc/trocar_codigo_convite': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/trocar_codigo_convite`,
+    body: () => ({}),
+    expect: only(200, 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/rpc/definir_funcao_membro': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/definir_funcao_membro`,
+    body: (s) => ({ p_membro_id: s.alvo, p_funcao: 'usuario' }),
+    expect: only(200, 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/rpc/solicitar_promocao': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/solicitar_promocao`,
+    body: (s) => ({ p_alvo_id: s.alvo }),
+    expect: only(200, 'supervisor'),
+  },
+  'POST /api/lojas/:lojaId/rpc/resolver_solicitacao_promocao': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/resolver_solicitacao_promocao`,
+    body: (s) => ({ p_id: s.pedido, p_aprovar: false }),
+    expect: only(200, 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/rpc/remover_membro': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/remover_membro`,
+    body: (s) => ({ p_membro_id: s.vitima }),
+    expect: only(200, 'administrador'),
+  },
+  // The development identity provider is public by nature: it is the sign-in page.
+  'GET /dev-oidc': { url: () => '/dev-oidc/.well-known/openid-configuration', expect: { rest: 200 } },
+  'POST /dev-oidc': { url: () => '/dev-oidc/token', body: () => ({}), expect: { rest: 400 } },
+  'GET /dev-oidc/*': { url: () => '/dev-oidc/.well-known/openid-configuration', expect: { rest: 200 } },
+  'POST /dev-oidc/*': { url: () => '/dev-oidc/token', body: () => ({}), expect: { rest: 400 } },
+  'GET /dev-login/:uid': { url: () => '/dev-login/nenhum', expect: { rest: 400 } },
+  'POST /dev-login/:uid': { url: () => '/dev-login/nenhum', body: () => ({}), expect: { rest: 400 } },
+};
+
+let srv: TeamServer;
+let setup: Setup;
+const tokens = {} as Record<Caller, string | undefined>;
+let foreign: string[];
+
+beforeAll(async () => {
+  srv = await startTeamServer({ settings: { devLogin: true } });
+  const admin = await srv.member('chefe@loja.test', 'administrador');
+  const sup = await srv.member('sup@loja.test', 'supervisor');
+  const basic = await srv.member('basico@loja.test', 'usuario');
+  const removed = await srv.member('saiu@loja.test', 'usuario');
+  await srv.db.query('UPDATE equipe SET ativo = false WHERE id = $1', [removed.membroId]);
+  const alvo = await srv.member('alvo@loja.test', 'usuario');
+  const alvo2 = await srv.member('alvo2@loja.test', 'usuario');
+  const vitima = await srv.member('vitima@loja.test', 'usuario');
+  const [pedido] = await srv.db.query<{ id: string }>(
+    `INSERT INTO solicitacoes_promocao (loja_id, alvo_id, alvo_nome, solicitante_id, solicitante_nome)
+     VALUES ($1, $2, 'alvo2', $3, 'sup') RETURNING id`,
+    [srv.lojaId, alvo2.membroId, sup.membroId],
+  );
+  const [outra] = await srv.db.query<{ id: string }>(
+    "INSERT INTO lojas (codigo) VALUES ('OUT-001') RETURNING id",
+  );
+  const estranho = await srv.member('estranho@outra.test', 'administrador', outra!.id);
+  await srv.db.query(
+    `INSERT INTO solicitacoes_promocao (loja_id, alvo_id, alvo_nome, solicitante_id, solicitante_nome)
+     VALUES ($1, $2, 'x', $2, 'x')`,
+    [outra!.id, estranho.membroId],
+  );
+  foreign = [outra!.id, estranho.membroId, estranho.contaId, 'estranho@outra.test'];
+  const keys = authKeys(srv.settings.authSecret);
+  const [s] = await srv.db.query<{ id: string }>('SELECT id FROM sessoes WHERE conta_id = $1', [
+    admin.contaId,
+  ]);
+  const expired = await signAccessToken(
+    keys.accessToken,
+    { contaId: admin.contaId, sessaoId: s!.id },
+    srv.clock.now - 2 * 3600_000,
+  );
+  Object.assign(tokens, {
+    'sem token': undefined,
+    'token expirado': expired.token,
+    'chave errada': admin.token,
+    'outra loja': estranho.token,
+    removido: removed.token,
+    usuario: basic.token,
+    supervisor: sup.token,
+    administrador: admin.token,
+  });
+  setup = { loja: srv.lojaId, alvo: alvo.membroId, vitima: vitima.membroId, pedido: pedido!.id };
+});
+afterAll(() => srv.close());
+
+describe('authorization matrix', () => {
+  test('every registered route has a row', () => {
+    const missing = [...new Set(srv.routes)].filter((r) => !(r in MATRIX));
+    expect(missing).toEqual([]);
+  });
+
+  test.each(Object.keys(MATRIX))('%s', async (route) => {
+    const row = MATRIX[route]!;
+    const method = route.split(' ')[0] as 'GET' | 'POST';
+    const seen: Record<string, number> = {};
+    const wanted: Record<string, number> = {};
+    for (const who of CALLERS) {
+      const res = await srv.call({
+        method,
+        url: row.url(setup),
+        token: tokens[who],
+        body: row.body?.(setup),
+        key: who === 'chave errada' ? 'chave-errada' : undefined,
+      });
+      seen[who] = res.statusCode;
+      wanted[who] = row.expect[who] ?? row.expect.rest!;
+      // The caller from the other store may see its own rows; nobody else may.
+      if (who !== 'outra loja')
+        for (const f of foreign) expect(res.body, `${who}: ${route}`).not.toContain(f);
+      if (res.statusCode >= 400 && route.includes('/api/') && !route.includes('callback')) {
+        expect(typeof res.json().message, `${who}: ${route}`).toBe('string');
+      }
+    }
+    expect(seen).toEqual(wanted);
+  });
+
+  test('a store id that is not an id is a clear 400, not a server error', async () => {
+    const res = await srv.call({ url: "/api/lojas/1'%20OR%201=1/equipe", token: tokens.administrador });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/inválido/);
+  });
+
+  test('the return link of the native shell is allowed', async () => {
+    const res = await srv.call({
+      method: 'POST',
+      url: '/api/auth/authorize',
+      body: { code_challenge: 'a'.repeat(43), code_challenge_method: 'S256', redirect_to: `${RETURN_LINK}x` },
+    });
+    expect(res.json()).toEqual({ message: 'Endereço de retorno não permitido.' });
+  });
+});

@@ -1,0 +1,135 @@
+// A team server for one test file: its own database (PGlite, or PostgreSQL in the second pass),
+// a clock the test moves, and accounts signed in directly for the suites that are not about the
+// sign-in itself.
+import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
+import { BACKEND_KEY_HEADER, type Funcao } from '../../../protocol/team.ts';
+import { signAccessToken } from '../auth/accessToken.ts';
+import { upsertAccount } from '../auth/accounts.ts';
+import { authKeys } from '../auth/keys.ts';
+import { createSession } from '../auth/sessions.ts';
+import type { Database } from '../db/adapter.ts';
+import { openTestDatabase } from '../db/testDatabase.ts';
+import { RequestLog } from '../requestLog.ts';
+import { registerTeam } from './registerTeam.ts';
+import type { TeamSettings } from './teamSettings.ts';
+
+export const TEST_KEY = 'pz-test-app-key';
+const ADMIN_EMAIL = 'chefe@loja.test';
+
+function testSettings(over: Partial<TeamSettings> = {}): TeamSettings {
+  return {
+    lojaCodigo: 'EIM-579',
+    adminEmail: ADMIN_EMAIL,
+    adminNome: 'Chefe',
+    backendKey: TEST_KEY,
+    authSecret: 'test-secret-test-secret-test-secret-0123',
+    devLogin: false,
+    devLoginWarning: false,
+    ...over,
+  };
+}
+
+export interface TestAccount {
+  contaId: string;
+  token: string;
+  refreshToken: string;
+  email: string;
+}
+
+export interface TeamServer {
+  app: FastifyInstance;
+  db: Database;
+  settings: TeamSettings;
+  clock: { now: number; advance(ms: number): void };
+  /** Every route the server registered, as "METHOD /path". */
+  routes: string[];
+  lojaId: string;
+  /** An account with a session, made without the identity provider. */
+  account(email: string, nome?: string, verified?: boolean): Promise<TestAccount>;
+  /** An account that is a member of the store with the given role. */
+  member(email: string, funcao: Funcao, lojaId?: string): Promise<TestAccount & { membroId: string }>;
+  call(o: {
+    method?: 'GET' | 'POST';
+    url: string;
+    token?: string;
+    body?: unknown;
+    key?: string | null;
+  }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function startTeamServer(
+  o: { settings?: Partial<TeamSettings>; logStream?: { write(line: string): void } } = {},
+): Promise<TeamServer> {
+  const db = await openTestDatabase();
+  const settings = testSettings(o.settings);
+  const clock = {
+    now: Date.parse('2026-01-05T12:00:00.000Z'),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  const app = Fastify({
+    logger: o.logStream ? { stream: o.logStream } : false,
+    logController: new RequestLog(),
+  });
+  const routes: string[] = [];
+  app.addHook('onRoute', (r) => {
+    for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
+  });
+  await registerTeam(app, { db, settings, now: () => clock.now });
+  await app.ready();
+  const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
+    settings.lojaCodigo,
+  ]);
+  const keys = authKeys(settings.authSecret);
+
+  const account: TeamServer['account'] = async (email, nome = '', verified = true) => {
+    const conta = await upsertAccount(db, {
+      emissor: 'test',
+      // An unverified address is another identity of the provider with the same e-mail.
+      sujeito: verified ? email : `${email}#nao-verificado`,
+      email,
+      emailVerificado: verified,
+      nome,
+    });
+    const s = await createSession(db, conta.id, clock.now);
+    const { token } = await signAccessToken(
+      keys.accessToken,
+      { contaId: conta.id, sessaoId: s.sessaoId },
+      clock.now,
+    );
+    return { contaId: conta.id, token, refreshToken: s.refreshToken, email };
+  };
+
+  return {
+    app,
+    db,
+    settings,
+    clock,
+    routes,
+    lojaId: loja!.id,
+    account,
+    async member(email, funcao, lojaId = loja!.id) {
+      const a = await account(email, email.split('@')[0]);
+      const [m] = await db.query<{ id: string }>(
+        `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado)
+         VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`,
+        [lojaId, a.contaId, email.split('@')[0], email, funcao, funcao !== 'usuario'],
+      );
+      return { ...a, membroId: m!.id };
+    },
+    call({ method = 'GET', url, token, body, key = TEST_KEY }) {
+      const headers: Record<string, string> = {};
+      if (key !== null) headers[BACKEND_KEY_HEADER] = key;
+      if (token) headers.authorization = `Bearer ${token}`;
+      const req: InjectOptions = { method, url, headers };
+      if (body !== undefined) req.payload = body as InjectOptions['payload'];
+      return app.inject(req);
+    },
+    async close() {
+      await app.close();
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,102 @@
+// Who is calling: a valid access token of a live session, and for a store's routes an active
+// member of that store. Checked on every call from the database, so a removed member or a
+// signed-out session is refused at once, whatever token it still holds.
+import type { FastifyRequest } from 'fastify';
+import type { Funcao } from '../../../protocol/team.ts';
+import type { TeamContext } from '../api/context.ts';
+import { ApiError, MSG } from '../api/errors.ts';
+import { verifyAccessToken } from './accessToken.ts';
+import type { Conta } from './accounts.ts';
+
+export interface Membro {
+  id: string;
+  loja_id: string;
+  nome: string;
+  funcao: Funcao;
+}
+
+export interface Caller {
+  conta: Conta;
+  sessaoId: string;
+}
+
+export interface MemberCaller extends Caller {
+  membro: Membro;
+}
+
+// Last activity is written at most once a minute, so reads stay reads.
+const ACTIVITY_STEP = '1 minute';
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer ([A-Za-z0-9._~+/-]+=*)$/.exec(h);
+  return m ? m[1]! : null;
+}
+
+interface Row extends Conta {
+  membro_id: string | null;
+  funcao: Funcao | null;
+  membro_nome: string | null;
+  ativo: boolean | null;
+  atividade_velha: boolean;
+}
+
+async function authenticate(ctx: TeamContext, req: FastifyRequest, lojaId: string | null) {
+  const token = bearer(req);
+  const claims = token ? await verifyAccessToken(ctx.keys.accessToken, token, ctx.now()) : null;
+  if (!claims) throw new ApiError(401, MSG.sessao);
+  const nowIso = new Date(ctx.now()).toISOString();
+  const [row] = await ctx.db.query<Row>(
+    `SELECT c.id, c.email, c.email_verificado, c.nome,
+            e.id AS membro_id, e.funcao, e.nome AS membro_nome, e.ativo,
+            EXISTS (SELECT 1 FROM equipe a
+                     WHERE a.user_id = c.id AND a.ativo
+                       AND (a.ultima_atividade IS NULL OR a.ultima_atividade < $4::timestamptz - $5::interval)
+                   ) AS atividade_velha
+       FROM sessoes s
+       JOIN contas c ON c.id = s.conta_id
+       LEFT JOIN equipe e ON e.user_id = c.id AND e.loja_id = $3::uuid
+      WHERE s.id = $1::uuid AND s.conta_id = $2::uuid AND s.revogada_em IS NULL`,
+    [claims.sessaoId, claims.contaId, lojaId, nowIso, ACTIVITY_STEP],
+  );
+  if (!row) throw new ApiError(401, MSG.sessao);
+  const conta: Conta = {
+    id: row.id,
+    email: row.email,
+    email_verificado: row.email_verificado,
+    nome: row.nome,
+  };
+  if (row.atividade_velha) {
+    await ctx.db.query(
+      `UPDATE equipe SET ultima_atividade = $2
+        WHERE user_id = $1 AND ativo AND (ultima_atividade IS NULL OR ultima_atividade < $2::timestamptz - $3::interval)`,
+      [conta.id, nowIso, ACTIVITY_STEP],
+    );
+  }
+  return { conta, sessaoId: claims.sessaoId, row };
+}
+
+/** A signed-in account, member or not. */
+export async function requireSession(ctx: TeamContext, req: FastifyRequest): Promise<Caller> {
+  const { conta, sessaoId } = await authenticate(ctx, req, null);
+  return { conta, sessaoId };
+}
+
+/** An active member of the store in the path, optionally holding one of the given roles. */
+export async function requireMember(
+  ctx: TeamContext,
+  req: FastifyRequest,
+  lojaId: string,
+  funcoes?: readonly Funcao[],
+): Promise<MemberCaller> {
+  const { conta, sessaoId, row } = await authenticate(ctx, req, lojaId);
+  if (!row.membro_id) throw new ApiError(403, MSG.naoMembro);
+  if (!row.ativo) throw new ApiError(403, MSG.removido);
+  if (funcoes && !funcoes.includes(row.funcao!)) throw new ApiError(403, MSG.semPermissao);
+  return {
+    conta,
+    sessaoId,
+    membro: { id: row.membro_id, loja_id: lojaId, nome: row.membro_nome ?? '', funcao: row.funcao! },
+  };
+}

@@ -1,0 +1,28 @@
+import { mkdirSync } from 'node:fs';
+import { PGlite } from '@electric-sql/pglite';
+import type { Database, Transaction } from './adapter.ts';
+
+export async function openPglite(dir?: string): Promise<Database> {
+  if (dir) mkdirSync(dir, { recursive: true });
+  const pg = dir ? new PGlite(dir) : new PGlite();
+  await pg.waitReady;
+  return {
+    kind: 'pglite',
+    async query<T>(sql: string, params: readonly unknown[] = []) {
+      return (await pg.query<T>(sql, [...params])).rows;
+    },
+    transaction<T>(fn: (tx: Transaction) => Promise<T>) {
+      return pg.transaction((tx) =>
+        fn({
+          async query<R>(sql: string, params: readonly unknown[] = []) {
+            return (await tx.query<R>(sql, [...params])).rows;
+          },
+          async script(sql) {
+            await tx.exec(sql);
+          },
+        }),
+      );
+    },
+    close: () => pg.close(),
+  };
+}

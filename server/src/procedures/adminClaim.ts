@@ -1,0 +1,35 @@
+// reivindicar_admin: the administrator seat of this installation's store, for the one account
+// whose verified e-mail is the configured administrator e-mail.
+import type { Caller } from '../auth/guard.ts';
+import type { TeamContext } from '../api/context.ts';
+import { ApiError } from '../api/errors.ts';
+
+const MSG_NAO_ADMIN = 'Só a conta do administrador da loja pode fazer isto.';
+const MSG_LOJA = 'Código da loja inválido.';
+
+export async function reivindicarAdmin(
+  ctx: TeamContext,
+  caller: Caller,
+  a: { p_codigo: string; p_nome: string },
+): Promise<null> {
+  const { conta } = caller;
+  if (!conta.email_verificado || conta.email !== ctx.settings.adminEmail)
+    throw new ApiError(403, MSG_NAO_ADMIN);
+  if (a.p_codigo.trim().toUpperCase() !== ctx.settings.lojaCodigo.toUpperCase())
+    throw new ApiError(400, MSG_LOJA);
+  const [loja] = await ctx.db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
+    ctx.settings.lojaCodigo,
+  ]);
+  if (!loja) throw new ApiError(400, MSG_LOJA);
+  const nome = a.p_nome.trim() || conta.nome || ctx.settings.adminNome;
+  // A repeated claim changes nothing: the row is touched only when it is not the seat already.
+  await ctx.db.query(
+    `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado, ativo, criado_em)
+     VALUES ($1, $2, $3, $4, 'administrador', true, true, $5)
+     ON CONFLICT (loja_id, user_id) DO UPDATE
+       SET funcao = 'administrador', painel_liberado = true, ativo = true, email = EXCLUDED.email
+     WHERE equipe.funcao <> 'administrador' OR NOT equipe.ativo`,
+    [loja.id, conta.id, nome, conta.email, new Date(ctx.now()).toISOString()],
+  );
+  return null;
+}

@@ -1,0 +1,115 @@
+// The procedures' routes, each with its body schema and the roles that may call it.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { type Funcao, PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
+import type { TeamContext } from '../api/context.ts';
+import { body, lojaParams, UUID } from '../api/schemas.ts';
+import { type MemberCaller, requireMember, requireSession } from '../auth/guard.ts';
+import { recordHistory } from './history.ts';
+import { reivindicarAdmin } from './adminClaim.ts';
+import { currentInviteCode, replaceInviteCode } from './inviteCodes.ts';
+import { entrarNaLoja } from './join.ts';
+import { resolverSolicitacaoPromocao, solicitarPromocao } from './promotions.ts';
+import { removerMembro } from './removal.ts';
+import { definirFuncaoMembro } from './roles.ts';
+
+const TEXT = { type: 'string', maxLength: 200 } as const;
+
+// A procedure answers a JSON value: the invite code for the code procedures, else null.
+const answer = (reply: FastifyReply, value: string | null) =>
+  reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
+
+interface StoreProcedure {
+  funcoes: readonly Funcao[];
+  body: ReturnType<typeof body>;
+  run: (ctx: TeamContext, caller: MemberCaller, args: never) => Promise<string | null>;
+}
+
+const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
+  obter_codigo_convite: {
+    funcoes: ['administrador', 'supervisor'],
+    body: body({}),
+    run: async (ctx, c) => (await currentInviteCode(ctx.db, c.membro.loja_id)) ?? '',
+  },
+  trocar_codigo_convite: {
+    funcoes: ['administrador'],
+    body: body({}),
+    run: (ctx, c) =>
+      ctx.db.transaction(async (tx) => {
+        const codigo = await replaceInviteCode(tx, c.membro.loja_id, ctx.now());
+        await recordHistory(
+          tx,
+          c.membro,
+          { acao: 'trocar_codigo_convite', entidadeId: null, descricao: 'gerou um novo código de convite' },
+          ctx.now(),
+        );
+        return codigo;
+      }),
+  },
+  definir_funcao_membro: {
+    funcoes: ['administrador'],
+    body: body({ p_membro_id: UUID, p_funcao: { enum: ['supervisor', 'usuario'] } }),
+    run: definirFuncaoMembro,
+  },
+  solicitar_promocao: {
+    funcoes: ['supervisor'],
+    body: body({ p_alvo_id: UUID }),
+    run: solicitarPromocao,
+  },
+  resolver_solicitacao_promocao: {
+    funcoes: ['administrador'],
+    body: body({ p_id: UUID, p_aprovar: { type: 'boolean' } }),
+    run: resolverSolicitacaoPromocao,
+  },
+  remover_membro: {
+    funcoes: ['administrador'],
+    body: body({ p_membro_id: UUID }),
+    run: removerMembro,
+  },
+};
+
+export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext): void {
+  app.post<{ Body: { p_convite: string; p_nome?: string } }>(
+    PATHS.entrarNaLoja,
+    {
+      schema: {
+        body: body({ p_convite: { type: 'string', minLength: 1, maxLength: 40 }, p_nome: TEXT }, [
+          'p_convite',
+        ]),
+      },
+    },
+    async (req, reply) => {
+      const caller = await requireSession(ctx, req);
+      return answer(
+        reply,
+        await entrarNaLoja(ctx, caller, { p_convite: req.body.p_convite, p_nome: req.body.p_nome ?? '' }),
+      );
+    },
+  );
+
+  app.post<{ Body: { p_codigo: string; p_nome?: string } }>(
+    PATHS.reivindicarAdmin,
+    {
+      schema: {
+        body: body({ p_codigo: { type: 'string', minLength: 1, maxLength: 40 }, p_nome: TEXT }, ['p_codigo']),
+      },
+    },
+    async (req, reply) => {
+      const caller = await requireSession(ctx, req);
+      return answer(
+        reply,
+        await reivindicarAdmin(ctx, caller, { p_codigo: req.body.p_codigo, p_nome: req.body.p_nome ?? '' }),
+      );
+    },
+  );
+
+  for (const [nome, p] of Object.entries(STORE_PROCEDURES) as [ProcedimentoLoja, StoreProcedure][]) {
+    app.post<{ Params: { lojaId: string }; Body: never }>(
+      PATHS.procedimento(':lojaId', nome),
+      { schema: { params: lojaParams, body: p.body } },
+      async (req, reply) => {
+        const caller = await requireMember(ctx, req, req.params.lojaId, p.funcoes);
+        return answer(reply, await p.run(ctx, caller, req.body as never));
+      },
+    );
+  }
+}
