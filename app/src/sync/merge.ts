@@ -1,0 +1,251 @@
+// Merging the backend's rows into the local record by the conflict rule: a row replaces the
+// local record only when it is newer than the record and than every queued change of it.
+import type { RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
+import type { Count, Product, State, TrashCount } from '../records/types.ts';
+import { type CountMaps, mapCount } from './countMaps.ts';
+import {
+  activeOfCount,
+  findCount,
+  findProduct,
+  indexRecord,
+  type LocalIndex,
+  putActive,
+  putInTrashCount,
+  putTrashCount,
+  removeCount,
+  removeProduct,
+} from './localIndex.ts';
+import { eventsByRecord, eventTime, type OutboxEvent } from './outboxList.ts';
+import { rowDeleted, rowTime } from './rows.ts';
+import { pzUpdEfetivo } from './snapshot.ts';
+import { pzTs } from './time.ts';
+
+/** Rows deleted longer ago than this are not merged (the backend's trash keeps them a week). */
+export const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
+
+/** One merge step: the record and the outbox seen through Maps, built once. */
+export interface MergeStep {
+  idx: LocalIndex;
+  /** Queued events by the id of their record, after the discards so far. */
+  pendentes: Map<string, OutboxEvent[]>;
+  /** Ids of the events that lost to a newer row. */
+  descartados: Set<string>;
+  mapas: CountMaps;
+  now: number;
+  /** A local record won somewhere: the trash events are to be checked. */
+  localVenceu: boolean;
+}
+
+export function openMerge(
+  s: State,
+  outbox: readonly OutboxEvent[],
+  mapas: CountMaps,
+  now: number,
+): MergeStep {
+  return {
+    idx: indexRecord(s),
+    pendentes: eventsByRecord(outbox),
+    descartados: new Set(),
+    mapas,
+    now,
+    localVenceu: false,
+  };
+}
+
+export function pzPendentePara(step: MergeStep, id: string): boolean {
+  return (step.pendentes.get(id)?.length ?? 0) > 0;
+}
+
+export function pzPendentesDe(step: MergeStep, id: string): OutboxEvent[] {
+  return step.pendentes.get(id) ?? [];
+}
+
+/** Discards every queued event of the record; whether any was there. */
+export function pzDescartarPendentes(step: MergeStep, id: string): boolean {
+  const evs = step.pendentes.get(id);
+  if (!evs || evs.length === 0) return false;
+  for (const ev of evs) step.descartados.add(ev.id);
+  step.pendentes.delete(id);
+  return true;
+}
+
+/**
+ * The conflict rule. The row wins over no record; over a record when it is newer than the
+ * record and its queued events; at the same time only when the deletion states differ (a
+ * deletion or restore made elsewhere at that instant). A winning row discards the queued events.
+ */
+export function pzRemotoVence(
+  step: MergeStep,
+  local: { _upd?: number; deletedAt?: number } | undefined,
+  id: string,
+  rowUpd: number,
+  rowIsDeleted: boolean,
+): boolean {
+  if (!local) return true;
+  let localTime = pzUpdEfetivo(local);
+  for (const ev of pzPendentesDe(step, id)) localTime = Math.max(localTime, eventTime(ev));
+  const localDeleted = local.deletedAt !== undefined && local.deletedAt !== null;
+  if (rowUpd > localTime || (rowUpd === localTime && rowIsDeleted !== localDeleted)) {
+    pzDescartarPendentes(step, id);
+    return true;
+  }
+  return false;
+}
+
+function localId(row: { id: string; client_id?: string | null }): string {
+  return row.client_id || `r_${row.id}`;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+
+function quantity(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The local record keeps its place and learns the row's id. */
+function localWins(step: MergeStep, local: { _uuid?: string }, rowId: string): false {
+  if (local._uuid !== rowId) local._uuid = rowId;
+  step.localVenceu = true;
+  return false;
+}
+
+interface RowTimes {
+  id: string;
+  upd: number;
+  deleted: boolean;
+  delTime: number;
+}
+
+function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
+  const deleted = rowDeleted(row);
+  return { id: localId(row), upd: rowTime(row), deleted, delTime: deleted ? pzTs(row.apagado_em) : 0 };
+}
+
+function tooOld(step: MergeStep, t: RowTimes): boolean {
+  return t.deleted && step.now - t.delTime > PZ_LIMITE_LIXEIRA_MS;
+}
+
+function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCount | undefined): Count {
+  const fin = row.status === 'finalizada';
+  const c: Count = {
+    id: t.id,
+    name: text(row.nome),
+    status: fin ? 'finalizada' : 'aberta',
+    createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
+    finalizadaEm: fin && row.finalizada_em ? pzTs(row.finalizada_em) : null,
+    finalizadaPorId: fin ? textOrNull(row.finalizada_por_id) : null,
+    finalizadaPorNome: fin ? textOrNull(row.finalizada_por_nome) : null,
+    _upd: t.upd,
+    _uuid: row.id,
+    _autor: textOrNull(row.criado_por),
+    _autorId: textOrNull(row.criado_por_id) ?? local?._autorId ?? null,
+  };
+  return c;
+}
+
+/** Merges one count row; whether the local record changed. */
+export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean {
+  const t = timesOf(row);
+  mapCount(step.mapas, t.id, row.id);
+  if (tooOld(step, t)) return false;
+  const idx = step.idx;
+  const local = findCount(idx, t.id);
+  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted))
+    return local ? localWins(step, local, row.id) : false;
+  const built = countFromRow(row, t, local);
+  const wasTrash = idx.trashCounts.get(t.id);
+  removeCount(idx, t.id);
+  if (t.deleted) {
+    // Active entries of the count go along also when the device already held it in the trash
+    // (an entry row pulled for it): leaving the active list must not mean leaving the device.
+    const active = activeOfCount(idx, t.id);
+    for (const p of active) removeProduct(idx, p.id);
+    const carried = wasTrash && Array.isArray(wasTrash.products) ? [...wasTrash.products, ...active] : active;
+    const tc: TrashCount = { ...built, deletedAt: t.delTime, _delOk: t.delTime, products: carried };
+    putTrashCount(idx, tc);
+  } else {
+    idx.counts.set(built.id, built);
+    for (const p of wasTrash?.products ?? []) {
+      if (idx.products.has(p.id) || idx.trashItems.has(p.id)) continue;
+      const { deletedAt: _d, motivo: _m, _delOk: _o, ...back } = p;
+      putActive(idx, { ...back, _upd: Math.max(p._upd ?? 0, t.upd) });
+    }
+  }
+  return true;
+}
+
+/**
+ * Whether the local image stays: it waits for upload and is not older than the row's photo, or
+ * it is the row's own photo (same path) and not older.
+ */
+export function fotoLocalFica(local: Product | undefined, row: RemoteProductRow): boolean {
+  if (!local?.foto) return false;
+  const rowT = pzTs(row.foto_atualizada_em);
+  const localT = local.fotoAtualizadaEm ?? 0;
+  if (local._fotoPendente && localT >= rowT) return true;
+  return !!row.foto_path && row.foto_path === local.fotoPath && localT >= rowT;
+}
+
+function productFromRow(
+  step: MergeStep,
+  row: RemoteProductRow,
+  t: RowTimes,
+  local: Product | undefined,
+): Product {
+  const stays = fotoLocalFica(local, row);
+  const pending = stays && local?._fotoPendente === true;
+  const contagem = textOrNull(row.contagem_id);
+  const p: Product = {
+    id: t.id,
+    descricao: text(row.nome),
+    codigo: text(row.codigo_barras),
+    setor: text(row.setor),
+    lote: text(row.lote),
+    local: text(row.local),
+    quantidade: quantity(row.quantidade),
+    validade: text(row.validade),
+    countId: contagem ? (step.mapas.byRemote.get(contagem) ?? null) : null,
+    foto: stays ? (local?.foto ?? null) : null,
+    fotoPath: pending ? (local?.fotoPath ?? null) : textOrNull(row.foto_path),
+    fotoAtualizadaEm: pending
+      ? (local?.fotoAtualizadaEm ?? null)
+      : row.foto_atualizada_em
+        ? pzTs(row.foto_atualizada_em)
+        : null,
+    _fotoPendente: pending,
+    createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
+    _upd: t.upd,
+    _uuid: row.id,
+    _autor: textOrNull(row.cadastrado_por),
+    _autorId: textOrNull(row.cadastrado_por_id) ?? local?._autorId ?? null,
+    _editadoPor: textOrNull(row.editado_por),
+  };
+  if (stays && local?._fotoUrlExpira !== undefined) p._fotoUrlExpira = local._fotoUrlExpira;
+  if (t.deleted) {
+    p.motivo = textOrNull(row.motivo_exclusao) ?? 'excluído';
+    p.deletedAt = t.delTime;
+    p._delOk = t.delTime;
+  }
+  return p;
+}
+
+/** Merges one entry row; whether the local record changed. */
+export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolean {
+  const t = timesOf(row);
+  if (tooOld(step, t)) return false;
+  const idx = step.idx;
+  const local = findProduct(idx, t.id);
+  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted))
+    return local ? localWins(step, local, row.id) : false;
+  const built = productFromRow(step, row, t, local);
+  removeProduct(idx, t.id);
+  if (!t.deleted) putActive(idx, built);
+  else {
+    const tc = built.countId ? idx.trashCounts.get(built.countId) : undefined;
+    if (tc) putInTrashCount(idx, tc, built);
+    else idx.trashItems.set(built.id, built);
+  }
+  return true;
+}

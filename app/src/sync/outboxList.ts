@@ -1,0 +1,74 @@
+// The outbox as stored: a JSON list of events under "pzOutboxV1", oldest first. There is no copy
+// in memory; every reader parses the stored text.
+import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
+import type { CountDados, ProductDados } from './snapshot.ts';
+
+export const PZ_OUTBOX_KEY = 'pzOutboxV1';
+
+export type RecordKind = 'contagem' | 'produto';
+export type PurgeKind = 'expurgo-contagem' | 'expurgo-produto';
+
+/** A deletion for good: only the record's id, when it happened and the mark. */
+export interface PurgeData {
+  id: string;
+  _upd: number;
+  _purge: true;
+}
+
+interface EventBase {
+  /** Names the event, not the record. */
+  id: string;
+  /** When it was queued. */
+  em: number;
+}
+
+export type CountEvent = EventBase & { tipo: 'contagem'; dados: CountDados & { _upd: number } };
+export type ProductEvent = EventBase & { tipo: 'produto'; dados: ProductDados & { _upd: number } };
+export type PurgeEvent = EventBase & { tipo: PurgeKind; dados: PurgeData };
+export type OutboxEvent = CountEvent | ProductEvent | PurgeEvent;
+
+const TIPOS = new Set(['contagem', 'produto', 'expurgo-contagem', 'expurgo-produto']);
+
+function isEvent(v: unknown): v is OutboxEvent {
+  if (typeof v !== 'object' || v === null) return false;
+  const e = v as Record<string, unknown>;
+  const d = e.dados as Record<string, unknown> | null | undefined;
+  return TIPOS.has(e.tipo as string) && typeof d === 'object' && d !== null && typeof d.id === 'string';
+}
+
+/**
+ * The stored events. A missing key, unreadable text or a value that is not a list reads as
+ * empty; an element that is not an event is left out (nothing could send it).
+ */
+export function pzOutboxLer(storage: KeyValueStorage = getStorage()): OutboxEvent[] {
+  const text = storage.getItem(PZ_OUTBOX_KEY);
+  if (text === null) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  return Array.isArray(v) ? v.filter(isEvent) : [];
+}
+
+function num(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
+}
+
+/** The effective time of an event: the larger of its `_upd` and `deletedAt`. */
+export function eventTime(ev: OutboxEvent): number {
+  const d = ev.dados as { _upd?: unknown; deletedAt?: unknown };
+  return Math.max(num(d._upd), num(d.deletedAt));
+}
+
+/** Events by the id of the record they concern, in queue order; built once per step. */
+export function eventsByRecord(list: readonly OutboxEvent[]): Map<string, OutboxEvent[]> {
+  const m = new Map<string, OutboxEvent[]>();
+  for (const ev of list) {
+    const l = m.get(ev.dados.id);
+    if (l) l.push(ev);
+    else m.set(ev.dados.id, [ev]);
+  }
+  return m;
+}
