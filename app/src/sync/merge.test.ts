@@ -75,11 +75,18 @@ describe('the conflict rule', () => {
       want: { nome: 'velho', place: 'lixeira:p1', outbox: [], mudou: true },
     },
     {
-      name: '[M2] equal times and equal states: the local record stays',
+      name: '[M2] equal times and equal states with a change queued: the local record stays',
+      local: product({ id: 'p1', descricao: 'local', _upd: NOW - 10 }),
+      queued: [ev('e1', { id: 'p1', _upd: NOW - 10 })],
+      row: prow({ nome: 'remoto' }),
+      want: { nome: 'local', place: 'ativo:p1', outbox: ['e1'], mudou: false },
+    },
+    {
+      name: '[M2] equal times and equal states, nothing queued, other data: the backend kept the later write, and it wins',
       local: product({ id: 'p1', descricao: 'local', _upd: NOW - 10 }),
       queued: [],
       row: prow({ nome: 'remoto' }),
-      want: { nome: 'local', place: 'ativo:p1', outbox: [], mudou: false },
+      want: { nome: 'remoto', place: 'ativo:p1', outbox: [], mudou: true },
     },
     {
       name: '[M3] a newer queued event keeps the local record, which takes the row id; the event stays',
@@ -242,12 +249,15 @@ describe('merging rows', () => {
   });
 
   it('[M10] a pull that changes nothing reports no change', () => {
-    const s = rec({
-      counts: [count({ id: 'c1', _upd: NOW, _uuid: 'row-c1' })],
-      products: [product({ id: 'p1', _upd: NOW, _uuid: 'row-p1' })],
-    });
-    const r = applyPull(s, [], [crow({})], [prow({})], ctx());
+    // what this device wrote, read back: the same data at the same time, or an older row
+    const c1 = count({ id: 'c1', name: 'Frios', _upd: NOW - 10, _uuid: 'row-c1' });
+    const same = { descricao: 'Leite', quantidade: 2, validade: '2026-04-01' };
+    const p1 = product({ id: 'p1', ...same, _upd: NOW, _uuid: 'row-p1' });
+    const p2 = product({ id: 'p2', ...same, _upd: NOW - 10, _uuid: 'row-p2' });
+    const s = rec({ counts: [c1], products: [p1, p2] });
+    const r = applyPull(s, [], [crow({})], [prow({}), prow({ id: 'row-p2', client_id: 'p2' })], ctx());
     expect(r).toEqual({ mudou: false, outbox: [], outboxMudou: false, fotos: [] });
+    expect(s.products[1]).toBe(p2);
   });
 });
 

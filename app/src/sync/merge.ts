@@ -1,6 +1,7 @@
 // Merging the backend's rows into the local record by the conflict rule: a row replaces the
 // local record only when it is newer than the record and than every queued change of it.
-import type { RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
+import type { CountRow, ProductRow, RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
+import { uid } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
 import {
@@ -16,9 +17,12 @@ import {
   removeProduct,
 } from './localIndex.ts';
 import { eventsByRecord, eventTime, type OutboxEvent } from './outboxList.ts';
-import { rowDeleted, rowTime } from './rows.ts';
-import { pzUpdEfetivo } from './snapshot.ts';
+import { pzLinhaContagem, pzLinhaIgualRemota, pzLinhaProduto, rowDeleted, rowTime } from './rows.ts';
+import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 import { pzTs } from './time.ts';
+
+/** Rows built from local records for comparison name no author the records do not name. */
+const NO_AUTHOR = { lojaId: '', nome: null };
 
 /** Rows deleted longer ago than this are not merged (the backend's trash keeps them a week). */
 export const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
@@ -34,6 +38,8 @@ export interface MergeStep {
   now: number;
   /** A local record won somewhere: the trash events are to be checked. */
   localVenceu: boolean;
+  /** Events queued again for local records newer than their rows. */
+  reenviar: OutboxEvent[];
 }
 
 export function openMerge(
@@ -49,6 +55,7 @@ export function openMerge(
     mapas,
     now,
     localVenceu: false,
+    reenviar: [],
   };
 }
 
@@ -71,8 +78,10 @@ export function pzDescartarPendentes(step: MergeStep, id: string): boolean {
 
 /**
  * The conflict rule. The row wins over no record; over a record when it is newer than the
- * record and its queued events; at the same time only when the deletion states differ (a
- * deletion or restore made elsewhere at that instant). A winning row discards the queued events.
+ * record and its queued events; at the same time when the deletion states differ (a deletion or
+ * restore made elsewhere at that instant), or when the record has nothing queued and `differs`
+ * says the row holds other data: two devices stamped the same millisecond, the backend kept the
+ * later write, and every device must end with that one. A winning row discards the queued events.
  */
 export function pzRemotoVence(
   step: MergeStep,
@@ -80,16 +89,33 @@ export function pzRemotoVence(
   id: string,
   rowUpd: number,
   rowIsDeleted: boolean,
+  differs: () => boolean = () => false,
 ): boolean {
   if (!local) return true;
   let localTime = pzUpdEfetivo(local);
-  for (const ev of pzPendentesDe(step, id)) localTime = Math.max(localTime, eventTime(ev));
+  const queued = pzPendentesDe(step, id);
+  for (const ev of queued) localTime = Math.max(localTime, eventTime(ev));
   const localDeleted = local.deletedAt !== undefined && local.deletedAt !== null;
   if (rowUpd > localTime || (rowUpd === localTime && rowIsDeleted !== localDeleted)) {
     pzDescartarPendentes(step, id);
     return true;
   }
-  return false;
+  return rowUpd === localTime && queued.length === 0 && differs();
+}
+
+/** The backend row id of a local count, as the row of one of its entries names it. */
+function countRowIdIn(step: MergeStep, countId: string | null | undefined): string | null | undefined {
+  if (!countId) return null;
+  return step.mapas.byLocal.get(countId) ?? (findCount(step.idx, countId)?._uuid || undefined);
+}
+
+/** Whether a row holds other data than the local record would send (its own ids aside). */
+function rowDiffers<R extends RemoteCountRow | RemoteProductRow>(
+  mine: CountRow | ProductRow | null,
+  row: R,
+): boolean {
+  if (!mine) return false;
+  return !pzLinhaIgualRemota({ ...mine, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' }, row);
 }
 
 function localId(row: { id: string; client_id?: string | null }): string {
@@ -104,10 +130,28 @@ function quantity(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The local record keeps its place and learns the row's id. */
-function localWins(step: MergeStep, local: { _uuid?: string }, rowId: string): false {
+/**
+ * The local record keeps its place and learns the row's id. When it is newer than the row, holds
+ * other data and nothing of it is queued, the backend lost its write (a purge raced with it, and an older write
+ * made the row again): it is queued again, or this device would keep it apart for good.
+ */
+function localWins(
+  step: MergeStep,
+  local: Count | TrashCount | Product,
+  t: RowTimes,
+  rowId: string,
+  differs: () => boolean,
+): false {
   if (local._uuid !== rowId) local._uuid = rowId;
   step.localVenceu = true;
+  if (pzUpdEfetivo(local) > t.upd && !pzPendentePara(step, t.id) && differs()) {
+    const isCount = !('descricao' in local);
+    const dados = isCount ? countCopy(local as Count) : productCopy(local as Product);
+    dados._upd = pzUpdEfetivo(local);
+    const ev = { id: uid(), tipo: isCount ? 'contagem' : 'produto', dados, em: step.now } as OutboxEvent;
+    step.reenviar.push(ev);
+    step.pendentes.set(t.id, [ev]);
+  }
   return false;
 }
 
@@ -152,8 +196,10 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
   if (tooOld(step, t)) return false;
   const idx = step.idx;
   const local = findCount(idx, t.id);
-  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted))
-    return local ? localWins(step, local, row.id) : false;
+  const differs = (): boolean => !!local && rowDiffers(pzLinhaContagem(local, NO_AUTHOR), row);
+  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
+    return local ? localWins(step, local, t, row.id, differs) : false;
+  }
   const built = countFromRow(row, t, local);
   const wasTrash = idx.trashCounts.get(t.id);
   removeCount(idx, t.id);
@@ -237,8 +283,12 @@ export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolea
   if (tooOld(step, t)) return false;
   const idx = step.idx;
   const local = findProduct(idx, t.id);
-  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted))
-    return local ? localWins(step, local, row.id) : false;
+  const differs = (): boolean =>
+    !!local &&
+    rowDiffers(pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) }), row);
+  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
+    return local ? localWins(step, local, t, row.id, differs) : false;
+  }
   const built = productFromRow(step, row, t, local);
   removeProduct(idx, t.id);
   if (!t.deleted) putActive(idx, built);

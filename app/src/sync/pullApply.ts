@@ -40,7 +40,8 @@ export function applyPull(
   if (absence.removeu) mudou = true;
   writeBack(step.idx, s);
   let rest = step.descartados.size ? outbox.filter((ev) => !step.descartados.has(ev.id)) : outbox.slice();
-  let outboxMudou = step.descartados.size > 0;
+  rest.push(...step.reenviar);
+  let outboxMudou = step.descartados.size > 0 || step.reenviar.length > 0;
   if (step.localVenceu) {
     const r = ensureTrashEvents(s, rest, ctx.now);
     rest = r.outbox;
