@@ -7,23 +7,10 @@ import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import type { CountEvent, ProductEvent, PurgeEvent } from './outboxList.ts';
 import { type NewEvent, queueEvents } from './outbox.ts';
 import { syncSession } from './session.ts';
-import { type CountDados, type ProductDados, pzLimpo, pzSnapshot, type Snapshot } from './snapshot.ts';
+import { type CountDados, type ProductDados, pzSnapshot, type Snapshot, sameCompared } from './snapshot.ts';
 
 /** The push run follows a detected change after this delay. */
 const PUSH_AFTER_CHANGE_MS = 600;
-
-// Comparison texts of baseline copies, made once: a copy in a snapshot is not changed after
-// the detection that made it the baseline.
-const limpoCache = new WeakMap<object, string>();
-
-function limpoOf(copy: object): string {
-  let t = limpoCache.get(copy);
-  if (t === undefined) {
-    t = pzLimpo(copy);
-    limpoCache.set(copy, t);
-  }
-  return t;
-}
 
 function firstById<T extends { id: string }>(lists: readonly (readonly T[])[]): Map<string, T> {
   const m = new Map<string, T>();
@@ -72,7 +59,7 @@ export function detectChanges(prev: Snapshot, s: State, ctx: DetectContext): Det
     after: Map<string, T>,
   ): void => {
     const step = (id: string, a: T | undefined, d: T | undefined): void => {
-      if (a && d && limpoOf(a) === limpoOf(d)) return;
+      if (a && d && sameCompared(a, d)) return;
       if (!d && a && a.deletedAt != null) {
         const tipo = kind === 'contagem' ? 'expurgo-contagem' : 'expurgo-produto';
         eventos.push({ tipo, dados: { id, _upd: ctx.now, _purge: true } } as Omit<PurgeEvent, 'id' | 'em'>);

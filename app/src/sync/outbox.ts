@@ -2,7 +2,7 @@
 // would otherwise queue one event per change, and the push sends only the newest anyway.
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { uid } from '../records/state.ts';
-import { type OutboxEvent, PZ_OUTBOX_KEY, pzOutboxLer } from './outboxList.ts';
+import { type OutboxEvent, PZ_OUTBOX_KEY, pzOutboxLer, rememberOutbox } from './outboxList.ts';
 import { pzSyncStatus } from './status.ts';
 
 /** An event as it is about to be queued: everything but its id and queue time. */
@@ -45,7 +45,9 @@ export function pzOutboxGravar(
   list: readonly OutboxEvent[],
   storage: KeyValueStorage = getStorage(),
 ): boolean {
-  const ok = storage.setItem(PZ_OUTBOX_KEY, JSON.stringify(list));
+  const text = JSON.stringify(list);
+  const ok = storage.setItem(PZ_OUTBOX_KEY, text);
+  if (ok) rememberOutbox(text, list);
   pzSyncStatus(ok ? list.length : undefined);
   return ok;
 }

@@ -36,6 +36,16 @@ function isEvent(v: unknown): v is OutboxEvent {
   return TIPOS.has(e.tipo as string) && typeof d === 'object' && d !== null && typeof d.id === 'string';
 }
 
+// The list last read or written with the exact text it came from. A save reads the outbox, and
+// with 2,000 events queued parsing it again costs more than the rest of the save; while the
+// stored text is that same text, its list is the same. Events are never changed in place.
+let known: { text: string; list: readonly OutboxEvent[] } | null = null;
+
+/** Notes the text just stored for `list`. */
+export function rememberOutbox(text: string, list: readonly OutboxEvent[]): void {
+  known = { text, list: list.slice() };
+}
+
 /**
  * The stored events. A missing key, unreadable text or a value that is not a list reads as
  * empty; an element that is not an event is left out (nothing could send it).
@@ -43,13 +53,16 @@ function isEvent(v: unknown): v is OutboxEvent {
 export function pzOutboxLer(storage: KeyValueStorage = getStorage()): OutboxEvent[] {
   const text = storage.getItem(PZ_OUTBOX_KEY);
   if (text === null) return [];
+  if (known && known.text === text) return known.list.slice();
   let v: unknown;
   try {
     v = JSON.parse(text);
   } catch {
     return [];
   }
-  return Array.isArray(v) ? v.filter(isEvent) : [];
+  const list = Array.isArray(v) ? v.filter(isEvent) : [];
+  rememberOutbox(text, list);
+  return list;
 }
 
 function num(v: unknown): number {

@@ -16,27 +16,27 @@ export interface Snapshot {
 const NOT_COMPARED = new Set(['_upd', '_uuid', '_delOk', 'foto', '_fotoPendente', '_fotoUrlExpira']);
 
 /**
- * A copy of `rec` without the fields in `drop`. Records are flat; a nested value (a field some
- * other version stored) is copied through JSON so the copy shares nothing with the record.
+ * A copy of the record without its image fields (and, for a count, its entries). Records are
+ * flat; a nested value (a field some other version stored) is copied through JSON so the copy
+ * shares nothing with the record.
  */
-function copyWithout<T>(rec: object, drop: readonly string[]): T {
+function copyOf<T>(rec: object, isCount: boolean): T {
+  const r = rec as Record<string, unknown>;
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(rec)) {
-    if (drop.includes(k)) continue;
+  for (const k in r) {
+    if (k === 'foto' || k === '_fotoUrlExpira' || (isCount && k === 'products')) continue;
+    const v = r[k];
     out[k] = v !== null && typeof v === 'object' ? JSON.parse(JSON.stringify(v)) : v;
   }
   return out as T;
 }
 
-const COUNT_DROP = ['products', 'foto', '_fotoUrlExpira'] as const;
-const PRODUCT_DROP = ['foto', '_fotoUrlExpira'] as const;
-
 export function countCopy(c: Count | TrashCount): CountDados {
-  return copyWithout<CountDados>(c, COUNT_DROP);
+  return copyOf<CountDados>(c, true);
 }
 
 export function productCopy(p: Product): ProductDados {
-  return copyWithout<ProductDados>(p, PRODUCT_DROP);
+  return copyOf<ProductDados>(p, false);
 }
 
 /**
@@ -63,6 +63,41 @@ export function pzLimpo(rec: object | null | undefined): string {
   const ordered: Record<string, unknown> = {};
   for (const k of Object.keys(r).sort()) if (!NOT_COMPARED.has(k)) ordered[k] = r[k];
   return JSON.stringify(ordered);
+}
+
+/** A value as its JSON text would have it: numbers that JSON cannot hold read as null. */
+function asJson(v: unknown): unknown {
+  return typeof v === 'number' && !Number.isFinite(v) ? null : v;
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  const x = asJson(a);
+  const y = asJson(b);
+  if (x === y) return true;
+  return (
+    typeof x === 'object' &&
+    typeof y === 'object' &&
+    x !== null &&
+    y !== null &&
+    JSON.stringify(x) === JSON.stringify(y)
+  );
+}
+
+/**
+ * Whether two copies have equal comparison texts, found field by field without writing either
+ * text: a save compares every record, and most are unchanged.
+ */
+export function sameCompared(a: object, b: object): boolean {
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let fields = 0;
+  for (const k in ra) {
+    if (NOT_COMPARED.has(k) || ra[k] === undefined) continue;
+    if (!sameValue(ra[k], rb[k])) return false;
+    fields++;
+  }
+  for (const k in rb) if (!NOT_COMPARED.has(k) && rb[k] !== undefined) fields--;
+  return fields === 0;
 }
 
 function num(v: unknown): number {
