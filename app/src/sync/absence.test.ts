@@ -3,29 +3,15 @@ import { setPerfil } from '../records/profile.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import type { State } from '../records/types.ts';
 import { count, perfil, product, trashCount } from '../test/fixtures.ts';
-import { newCountMaps } from './countMaps.ts';
 import { indexRecord } from './localIndex.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { applyPull, type PullContext } from './pullApply.ts';
 import { newUuidLedger, pzGuardarUuid, requestMark } from './uuidLedger.ts';
+import { pullContext, record } from './syncFixtures.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 15);
-const rec = (partial: Partial<State>): State => ({
-  counts: [],
-  products: [],
-  trashCounts: [],
-  trashItems: [],
-  ...partial,
-});
-const ctx = (over: Partial<PullContext> = {}): PullContext => ({
-  mapas: newCountMaps(),
-  now: NOW,
-  podeApagarFotos: true,
-  uuids: newUuidLedger(),
-  marca: 0,
-  backendMudou: false,
-  ...over,
-});
+const rec = record;
+const ctx = (over: Partial<PullContext> = {}): PullContext => pullContext(NOW, over);
 const ids = (s: State): string[] => [
   ...s.counts.map((c) => c.id),
   ...s.trashCounts.map((c) => c.id),

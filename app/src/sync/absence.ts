@@ -4,6 +4,7 @@ import type { RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts
 import type { Product } from '../records/types.ts';
 import { removeCount, removeProduct } from './localIndex.ts';
 import { type MergeStep, pzPendentePara } from './merge.ts';
+import { rowLocalId } from './rows.ts';
 import { type UuidLedger, uuidStoredAfter } from './uuidLedger.ts';
 
 export interface AbsenceContext {
@@ -21,8 +22,6 @@ export interface AbsenceResult {
   /** Storage paths of removed entries' photos, to delete (only where the role may). */
   fotos: string[];
 }
-
-const idOf = (row: { id: string; client_id?: string | null }): string => row.client_id || `r_${row.id}`;
 
 /** Whether a local record vanished from the backend. */
 function vanished(
@@ -49,8 +48,8 @@ export function pzAplicarExpurgosRemotos(
 ): AbsenceResult {
   if (ctx.backendMudou) return { removeu: false, fotos: [] };
   const idx = step.idx;
-  const seenCounts = new Set(countRows.map(idOf));
-  const seenProducts = new Set(productRows.map(idOf));
+  const seenCounts = new Set(countRows.map(rowLocalId));
+  const seenProducts = new Set(productRows.map(rowLocalId));
   const goneEntries: Product[] = [];
   for (const p of idx.products.values())
     if (vanished(step, ctx, p, seenProducts, 'produtos')) goneEntries.push(p);

@@ -42,7 +42,7 @@ afterEach(() => vi.useRealTimers());
 describe('change detection', () => {
   it('[D1] the first save after start queues nothing and takes the baseline', () => {
     const p = product({ id: 'p1', descricao: 'Arroz' });
-    mountScreens({ products: [p] });
+    mountScreens({ products: [p] }, perfil());
     storage = createMemoryStorage();
     setStorage(storage);
     syncSession.prevSnap = null;
@@ -90,8 +90,18 @@ describe('change detection', () => {
     expect(JSON.parse(storage.getItem('prazorelKovV1') ?? '{}').products[0]._editadoPor).toBe('Ana');
   });
 
-  it('[D6] a signed-out device queues events without authorship', () => {
+  it('[D6] a device that never synced queues nothing while nobody is signed in', () => {
+    const p = product({ id: 'p1' });
+    start({ products: [p] }, null);
+    p.quantidade = 5;
+    save();
+    expect(outbox()).toEqual([]);
+  });
+
+  it('[D6] a signed-out device that synced before queues events without authorship', () => {
     start({}, null);
+    storage.setItem('pzSyncSeed_loja-1', '1');
+    save();
     state.products.push(product({ id: 'p9' }));
     save();
     expect(outbox()[0]?.dados).toMatchObject({ id: 'p9', _autor: null });

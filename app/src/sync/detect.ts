@@ -1,6 +1,7 @@
 // Change detection: after every save, the difference from the previous save becomes outbox
 // events, and every changed record gets a growing stamp `_upd` and its authorship.
 import { hooks } from '../hooks.ts';
+import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import { _saveOriginal, state } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
@@ -96,11 +97,29 @@ export function detectChanges(prev: Snapshot, s: State, ctx: DetectContext): Det
   return { eventos, snapshot: cur };
 }
 
+/** Set per store once the device's record was queued for it (the first sync start). */
+const PZ_SYNC_SEED_PREFIX = 'pzSyncSeed_';
+
+/**
+ * Whether the device has synced with a store before. Then changes made while signed out are
+ * queued as well, to go up at the next sign-in, which does not upload the whole record again.
+ */
+function joinedBefore(): boolean {
+  return getStorage()
+    .keys()
+    .some((k) => k.startsWith(PZ_SYNC_SEED_PREFIX));
+}
+
 /**
  * The after-save hook. The baseline moves forward only once the events are stored: a refused
  * write leaves it behind, so the next save finds the same change again and nothing is lost.
  */
 export function pzDetectarMudancas(): void {
+  if (!getPerfil() && !joinedBefore()) {
+    // used alone: nothing to tell anyone, and the first sign-in uploads the whole record anyway
+    syncSession.prevSnap = null;
+    return;
+  }
   if (syncSession.aplicando || !syncSession.prevSnap) {
     syncSession.prevSnap = pzSnapshot(state);
     return;

@@ -5,28 +5,13 @@ import { count, product, trashCount } from '../test/fixtures.ts';
 import { newCountMaps } from './countMaps.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { applyPull, type PullContext } from './pullApply.ts';
-import { newUuidLedger } from './uuidLedger.ts';
+import { iso, pullContext, record } from './syncFixtures.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 15);
 const DAY = 86_400_000;
-const iso = (ms: number): string => new Date(ms).toISOString();
 
-const rec = (partial: Partial<State>): State => ({
-  counts: [],
-  products: [],
-  trashCounts: [],
-  trashItems: [],
-  ...partial,
-});
-const ctx = (over: Partial<PullContext> = {}): PullContext => ({
-  mapas: newCountMaps(),
-  now: NOW,
-  podeApagarFotos: true,
-  uuids: newUuidLedger(),
-  marca: 0,
-  backendMudou: false,
-  ...over,
-});
+const rec = record;
+const ctx = (over: Partial<PullContext> = {}): PullContext => pullContext(NOW, over);
 const crow = (over: Partial<RemoteCountRow>): RemoteCountRow => ({
   id: 'row-c1',
   client_id: 'c1',

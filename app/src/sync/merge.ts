@@ -17,7 +17,16 @@ import {
   removeProduct,
 } from './localIndex.ts';
 import { eventsByRecord, eventTime, type OutboxEvent } from './outboxList.ts';
-import { pzLinhaContagem, pzLinhaIgualRemota, pzLinhaProduto, rowDeleted, rowTime } from './rows.ts';
+import {
+  orNull,
+  pzLinhaContagem,
+  pzLinhaIgualRemota,
+  pzLinhaProduto,
+  quantity,
+  rowDeleted,
+  rowLocalId,
+  rowTime,
+} from './rows.ts';
 import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 import { pzTs } from './time.ts';
 
@@ -25,7 +34,7 @@ import { pzTs } from './time.ts';
 const NO_AUTHOR = { lojaId: '', nome: null };
 
 /** Rows deleted longer ago than this are not merged (the backend's trash keeps them a week). */
-export const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
+const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
 
 /** One merge step: the record and the outbox seen through Maps, built once. */
 export interface MergeStep {
@@ -118,17 +127,7 @@ function rowDiffers<R extends RemoteCountRow | RemoteProductRow>(
   return !pzLinhaIgualRemota({ ...mine, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' }, row);
 }
 
-function localId(row: { id: string; client_id?: string | null }): string {
-  return row.client_id || `r_${row.id}`;
-}
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const textOrNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
-
-function quantity(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * The local record keeps its place and learns the row's id. When it is newer than the row, holds
@@ -164,7 +163,7 @@ interface RowTimes {
 
 function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
   const deleted = rowDeleted(row);
-  return { id: localId(row), upd: rowTime(row), deleted, delTime: deleted ? pzTs(row.apagado_em) : 0 };
+  return { id: rowLocalId(row), upd: rowTime(row), deleted, delTime: deleted ? pzTs(row.apagado_em) : 0 };
 }
 
 function tooOld(step: MergeStep, t: RowTimes): boolean {
@@ -179,12 +178,12 @@ function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCoun
     status: fin ? 'finalizada' : 'aberta',
     createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
     finalizadaEm: fin && row.finalizada_em ? pzTs(row.finalizada_em) : null,
-    finalizadaPorId: fin ? textOrNull(row.finalizada_por_id) : null,
-    finalizadaPorNome: fin ? textOrNull(row.finalizada_por_nome) : null,
+    finalizadaPorId: fin ? orNull(row.finalizada_por_id) : null,
+    finalizadaPorNome: fin ? orNull(row.finalizada_por_nome) : null,
     _upd: t.upd,
     _uuid: row.id,
-    _autor: textOrNull(row.criado_por),
-    _autorId: textOrNull(row.criado_por_id) ?? local?._autorId ?? null,
+    _autor: orNull(row.criado_por),
+    _autorId: orNull(row.criado_por_id) ?? local?._autorId ?? null,
   };
   return c;
 }
@@ -226,7 +225,7 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
  * Whether the local image stays: it waits for upload and is not older than the row's photo, or
  * it is the row's own photo (same path) and not older.
  */
-export function fotoLocalFica(local: Product | undefined, row: RemoteProductRow): boolean {
+function fotoLocalFica(local: Product | undefined, row: RemoteProductRow): boolean {
   if (!local?.foto) return false;
   const rowT = pzTs(row.foto_atualizada_em);
   const localT = local.fotoAtualizadaEm ?? 0;
@@ -242,7 +241,7 @@ function productFromRow(
 ): Product {
   const stays = fotoLocalFica(local, row);
   const pending = stays && local?._fotoPendente === true;
-  const contagem = textOrNull(row.contagem_id);
+  const contagem = orNull(row.contagem_id);
   const p: Product = {
     id: t.id,
     descricao: text(row.nome),
@@ -254,7 +253,7 @@ function productFromRow(
     validade: text(row.validade),
     countId: contagem ? (step.mapas.byRemote.get(contagem) ?? null) : null,
     foto: stays ? (local?.foto ?? null) : null,
-    fotoPath: pending ? (local?.fotoPath ?? null) : textOrNull(row.foto_path),
+    fotoPath: pending ? (local?.fotoPath ?? null) : orNull(row.foto_path),
     fotoAtualizadaEm: pending
       ? (local?.fotoAtualizadaEm ?? null)
       : row.foto_atualizada_em
@@ -264,13 +263,13 @@ function productFromRow(
     createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
     _upd: t.upd,
     _uuid: row.id,
-    _autor: textOrNull(row.cadastrado_por),
-    _autorId: textOrNull(row.cadastrado_por_id) ?? local?._autorId ?? null,
-    _editadoPor: textOrNull(row.editado_por),
+    _autor: orNull(row.cadastrado_por),
+    _autorId: orNull(row.cadastrado_por_id) ?? local?._autorId ?? null,
+    _editadoPor: orNull(row.editado_por),
   };
   if (stays && local?._fotoUrlExpira !== undefined) p._fotoUrlExpira = local._fotoUrlExpira;
   if (t.deleted) {
-    p.motivo = textOrNull(row.motivo_exclusao) ?? 'excluído';
+    p.motivo = orNull(row.motivo_exclusao) ?? 'excluído';
     p.deletedAt = t.delTime;
     p._delOk = t.delTime;
   }

@@ -1,15 +1,15 @@
 // The outbox as stored: a JSON list of events under "pzOutboxV1", oldest first. There is no copy
 // in memory; every reader parses the stored text.
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
-import type { CountDados, ProductDados } from './snapshot.ts';
+import { type CountDados, type ProductDados, pzUpdEfetivo } from './snapshot.ts';
 
 export const PZ_OUTBOX_KEY = 'pzOutboxV1';
 
 export type RecordKind = 'contagem' | 'produto';
-export type PurgeKind = 'expurgo-contagem' | 'expurgo-produto';
+type PurgeKind = 'expurgo-contagem' | 'expurgo-produto';
 
 /** A deletion for good: only the record's id, when it happened and the mark. */
-export interface PurgeData {
+interface PurgeData {
   id: string;
   _upd: number;
   _purge: true;
@@ -65,14 +65,9 @@ export function pzOutboxLer(storage: KeyValueStorage = getStorage()): OutboxEven
   return list;
 }
 
-function num(v: unknown): number {
-  return typeof v === 'number' && Number.isFinite(v) ? v : 0;
-}
-
 /** The effective time of an event: the larger of its `_upd` and `deletedAt`. */
 export function eventTime(ev: OutboxEvent): number {
-  const d = ev.dados as { _upd?: unknown; deletedAt?: unknown };
-  return Math.max(num(d._upd), num(d.deletedAt));
+  return pzUpdEfetivo(ev.dados);
 }
 
 /** Events by the id of the record they concern, in queue order; built once per step. */

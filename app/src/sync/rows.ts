@@ -14,11 +14,12 @@ export interface ProductRowContext extends RowContext {
   contagemId: (countId: string | null | undefined) => string | null | undefined;
 }
 
-const orNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+export const orNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const timeOrNull = (ms: unknown): string | null =>
   typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? pzAgoraISO(ms) : null;
 
-function quantity(v: unknown): number {
+/** A quantity as a number; missing or unreadable is 0. */
+export function quantity(v: unknown): number {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) ? n : 0;
 }
@@ -104,4 +105,9 @@ export function rowTime(r: { atualizado_em?: string | null; apagado_em?: string 
 
 export function rowDeleted(r: { apagado_em?: string | null }): boolean {
   return pzNormSync(r.apagado_em) !== null;
+}
+
+/** The local id a row stands for: its client id, or "r_" and its row id for a row made elsewhere. */
+export function rowLocalId(row: { id: string; client_id?: string | null }): string {
+  return row.client_id || `r_${row.id}`;
 }

@@ -1,17 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import type { Product, State } from '../records/types.ts';
-import { count, product, trashCount } from '../test/fixtures.ts';
+import type { Product } from '../records/types.ts';
+import { count, perfil, product, resetState, trashCount } from '../test/fixtures.ts';
 import type { OutboxEvent } from './outboxList.ts';
-import { ensureTrashEvents } from './trashEvents.ts';
+import { ensureTrashEvents, pzGarantirEventosLixeira } from './trashEvents.ts';
+import { createMemoryStorage, setStorage } from '../platform/storage.ts';
+import { setPerfil } from '../records/profile.ts';
+import { pzOutboxLer } from './outboxList.ts';
+import { syncSession } from './session.ts';
+import { record } from './syncFixtures.ts';
 
 const NOW = 1_000_000;
-const rec = (partial: Partial<State>): State => ({
-  counts: [],
-  products: [],
-  trashCounts: [],
-  trashItems: [],
-  ...partial,
-});
+const rec = record;
 const ev = (id: string, tipo: 'contagem' | 'produto', dados: Record<string, unknown>): OutboxEvent =>
   ({ id, tipo, dados, em: 1 }) as OutboxEvent;
 const trashed = (over: Partial<Product>): Product =>
@@ -77,5 +76,21 @@ describe('trash events', () => {
     expect(p._upd).toBe(NOW);
     expect(r.outbox[0]?.dados).toMatchObject({ id: 'p1', _upd: NOW });
     expect(r.outbox[0]?.dados).not.toHaveProperty('foto');
+  });
+});
+
+describe("the trash-event step on the device's record", () => {
+  it.each([
+    { who: null, queued: 0 },
+    { who: perfil({ loja_id: undefined }), queued: 0 },
+    { who: perfil(), queued: 1 },
+  ])('[T1] with profile $who.loja_id: $queued event(s) stored', ({ who, queued }) => {
+    const storage = createMemoryStorage();
+    setStorage(storage);
+    setPerfil(who);
+    resetState({ trashItems: [trashed({ id: 'p1' })] });
+    pzGarantirEventosLixeira();
+    expect(pzOutboxLer()).toHaveLength(queued);
+    if (queued) expect(syncSession.prevSnap?.products.has('p1')).toBe(true);
   });
 });
