@@ -37,6 +37,10 @@ export interface Hooks {
   pzEnviarFotosPendentes?: () => void | Promise<void>;
   /** Fills the history list of the actions panel. */
   pzCarregarHistorico?: () => void | Promise<void>;
+  /** Schedules a push run after `ms` (replacing a pending one); filled by the push. */
+  pzSyncAgendar?: (ms?: number) => void;
+  /** Writes the sync status into the drawer's status line and returns it (installSync). */
+  pzSyncStatus?: () => string;
 }
 
 export const hooks: Hooks = {};
@@ -49,6 +53,8 @@ export const TEAM_SLOTS = [
   'pzAgendarApagarFotos',
   'pzEnviarFotosPendentes',
   'pzCarregarHistorico',
+  'pzSyncAgendar',
+  'pzSyncStatus',
 ] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */

@@ -9,6 +9,7 @@ import { purgeTrash } from './records/trashPurge.ts';
 import { pzEsconderCarregamento } from './screens/loading.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
+import { installSync } from './sync/install.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
@@ -39,8 +40,9 @@ purgeTrash();
 // 5. The home view.
 render();
 
-// 6. Notification scheduling.
+// 6. Notification scheduling, then sync change detection (in this order after every save).
 installNotifications();
+installSync();
 
 // 7. Team access and sync. Until they start here, nothing else would end the loading screen
 // before its 5000 ms limit.

@@ -15,6 +15,8 @@ const ALL_SLOTS = {
   pzAgendarApagarFotos: true,
   pzEnviarFotosPendentes: true,
   pzCarregarHistorico: true,
+  pzSyncAgendar: true,
+  pzSyncStatus: true,
 } satisfies Record<keyof Hooks, true>;
 
 test('the app as built fills every slot that is not reserved for the team', async () => {

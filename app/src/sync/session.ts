@@ -1,0 +1,28 @@
+// The sync's values on this device, in memory only and empty at every start. The rules take
+// them as arguments; only the device's own steps read this module.
+import type { CountMaps } from './countMaps.ts';
+import { newCountMaps } from './countMaps.ts';
+import type { Snapshot } from './snapshot.ts';
+import { newUuidLedger, type UuidLedger } from './uuidLedger.ts';
+
+export const syncSession: {
+  /** The baseline: the record as of the previous save; none until the first one is taken. */
+  prevSnap: Snapshot | null;
+  /** Raised while pulled rows are applied; a save then only re-takes the baseline. */
+  aplicando: boolean;
+  /** The last sync error as shown: context, ": " and message; empty when none. */
+  ultimoErro: string;
+  /** Consecutive failed push runs; the back-off grows with it. */
+  tentativas: number;
+  /** Local count id ↔ backend row id, as far as pushes and pulls have seen them. */
+  mapas: CountMaps;
+  /** When each backend row id was stored, so a pull does not remove what a push just settled. */
+  uuids: UuidLedger;
+} = {
+  prevSnap: null,
+  aplicando: false,
+  ultimoErro: '',
+  tentativas: 0,
+  mapas: newCountMaps(),
+  uuids: newUuidLedger(),
+};
