@@ -72,12 +72,12 @@ export function pzPendentePara(step: MergeStep, id: string): boolean {
   return (step.pendentes.get(id)?.length ?? 0) > 0;
 }
 
-export function pzPendentesDe(step: MergeStep, id: string): OutboxEvent[] {
+function pzPendentesDe(step: MergeStep, id: string): OutboxEvent[] {
   return step.pendentes.get(id) ?? [];
 }
 
 /** Discards every queued event of the record; whether any was there. */
-export function pzDescartarPendentes(step: MergeStep, id: string): boolean {
+function pzDescartarPendentes(step: MergeStep, id: string): boolean {
   const evs = step.pendentes.get(id);
   if (!evs || evs.length === 0) return false;
   for (const ev of evs) step.descartados.add(ev.id);
@@ -92,7 +92,7 @@ export function pzDescartarPendentes(step: MergeStep, id: string): boolean {
  * says the row holds other data: two devices stamped the same millisecond, the backend kept the
  * later write, and every device must end with that one. A winning row discards the queued events.
  */
-export function pzRemotoVence(
+function pzRemotoVence(
   step: MergeStep,
   local: { _upd?: number; deletedAt?: number } | undefined,
   id: string,

@@ -67,7 +67,7 @@ export function pzLinhaProduto(d: ProductDados, ctx: ProductRowContext): Product
 }
 
 /** Missing, null and the empty text are the same "nothing". */
-export function pzNormSync(v: unknown): unknown {
+function pzNormSync(v: unknown): unknown {
   return v === undefined || v === null || v === '' ? null : v;
 }
 
