@@ -24,9 +24,10 @@ const SHELL_BUDGET_KB = 90;
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 if (!existsSync(appDir)) throw new Error('Build the app first: npm run build');
 
-/** What the server answered: the path, its encoding and the bytes of its body. */
+/** What the server answered: the path, its status, its encoding and the bytes of its body. */
 interface Answer {
   path: string;
+  status: number;
   encoding: string;
   bytes: number;
 }
@@ -36,6 +37,7 @@ server.server.on('request', (req: IncomingMessage, res: ServerResponse) => {
   res.on('finish', () => {
     answers.push({
       path: (req.url ?? '').split('?')[0] ?? '',
+      status: res.statusCode,
       encoding: String(res.getHeader('content-encoding') ?? 'identity'),
       bytes: Number(res.getHeader('content-length') ?? 0),
     });
@@ -140,7 +142,7 @@ try {
     const from = answers.length;
     const repeat = await openHome(ctx, link.url);
     await quiet(profile.rttMs * 4);
-    const asked = answers.slice(from).map((a) => `${a.path} ${a.encoding}`);
+    const asked = answers.slice(from).map((a) => `${a.path} ${a.status} ${a.encoding}`);
     console.log(`repeat visit to the home list, ${label}: ${repeat.ms.toFixed(2)} ms`);
     console.log(`  asked of the network: ${asked.join(', ') || 'nothing'}`);
     report(
