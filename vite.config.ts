@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type PluginOption } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 
 // One `PZ_ADMIN_EMAIL=x npm start` sets both sides: the app's build falls back to the server setting.
 for (const name of [
@@ -118,7 +119,7 @@ export default defineConfig({
   publicDir: 'public',
   base: './',
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  plugins: [ocrFiles(), installableApp()],
+  plugins: [ocrFiles(), installableApp(), precompress()],
   build: {
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,

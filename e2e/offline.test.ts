@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EntriesApp } from './pages/entries.ts';
+import { writeCompressedCopies } from '../scripts/precompress.ts';
 import { launchChromium, PHONE } from '../test-support/browser.ts';
 import { serveDir } from '../test-support/servePage.ts';
 
@@ -18,6 +19,17 @@ afterAll(async () => {
 
 const CTX = { ...PHONE, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' };
 
+/** The encodings the server answered each path with, as the browser saw them. */
+function encodings(ctx: BrowserContext): Map<string, Set<string>> {
+  const seen = new Map<string, Set<string>>();
+  ctx.on('response', async (r) => {
+    const path = new URL(r.url()).pathname;
+    const enc = (await r.allHeaders())['content-encoding'] ?? 'identity';
+    seen.set(path, (seen.get(path) ?? new Set()).add(enc));
+  });
+  return seen;
+}
+
 /** Waits until the service worker of the page is active (the shell is cached by then). */
 async function workerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -27,6 +39,7 @@ async function workerActive(page: Page): Promise<void> {
 
 test('with no network the app starts, shows its data, and keeps an entry added offline', async () => {
   const ctx = await browser.newContext(CTX);
+  const seen = encodings(ctx);
   const page = await ctx.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
@@ -34,6 +47,10 @@ test('with no network the app starts, shows its data, and keeps an entry added o
   await app.open(inject('baseUrl'));
   await app.addEntry({ 'Descrição *': 'Leite integral 1L', 'Data de validade *': '2031-05-10' });
   await workerActive(page);
+  // The shell came compressed, and the worker keeps what it was given.
+  const script = await page.evaluate(() => new URL(document.querySelector('script')?.src ?? '').pathname);
+  expect(seen.get('/')).toContain('br');
+  expect(seen.get(script)).toContain('br');
 
   await ctx.setOffline(true);
   await page.reload();
@@ -59,6 +76,7 @@ test('the reading files are not pre-cached, and once used they work offline', as
   );
   const used = ['ocr/worker.min.js', 'ocr/lang/por.traineddata.gz', `assets/${wasm}`];
   const ctx = await browser.newContext(CTX);
+  const seen = encodings(ctx);
   const page = await ctx.newPage();
   const app = new EntriesApp(page);
   await app.open(inject('baseUrl'));
@@ -80,6 +98,10 @@ test('the reading files are not pre-cached, and once used they work offline', as
     );
   const online = await sizes(used);
   for (const n of online) expect(n).toBeGreaterThan(1000);
+  // They came compressed (but the language data, gzipped already), and are kept decoded.
+  expect(seen.get('/ocr/worker.min.js')).toContain('br');
+  expect(seen.get(`/assets/${wasm}`)).toContain('br');
+  expect([...(seen.get('/ocr/lang/por.traineddata.gz') ?? [])]).not.toContain('br');
 
   await ctx.setOffline(true);
   expect(await sizes(used)).toEqual(online);
@@ -112,6 +134,8 @@ test('a new version is downloaded in the background and runs from the next start
     const next = sw.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1v2"');
     expect(next).not.toBe(sw);
     writeFileSync(join(dir, 'sw.js'), next);
+    // Published as the build does: with the compressed copies the server sends in their place.
+    for (const f of ['index.html', 'sw.js']) await writeCompressedCopies(join(dir, f));
 
     // This start still runs the version it has, and finds the new one meanwhile…
     await page.reload();

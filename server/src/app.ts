@@ -1,6 +1,4 @@
-import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -12,6 +10,7 @@ import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
 import { RequestLog } from './requestLog.ts';
 import type { Settings } from './settings.ts';
+import { registerApiCompression, registerStaticFiles } from './staticFiles.ts';
 
 // The app requests nothing outside its own origin; the policy makes that a rule of the page.
 const CSP = [
@@ -83,13 +82,11 @@ export async function buildServer(
     return payload;
   });
 
+  // Before any route: it covers every route under /api/ registered after it.
+  await registerApiCompression(app);
   await registerRelay(app, settings.relay);
   if (opts.team) await registerTeam(app, opts.team);
-
-  if (!existsSync(settings.appDir)) {
-    throw new Error(`O app não foi construído em ${settings.appDir}. Rode "npm run build" antes.`);
-  }
-  await app.register(fastifyStatic, { root: settings.appDir, index: ['index.html'], wildcard: true });
+  await registerStaticFiles(app, settings.appDir);
 
   return app;
 }

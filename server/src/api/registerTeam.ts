@@ -1,7 +1,6 @@
 // The team backend as one Fastify plugin: the client-key check, strict schemas, gzip, and the
 // sign-in, member and procedure routes; the development identity provider where it is allowed.
 import type { AddressInfo } from 'node:net';
-import compress from '@fastify/compress';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
 import { BACKEND_KEY_HEADER, PATHS } from '../../../protocol/team.ts';
@@ -90,7 +89,6 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     });
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
-    await scope.register(compress, { global: true, encodings: ['gzip'] });
     scope.addHook('onRoute', (route) => {
       route.bodyLimit ??= BODY_LIMIT;
     });

@@ -10,6 +10,7 @@ import { createSession } from '../auth/sessions.ts';
 import type { Database } from '../db/adapter.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
+import { registerApiCompression } from '../staticFiles.ts';
 import { registerTeam } from './registerTeam.ts';
 import type { TeamSettings } from './teamSettings.ts';
 
@@ -77,6 +78,7 @@ export async function startTeamServer(
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
+  await registerApiCompression(app);
   await registerTeam(app, { db, settings, now: () => clock.now });
   await app.ready();
   const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
