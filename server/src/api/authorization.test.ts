@@ -30,6 +30,8 @@ interface Setup {
   alvo: string;
   vitima: string;
   pedido: string;
+  contagem: string;
+  produto: string;
 }
 
 const MEMBERS = { rest: 403, 'sem token': 401, 'token expirado': 401, 'chave errada': 401 } as const;
@@ -39,7 +41,99 @@ const only = (status: number, ...who: Caller[]) => ({
   ...Object.fromEntries(who.map((w) => [w, status])),
 });
 
+// Rows of the data routes; a fresh client id per call, so inserts do not meet each other.
+let serial = 0;
+const at = '2026-01-05T10:00:00.000Z';
+const contagemRow = (s: Setup, client_id = `m-${++serial}`) => ({
+  loja_id: s.loja,
+  client_id,
+  nome: 'C',
+  status: 'aberta',
+  criado_por: null,
+  finalizada_em: null,
+  finalizada_por_id: null,
+  finalizada_por_nome: null,
+  atualizado_em: at,
+  apagado_em: null,
+});
+const produtoRow = (s: Setup, client_id = `m-${++serial}`) => ({
+  loja_id: s.loja,
+  client_id,
+  contagem_id: null,
+  nome: 'P',
+  codigo_barras: null,
+  validade: null,
+  quantidade: 1,
+  setor: null,
+  lote: null,
+  local: null,
+  foto_path: null,
+  foto_atualizada_em: null,
+  cadastrado_por: null,
+  editado_por: null,
+  motivo_exclusao: null,
+  atualizado_em: at,
+  apagado_em: null,
+});
+const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
+
+function dataRows(
+  t: 'contagens' | 'produtos',
+  make: (s: Setup, id?: string) => unknown,
+): Record<string, Row> {
+  const base = (s: Setup) => `/api/lojas/${s.loja}/${t}`;
+  return {
+    [`GET /api/lojas/:lojaId/${t}`]: { url: base, expect: ANY_MEMBER(200) },
+    [`POST /api/lojas/:lojaId/${t}`]: { url: base, body: (s) => make(s), expect: ANY_MEMBER(201) },
+    [`POST /api/lojas/:lojaId/${t}/por-client-id`]: {
+      url: (s) => `${base(s)}/por-client-id`,
+      body: () => ({ client_ids: ['fixa'] }),
+      expect: ANY_MEMBER(200),
+    },
+    [`POST /api/lojas/:lojaId/${t}/upsert`]: {
+      url: (s) => `${base(s)}/upsert`,
+      body: (s) => ({ linhas: [make(s)] }),
+      expect: ANY_MEMBER(200),
+    },
+    [`PATCH /api/lojas/:lojaId/${t}/:id`]: {
+      url: (s) => `${base(s)}/${t === 'contagens' ? s.contagem : s.produto}`,
+      body: (s) => make(s, 'fixa'),
+      expect: ANY_MEMBER(200),
+    },
+    [`POST /api/lojas/:lojaId/${t}/apagar`]: {
+      url: (s) => `${base(s)}/apagar`,
+      body: () => ({ client_ids: ['fixa'] }),
+      expect: ANY_MEMBER(200),
+    },
+  };
+}
+
 const MATRIX: Record<string, Row> = {
+  ...dataRows('contagens', contagemRow),
+  ...dataRows('produtos', produtoRow),
+  'GET /api/lojas/:lojaId/historico': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/historico': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    body: (s) => ({
+      linhas: [
+        {
+          loja_id: s.loja,
+          ator_id: null,
+          ator_nome: 'X',
+          ator_funcao: 'usuario',
+          acao: 'criar_produto',
+          entidade: null,
+          entidade_id: null,
+          descricao: 'x',
+          criado_em: at,
+        },
+      ],
+    }),
+    expect: ANY_MEMBER(201),
+  },
   'POST /api/auth/authorize': {
     url: () => '/api/auth/authorize',
     body: () => ({
@@ -168,7 +262,28 @@ beforeAll(async () => {
     supervisor: sup.token,
     administrador: admin.token,
   });
-  setup = { loja: srv.lojaId, alvo: alvo.membroId, vitima: vitima.membroId, pedido: pedido!.id };
+  const [c] = await srv.db.query<{ id: string }>(
+    `INSERT INTO contagens (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [srv.lojaId],
+  );
+  const [p] = await srv.db.query<{ id: string }>(
+    `INSERT INTO produtos (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [srv.lojaId],
+  );
+  // Rows of the other store that no answer to this store may carry.
+  const [oc] = await srv.db.query<{ id: string }>(
+    `INSERT INTO contagens (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [outra!.id],
+  );
+  foreign.push(oc!.id);
+  setup = {
+    loja: srv.lojaId,
+    alvo: alvo.membroId,
+    vitima: vitima.membroId,
+    pedido: pedido!.id,
+    contagem: c!.id,
+    produto: p!.id,
+  };
 });
 afterAll(() => srv.close());
 
@@ -180,7 +295,7 @@ describe('authorization matrix', () => {
 
   test.each(Object.keys(MATRIX))('%s', async (route) => {
     const row = MATRIX[route]!;
-    const method = route.split(' ')[0] as 'GET' | 'POST';
+    const method = route.split(' ')[0] as 'GET' | 'POST' | 'PATCH';
     const seen: Record<string, number> = {};
     const wanted: Record<string, number> = {};
     for (const who of CALLERS) {

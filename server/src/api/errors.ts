@@ -38,7 +38,16 @@ export function answerErrors(app: FastifyInstance): void {
     const send = (status: number, message: string) =>
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
-    if (err.validation) return send(400, validationMessage(err));
+    if (err.validation) {
+      const v = err.validation[0];
+      // Too many items is a request too large, with the cap in the message.
+      if (v?.keyword === 'maxItems')
+        return send(413, `Itens demais num só pedido (máximo ${(v.params as { limit?: number }).limit}).`);
+      return send(400, validationMessage(err));
+    }
+    const code = (err as { code?: unknown }).code;
+    if (code === '23505') return send(409, 'Esta linha já existe no servidor.');
+    if (code === '23503') return send(422, 'A linha cita uma contagem que não existe nesta loja.');
     if (err.statusCode === 413) return send(413, 'Pedido grande demais.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return send(err.statusCode, 'Pedido inválido.');

@@ -1,9 +1,11 @@
 // The team backend as one Fastify plugin: the client-key check, strict schemas, gzip, and the
-// sign-in, member and procedure routes; the development identity provider where it is allowed.
+// sign-in, member, procedure, data and history routes, and the backend id on every answer; the
+// development identity provider where it is allowed.
 import type { AddressInfo } from 'node:net';
 import compress from '@fastify/compress';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { BACKEND_ID_HEADER } from '../../../protocol/data.ts';
 import { BACKEND_KEY_HEADER, PATHS } from '../../../protocol/team.ts';
 import { identityClient, type IdentityClient } from '../auth/identity.ts';
 import { authKeys } from '../auth/keys.ts';
@@ -13,8 +15,11 @@ import type { Database } from '../db/adapter.ts';
 import { ensureStore } from '../procedures/inviteCodes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
 import type { TeamContext } from './context.ts';
+import { registerDataRoutes } from './dataRoutes.ts';
 import { answerErrors, MSG } from './errors.ts';
+import { registerHistoryRoutes } from './historyRoutes.ts';
 import { registerMemberRoutes } from './members.ts';
+import { addFormats } from './schemas.ts';
 import type { TeamSettings } from './teamSettings.ts';
 
 export interface TeamOptions {
@@ -43,7 +48,10 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promise<void> {
   const now = o.now ?? Date.now;
   const keys = authKeys(o.settings.authSecret);
+  const [backend] = await o.db.query<{ id: string }>('SELECT id FROM backend');
+  if (!backend) throw new Error('Banco sem a identificação do servidor: as migrações não rodaram.');
   const ctx: TeamContext = {
+    backendId: backend.id,
     db: o.db,
     settings: o.settings,
     keys,
@@ -88,6 +96,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
       useDefaults: false,
       allErrors: false,
     });
+    addFormats(ajv);
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
     await scope.register(compress, { global: true, encodings: ['gzip'] });
@@ -103,6 +112,12 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     });
     registerAuthRoutes(scope, ctx, identity);
     registerMemberRoutes(scope, ctx);
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header(BACKEND_ID_HEADER, ctx.backendId);
+      return payload;
+    });
     registerProcedureRoutes(scope, ctx);
+    registerDataRoutes(scope, ctx);
+    registerHistoryRoutes(scope, ctx);
   });
 }

@@ -49,7 +49,7 @@ export interface TeamServer {
   /** An account that is a member of the store with the given role. */
   member(email: string, funcao: Funcao, lojaId?: string): Promise<TestAccount & { membroId: string }>;
   call(o: {
-    method?: 'GET' | 'POST';
+    method?: 'GET' | 'POST' | 'PATCH';
     url: string;
     token?: string;
     body?: unknown;
