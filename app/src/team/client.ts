@@ -35,6 +35,12 @@ import {
   type Tabela,
 } from '../../../protocol/data.ts';
 import type { ContagemRowLida, ProdutoRowLida } from '../../../protocol/rows.ts';
+import {
+  type FotoAssinada,
+  PZ_MAX_FOTOS_PEDIDO,
+  type RespostaApagarFotos,
+  STORAGE_PATHS,
+} from '../../../protocol/storage.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
 
 export const PZ_SESSAO_KEY = 'pzSessao';
@@ -119,6 +125,16 @@ async function pkcePair(): Promise<{ verifier: string; challenge: string }> {
   return { verifier, challenge: base64url(new Uint8Array(digest)) };
 }
 
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
+
+/** A body sent as it is, with its own media type. */
+class RawBody {
+  constructor(
+    readonly bytes: Blob | Uint8Array<ArrayBuffer>,
+    readonly type: string,
+  ) {}
+}
+
 export function createPzClient(o: PzClientOptions) {
   const storage = o.storage ?? getStorage;
   const doFetch =
@@ -160,19 +176,20 @@ export function createPzClient(o: PzClientOptions) {
   };
 
   async function request<T>(
-    method: 'GET' | 'POST' | 'PATCH',
+    method: Method,
     path: string,
     o2: { body?: unknown; token?: string; onBackend?: (id: string | null) => void } = {},
   ): Promise<Result<T>> {
     const headers: Record<string, string> = { [BACKEND_KEY_HEADER]: o.key, accept: 'application/json' };
-    if (o2.body !== undefined) headers['content-type'] = 'application/json';
+    const raw = o2.body instanceof RawBody ? o2.body : null;
+    if (o2.body !== undefined) headers['content-type'] = raw ? raw.type : 'application/json';
     if (o2.token) headers.authorization = `Bearer ${o2.token}`;
     let res: Response;
     try {
       res = await doFetch(o.url + path, {
         method,
         headers,
-        body: o2.body === undefined ? undefined : JSON.stringify(o2.body),
+        body: raw ? raw.bytes : o2.body === undefined ? undefined : JSON.stringify(o2.body),
       });
     } catch {
       return fail(MSG_REDE);
@@ -231,7 +248,7 @@ export function createPzClient(o: PzClientOptions) {
   }
 
   async function authed<T>(
-    method: 'GET' | 'POST' | 'PATCH',
+    method: Method,
     path: string,
     body?: unknown,
     onBackend?: (id: string | null) => void,
@@ -446,6 +463,47 @@ export function createPzClient(o: PzClientOptions) {
       writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
         authed<{ id: string }[]>('POST', DATA_PATHS.historico(loja(lojaId)), { linhas: chunk }),
       ),
+    /** The private photo bucket "produto-fotos"; paths are "<store id>/<entry client id>.jpg". */
+    fotos: {
+      /** Upload with overwrite; the bytes must be a JPEG of at most 5 MB. */
+      async enviar(path: string, bytes: Blob | Uint8Array<ArrayBuffer>): Promise<Result<{ path: string }>> {
+        const m = /^([^/]+)\/([^/]+)$/.exec(path);
+        if (!m) return fail('Caminho de foto inválido.');
+        return authed(
+          'PUT',
+          STORAGE_PATHS.objeto(loja(m[1]!), encodeURIComponent(m[2]!)),
+          new RawBody(bytes, 'image/jpeg'),
+        );
+      },
+      /** A signed address, valid 3600 s, for every path: each answered with its address or its error. */
+      async assinar(lojaId: string, paths: readonly string[]): Promise<Result<FotoAssinada[]>> {
+        const all: FotoAssinada[] = [];
+        for (const part of splitBatch(paths, PZ_MAX_FOTOS_PEDIDO, Number.POSITIVE_INFINITY)) {
+          const r = await authed<FotoAssinada[]>('POST', STORAGE_PATHS.assinar(loja(lojaId)), {
+            paths: part,
+          });
+          if (r.error) return r;
+          if (!Array.isArray(r.data)) return fail(MSG_RESPOSTA);
+          all.push(...r.data);
+        }
+        return ok(all);
+      },
+      /** Removes the objects; those an entry still names are kept and answered as kept. */
+      async apagar(lojaId: string, paths: readonly string[]): Promise<Result<RespostaApagarFotos>> {
+        const all: RespostaApagarFotos = { apagados: [], mantidos: [], recusados: [] };
+        for (const part of splitBatch(paths, PZ_MAX_FOTOS_PEDIDO, Number.POSITIVE_INFINITY)) {
+          const r = await authed<RespostaApagarFotos>('POST', STORAGE_PATHS.apagar(loja(lojaId)), {
+            paths: part,
+          });
+          if (r.error) return r;
+          if (!Array.isArray(r.data?.apagados)) return fail(MSG_RESPOSTA);
+          all.apagados.push(...r.data.apagados);
+          all.mantidos.push(...r.data.mantidos);
+          all.recusados.push(...r.data.recusados);
+        }
+        return ok(all);
+      },
+    },
     /** The newest history rows the member's role may see. */
     lerHistorico: (lojaId: string, limite = 100) =>
       read<HistoricoRowLida>('GET', `${DATA_PATHS.historico(loja(lojaId))}?limite=${limite}`),

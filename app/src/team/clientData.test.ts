@@ -1,6 +1,7 @@
 // The data calls of the app's client against the real team server on loopback: batches split
 // by the server's caps, each refused request answering its own rows, and reads that are either
 // a complete list from a named backend or a failure.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { ProdutoRow } from '../../../protocol/rows.ts';
@@ -137,6 +138,24 @@ describe('pzClient data calls', () => {
     expect((await p.client.inserirHistorico(srv.lojaId, [linha])).data).toHaveLength(1);
     const read = await p.client.lerHistorico(srv.lojaId);
     expect(read.data?.linhas.map((r) => r.descricao)).toEqual(['cadastrou Arroz']);
+  });
+
+  test('photos: upload, a signed address an <img> can load without a session, removal', async () => {
+    const p = await memberPhone('foto@loja.test');
+    const bytes = new Uint8Array(
+      await sharp({ create: { width: 8, height: 8, channels: 3, background: 'green' } })
+        .jpeg()
+        .toBuffer(),
+    );
+    const path = `${srv.lojaId}/foto-1.jpg`;
+    expect(await p.client.fotos.enviar(path, bytes)).toEqual({ data: { path }, error: null });
+    const signed = await p.client.fotos.assinar(srv.lojaId, [path, `${srv.lojaId}/sem-foto.jpg`]);
+    expect(signed.data?.map((s) => s.erro)).toEqual([null, 'Foto não encontrada.']);
+    const img = await fetch(signed.data![0]!.url!);
+    expect(img.status).toBe(200);
+    expect(new Uint8Array(await img.arrayBuffer())).toEqual(bytes);
+    const removed = await p.client.fotos.apagar(srv.lojaId, [path]);
+    expect(removed.data).toEqual({ apagados: [path], mantidos: [], recusados: [] });
   });
 
   test('a read that is not a list, or names no backend, is a failure, never "no rows"', async () => {

@@ -1,5 +1,6 @@
 // Every registered route against every kind of caller: the expected status, and never a row of
 // another store in an answer. A route without a row here fails the suite.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
@@ -21,6 +22,7 @@ type Caller = (typeof CALLERS)[number];
 interface Row {
   url: (s: Setup) => string;
   body?: (s: Setup) => unknown;
+  contentType?: string;
   /** Status per caller; `rest` for the callers not named. */
   expect: Partial<Record<Caller | 'rest', number>>;
 }
@@ -109,6 +111,24 @@ function dataRows(
 }
 
 const MATRIX: Record<string, Row> = {
+  'PUT /api/lojas/:lojaId/fotos/:arquivo': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/m.jpg`,
+    body: () => PHOTO,
+    contentType: 'image/jpeg',
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/fotos/assinar': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/assinar`,
+    body: (s) => ({ paths: [`${s.loja}/m.jpg`] }),
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/fotos/apagar': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/apagar`,
+    body: (s) => ({ paths: [`${s.loja}/nenhuma.jpg`] }),
+    expect: ANY_MEMBER(200),
+  },
+  // Reached by a signed address alone, with no key and no session: without a signature, nobody.
+  'GET /api/fotos/:lojaId/:arquivo': { url: (s) => `/api/fotos/${s.loja}/m.jpg`, expect: { rest: 403 } },
   ...dataRows('contagens', contagemRow),
   ...dataRows('produtos', produtoRow),
   'GET /api/lojas/:lojaId/historico': {
@@ -215,10 +235,14 @@ const MATRIX: Record<string, Row> = {
 
 let srv: TeamServer;
 let setup: Setup;
+let PHOTO: Buffer;
 const tokens = {} as Record<Caller, string | undefined>;
 let foreign: string[];
 
 beforeAll(async () => {
+  PHOTO = await sharp({ create: { width: 4, height: 4, channels: 3, background: 'red' } })
+    .jpeg()
+    .toBuffer();
   srv = await startTeamServer({ settings: { devLogin: true } });
   const admin = await srv.member('chefe@loja.test', 'administrador');
   const sup = await srv.member('sup@loja.test', 'supervisor');
@@ -295,7 +319,7 @@ describe('authorization matrix', () => {
 
   test.each(Object.keys(MATRIX))('%s', async (route) => {
     const row = MATRIX[route]!;
-    const method = route.split(' ')[0] as 'GET' | 'POST' | 'PATCH';
+    const method = route.split(' ')[0] as 'GET' | 'POST' | 'PATCH' | 'PUT';
     const seen: Record<string, number> = {};
     const wanted: Record<string, number> = {};
     for (const who of CALLERS) {
@@ -305,6 +329,7 @@ describe('authorization matrix', () => {
         token: tokens[who],
         body: row.body?.(setup),
         key: who === 'chave errada' ? 'chave-errada' : undefined,
+        contentType: row.contentType,
       });
       seen[who] = res.statusCode;
       wanted[who] = row.expect[who] ?? row.expect.rest!;

@@ -48,7 +48,12 @@ export function answerErrors(app: FastifyInstance): void {
     const code = (err as { code?: unknown }).code;
     if (code === '23505') return send(409, 'Esta linha já existe no servidor.');
     if (code === '23503') return send(422, 'A linha cita uma contagem que não existe nesta loja.');
-    if (err.statusCode === 413) return send(413, 'Pedido grande demais.');
+    if (err.statusCode === 413)
+      return send(
+        413,
+        (req.routeOptions.config as { muitoGrande?: string }).muitoGrande ?? 'Pedido grande demais.',
+      );
+    if (err.statusCode === 415) return send(415, 'Tipo de conteúdo não aceito.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return send(err.statusCode, 'Pedido inválido.');
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'team route failed');

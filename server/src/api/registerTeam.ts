@@ -13,6 +13,9 @@ import { registerAuthRoutes } from '../auth/routes.ts';
 import { sameText } from '../auth/secrets.ts';
 import type { Database } from '../db/adapter.ts';
 import { ensureStore } from '../procedures/inviteCodes.ts';
+import type { Bucket } from '../storage/bucket.ts';
+import { openBucket } from '../storage/openBucket.ts';
+import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
 import type { TeamContext } from './context.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
@@ -25,6 +28,8 @@ import type { TeamSettings } from './teamSettings.ts';
 export interface TeamOptions {
   db: Database;
   settings: TeamSettings;
+  /** The photo bucket; without it the one the settings name. */
+  bucket?: Bucket;
   /** The clock; tests move it. */
   now?: () => number;
 }
@@ -59,6 +64,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     origin: () => o.settings.publicUrl ?? listeningOrigin(app),
   };
   await ensureStore(o.db, o.settings.lojaCodigo, now());
+  const bucket = o.bucket ?? (await openBucket(o.settings.bucket));
 
   let identity: IdentityClient | null = null;
   if (o.settings.google) {
@@ -119,5 +125,6 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     registerProcedureRoutes(scope, ctx);
     registerDataRoutes(scope, ctx);
     registerHistoryRoutes(scope, ctx);
+    registerStorageRoutes(scope, ctx, bucket);
   });
 }
