@@ -42,6 +42,7 @@ import {
   STORAGE_PATHS,
 } from '../../../protocol/storage.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
+import { createChannel, type PzChannel, type SocketFactory } from './realtime.ts';
 
 export const PZ_SESSAO_KEY = 'pzSessao';
 /** The PKCE verifier and return link of a sign-in in progress; it survives the trip to the provider. */
@@ -89,6 +90,10 @@ export interface PzClientOptions {
   fetch?: typeof fetch;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** The socket of the realtime channel; the browser's WebSocket by default. */
+  WebSocket?: SocketFactory;
+  /** Waits between realtime reconnections. */
+  realtimeBackoffMs?: readonly number[];
 }
 
 const MSG_REDE = 'Sem conexão com o servidor da equipe. Confira a internet e tente de novo.';
@@ -504,6 +509,23 @@ export function createPzClient(o: PzClientOptions) {
         return ok(all);
       },
     },
+    /** The store's realtime channel ("pz-loja-" + store id); nothing opens before subscribe(). */
+    channel: (name: string): PzChannel =>
+      createChannel(name, {
+        url: o.url,
+        key: o.key,
+        WebSocket: o.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory | undefined),
+        token: async () => {
+          const r = await session();
+          return r.data?.access_token ?? null;
+        },
+        onAuth: (cb) => {
+          listeners.add(cb);
+          return () => listeners.delete(cb);
+        },
+        backoffMs: o.realtimeBackoffMs,
+      }),
+    removeChannel: (ch: PzChannel) => ch.unsubscribe(),
     /** The newest history rows the member's role may see. */
     lerHistorico: (lojaId: string, limite = 100) =>
       read<HistoricoRowLida>('GET', `${DATA_PATHS.historico(loja(lojaId))}?limite=${limite}`),

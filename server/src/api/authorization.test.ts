@@ -129,6 +129,9 @@ const MATRIX: Record<string, Row> = {
   },
   // Reached by a signed address alone, with no key and no session: without a signature, nobody.
   'GET /api/fotos/:lojaId/:arquivo': { url: (s) => `/api/fotos/${s.loja}/m.jpg`, expect: { rest: 403 } },
+  // A socket proves its caller in its first message (tested with the realtime suite); a plain
+  // request is not a socket.
+  'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
   ...dataRows('contagens', contagemRow),
   ...dataRows('produtos', produtoRow),
   'GET /api/lojas/:lojaId/historico': {

@@ -17,6 +17,7 @@ import type { Bucket } from '../storage/bucket.ts';
 import { openBucket } from '../storage/openBucket.ts';
 import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
+import { type RealtimeOptions, registerRealtime } from '../realtime/socketRoute.ts';
 import type { TeamContext } from './context.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { answerErrors, MSG } from './errors.ts';
@@ -30,6 +31,7 @@ export interface TeamOptions {
   settings: TeamSettings;
   /** The photo bucket; without it the one the settings name. */
   bucket?: Bucket;
+  realtime?: RealtimeOptions;
   /** The clock; tests move it. */
   now?: () => number;
 }
@@ -126,5 +128,6 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     registerDataRoutes(scope, ctx);
     registerHistoryRoutes(scope, ctx);
     registerStorageRoutes(scope, ctx, bucket);
+    await registerRealtime(scope, ctx, o.realtime);
   });
 }

@@ -13,6 +13,7 @@ import { createSession } from '../auth/sessions.ts';
 import type { Database } from '../db/adapter.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
+import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { registerTeam } from './registerTeam.ts';
 import type { TeamSettings } from './teamSettings.ts';
@@ -44,6 +45,8 @@ export interface TestAccount {
 export interface TeamServer {
   app: FastifyInstance;
   db: Database;
+  /** The PostgreSQL database of this server, in the PostgreSQL pass; another process may open it. */
+  databaseUrl?: string;
   settings: TeamSettings;
   clock: { now: number; advance(ms: number): void };
   /** Every route the server registered, as "METHOD /path". */
@@ -65,7 +68,12 @@ export interface TeamServer {
 }
 
 export async function startTeamServer(
-  o: { settings?: Partial<TeamSettings>; logStream?: { write(line: string): void }; bucket?: Bucket } = {},
+  o: {
+    settings?: Partial<TeamSettings>;
+    logStream?: { write(line: string): void };
+    bucket?: Bucket;
+    realtime?: RealtimeOptions;
+  } = {},
 ): Promise<TeamServer> {
   const db = await openTestDatabase();
   const settings = testSettings(o.settings);
@@ -83,7 +91,7 @@ export async function startTeamServer(
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
-  await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket });
+  await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket, realtime: o.realtime });
   await app.ready();
   const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
     settings.lojaCodigo,
@@ -111,6 +119,7 @@ export async function startTeamServer(
   return {
     app,
     db,
+    databaseUrl: db.url,
     settings,
     clock,
     routes,
