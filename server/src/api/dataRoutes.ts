@@ -1,7 +1,7 @@
 // The routes of the store's counts and entries: read, read by client id, upsert, update by id,
 // insert one, delete for good. The server keeps the sync's rules whatever a phone sends: the
 // newer row wins, deletion for good only from the trash, creator ids set here and never changed.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CLIENT_ID_PATTERN,
   DATA_PATHS,
@@ -18,7 +18,7 @@ import { ApiError } from './errors.ts';
 import { body, INSTANTE, lojaParams, noQuery, UUID } from './schemas.ts';
 import {
   insertSql,
-  readColumns,
+  readJsonSql,
   rowSchema,
   rowsSchema,
   statusRefusalsSql,
@@ -145,7 +145,12 @@ async function deleteForGood(
 
 function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): void {
   const base = DATA_PATHS.linhas(':lojaId', t.name);
-  const cols = readColumns(t);
+  const readAll = readJsonSql(t, 'loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2::timestamptz)');
+  const readSome = readJsonSql(t, 'loja_id = $1 AND client_id = ANY($2::text[])');
+  const json = async (reply: FastifyReply, sql: string, params: unknown[]) => {
+    const [r] = await ctx.db.query<{ linhas: string }>(sql, params);
+    return reply.type('application/json; charset=utf-8').send(r!.linhas);
+  };
   const member = (req: FastifyRequest<{ Params: { lojaId: string } }>) =>
     requireMember(ctx, req, req.params.lojaId.toLowerCase());
 
@@ -157,27 +162,19 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
         querystring: body({ apagados_desde: INSTANTE }, []),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const c = await member(req);
-      const since = req.query.apagados_desde ?? null;
       // Every matching row, unpaged: the phone removes by absence what this answer lacks.
-      return ctx.db.query(
-        `SELECT ${cols} FROM ${t.name}
-          WHERE loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2::timestamptz)`,
-        [c.membro.loja_id, since],
-      );
+      return json(reply, readAll, [c.membro.loja_id, req.query.apagados_desde ?? null]);
     },
   );
 
   app.post<LojaReq & { Body: { client_ids: string[] } }>(
     DATA_PATHS.porClientId(':lojaId', t.name),
     { bodyLimit: IDS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: clientIds } },
-    async (req) => {
+    async (req, reply) => {
       const c = await member(req);
-      return ctx.db.query(
-        `SELECT ${cols} FROM ${t.name} WHERE loja_id = $1 AND client_id = ANY($2::text[])`,
-        [c.membro.loja_id, req.body.client_ids],
-      );
+      return json(reply, readSome, [c.membro.loja_id, req.body.client_ids]);
     },
   );
 

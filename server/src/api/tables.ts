@@ -87,9 +87,21 @@ export const rowsSchema = (t: TableDef) => ({
 const q = (c: string) => `"${c}"`;
 const names = (t: TableDef) => Object.keys(t.columns);
 
-/** Every column of a row as answered; times come back as Date and travel as ISO texts. */
-export const readColumns = (t: TableDef) =>
-  ['id', 'loja_id', ...names(t).map(q), 'criado_em', t.creator].join(', ');
+/** A time as the app's own ISO text: UTC with milliseconds. */
+const isoText = (c: string) =>
+  `to_char(${q(c)} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${q(c)}`;
+
+/**
+ * Every column of the rows that match `where` (over $1, $2…), answered by the database as one
+ * JSON array text: ten thousand rows are not turned into objects and back on their way out.
+ */
+export const readJsonSql = (t: TableDef, where: string) => {
+  const cols = ['id', 'loja_id', ...names(t), 'criado_em', t.creator].map((c) =>
+    t.columns[c]?.sql === 'timestamptz' || c === 'criado_em' ? isoText(c) : q(c),
+  );
+  return `SELECT coalesce(json_agg(r), '[]')::text AS linhas
+            FROM (SELECT ${cols.join(', ')} FROM ${t.name} WHERE ${where}) AS r`;
+};
 
 /** The rows of a JSON array parameter, typed by the table's columns. */
 const recordset = (t: TableDef, param: string) =>
