@@ -4,14 +4,13 @@
 // sockets.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { userInfo } from 'node:os';
-import pg from 'pg';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { canalDaLoja } from '../protocol/realtime.ts';
-import type { ContagemRow } from '../protocol/rows.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
+import { contagemRow } from '../server/src/api/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { onEachDatabase } from './databases.ts';
 import { finish, median, reportRatio } from './budget.ts';
 
 const WRITES = 1000;
@@ -20,20 +19,11 @@ const FANOUT_RUNS = 10;
 
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)]!;
 
-function count(lojaId: string, i: number): ContagemRow {
-  return {
-    loja_id: lojaId,
-    client_id: `rt-${i}`,
+const count = (lojaId: string, i: number) =>
+  contagemRow(lojaId, `rt-${i}`, {
     nome: `Contagem ${i}`,
-    status: 'aberta',
-    criado_por: 'Bench',
-    finalizada_em: null,
-    finalizada_por_id: null,
-    finalizada_por_nome: null,
     atualizado_em: new Date(Date.parse('2026-01-05T10:00:00Z') + i).toISOString(),
-    apagado_em: null,
-  };
-}
+  });
 
 /** A socket joined to the store's channel; `onNotice` is called at each change notice. */
 async function joined(
@@ -108,8 +98,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   const srv = await startTeamServer();
   try {
     const m = await srv.member('bench@loja.test', 'administrador');
-    await srv.app.listen({ host: '127.0.0.1', port: 0 });
-    const origin = `http://127.0.0.1:${(srv.app.server.address() as AddressInfo).port}`;
+    const origin = await srv.listen();
     const wsUrl = `${origin.replace('http', 'ws')}/api/realtime`;
     const headers = {
       [BACKEND_KEY_HEADER]: TEST_KEY,
@@ -176,28 +165,5 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   }
 }
 
-async function postgresUrl(): Promise<string | null> {
-  const url =
-    process.env.PZ_TEST_DATABASE_URL ||
-    `postgresql://${encodeURIComponent(userInfo().username)}@localhost/postgres?host=/var/run/postgresql`;
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await c.connect();
-    return url;
-  } catch {
-    return null;
-  } finally {
-    await c.end().catch(() => {});
-  }
-}
-
-delete process.env.PZ_TEST_POSTGRES;
-await run('pglite');
-const pgUrl = await postgresUrl();
-if (pgUrl) {
-  process.env.PZ_TEST_POSTGRES = pgUrl;
-  await run('postgres');
-} else {
-  console.log('PostgreSQL não encontrado: a medida no PostgreSQL foi pulada.');
-}
+await onEachDatabase(run);
 finish();

@@ -3,39 +3,29 @@
 // the JSON parsed. The floor is a loopback round trip of the same bytes to a bare HTTP server.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { userInfo } from 'node:os';
-import pg from 'pg';
 import { DATA_PATHS } from '../protocol/data.ts';
-import type { ProdutoRow } from '../protocol/rows.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
+import { produtoRow } from '../server/src/api/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { onEachDatabase } from './databases.ts';
 import { finish, median, reportRatio } from './budget.ts';
 
 const RUNS = 15;
 const UPSERT_ROWS = 1000;
 const READ_ROWS = 10_000;
 
-function entry(lojaId: string, i: number, at: number): ProdutoRow {
-  return {
-    loja_id: lojaId,
-    client_id: `bench-${i}`,
-    contagem_id: null,
+const entry = (lojaId: string, i: number, at: number) =>
+  produtoRow(lojaId, `bench-${i}`, {
     nome: `Produto de teste número ${i}`,
     codigo_barras: String(7891000000000 + i),
-    validade: '2026-03-01',
     quantidade: i % 40,
     setor: 'Mercearia',
     lote: `L${i % 97}`,
     local: 'Corredor 4',
-    foto_path: null,
-    foto_atualizada_em: null,
     cadastrado_por: 'Bench',
     editado_por: 'Bench',
-    motivo_exclusao: null,
     atualizado_em: new Date(at).toISOString(),
-    apagado_em: null,
-  };
-}
+  });
 
 /** Milliseconds of one request with its answer read and parsed. */
 async function timed(url: string, init: RequestInit): Promise<number> {
@@ -72,27 +62,11 @@ async function floorMs(answer: string, init: RequestInit): Promise<number> {
   return median(times);
 }
 
-async function postgresUrl(): Promise<string | null> {
-  const url =
-    process.env.PZ_TEST_DATABASE_URL ||
-    `postgresql://${encodeURIComponent(userInfo().username)}@localhost/postgres?host=/var/run/postgresql`;
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await c.connect();
-    return url;
-  } catch {
-    return null;
-  } finally {
-    await c.end().catch(() => {});
-  }
-}
-
 async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   const srv = await startTeamServer();
   try {
     const m = await srv.member('bench@loja.test', 'administrador');
-    await srv.app.listen({ host: '127.0.0.1', port: 0 });
-    const origin = `http://127.0.0.1:${(srv.app.server.address() as AddressInfo).port}`;
+    const origin = await srv.listen();
     const headers = {
       [BACKEND_KEY_HEADER]: TEST_KEY,
       authorization: `Bearer ${m.token}`,
@@ -142,13 +116,5 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   }
 }
 
-delete process.env.PZ_TEST_POSTGRES;
-await run('pglite');
-const pgUrl = await postgresUrl();
-if (pgUrl) {
-  process.env.PZ_TEST_POSTGRES = pgUrl;
-  await run('postgres');
-} else {
-  console.log('PostgreSQL não encontrado: a medida no PostgreSQL foi pulada.');
-}
+await onEachDatabase(run);
 finish();

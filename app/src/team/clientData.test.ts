@@ -5,34 +5,23 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { ProdutoRow } from '../../../protocol/rows.ts';
-import type { Session } from '../../../protocol/team.ts';
+import { produtoRow } from '../../../server/src/api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
-import { createMemoryStorage } from '../platform/storage.ts';
-import { createPzClient, PZ_SESSAO_KEY } from './client.ts';
+import { createPzClient } from './client.ts';
+import { memberStorage } from './testSession.ts';
 
 let srv: TeamServer;
 let origin: string;
 
 beforeAll(async () => {
   srv = await startTeamServer();
-  await srv.app.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(srv.app.server.address() as { port: number }).port}`;
+  origin = await srv.listen();
 });
 afterAll(() => srv.close());
 
 /** A phone signed in as a member of the store, counting the requests per path. */
 async function memberPhone(email: string, fetchImpl: typeof fetch = fetch) {
-  const m = await srv.member(email, 'administrador');
-  const storage = createMemoryStorage();
-  const session: Session = {
-    access_token: m.token,
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(srv.clock.now / 1000) + 3600,
-    refresh_token: m.refreshToken,
-    user: { id: m.contaId, email, user_metadata: {} },
-  };
-  storage.setItem(PZ_SESSAO_KEY, JSON.stringify(session));
+  const { member: m, storage } = await memberStorage(srv, email, 'administrador');
   const calls: string[] = [];
   const client = createPzClient({
     url: origin,
@@ -47,26 +36,8 @@ async function memberPhone(email: string, fetchImpl: typeof fetch = fetch) {
   return { client, calls, member: m };
 }
 
-const entry = (client_id: string, o: Partial<ProdutoRow> = {}): ProdutoRow => ({
-  loja_id: srv.lojaId,
-  client_id,
-  contagem_id: null,
-  nome: 'Arroz',
-  codigo_barras: null,
-  validade: '2026-03-01',
-  quantidade: 1,
-  setor: null,
-  lote: null,
-  local: null,
-  foto_path: null,
-  foto_atualizada_em: null,
-  cadastrado_por: null,
-  editado_por: null,
-  motivo_exclusao: null,
-  atualizado_em: '2026-01-05T10:00:00.000Z',
-  apagado_em: null,
-  ...o,
-});
+const entry = (client_id: string, o: Partial<ProdutoRow> = {}) =>
+  produtoRow(srv.lojaId, client_id, { nome: 'Arroz', validade: '2026-03-01', ...o });
 
 describe('pzClient data calls', () => {
   test('a first upload of 2,500 entries goes in three requests and reads back whole', async () => {

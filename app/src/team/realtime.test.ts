@@ -4,34 +4,23 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja } from '../../../protocol/realtime.ts';
-import type { Session } from '../../../protocol/team.ts';
+import { produtoRow } from '../../../server/src/api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
-import { createMemoryStorage } from '../platform/storage.ts';
 import { createPzClient } from './client.ts';
 import type { EstadoCanal, SocketFactory } from './realtime.ts';
+import { memberStorage } from './testSession.ts';
 
 let srv: TeamServer;
 let origin: string;
 
 beforeAll(async () => {
   srv = await startTeamServer();
-  await srv.app.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(srv.app.server.address() as { port: number }).port}`;
+  origin = await srv.listen();
 });
 afterAll(() => srv.close());
 
 async function phone(email: string, funcao: 'administrador' | 'usuario' = 'usuario') {
-  const m = await srv.member(email, funcao);
-  const storage = createMemoryStorage();
-  const session: Session = {
-    access_token: m.token,
-    token_type: 'bearer',
-    expires_in: 3600,
-    expires_at: Math.floor(srv.clock.now / 1000) + 3600,
-    refresh_token: m.refreshToken,
-    user: { id: m.contaId, email, user_metadata: {} },
-  };
-  storage.setItem('pzSessao', JSON.stringify(session));
+  const { member: m, storage } = await memberStorage(srv, email, funcao);
   const clock = { now: srv.clock.now };
   const sockets: WebSocket[] = [];
   class Recorded extends WebSocket {
@@ -68,25 +57,7 @@ async function phone(email: string, funcao: 'administrador' | 'usuario' = 'usuar
   return { client, ch, statuses, notices, until, sockets, clock, member: m };
 }
 
-const entry = (client_id: string) => ({
-  loja_id: srv.lojaId,
-  client_id,
-  contagem_id: null,
-  nome: 'Feijão',
-  codigo_barras: null,
-  validade: null,
-  quantidade: 2,
-  setor: null,
-  lote: null,
-  local: null,
-  foto_path: null,
-  foto_atualizada_em: null,
-  cadastrado_por: null,
-  editado_por: null,
-  motivo_exclusao: null,
-  atualizado_em: '2026-01-05T10:00:00.000Z',
-  apagado_em: null,
-});
+const entry = (client_id: string) => produtoRow(srv.lojaId, client_id, { nome: 'Feijão' });
 
 describe('pzClient realtime channel', () => {
   test('a write through one phone reaches the other phone’s listener; a dropped socket rejoins', async () => {

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
+import { contagemRow, produtoRow, ROW_TIME } from './testRows.ts';
 import { startTeamServer, type TeamServer } from './testTeam.ts';
 
 const CALLERS = [
@@ -45,38 +46,9 @@ const only = (status: number, ...who: Caller[]) => ({
 
 // Rows of the data routes; a fresh client id per call, so inserts do not meet each other.
 let serial = 0;
-const at = '2026-01-05T10:00:00.000Z';
-const contagemRow = (s: Setup, client_id = `m-${++serial}`) => ({
-  loja_id: s.loja,
-  client_id,
-  nome: 'C',
-  status: 'aberta',
-  criado_por: null,
-  finalizada_em: null,
-  finalizada_por_id: null,
-  finalizada_por_nome: null,
-  atualizado_em: at,
-  apagado_em: null,
-});
-const produtoRow = (s: Setup, client_id = `m-${++serial}`) => ({
-  loja_id: s.loja,
-  client_id,
-  contagem_id: null,
-  nome: 'P',
-  codigo_barras: null,
-  validade: null,
-  quantidade: 1,
-  setor: null,
-  lote: null,
-  local: null,
-  foto_path: null,
-  foto_atualizada_em: null,
-  cadastrado_por: null,
-  editado_por: null,
-  motivo_exclusao: null,
-  atualizado_em: at,
-  apagado_em: null,
-});
+const at = ROW_TIME;
+const contagem = (s: Setup, client_id = `m-${++serial}`) => contagemRow(s.loja, client_id);
+const produto = (s: Setup, client_id = `m-${++serial}`) => produtoRow(s.loja, client_id);
 const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
 
 function dataRows(
@@ -132,8 +104,8 @@ const MATRIX: Record<string, Row> = {
   // A socket proves its caller in its first message (tested with the realtime suite); a plain
   // request is not a socket.
   'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
-  ...dataRows('contagens', contagemRow),
-  ...dataRows('produtos', produtoRow),
+  ...dataRows('contagens', contagem),
+  ...dataRows('produtos', produto),
   'GET /api/lojas/:lojaId/historico': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
     expect: ANY_MEMBER(200),

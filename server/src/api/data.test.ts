@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKEND_ID_HEADER, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { ContagemRow, ProdutoRow } from '../../../protocol/rows.ts';
+import { contagemRow, produtoRow } from './testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -30,44 +31,10 @@ afterAll(() => srv.close());
 const T0 = Date.parse('2026-01-05T10:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
 
-function entry(client_id: string, o: Partial<ProdutoRow> = {}): ProdutoRow {
-  return {
-    loja_id: srv.lojaId,
-    client_id,
-    contagem_id: null,
-    nome: 'Leite',
-    codigo_barras: '789',
-    validade: '2026-02-01',
-    quantidade: 3,
-    setor: null,
-    lote: null,
-    local: null,
-    foto_path: null,
-    foto_atualizada_em: null,
-    cadastrado_por: 'ana',
-    editado_por: 'ana',
-    motivo_exclusao: null,
-    atualizado_em: iso(T0),
-    apagado_em: null,
-    ...o,
-  };
-}
+const entry = (client_id: string, o: Partial<ProdutoRow> = {}) =>
+  produtoRow(srv.lojaId, client_id, { codigo_barras: '789', quantidade: 3, ...o });
 
-function count(client_id: string, o: Partial<ContagemRow> = {}): ContagemRow {
-  return {
-    loja_id: srv.lojaId,
-    client_id,
-    nome: 'Corredor 1',
-    status: 'aberta',
-    criado_por: 'ana',
-    finalizada_em: null,
-    finalizada_por_id: null,
-    finalizada_por_nome: null,
-    atualizado_em: iso(T0),
-    apagado_em: null,
-    ...o,
-  };
-}
+const count = (client_id: string, o: Partial<ContagemRow> = {}) => contagemRow(srv.lojaId, client_id, o);
 
 const path = (t: string, rest = '') => `/api/lojas/${srv.lojaId}/${t}${rest}`;
 const upsert = (who: TestAccount, t: 'contagens' | 'produtos', linhas: unknown[]) =>

@@ -64,6 +64,8 @@ export interface TeamServer {
     key?: string | null;
     contentType?: string;
   }): Promise<LightMyRequestResponse>;
+  /** Listens on a loopback port; answers the origin. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -142,6 +144,10 @@ export async function startTeamServer(
       const req: InjectOptions = { method, url, headers };
       if (body !== undefined) req.payload = body as InjectOptions['payload'];
       return app.inject(req);
+    },
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
     },
     async close() {
       await app.close();

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja, FECHAR_RECUSADO, FECHAR_REMOVIDO } from '../../../protocol/realtime.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
+import { produtoRow } from '../api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY, type TestAccount } from '../api/testTeam.ts';
 import { openSocket } from './testSockets.ts';
 
@@ -18,8 +19,7 @@ let estranho: Member;
 
 beforeAll(async () => {
   srv = await startTeamServer({ realtime: { entradaMs: 150 } });
-  await srv.app.listen({ host: '127.0.0.1', port: 0 });
-  origin = `http://127.0.0.1:${(srv.app.server.address() as { port: number }).port}`;
+  origin = await srv.listen();
   admin = await srv.member('chefe@loja.test', 'administrador');
   ana = await srv.member('ana@loja.test', 'usuario');
   const [o] = await srv.db.query<{ id: string }>(
@@ -43,25 +43,7 @@ async function join(who: TestAccount, lojaId = srv.lojaId, o: { token?: string; 
   return s;
 }
 
-const entry = (client_id: string) => ({
-  loja_id: srv.lojaId,
-  client_id,
-  contagem_id: null,
-  nome: 'Leite',
-  codigo_barras: null,
-  validade: null,
-  quantidade: 1,
-  setor: null,
-  lote: null,
-  local: null,
-  foto_path: null,
-  foto_atualizada_em: null,
-  cadastrado_por: null,
-  editado_por: null,
-  motivo_exclusao: null,
-  atualizado_em: '2026-01-05T10:00:00.000Z',
-  apagado_em: null,
-});
+const entry = (client_id: string) => produtoRow(srv.lojaId, client_id);
 
 describe('realtime', () => {
   test('a write reaches the store’s sockets, once per request, and no other store’s', async () => {

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja } from '../../../protocol/realtime.ts';
+import { contagemRow } from '../api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
 import { openSocket } from './testSockets.ts';
 
@@ -61,20 +62,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       url: `/api/lojas/${srv.lojaId}/contagens/upsert`,
       token: admin.token,
       body: {
-        linhas: [
-          {
-            loja_id: srv.lojaId,
-            client_id: 'dois-processos',
-            nome: 'Câmara fria',
-            status: 'aberta',
-            criado_por: null,
-            finalizada_em: null,
-            finalizada_por_id: null,
-            finalizada_por_nome: null,
-            atualizado_em: '2026-01-05T10:00:00.000Z',
-            apagado_em: null,
-          },
-        ],
+        linhas: [contagemRow(srv.lojaId, 'dois-processos', { nome: 'Câmara fria' })],
       },
     });
     expect(res.statusCode).toBe(200);
