@@ -295,7 +295,7 @@ export function createPzClient(o: PzClientOptions) {
       backend = r.data.backend;
       linhas.push(...r.data.linhas);
     }
-    return ok({ linhas, backend: backend ?? '' });
+    return ok({ linhas, backend: backend! });
   }
 
   /** A batch in requests within the caps; each request's refusal keeps its own items. */
@@ -431,8 +431,9 @@ export function createPzClient(o: PzClientOptions) {
       ),
     /** The rows with these client ids, in as many requests as the cap needs. */
     lerPorClientId: <T extends Tabela>(lojaId: string, t: T, clientIds: readonly string[]) =>
+      // An empty list is still asked, so the answer names its backend.
       readAll(
-        splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY).map(
+        (clientIds.length ? splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY) : [[]]).map(
           (client_ids) => () =>
             read<LinhaLida<T>>('POST', DATA_PATHS.porClientId(loja(lojaId), t), { client_ids }),
         ),

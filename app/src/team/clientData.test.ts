@@ -58,6 +58,10 @@ describe('pzClient data calls', () => {
     );
     expect(some.data?.linhas).toHaveLength(PZ_MAX_LINHAS_PEDIDO + 5);
     expect(p.calls.filter((c) => c.endsWith('/por-client-id'))).toHaveLength(2);
+    expect((await p.client.lerPorClientId(srv.lojaId, 'produtos', [])).data).toEqual({
+      linhas: [],
+      backend: b!.id,
+    });
   });
 
   test('large rows are split by bytes, and every one is written', async () => {

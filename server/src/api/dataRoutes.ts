@@ -42,11 +42,23 @@ type LojaReq = { Params: { lojaId: string } };
 const clientIds = body({
   client_ids: {
     type: 'array',
-    minItems: 1,
     maxItems: PZ_MAX_LINHAS_PEDIDO,
     items: { type: 'string', pattern: CLIENT_ID_PATTERN },
   },
 });
+
+/** The database's refusals of a row, as the phone should read them. */
+async function rowErrors<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    const code = (err as { code?: unknown }).code;
+    if (code === '23505') throw new ApiError(409, 'Esta linha já existe no servidor.');
+    // The count was deleted for good between the check and the write.
+    if (code === '23503') throw new ApiError(422, 'A linha cita uma contagem que não existe nesta loja.');
+    throw err;
+  }
+}
 
 /** Every row must name the store of the path, once; its count must be of that store too. */
 async function checkRows(db: Queryable, t: TableDef, lojaId: string, rows: readonly Row[]): Promise<void> {
@@ -93,16 +105,18 @@ const memberAndStatusFree = (t: TableDef, c: MemberCaller) =>
 async function upsert(ctx: TeamContext, t: TableDef, c: MemberCaller, rows: Row[]): Promise<LinhaEscrita[]> {
   await checkRows(ctx.db, t, c.membro.loja_id, rows);
   const json = JSON.stringify(rows);
-  return ctx.db.transaction(async (tx) => {
-    await checkStatus(tx, t, c, rows);
-    return tx.query<LinhaEscrita>(upsertSql(t), [
-      c.membro.loja_id,
-      new Date(ctx.now()).toISOString(),
-      c.membro.id,
-      json,
-      ...statusFree(t, c),
-    ]);
-  });
+  return rowErrors(() =>
+    ctx.db.transaction(async (tx) => {
+      await checkStatus(tx, t, c, rows);
+      return tx.query<LinhaEscrita>(upsertSql(t), [
+        c.membro.loja_id,
+        new Date(ctx.now()).toISOString(),
+        c.membro.id,
+        json,
+        ...statusFree(t, c),
+      ]);
+    }),
+  );
 }
 
 async function deleteForGood(
@@ -193,12 +207,14 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     async (req, reply) => {
       const c = await member(req);
       await checkRows(ctx.db, t, c.membro.loja_id, [req.body]);
-      const written = await ctx.db.query<LinhaEscrita>(insertSql(t), [
-        c.membro.loja_id,
-        new Date(ctx.now()).toISOString(),
-        c.membro.id,
-        JSON.stringify([req.body]),
-      ]);
+      const written = await rowErrors(() =>
+        ctx.db.query<LinhaEscrita>(insertSql(t), [
+          c.membro.loja_id,
+          new Date(ctx.now()).toISOString(),
+          c.membro.id,
+          JSON.stringify([req.body]),
+        ]),
+      );
       return reply.code(201).send(written);
     },
   );
@@ -218,15 +234,17 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
       const rows = [req.body];
       await checkRows(ctx.db, t, c.membro.loja_id, rows);
       // A row not written (older than the stored one) is not answered.
-      return ctx.db.transaction(async (tx) => {
-        await checkStatus(tx, t, c, rows);
-        return tx.query<LinhaEscrita>(updateSql(t), [
-          c.membro.loja_id,
-          JSON.stringify(rows),
-          req.params.id,
-          ...memberAndStatusFree(t, c),
-        ]);
-      });
+      return rowErrors(() =>
+        ctx.db.transaction(async (tx) => {
+          await checkStatus(tx, t, c, rows);
+          return tx.query<LinhaEscrita>(updateSql(t), [
+            c.membro.loja_id,
+            JSON.stringify(rows),
+            req.params.id,
+            ...memberAndStatusFree(t, c),
+          ]);
+        }),
+      );
     },
   );
 

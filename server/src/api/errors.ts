@@ -45,9 +45,6 @@ export function answerErrors(app: FastifyInstance): void {
         return send(413, `Itens demais num só pedido (máximo ${(v.params as { limit?: number }).limit}).`);
       return send(400, validationMessage(err));
     }
-    const code = (err as { code?: unknown }).code;
-    if (code === '23505') return send(409, 'Esta linha já existe no servidor.');
-    if (code === '23503') return send(422, 'A linha cita uma contagem que não existe nesta loja.');
     if (err.statusCode === 413)
       return send(
         413,

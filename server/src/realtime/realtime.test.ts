@@ -1,6 +1,7 @@
 // The realtime socket against a real server: who may join a store's channel, a notice for every
 // write to the store's tables (procedures' included) and to nobody else, the first-message
 // deadline, the size cap, and the socket of a removed member closed.
+import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja, FECHAR_RECUSADO, FECHAR_REMOVIDO } from '../../../protocol/realtime.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
@@ -18,7 +19,7 @@ let outraLoja: string;
 let estranho: Member;
 
 beforeAll(async () => {
-  srv = await startTeamServer({ realtime: { entradaMs: 150 } });
+  srv = await startTeamServer({ realtime: { entradaMs: 150, pingMs: 40 } });
   origin = await srv.listen();
   admin = await srv.member('chefe@loja.test', 'administrador');
   ana = await srv.member('ana@loja.test', 'usuario');
@@ -101,6 +102,17 @@ describe('realtime', () => {
     const big = await openSocket(origin);
     big.ws.send('x'.repeat(5000));
     expect((await big.closed).code).toBe(1009);
+  });
+
+  test('a socket that stops answering pings is dropped', async () => {
+    const s = await join(ana);
+    expect((await s.next()).type).toBe('inscrito');
+    // A device gone without a goodbye: its end reads nothing, so it answers no ping.
+    const wire = (s.ws as unknown as { _socket: Socket })._socket;
+    wire.pause();
+    await new Promise((r) => setTimeout(r, 200));
+    wire.resume();
+    expect((await s.closed).code).toBe(1006);
   });
 
   test('a removed member’s socket is closed with the reason the app understands; the others stay', async () => {
