@@ -3,11 +3,10 @@
 // is a loopback round trip of the same answer bytes from a bare HTTP server, in the same run.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { userInfo } from 'node:os';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { BACKEND_KEY_HEADER, PATHS } from '../protocol/team.ts';
 import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { onEachDatabase } from './databases.ts';
 import { finish, report } from './budget.ts';
 
 const SEQUENTIAL = 2000;
@@ -56,21 +55,6 @@ async function floor(body: string): Promise<{ p50: number; p99: number; rps: num
   return { ...seq, rps };
 }
 
-async function postgresUrl(): Promise<string | null> {
-  const url =
-    process.env.PZ_TEST_DATABASE_URL ||
-    `postgresql://${encodeURIComponent(userInfo().username)}@localhost/postgres?host=/var/run/postgresql`;
-  const c = new pg.Client({ connectionString: url, connectionTimeoutMillis: 3000 });
-  try {
-    await c.connect();
-    return url;
-  } catch {
-    return null;
-  } finally {
-    await c.end().catch(() => {});
-  }
-}
-
 async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   const srv = await startTeamServer();
   try {
@@ -95,13 +79,5 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   }
 }
 
-delete process.env.PZ_TEST_POSTGRES;
-await run('pglite');
-const pgUrl = await postgresUrl();
-if (pgUrl) {
-  process.env.PZ_TEST_POSTGRES = pgUrl;
-  await run('postgres');
-} else {
-  console.log('PostgreSQL não encontrado: a medida no PostgreSQL foi pulada.');
-}
+await onEachDatabase(run);
 finish();

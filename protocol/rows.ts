@@ -58,3 +58,17 @@ export type RemoteProductRow = ServerFilled &
   };
 
 export type Table = 'contagens' | 'produtos';
+
+/** A count as the backend stores and answers it: its row id, its creation and its creator. */
+export interface StoredCountRow extends CountRow {
+  id: string;
+  criado_em: string;
+  criado_por_id: string | null;
+}
+
+/** An entry as the backend stores and answers it. */
+export interface StoredProductRow extends ProductRow {
+  id: string;
+  criado_em: string;
+  cadastrado_por_id: string | null;
+}

@@ -19,7 +19,30 @@ import {
   type Session,
   type SolicitacaoPromocao,
 } from '../../../protocol/team.ts';
+import { splitBatch } from '../../../protocol/batches.ts';
+import {
+  BACKEND_ID_HEADER,
+  DATA_PATHS,
+  type HistoricoRow,
+  type HistoricoRowLida,
+  type LinhaDe,
+  type LinhaEscrita,
+  PZ_MAX_BYTES_HISTORICO,
+  PZ_MAX_BYTES_PEDIDO,
+  PZ_MAX_HISTORICO_PEDIDO,
+  PZ_MAX_LINHAS_PEDIDO,
+  type RespostaApagar,
+  type Tabela,
+} from '../../../protocol/data.ts';
+import type { StoredCountRow, StoredProductRow } from '../../../protocol/rows.ts';
+import {
+  type FotoAssinada,
+  PZ_MAX_FOTOS_PEDIDO,
+  type RespostaApagarFotos,
+  STORAGE_PATHS,
+} from '../../../protocol/storage.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
+import { createChannel, type PzChannel, type SocketFactory } from './realtime.ts';
 
 export const PZ_SESSAO_KEY = 'pzSessao';
 /** The PKCE verifier and return link of a sign-in in progress; it survives the trip to the provider. */
@@ -36,6 +59,27 @@ export interface PzError {
 
 export type Result<T> = { data: T; error: null } | { data: null; error: PzError };
 
+/** A read: every row, and the backend that answered (an emptied or replaced one has a new id). */
+export interface Leitura<R> {
+  linhas: R[];
+  backend: string;
+}
+
+export type LinhaLida<T extends Tabela> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
+
+/**
+ * A batch sent in several requests of which some failed: what was written, and the items of
+ * the failed requests, so a one-by-one retry covers only those.
+ */
+/** @public */
+export interface PzErroLote<I, W> extends PzError {
+  escritas: W[];
+  recusadas: I[];
+}
+
+export type ResultLote<I, W = LinhaEscrita> =
+  { data: W[]; error: null } | { data: null; error: PzErroLote<I, W> };
+
 export type AuthEvent = 'SIGNED_IN' | 'SIGNED_OUT' | 'TOKEN_REFRESHED';
 
 export interface PzClientOptions {
@@ -46,6 +90,10 @@ export interface PzClientOptions {
   fetch?: typeof fetch;
   /** Milliseconds since the epoch. */
   now?: () => number;
+  /** The socket of the realtime channel; the browser's WebSocket by default. */
+  WebSocket?: SocketFactory;
+  /** Waits between realtime reconnections. */
+  realtimeBackoffMs?: readonly number[];
 }
 
 const MSG_REDE = 'Sem conexão com o servidor da equipe. Confira a internet e tente de novo.';
@@ -80,6 +128,16 @@ async function pkcePair(): Promise<{ verifier: string; challenge: string }> {
   const verifier = base64url(crypto.getRandomValues(new Uint8Array(32)));
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(verifier));
   return { verifier, challenge: base64url(new Uint8Array(digest)) };
+}
+
+type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
+
+/** A body sent as it is, with its own media type. */
+class RawBody {
+  constructor(
+    readonly bytes: Blob | Uint8Array<ArrayBuffer>,
+    readonly type: string,
+  ) {}
 }
 
 export function createPzClient(o: PzClientOptions) {
@@ -123,23 +181,25 @@ export function createPzClient(o: PzClientOptions) {
   };
 
   async function request<T>(
-    method: 'GET' | 'POST',
+    method: Method,
     path: string,
-    o2: { body?: unknown; token?: string } = {},
+    o2: { body?: unknown; token?: string; onBackend?: (id: string | null) => void } = {},
   ): Promise<Result<T>> {
     const headers: Record<string, string> = { [BACKEND_KEY_HEADER]: o.key, accept: 'application/json' };
-    if (o2.body !== undefined) headers['content-type'] = 'application/json';
+    const raw = o2.body instanceof RawBody ? o2.body : null;
+    if (o2.body !== undefined) headers['content-type'] = raw ? raw.type : 'application/json';
     if (o2.token) headers.authorization = `Bearer ${o2.token}`;
     let res: Response;
     try {
       res = await doFetch(o.url + path, {
         method,
         headers,
-        body: o2.body === undefined ? undefined : JSON.stringify(o2.body),
+        body: raw ? raw.bytes : o2.body === undefined ? undefined : JSON.stringify(o2.body),
       });
     } catch {
       return fail(MSG_REDE);
     }
+    o2.onBackend?.(res.headers.get(BACKEND_ID_HEADER));
     let value: unknown = null;
     try {
       const text = await res.text();
@@ -192,21 +252,74 @@ export function createPzClient(o: PzClientOptions) {
     return r.error ? (r.error.status === 401 ? ok(null) : r) : r;
   }
 
-  async function authed<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<T>> {
+  async function authed<T>(
+    method: Method,
+    path: string,
+    body?: unknown,
+    onBackend?: (id: string | null) => void,
+  ): Promise<Result<T>> {
     const s = await session();
     if (s.error) return s;
     if (!s.data) return fail(MSG_SEM_SESSAO, 401);
-    const r = await request<T>(method, path, { body, token: s.data.access_token });
+    const r = await request<T>(method, path, { body, token: s.data.access_token, onBackend });
     // A token the server no longer takes (a clock off, a revoked session): one refresh, one retry.
     if (r.error?.status === 401) {
       const again = await refresh(s.data);
       if (again.error) return again.error.status === 401 ? fail(MSG_SEM_SESSAO, 401) : again;
-      return request<T>(method, path, { body, token: again.data.access_token });
+      return request<T>(method, path, { body, token: again.data.access_token, onBackend });
     }
     return r;
   }
 
   const loja = (lojaId: string) => encodeURIComponent(lojaId);
+
+  /** A read must be a list of rows from a named backend; anything else is a failure, never "no rows". */
+  async function read<R>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<Leitura<R>>> {
+    let backend: string | null = null;
+    const r = await authed<R[]>(method, path, body, (b) => {
+      backend = b;
+    });
+    if (r.error) return r;
+    if (!Array.isArray(r.data) || !backend) return fail(MSG_RESPOSTA);
+    return ok({ linhas: r.data as R[], backend: backend as string });
+  }
+
+  /** Several reads of one list: every part from the same backend, or a failure. */
+  async function readAll<R>(parts: (() => Promise<Result<Leitura<R>>>)[]): Promise<Result<Leitura<R>>> {
+    const linhas: R[] = [];
+    let backend: string | null = null;
+    for (const part of parts) {
+      const r = await part();
+      if (r.error) return r;
+      if (backend !== null && r.data.backend !== backend) return fail(MSG_RESPOSTA);
+      backend = r.data.backend;
+      linhas.push(...r.data.linhas);
+    }
+    return ok({ linhas, backend: backend! });
+  }
+
+  /** A batch in requests within the caps; each request's refusal keeps its own items. */
+  async function writeBatch<I, W>(
+    items: readonly I[],
+    maxItems: number,
+    maxBytes: number,
+    send: (chunk: I[]) => Promise<Result<W[]>>,
+  ): Promise<ResultLote<I, W>> {
+    const escritas: W[] = [];
+    const recusadas: I[] = [];
+    let first: PzError | null = null;
+    for (const chunk of splitBatch(items, maxItems, maxBytes)) {
+      const r = await send(chunk);
+      if (r.error) {
+        first ??= r.error;
+        recusadas.push(...chunk);
+      } else if (!Array.isArray(r.data)) {
+        first ??= { message: MSG_RESPOSTA };
+        recusadas.push(...chunk);
+      } else escritas.push(...r.data);
+    }
+    return first ? { data: null, error: { ...first, escritas, recusadas } } : { data: escritas, error: null };
+  }
 
   return {
     auth: {
@@ -308,6 +421,115 @@ export function createPzClient(o: PzClientOptions) {
     solicitacoes: (lojaId: string) => authed<SolicitacaoPromocao[]>('GET', PATHS.solicitacoes(loja(lojaId))),
     rpc: <P extends ProcedimentoLoja>(lojaId: string, nome: P, args: ArgsProcedimento[P]) =>
       authed<RespostaProcedimento<P>>('POST', PATHS.procedimento(loja(lojaId), nome), args),
+
+    /** A table's rows: the active ones and, given a time, those deleted after it. Complete, unpaged. */
+    ler: <T extends Tabela>(lojaId: string, t: T, apagadosDesde?: string) =>
+      read<LinhaLida<T>>(
+        'GET',
+        DATA_PATHS.linhas(loja(lojaId), t) +
+          (apagadosDesde ? `?apagados_desde=${encodeURIComponent(apagadosDesde)}` : ''),
+      ),
+    /** The rows with these client ids, in as many requests as the cap needs. */
+    lerPorClientId: <T extends Tabela>(lojaId: string, t: T, clientIds: readonly string[]) =>
+      // An empty list is still asked, so the answer names its backend.
+      readAll(
+        (clientIds.length ? splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY) : [[]]).map(
+          (client_ids) => () =>
+            read<LinhaLida<T>>('POST', DATA_PATHS.porClientId(loja(lojaId), t), { client_ids }),
+        ),
+      ),
+    /**
+     * Upsert on (loja_id, client_id), split by the caps of one request. The server writes a row
+     * only where it is newer than the stored one and answers only the rows it wrote.
+     */
+    upsert: <T extends Tabela>(lojaId: string, t: T, linhas: readonly LinhaDe<T>[]) =>
+      writeBatch(linhas, PZ_MAX_LINHAS_PEDIDO, PZ_MAX_BYTES_PEDIDO, (chunk) =>
+        authed<LinhaEscrita[]>('POST', DATA_PATHS.upsert(loja(lojaId), t), { linhas: chunk }),
+      ),
+    /** Update the row with this backend id; answered empty when the stored row is newer. */
+    atualizar: <T extends Tabela>(lojaId: string, t: T, id: string, linha: LinhaDe<T>) =>
+      authed<LinhaEscrita[]>('PATCH', DATA_PATHS.linha(loja(lojaId), t, encodeURIComponent(id)), linha),
+    /** Insert one row; a row with its client id already there is an error (409). */
+    inserir: <T extends Tabela>(lojaId: string, t: T, linha: LinhaDe<T>) =>
+      authed<LinhaEscrita[]>('POST', DATA_PATHS.linhas(loja(lojaId), t), linha),
+    /** Delete for good, only from the trash; rows active again are answered as kept. */
+    async apagar(lojaId: string, t: Tabela, clientIds: readonly string[]): Promise<Result<RespostaApagar>> {
+      const all: RespostaApagar = { apagados: [], mantidos: [] };
+      for (const client_ids of splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY)) {
+        const r = await authed<RespostaApagar>('POST', DATA_PATHS.apagar(loja(lojaId), t), { client_ids });
+        if (r.error) return r;
+        if (!Array.isArray(r.data?.apagados) || !Array.isArray(r.data.mantidos)) return fail(MSG_RESPOSTA);
+        all.apagados.push(...r.data.apagados);
+        all.mantidos.push(...r.data.mantidos);
+      }
+      return ok(all);
+    },
+    /** History rows, all or none per request; a refused request's rows come back in `recusadas`. */
+    inserirHistorico: (lojaId: string, linhas: readonly HistoricoRow[]) =>
+      writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
+        authed<{ id: string }[]>('POST', DATA_PATHS.historico(loja(lojaId)), { linhas: chunk }),
+      ),
+    /** The private photo bucket "produto-fotos"; paths are "<store id>/<entry client id>.jpg". */
+    fotos: {
+      /** Upload with overwrite; the bytes must be a JPEG of at most 5 MB. */
+      async enviar(path: string, bytes: Blob | Uint8Array<ArrayBuffer>): Promise<Result<{ path: string }>> {
+        const m = /^([^/]+)\/([^/]+)$/.exec(path);
+        if (!m) return fail('Caminho de foto inválido.');
+        return authed(
+          'PUT',
+          STORAGE_PATHS.objeto(loja(m[1]!), encodeURIComponent(m[2]!)),
+          new RawBody(bytes, 'image/jpeg'),
+        );
+      },
+      /** A signed address, valid 3600 s, for every path: each answered with its address or its error. */
+      async assinar(lojaId: string, paths: readonly string[]): Promise<Result<FotoAssinada[]>> {
+        const all: FotoAssinada[] = [];
+        for (const part of splitBatch(paths, PZ_MAX_FOTOS_PEDIDO, Number.POSITIVE_INFINITY)) {
+          const r = await authed<FotoAssinada[]>('POST', STORAGE_PATHS.assinar(loja(lojaId)), {
+            paths: part,
+          });
+          if (r.error) return r;
+          if (!Array.isArray(r.data)) return fail(MSG_RESPOSTA);
+          all.push(...r.data);
+        }
+        return ok(all);
+      },
+      /** Removes the objects; those an entry still names are kept and answered as kept. */
+      async apagar(lojaId: string, paths: readonly string[]): Promise<Result<RespostaApagarFotos>> {
+        const all: RespostaApagarFotos = { apagados: [], mantidos: [], recusados: [] };
+        for (const part of splitBatch(paths, PZ_MAX_FOTOS_PEDIDO, Number.POSITIVE_INFINITY)) {
+          const r = await authed<RespostaApagarFotos>('POST', STORAGE_PATHS.apagar(loja(lojaId)), {
+            paths: part,
+          });
+          if (r.error) return r;
+          if (!Array.isArray(r.data?.apagados)) return fail(MSG_RESPOSTA);
+          all.apagados.push(...r.data.apagados);
+          all.mantidos.push(...r.data.mantidos);
+          all.recusados.push(...r.data.recusados);
+        }
+        return ok(all);
+      },
+    },
+    /** The store's realtime channel ("pz-loja-" + store id); nothing opens before subscribe(). */
+    channel: (name: string): PzChannel =>
+      createChannel(name, {
+        url: o.url,
+        key: o.key,
+        WebSocket: o.WebSocket ?? (globalThis.WebSocket as unknown as SocketFactory | undefined),
+        token: async () => {
+          const r = await session();
+          return r.data?.access_token ?? null;
+        },
+        onAuth: (cb) => {
+          listeners.add(cb);
+          return () => listeners.delete(cb);
+        },
+        backoffMs: o.realtimeBackoffMs,
+      }),
+    removeChannel: (ch: PzChannel) => ch.unsubscribe(),
+    /** The newest history rows the member's role may see. */
+    lerHistorico: (lojaId: string, limite = 100) =>
+      read<HistoricoRowLida>('GET', `${DATA_PATHS.historico(loja(lojaId))}?limite=${limite}`),
   };
 }
 

@@ -1,9 +1,11 @@
 // Every registered route against every kind of caller: the expected status, and never a row of
 // another store in an answer. A route without a row here fails the suite.
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
+import { contagemRow, produtoRow, ROW_TIME } from './testRows.ts';
 import { startTeamServer, type TeamServer } from './testTeam.ts';
 
 const CALLERS = [
@@ -21,6 +23,7 @@ type Caller = (typeof CALLERS)[number];
 interface Row {
   url: (s: Setup) => string;
   body?: (s: Setup) => unknown;
+  contentType?: string;
   /** Status per caller; `rest` for the callers not named. */
   expect: Partial<Record<Caller | 'rest', number>>;
 }
@@ -30,6 +33,8 @@ interface Setup {
   alvo: string;
   vitima: string;
   pedido: string;
+  contagem: string;
+  produto: string;
 }
 
 const MEMBERS = { rest: 403, 'sem token': 401, 'token expirado': 401, 'chave errada': 401 } as const;
@@ -39,7 +44,91 @@ const only = (status: number, ...who: Caller[]) => ({
   ...Object.fromEntries(who.map((w) => [w, status])),
 });
 
+// Rows of the data routes; a fresh client id per call, so inserts do not meet each other.
+let serial = 0;
+const at = ROW_TIME;
+const contagem = (s: Setup, client_id = `m-${++serial}`) => contagemRow(s.loja, client_id);
+const produto = (s: Setup, client_id = `m-${++serial}`) => produtoRow(s.loja, client_id);
+const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
+
+function dataRows(
+  t: 'contagens' | 'produtos',
+  make: (s: Setup, id?: string) => unknown,
+): Record<string, Row> {
+  const base = (s: Setup) => `/api/lojas/${s.loja}/${t}`;
+  return {
+    [`GET /api/lojas/:lojaId/${t}`]: { url: base, expect: ANY_MEMBER(200) },
+    [`POST /api/lojas/:lojaId/${t}`]: { url: base, body: (s) => make(s), expect: ANY_MEMBER(201) },
+    [`POST /api/lojas/:lojaId/${t}/por-client-id`]: {
+      url: (s) => `${base(s)}/por-client-id`,
+      body: () => ({ client_ids: ['fixa'] }),
+      expect: ANY_MEMBER(200),
+    },
+    [`POST /api/lojas/:lojaId/${t}/upsert`]: {
+      url: (s) => `${base(s)}/upsert`,
+      body: (s) => ({ linhas: [make(s)] }),
+      expect: ANY_MEMBER(200),
+    },
+    [`PATCH /api/lojas/:lojaId/${t}/:id`]: {
+      url: (s) => `${base(s)}/${t === 'contagens' ? s.contagem : s.produto}`,
+      body: (s) => make(s, 'fixa'),
+      expect: ANY_MEMBER(200),
+    },
+    [`POST /api/lojas/:lojaId/${t}/apagar`]: {
+      url: (s) => `${base(s)}/apagar`,
+      body: () => ({ client_ids: ['fixa'] }),
+      expect: ANY_MEMBER(200),
+    },
+  };
+}
+
 const MATRIX: Record<string, Row> = {
+  'PUT /api/lojas/:lojaId/fotos/:arquivo': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/m.jpg`,
+    body: () => PHOTO,
+    contentType: 'image/jpeg',
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/fotos/assinar': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/assinar`,
+    body: (s) => ({ paths: [`${s.loja}/m.jpg`] }),
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/fotos/apagar': {
+    url: (s) => `/api/lojas/${s.loja}/fotos/apagar`,
+    body: (s) => ({ paths: [`${s.loja}/nenhuma.jpg`] }),
+    expect: ANY_MEMBER(200),
+  },
+  // Reached by a signed address alone, with no key and no session: without a signature, nobody.
+  'GET /api/fotos/:lojaId/:arquivo': { url: (s) => `/api/fotos/${s.loja}/m.jpg`, expect: { rest: 403 } },
+  // A socket proves its caller in its first message (tested with the realtime suite); a plain
+  // request is not a socket.
+  'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
+  ...dataRows('contagens', contagem),
+  ...dataRows('produtos', produto),
+  'GET /api/lojas/:lojaId/historico': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    expect: ANY_MEMBER(200),
+  },
+  'POST /api/lojas/:lojaId/historico': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    body: (s) => ({
+      linhas: [
+        {
+          loja_id: s.loja,
+          ator_id: null,
+          ator_nome: 'X',
+          ator_funcao: 'usuario',
+          acao: 'criar_produto',
+          entidade: null,
+          entidade_id: null,
+          descricao: 'x',
+          criado_em: at,
+        },
+      ],
+    }),
+    expect: ANY_MEMBER(201),
+  },
   'POST /api/auth/authorize': {
     url: () => '/api/auth/authorize',
     body: () => ({
@@ -121,10 +210,14 @@ const MATRIX: Record<string, Row> = {
 
 let srv: TeamServer;
 let setup: Setup;
+let PHOTO: Buffer;
 const tokens = {} as Record<Caller, string | undefined>;
 let foreign: string[];
 
 beforeAll(async () => {
+  PHOTO = await sharp({ create: { width: 4, height: 4, channels: 3, background: 'red' } })
+    .jpeg()
+    .toBuffer();
   srv = await startTeamServer({ settings: { devLogin: true } });
   const admin = await srv.member('chefe@loja.test', 'administrador');
   const sup = await srv.member('sup@loja.test', 'supervisor');
@@ -168,7 +261,28 @@ beforeAll(async () => {
     supervisor: sup.token,
     administrador: admin.token,
   });
-  setup = { loja: srv.lojaId, alvo: alvo.membroId, vitima: vitima.membroId, pedido: pedido!.id };
+  const [c] = await srv.db.query<{ id: string }>(
+    `INSERT INTO contagens (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [srv.lojaId],
+  );
+  const [p] = await srv.db.query<{ id: string }>(
+    `INSERT INTO produtos (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [srv.lojaId],
+  );
+  // Rows of the other store that no answer to this store may carry.
+  const [oc] = await srv.db.query<{ id: string }>(
+    `INSERT INTO contagens (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
+    [outra!.id],
+  );
+  foreign.push(oc!.id);
+  setup = {
+    loja: srv.lojaId,
+    alvo: alvo.membroId,
+    vitima: vitima.membroId,
+    pedido: pedido!.id,
+    contagem: c!.id,
+    produto: p!.id,
+  };
 });
 afterAll(() => srv.close());
 
@@ -180,7 +294,7 @@ describe('authorization matrix', () => {
 
   test.each(Object.keys(MATRIX))('%s', async (route) => {
     const row = MATRIX[route]!;
-    const method = route.split(' ')[0] as 'GET' | 'POST';
+    const method = route.split(' ')[0] as 'GET' | 'POST' | 'PATCH' | 'PUT';
     const seen: Record<string, number> = {};
     const wanted: Record<string, number> = {};
     for (const who of CALLERS) {
@@ -190,6 +304,7 @@ describe('authorization matrix', () => {
         token: tokens[who],
         body: row.body?.(setup),
         key: who === 'chave errada' ? 'chave-errada' : undefined,
+        contentType: row.contentType,
       });
       seen[who] = res.statusCode;
       wanted[who] = row.expect[who] ?? row.expect.rest!;

@@ -11,4 +11,6 @@ export interface TeamContext {
   now: () => number;
   /** The origin phones use: PZ_PUBLIC_URL, else the address the server listens on. */
   origin: () => string;
+  /** The id this backend made at its first start; every answer names it. */
+  backendId: string;
 }

@@ -38,8 +38,19 @@ export function answerErrors(app: FastifyInstance): void {
     const send = (status: number, message: string) =>
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
-    if (err.validation) return send(400, validationMessage(err));
-    if (err.statusCode === 413) return send(413, 'Pedido grande demais.');
+    if (err.validation) {
+      const v = err.validation[0];
+      // Too many items is a request too large, with the cap in the message.
+      if (v?.keyword === 'maxItems')
+        return send(413, `Itens demais num só pedido (máximo ${(v.params as { limit?: number }).limit}).`);
+      return send(400, validationMessage(err));
+    }
+    if (err.statusCode === 413)
+      return send(
+        413,
+        (req.routeOptions.config as { muitoGrande?: string }).muitoGrande ?? 'Pedido grande demais.',
+      );
+    if (err.statusCode === 415) return send(415, 'Tipo de conteúdo não aceito.');
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return send(err.statusCode, 'Pedido inválido.');
     req.log.error({ err: { message: err.message, stack: err.stack } }, 'team route failed');

@@ -1,8 +1,10 @@
 // The team backend as one Fastify plugin: the client-key check, strict schemas, gzip, and the
-// sign-in, member and procedure routes; the development identity provider where it is allowed.
+// sign-in, member, procedure, data and history routes, and the backend id on every answer; the
+// development identity provider where it is allowed.
 import type { AddressInfo } from 'node:net';
 import { Ajv } from 'ajv';
 import type { FastifyInstance } from 'fastify';
+import { BACKEND_ID_HEADER } from '../../../protocol/data.ts';
 import { BACKEND_KEY_HEADER, PATHS } from '../../../protocol/team.ts';
 import { identityClient, type IdentityClient } from '../auth/identity.ts';
 import { authKeys } from '../auth/keys.ts';
@@ -10,15 +12,25 @@ import { registerAuthRoutes } from '../auth/routes.ts';
 import { sameText } from '../auth/secrets.ts';
 import type { Database } from '../db/adapter.ts';
 import { ensureStore } from '../procedures/inviteCodes.ts';
+import type { Bucket } from '../storage/bucket.ts';
+import { openBucket } from '../storage/openBucket.ts';
+import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
+import { type RealtimeOptions, registerRealtime } from '../realtime/socketRoute.ts';
 import type { TeamContext } from './context.ts';
+import { registerDataRoutes } from './dataRoutes.ts';
 import { answerErrors, MSG } from './errors.ts';
+import { registerHistoryRoutes } from './historyRoutes.ts';
 import { registerMemberRoutes } from './members.ts';
+import { addFormats } from './schemas.ts';
 import type { TeamSettings } from './teamSettings.ts';
 
 export interface TeamOptions {
   db: Database;
   settings: TeamSettings;
+  /** The photo bucket; without it the one the settings name. */
+  bucket?: Bucket;
+  realtime?: RealtimeOptions;
   /** The clock; tests move it. */
   now?: () => number;
 }
@@ -42,7 +54,10 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promise<void> {
   const now = o.now ?? Date.now;
   const keys = authKeys(o.settings.authSecret);
+  const [backend] = await o.db.query<{ id: string }>('SELECT id FROM backend');
+  if (!backend) throw new Error('Banco sem a identificação do servidor: as migrações não rodaram.');
   const ctx: TeamContext = {
+    backendId: backend.id,
     db: o.db,
     settings: o.settings,
     keys,
@@ -50,6 +65,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     origin: () => o.settings.publicUrl ?? listeningOrigin(app),
   };
   await ensureStore(o.db, o.settings.lojaCodigo, now());
+  const bucket = o.bucket ?? (await openBucket(o.settings.bucket));
 
   let identity: IdentityClient | null = null;
   if (o.settings.google) {
@@ -87,6 +103,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
       useDefaults: false,
       allErrors: false,
     });
+    addFormats(ajv);
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
     scope.addHook('onRoute', (route) => {
@@ -101,6 +118,14 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     });
     registerAuthRoutes(scope, ctx, identity);
     registerMemberRoutes(scope, ctx);
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header(BACKEND_ID_HEADER, ctx.backendId);
+      return payload;
+    });
     registerProcedureRoutes(scope, ctx);
+    registerDataRoutes(scope, ctx);
+    registerHistoryRoutes(scope, ctx);
+    registerStorageRoutes(scope, ctx, bucket);
+    await registerRealtime(scope, ctx, o.realtime);
   });
 }

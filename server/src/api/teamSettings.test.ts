@@ -50,6 +50,7 @@ describe('team settings', () => {
     ['production without Google', { NODE_ENV: 'production', ...SECRET }, 'PZ_GOOGLE_CLIENT_ID'],
     ['a Google id without its secret', { PZ_GOOGLE_CLIENT_ID: 'id' }, 'PZ_GOOGLE_CLIENT_SECRET'],
     ['a short secret', { PZ_AUTH_SECRET: 'curto' }, '32'],
+    ['an S3 bucket without its keys', { PZ_S3_BUCKET: 'fotos' }, 'PZ_S3_ACCESS_KEY_ID'],
   ])('%s is refused at start', (_name, env, message) => {
     expect(() => readTeamSettings({ host: '127.0.0.1', dataDir: dataDir() }, env)).toThrow(message);
   });

@@ -11,7 +11,22 @@ interface GoogleSettings {
   clientSecret: string;
 }
 
+export interface S3Settings {
+  kind: 's3';
+  /** Without it, the provider's own address for the region. */
+  endpoint?: string;
+  bucket: string;
+  region: string;
+  accessKeyId: string;
+  /** Never logged. */
+  secretAccessKey: string;
+}
+
+export type BucketSettings = { kind: 'file'; dir: string } | S3Settings;
+
 export interface TeamSettings {
+  /** Where the photos are kept: a folder of the server, or an S3-compatible store. */
+  bucket: BucketSettings;
   /** A PostgreSQL server; without it the embedded database in `<data dir>/pg`. */
   databaseUrl?: string;
   /** The address phones use; without it the address the server listens on. */
@@ -76,7 +91,24 @@ export function readTeamSettings(
     publicUrl = u.origin;
   }
 
+  let bucket: BucketSettings = { kind: 'file', dir: join(opts.dataDir, 'storage', 'produto-fotos') };
+  if (env.PZ_S3_BUCKET) {
+    const accessKeyId = env.PZ_S3_ACCESS_KEY_ID ?? '';
+    const secretAccessKey = env.PZ_S3_SECRET_ACCESS_KEY ?? '';
+    if (!accessKeyId || !secretAccessKey)
+      throw new Error('PZ_S3_BUCKET pede PZ_S3_ACCESS_KEY_ID e PZ_S3_SECRET_ACCESS_KEY');
+    bucket = {
+      kind: 's3',
+      endpoint: env.PZ_S3_ENDPOINT || undefined,
+      bucket: env.PZ_S3_BUCKET,
+      region: env.PZ_S3_REGION || 'us-east-1',
+      accessKeyId,
+      secretAccessKey,
+    };
+  }
+
   return {
+    bucket,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,
     lojaCodigo: env.PZ_LOJA_CODIGO || DEV_LOJA_CODIGO,

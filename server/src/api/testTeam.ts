@@ -1,6 +1,9 @@
 // A team server for one test file: its own database (PGlite, or PostgreSQL in the second pass),
 // a clock the test moves, and accounts signed in directly for the suites that are not about the
 // sign-in itself.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { BACKEND_KEY_HEADER, type Funcao } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
@@ -11,6 +14,8 @@ import type { Database } from '../db/adapter.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
 import { registerApiCompression } from '../staticFiles.ts';
+import type { RealtimeOptions } from '../realtime/socketRoute.ts';
+import type { Bucket } from '../storage/bucket.ts';
 import { registerTeam } from './registerTeam.ts';
 import type { TeamSettings } from './teamSettings.ts';
 
@@ -19,6 +24,7 @@ const ADMIN_EMAIL = 'chefe@loja.test';
 
 function testSettings(over: Partial<TeamSettings> = {}): TeamSettings {
   return {
+    bucket: { kind: 'file', dir: mkdtempSync(join(tmpdir(), 'pz-fotos-')) },
     lojaCodigo: 'EIM-579',
     adminEmail: ADMIN_EMAIL,
     adminNome: 'Chefe',
@@ -40,6 +46,8 @@ export interface TestAccount {
 export interface TeamServer {
   app: FastifyInstance;
   db: Database;
+  /** The PostgreSQL database of this server, in the PostgreSQL pass; another process may open it. */
+  databaseUrl?: string;
   settings: TeamSettings;
   clock: { now: number; advance(ms: number): void };
   /** Every route the server registered, as "METHOD /path". */
@@ -50,17 +58,25 @@ export interface TeamServer {
   /** An account that is a member of the store with the given role. */
   member(email: string, funcao: Funcao, lojaId?: string): Promise<TestAccount & { membroId: string }>;
   call(o: {
-    method?: 'GET' | 'POST';
+    method?: 'GET' | 'POST' | 'PATCH' | 'PUT';
     url: string;
     token?: string;
     body?: unknown;
     key?: string | null;
+    contentType?: string;
   }): Promise<LightMyRequestResponse>;
+  /** Listens on a loopback port; answers the origin. */
+  listen(): Promise<string>;
   close(): Promise<void>;
 }
 
 export async function startTeamServer(
-  o: { settings?: Partial<TeamSettings>; logStream?: { write(line: string): void } } = {},
+  o: {
+    settings?: Partial<TeamSettings>;
+    logStream?: { write(line: string): void };
+    bucket?: Bucket;
+    realtime?: RealtimeOptions;
+  } = {},
 ): Promise<TeamServer> {
   const db = await openTestDatabase();
   const settings = testSettings(o.settings);
@@ -79,7 +95,7 @@ export async function startTeamServer(
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
   await registerApiCompression(app);
-  await registerTeam(app, { db, settings, now: () => clock.now });
+  await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket, realtime: o.realtime });
   await app.ready();
   const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
     settings.lojaCodigo,
@@ -107,6 +123,7 @@ export async function startTeamServer(
   return {
     app,
     db,
+    databaseUrl: db.url,
     settings,
     clock,
     routes,
@@ -121,17 +138,24 @@ export async function startTeamServer(
       );
       return { ...a, membroId: m!.id };
     },
-    call({ method = 'GET', url, token, body, key = TEST_KEY }) {
+    call({ method = 'GET', url, token, body, key = TEST_KEY, contentType }) {
       const headers: Record<string, string> = {};
+      if (contentType) headers['content-type'] = contentType;
       if (key !== null) headers[BACKEND_KEY_HEADER] = key;
       if (token) headers.authorization = `Bearer ${token}`;
       const req: InjectOptions = { method, url, headers };
       if (body !== undefined) req.payload = body as InjectOptions['payload'];
       return app.inject(req);
     },
+    async listen() {
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      return `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    },
     async close() {
       await app.close();
       await db.close();
+      if (!o.settings?.bucket && settings.bucket.kind === 'file')
+        rmSync(settings.bucket.dir, { recursive: true, force: true });
     },
   };
 }

@@ -42,8 +42,7 @@ interface Row extends Conta {
   atividade_velha: boolean;
 }
 
-async function authenticate(ctx: TeamContext, req: FastifyRequest, lojaId: string | null) {
-  const token = bearer(req);
+async function authenticate(ctx: TeamContext, token: string | null, lojaId: string | null) {
   const claims = token ? await verifyAccessToken(ctx.keys.accessToken, token, ctx.now()) : null;
   if (!claims) throw new ApiError(401, MSG.sessao);
   const nowIso = new Date(ctx.now()).toISOString();
@@ -79,18 +78,28 @@ async function authenticate(ctx: TeamContext, req: FastifyRequest, lojaId: strin
 
 /** A signed-in account, member or not. */
 export async function requireSession(ctx: TeamContext, req: FastifyRequest): Promise<Caller> {
-  const { conta, sessaoId } = await authenticate(ctx, req, null);
+  const { conta, sessaoId } = await authenticate(ctx, bearer(req), null);
   return { conta, sessaoId };
 }
 
 /** An active member of the store in the path, optionally holding one of the given roles. */
-export async function requireMember(
+export function requireMember(
   ctx: TeamContext,
   req: FastifyRequest,
   lojaId: string,
   funcoes?: readonly Funcao[],
 ): Promise<MemberCaller> {
-  const { conta, sessaoId, row } = await authenticate(ctx, req, lojaId);
+  return memberOfToken(ctx, bearer(req), lojaId, funcoes);
+}
+
+/** The same, for an access token that came another way (the realtime socket's first message). */
+export async function memberOfToken(
+  ctx: TeamContext,
+  token: string | null,
+  lojaId: string,
+  funcoes?: readonly Funcao[],
+): Promise<MemberCaller> {
+  const { conta, sessaoId, row } = await authenticate(ctx, token, lojaId);
   if (!row.membro_id) throw new ApiError(403, MSG.naoMembro);
   if (!row.ativo) throw new ApiError(403, MSG.removido);
   if (funcoes && !funcoes.includes(row.funcao!)) throw new ApiError(403, MSG.semPermissao);

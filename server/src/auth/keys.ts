@@ -8,6 +8,8 @@ export interface AuthKeys {
   rotation: Buffer;
   /** Cookie keys and client secret of the development identity provider. */
   devProvider: string;
+  /** HMAC key of the photo bucket's signed addresses. */
+  photoUrl: Buffer;
 }
 
 function derive(secret: string, purpose: string): Buffer {
@@ -19,5 +21,6 @@ export function authKeys(secret: string): AuthKeys {
     accessToken: new Uint8Array(derive(secret, 'access-token')),
     rotation: derive(secret, 'refresh-rotation'),
     devProvider: derive(secret, 'dev-provider').toString('base64url'),
+    photoUrl: derive(secret, 'photo-url'),
   };
 }

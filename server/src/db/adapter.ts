@@ -15,6 +15,11 @@ export interface Database extends Queryable {
   /** Runs fn in one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Hears every NOTIFY on the channel, from this process and from any other on the same
+   * database; the answer stops listening.
+   */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   /** "pglite" or "postgres", for diagnostics. */
   readonly kind: 'pglite' | 'postgres';
 }

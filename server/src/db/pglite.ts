@@ -23,6 +23,8 @@ export async function openPglite(dir?: string): Promise<Database> {
         }),
       );
     },
+    // In one process the notices arrive in process: the same path as across servers.
+    listen: (channel, onPayload) => pg.listen(channel, onPayload),
     close: () => pg.close(),
   };
 }

@@ -37,6 +37,47 @@ export async function openPostgres(url: string): Promise<Database> {
         c.release(broken);
       }
     },
+    listen: (channel, onPayload) => listenOn(url, channel, onPayload),
     close: () => pool.end(),
+  };
+}
+
+const RETRY_MS = 1000;
+
+/**
+ * LISTEN on a connection of its own, outside the pool; a dropped connection is opened again
+ * until the listener is stopped.
+ */
+async function listenOn(
+  url: string,
+  channel: string,
+  onPayload: (payload: string) => void,
+): Promise<() => Promise<void>> {
+  // The channel is an identifier in the statement: only names made in this code pass.
+  if (!/^[a-z_]{1,63}$/.test(channel)) throw new Error(`Canal inválido: ${channel}`);
+  let current: pg.Client | null = null;
+  let stopped = false;
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    c.on('notification', (n) => {
+      if (n.channel === channel && n.payload !== undefined) onPayload(n.payload);
+    });
+    c.on('error', () => {
+      c.end().catch(() => {});
+      if (current === c) current = null;
+      if (!stopped) setTimeout(retry, RETRY_MS).unref();
+    });
+    await c.connect();
+    await c.query(`LISTEN ${channel}`);
+    current = c;
+  };
+  const retry = () => {
+    if (!stopped) connect().catch(() => setTimeout(retry, RETRY_MS).unref());
+  };
+  await connect();
+  return async () => {
+    stopped = true;
+    await current?.end();
+    current = null;
   };
 }

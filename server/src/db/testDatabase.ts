@@ -6,7 +6,7 @@ import type { Database } from './adapter.ts';
 import { openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
 
-export async function openTestDatabase(): Promise<Database> {
+export async function openTestDatabase(): Promise<Database & { url?: string }> {
   const admin = process.env.PZ_TEST_POSTGRES;
   if (!admin) {
     const db = await openDatabase({});
@@ -30,6 +30,7 @@ export async function openTestDatabase(): Promise<Database> {
   await migrate(db);
   return {
     ...db,
+    url: url.toString(),
     async close() {
       await db.close();
       await run(`DROP DATABASE IF EXISTS ${name}`);

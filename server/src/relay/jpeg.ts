@@ -45,7 +45,11 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
  */
 export async function decodeJpeg(image: string): Promise<DecodedJpeg> {
   if (image.length % 4 !== 0 || !BASE64.test(image)) return { refused: 'notJpeg' };
-  const bytes = Buffer.from(image, 'base64');
+  return checkJpeg(Buffer.from(image, 'base64'));
+}
+
+/** The same check on bytes as they came. */
+export async function checkJpeg(bytes: Buffer): Promise<DecodedJpeg> {
   // SOI marker first: cheap, and keeps other formats away from the decoder.
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
     return { refused: 'notJpeg' };

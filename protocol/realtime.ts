@@ -1,0 +1,34 @@
+// The realtime socket: one per device, one store channel on it. The device proves who it is in
+// its first message (never in the address) and then hears of every write to its store's tables.
+
+export const REALTIME_PATH = '/api/realtime';
+/** The most bytes of one message, either way. */
+export const PZ_REALTIME_MAX_BYTES = 4096;
+/** The first message must arrive within this time. */
+export const PZ_REALTIME_ENTRADA_MS = 5000;
+
+/** Close codes: the first message missing or refused, and a member removed from the store. */
+export const FECHAR_RECUSADO = 1008;
+export const FECHAR_REMOVIDO = 4003;
+
+export const canalDaLoja = (lojaId: string) => `pz-loja-${lojaId}`;
+
+export type TabelaRealtime = 'contagens' | 'produtos' | 'equipe' | 'historico' | 'solicitacoes_promocao';
+export const TABELAS_REALTIME: readonly TabelaRealtime[] = [
+  'contagens',
+  'produtos',
+  'equipe',
+  'historico',
+  'solicitacoes_promocao',
+];
+export type EventoRealtime = 'INSERT' | 'UPDATE' | 'DELETE';
+
+/** What the device sends. */
+export type MensagemCliente = { type: 'entrar'; chave: string; token: string; canal: string };
+
+/** What the server sends. */
+export type MensagemServidor =
+  | { type: 'inscrito'; canal: string }
+  | { type: 'mudanca'; canal: string; table: TabelaRealtime; event: EventoRealtime }
+  | { type: 'recusado'; message: string }
+  | { type: 'removido'; message: string };

@@ -1,0 +1,105 @@
+// History rows: accepted only for the caller's store and with an actor of that store, refused
+// whole otherwise so the app's one-by-one fallback keeps the good ones; read newest first,
+// filtered by the viewer's role.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { HistoricoRow } from '../../../protocol/data.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+
+type Member = TestAccount & { membroId: string };
+let srv: TeamServer;
+let admin: Member;
+let sup: Member;
+let ana: Member;
+let estranho: Member;
+let outraLoja: string;
+
+beforeAll(async () => {
+  srv = await startTeamServer();
+  admin = await srv.member('chefe@loja.test', 'administrador');
+  sup = await srv.member('sup@loja.test', 'supervisor');
+  ana = await srv.member('ana@loja.test', 'usuario');
+  const [o] = await srv.db.query<{ id: string }>(
+    "INSERT INTO lojas (codigo) VALUES ('OUT-003') RETURNING id",
+  );
+  outraLoja = o!.id;
+  estranho = await srv.member('estranho@outra.test', 'usuario', outraLoja);
+});
+afterAll(() => srv.close());
+
+let minute = 0;
+function row(o: Partial<HistoricoRow> = {}): HistoricoRow {
+  minute++;
+  return {
+    loja_id: srv.lojaId,
+    ator_id: ana.membroId,
+    ator_nome: 'Ana',
+    ator_funcao: 'usuario',
+    acao: 'criar_produto',
+    entidade: 'produto',
+    entidade_id: 'p1',
+    descricao: `cadastrou ${minute}`,
+    criado_em: new Date(Date.parse('2026-01-05T08:00:00Z') + minute * 60_000).toISOString(),
+    ...o,
+  };
+}
+
+const insert = (who: TestAccount, linhas: HistoricoRow[]) =>
+  srv.call({ method: 'POST', url: `/api/lojas/${srv.lojaId}/historico`, token: who.token, body: { linhas } });
+const read = async (who: TestAccount, limite?: number) =>
+  (
+    await srv.call({
+      url: `/api/lojas/${srv.lojaId}/historico${limite ? `?limite=${limite}` : ''}`,
+      token: who.token,
+    })
+  ).json() as (HistoricoRow & { id: string })[];
+
+describe('history', () => {
+  test('a batch with a foreign actor is refused whole; one by one the good rows go in', async () => {
+    const good = [row(), row({ ator_id: ana.contaId }), row({ ator_id: null })];
+    const bad = [
+      row({ ator_id: estranho.membroId }),
+      row({ loja_id: outraLoja }),
+      row({ ator_id: 'ninguem' }),
+    ];
+    const batch = await insert(ana, [...good, ...bad]);
+    expect(batch.statusCode).toBe(422);
+    expect(batch.json().message).toMatch(/linha 4/);
+    const answers = [];
+    for (const r of [...good, ...bad]) answers.push((await insert(ana, [r])).statusCode);
+    expect(answers).toEqual([201, 201, 201, 422, 422, 422]);
+    const texts = (await read(admin)).map((r) => r.descricao);
+    expect(texts).toEqual(good.map((g) => g.descricao).reverse());
+  });
+
+  test('the newest N, and each viewer sees what its role allows', async () => {
+    await srv.db.query('DELETE FROM historico');
+    await insert(admin, [
+      row({ ator_id: admin.membroId, ator_funcao: 'administrador', descricao: 'adm' }),
+      row({
+        ator_id: sup.membroId,
+        ator_funcao: 'supervisor',
+        acao: 'finalizar_contagem',
+        descricao: 'sup-fin',
+      }),
+      row({
+        ator_id: sup.membroId,
+        ator_funcao: 'supervisor',
+        acao: 'excluir_produto',
+        descricao: 'sup-exc',
+      }),
+      row({ descricao: 'usu' }),
+      row({ ator_funcao: 'desconhecida', descricao: 'sem-funcao' }),
+    ]);
+    const seen = async (who: TestAccount) => (await read(who)).map((r) => r.descricao);
+    expect(await seen(admin)).toEqual(['sem-funcao', 'usu', 'sup-exc', 'sup-fin', 'adm']);
+    expect(await seen(sup)).toEqual(['sem-funcao', 'usu', 'sup-exc', 'sup-fin']);
+    expect(await seen(ana)).toEqual(['sem-funcao', 'usu', 'sup-fin']);
+    expect((await read(admin, 2)).map((r) => r.descricao)).toEqual(['sem-funcao', 'usu']);
+  });
+
+  test('a member of another store can neither write nor read here', async () => {
+    expect((await insert(estranho, [row({ ator_id: null })])).statusCode).toBe(403);
+    const res = await srv.call({ url: `/api/lojas/${srv.lojaId}/historico`, token: estranho.token });
+    expect(res.statusCode).toBe(403);
+  });
+});

@@ -1,0 +1,113 @@
+// The store's history: rows inserted all or none (the app falls back to one by one, so a refused
+// row does not hold up the good ones), and the newest rows the caller's role may see.
+import type { FastifyInstance } from 'fastify';
+import {
+  DATA_PATHS,
+  type HistoricoRow,
+  PZ_MAX_BYTES_HISTORICO,
+  PZ_MAX_HISTORICO_LER,
+  PZ_MAX_HISTORICO_PEDIDO,
+} from '../../../protocol/data.ts';
+import { requireMember } from '../auth/guard.ts';
+import type { TeamContext } from './context.ts';
+import { ApiError } from './errors.ts';
+import { body, INSTANTE, lojaParams, noQuery, UUID } from './schemas.ts';
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+const optText = (max: number) => ({ anyOf: [text(max), { type: 'null' }] }) as const;
+
+const historyRow = body({
+  loja_id: UUID,
+  ator_id: optText(64),
+  ator_nome: text(300),
+  ator_funcao: text(40),
+  acao: text(80),
+  entidade: optText(40),
+  entidade_id: optText(200),
+  descricao: text(2000),
+  criado_em: INSTANTE,
+});
+
+// A basic user sees of a supervisor's actions only these.
+const ACOES_VISIVEIS_AO_USUARIO = [
+  'finalizar_contagem',
+  'contagem_finalizada',
+  'emitir_relatorio',
+  'relatorio_gerado',
+];
+
+export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): void {
+  const path = DATA_PATHS.historico(':lojaId');
+
+  app.post<{ Params: { lojaId: string }; Body: { linhas: HistoricoRow[] } }>(
+    path,
+    {
+      bodyLimit: PZ_MAX_BYTES_HISTORICO,
+      schema: {
+        params: lojaParams,
+        querystring: noQuery,
+        body: body({
+          linhas: { type: 'array', minItems: 1, maxItems: PZ_MAX_HISTORICO_PEDIDO, items: historyRow },
+        }),
+      },
+    },
+    async (req, reply) => {
+      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const rows = req.body.linhas;
+      // The actor is a member of this store, named by its team id or its account id, or nobody.
+      const actors = [...new Set(rows.map((r) => r.ator_id).filter((a): a is string => !!a))];
+      const known = new Set<string>();
+      if (actors.length > 0) {
+        const found = await ctx.db.query<{ id: string; user_id: string }>(
+          `SELECT id::text, user_id::text FROM equipe
+            WHERE loja_id = $1 AND (id::text = ANY($2::text[]) OR user_id::text = ANY($2::text[]))`,
+          [membro.loja_id, actors.map((a) => a.toLowerCase())],
+        );
+        for (const f of found) known.add(f.id).add(f.user_id);
+      }
+      rows.forEach((r, i) => {
+        const where = rows.length > 1 ? ` (linha ${i + 1})` : '';
+        if (r.loja_id.toLowerCase() !== membro.loja_id)
+          throw new ApiError(422, `Histórico de outra loja${where}.`);
+        if (r.ator_id && !known.has(r.ator_id.toLowerCase()))
+          throw new ApiError(422, `Quem fez a ação não é membro desta loja${where}.`);
+      });
+      const ids = await ctx.db.query<{ id: string }>(
+        `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
+         SELECT $1::uuid, r.ator_id, r.ator_nome, r.ator_funcao, r.acao, r.entidade, r.entidade_id, r.descricao, r.criado_em
+           FROM jsonb_to_recordset($2::jsonb) AS r(ator_id text, ator_nome text, ator_funcao text, acao text,
+                entidade text, entidade_id text, descricao text, criado_em timestamptz)
+         RETURNING id`,
+        [membro.loja_id, JSON.stringify(rows)],
+      );
+      return reply.code(201).send(ids);
+    },
+  );
+
+  app.get<{ Params: { lojaId: string }; Querystring: { limite?: string } }>(
+    path,
+    {
+      schema: {
+        params: lojaParams,
+        querystring: body({ limite: { type: 'string', pattern: '^[1-9][0-9]{0,2}$' } }, []),
+      },
+    },
+    async (req) => {
+      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
+      // The viewer's role decides, as in the app: an unknown actor role counts as a basic user's.
+      return ctx.db.query(
+        `SELECT id, loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em
+           FROM historico
+          WHERE loja_id = $1 AND (
+                $2 = 'administrador'
+             OR ($2 = 'supervisor' AND ator_funcao <> 'administrador')
+             OR (ator_funcao NOT IN ('administrador', 'supervisor'))
+             OR (ator_funcao = 'supervisor' AND acao = ANY($4::text[])))
+          ORDER BY criado_em DESC, id DESC
+          LIMIT $3`,
+        [membro.loja_id, membro.funcao, limite, ACOES_VISIVEIS_AO_USUARIO],
+      );
+    },
+  );
+}

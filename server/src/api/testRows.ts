@@ -1,0 +1,39 @@
+// Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
+import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
+
+export const ROW_TIME = '2026-01-05T10:00:00.000Z';
+
+export const produtoRow = (loja_id: string, client_id: string, o: Partial<ProductRow> = {}): ProductRow => ({
+  loja_id,
+  client_id,
+  contagem_id: null,
+  nome: 'Leite',
+  codigo_barras: null,
+  validade: '2026-02-01',
+  quantidade: 1,
+  setor: null,
+  lote: null,
+  local: null,
+  foto_path: null,
+  foto_atualizada_em: null,
+  cadastrado_por: null,
+  editado_por: null,
+  motivo_exclusao: null,
+  atualizado_em: ROW_TIME,
+  apagado_em: null,
+  ...o,
+});
+
+export const contagemRow = (loja_id: string, client_id: string, o: Partial<CountRow> = {}): CountRow => ({
+  loja_id,
+  client_id,
+  nome: 'Corredor 1',
+  status: 'aberta',
+  criado_por: null,
+  finalizada_em: null,
+  finalizada_por_id: null,
+  finalizada_por_nome: null,
+  atualizado_em: ROW_TIME,
+  apagado_em: null,
+  ...o,
+});

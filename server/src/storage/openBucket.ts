@@ -1,0 +1,12 @@
+// Opens the bucket the settings name; the object-store client is loaded only when it is used.
+import type { BucketSettings } from '../api/teamSettings.ts';
+import type { Bucket } from './bucket.ts';
+
+export async function openBucket(s: BucketSettings): Promise<Bucket> {
+  if (s.kind === 's3') {
+    const { s3Bucket } = await import('./s3Bucket.ts');
+    return s3Bucket(s);
+  }
+  const { fileBucket } = await import('./fileBucket.ts');
+  return fileBucket(s.dir);
+}
