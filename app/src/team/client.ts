@@ -7,7 +7,6 @@ import {
   type ArgsProcedimento,
   type AuthorizeAnswer,
   BACKEND_KEY_HEADER,
-  DEV_BACKEND_KEY,
   type ErrorAnswer,
   type MembroBasico,
   type MembroCompleto,
@@ -19,6 +18,7 @@ import {
   type Session,
   type SolicitacaoPromocao,
 } from '../../../protocol/team.ts';
+import { PZ_BACKEND_KEY, PZ_BACKEND_URL } from '../config.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
 
 export const PZ_SESSAO_KEY = 'pzSessao';
@@ -314,7 +314,6 @@ export function createPzClient(o: PzClientOptions) {
 /** @public */
 export type PzClient = ReturnType<typeof createPzClient>;
 
-const env = import.meta.env;
 let client: PzClient | null = null;
 
 /**
@@ -322,9 +321,6 @@ let client: PzClient | null = null;
  * screens' way to the backend.
  */
 export function pzClient(): PzClient {
-  client ??= createPzClient({
-    url: (env.VITE_PZ_BACKEND_URL ?? '').replace(/\/+$/, ''),
-    key: env.VITE_PZ_BACKEND_KEY || DEV_BACKEND_KEY,
-  });
+  client ??= createPzClient({ url: PZ_BACKEND_URL, key: PZ_BACKEND_KEY });
   return client;
 }

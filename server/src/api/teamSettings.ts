@@ -29,6 +29,8 @@ export interface TeamSettings {
   devLogin: boolean;
   /** PZ_DEV_LOGIN=1 asked for it; a warning is printed at every start. */
   devLoginWarning: boolean;
+  /** Lifetime of an access token (PZ_ACCESS_TOKEN_SECONDS); an hour when not set. */
+  accessTokenSeconds?: number;
 }
 
 const SECRET_FILE = 'auth-secret';
@@ -76,7 +78,15 @@ export function readTeamSettings(
     publicUrl = u.origin;
   }
 
+  let accessTokenSeconds: number | undefined;
+  if (env.PZ_ACCESS_TOKEN_SECONDS) {
+    accessTokenSeconds = Number(env.PZ_ACCESS_TOKEN_SECONDS);
+    if (!Number.isInteger(accessTokenSeconds) || accessTokenSeconds < 1 || accessTokenSeconds > 86_400)
+      throw new Error('PZ_ACCESS_TOKEN_SECONDS precisa ser um número inteiro de segundos, de 1 a 86400');
+  }
+
   return {
+    accessTokenSeconds,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,
     lojaCodigo: env.PZ_LOJA_CODIGO || DEV_LOJA_CODIGO,
