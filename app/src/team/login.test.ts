@@ -6,12 +6,21 @@ import type { TeamServerProcess } from '../../../test-support/teamServer.ts';
 import { hooks } from '../hooks.ts';
 import { getPerfil } from '../records/profile.ts';
 import { perfil } from '../test/fixtures.ts';
-import { allByRole, byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
 import { fill, toastText } from '../test/screenQueries.ts';
 import { setBackend } from './backend.ts';
 import type { PzClient } from './client.ts';
 import { pzIniciarAuth } from './startAuth.ts';
-import { type Phone, pageWindow, phone, signInPage, startServer } from './testKit.ts';
+import {
+  entrar,
+  googleButton,
+  type Phone,
+  pageWindow,
+  phone,
+  signInPage,
+  started,
+  startServer,
+} from './testKit.ts';
 
 const ADMIN = 'admin@prazorel.local';
 const SESSAO_ATIVA = 'Sua sessão do Google continua ativa e seus dados locais estão intactos.';
@@ -22,8 +31,6 @@ let convite = '';
 const card = () => queryByRole('dialog', 'PRAZOREL');
 const cardText = () => textOf(card() ?? document.createElement('div'));
 const fieldsShown = () => queryByRole('textbox', 'Código de convite da equipe') !== null;
-const googleButton = () =>
-  allByRole('button').find((b) => b.classList.contains('pz-login-google')) as HTMLButtonElement;
 
 /** The login keys as stored, absent ones left out. */
 function keys(p: Phone): Record<string, string> {
@@ -33,24 +40,6 @@ function keys(p: Phone): Record<string, string> {
     if (v !== null) out[k] = k === 'pzPerfil' ? 'perfil' : v;
   }
   return out;
-}
-
-/** Taps "Entrar com Google" and goes through the sign-in page as `email`; the app gets its return. */
-async function entrar(p: Phone, email: string, nome = ''): Promise<void> {
-  const before = p.browser.opened.length;
-  tap(googleButton());
-  await p.settled();
-  expect(p.browser.opened.length).toBe(before + 1);
-  const back = await signInPage(p.browser.opened.at(-1)!, email, nome);
-  p.links.emit(back);
-  await p.settled();
-}
-
-/** A phone started as the app starts, its card up. */
-async function started(o: Parameters<typeof phone>[0] = {}): Promise<Phone> {
-  const p = phone(o);
-  await pzIniciarAuth();
-  return p;
 }
 
 beforeAll(async () => {

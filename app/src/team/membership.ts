@@ -19,7 +19,7 @@ import {
 } from './loginState.ts';
 
 /** The view and the drawer drawn again for the profile as it is now. */
-function redrawForPerfil(): void {
+export function redrawForPerfil(): void {
   render();
   hooks.renderDrawer?.();
 }

@@ -15,16 +15,24 @@ import { mountScreens } from '../test/mountScreens.ts';
 import { setBackend } from './backend.ts';
 import { createPzClient, type PzClient } from './client.ts';
 import { installTeam } from './install.ts';
+import { pzIniciarAuth } from './startAuth.ts';
+import { tap } from '../test/screen.ts';
 
 interface HappyWindow {
-  happyDOM: { setURL(url: string): void };
+  happyDOM: { setURL(url: string): void; settings: { fetch: { disableSameOriginPolicy: boolean } } };
 }
 
 export const pageWindow = (): HappyWindow => globalThis as unknown as HappyWindow;
 
+let origin = '';
+
 export async function startServer(): Promise<TeamServerProcess> {
   const srv = await startTeamServerProcess({ appDir: emptyAppDir() });
-  pageWindow().happyDOM.setURL(`${srv.origin}/`);
+  origin = srv.origin;
+  pageWindow().happyDOM.setURL(`${origin}/`);
+  // The page is the server's own; the test window's fetch now and then judges a request from
+  // its first address, so the client uses full addresses and the check is left out.
+  pageWindow().happyDOM.settings.fetch.disableSameOriginPolicy = true;
   return srv;
 }
 
@@ -41,13 +49,13 @@ export interface Phone {
 
 /** A fresh phone: the app drawn, team access installed, nothing signed in. */
 export function phone(o: { perfil?: Perfil | null; keys?: Record<string, string> } = {}): Phone {
-  pageWindow().happyDOM.setURL(`${location.origin}/`);
+  pageWindow().happyDOM.setURL(`${origin}/`);
   const storage = mountScreens({}, o.perfil ?? null);
   for (const [k, v] of Object.entries(o.keys ?? {})) storage.setItem(k, v);
   const calls: string[] = [];
   let inFlight = 0;
   const client = createPzClient({
-    url: '',
+    url: origin,
     key: DEV_BACKEND_KEY,
     // Its own storage, also once another phone of the test is drawn.
     storage: () => storage,
@@ -105,4 +113,27 @@ export async function signInPage(url: string, email: string, nome = ''): Promise
     });
   }
   throw new Error('sign-in did not return');
+}
+
+/** The login card's "Entrar com Google". */
+export const googleButton = (): HTMLButtonElement =>
+  document.querySelector('.pz-login-google') as HTMLButtonElement;
+
+/** A phone started as the app starts (its card up, unless a saved sign-in is resumed). */
+export async function started(o: Parameters<typeof phone>[0] = {}): Promise<Phone> {
+  const p = phone(o);
+  await pzIniciarAuth();
+  await p.settled();
+  return p;
+}
+
+/** Taps "Entrar com Google" and goes through the sign-in page as `email`; the app gets its return. */
+export async function entrar(p: Phone, email: string, nome = ''): Promise<void> {
+  const before = p.browser.opened.length;
+  tap(googleButton());
+  await p.settled();
+  if (p.browser.opened.length !== before + 1) throw new Error('the sign-in page was not opened');
+  const back = await signInPage(p.browser.opened.at(-1)!, email, nome);
+  p.links.emit(back);
+  await p.settled();
 }
