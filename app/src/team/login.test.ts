@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { TeamServerProcess } from '../../../test-support/teamServer.ts';
 import { hooks } from '../hooks.ts';
+import { startLoading } from '../screens/loading.ts';
 import { getPerfil } from '../records/profile.ts';
 import { perfil } from '../test/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
@@ -371,5 +372,53 @@ describe('the return and the start-up', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a member whose server cannot be reached', () => {
+  test('a signed-in start ends the loading screen at once and keeps the member, also without the server', async () => {
+    const p = await started({ keys: { pzEquipeOk: '1' } });
+    hooks.pzMostrarLogin?.(undefined, true);
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Olga');
+    await entrar(p, 'olga@loja.test');
+    const membro = getPerfil()!;
+    const keys = { pzEquipeOk: '1', pzSessao: p.storage.getItem('pzSessao')! };
+
+    for (const offline of [false, true]) {
+      const q = phone({ perfil: membro, keys });
+      if (offline) {
+        setBackend({
+          ...q.client,
+          auth: {
+            ...q.client.auth,
+            getSession: async () => ({
+              data: null,
+              error: { message: 'Sem conexão com o servidor da equipe.' },
+            }),
+          },
+        } as PzClient);
+      }
+      startLoading(Date.now());
+      await pzIniciarAuth();
+      await q.settled();
+      expect(card()).toBeNull();
+      expect(getPerfil()?.nome).toBe('Olga');
+      // Well before its 5 s limit.
+      await vi.waitFor(() => expect(document.getElementById('pz-loading')).toBeNull(), { timeout: 2000 });
+    }
+  });
+
+  test('a failed read of the member row is a failure to retry, not "this account is not a member"', async () => {
+    const p = await started({ keys: { pzEquipeOk: '1' } });
+    setBackend({
+      ...p.client,
+      meuMembro: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+    } as PzClient);
+    await entrar(p, 'pedro@loja.test', 'Pedro');
+    expect(byRole('alert').textContent).toBe(
+      'Não consegui completar a entrada na equipe: Sem conexão com o servidor da equipe. Tente de novo. Seus dados locais estão intactos.',
+    );
+    expect(p.storage.getItem('pzPendente')).not.toBeNull();
   });
 });
