@@ -5,7 +5,6 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium, PHONE } from '../test-support/browser.ts';
 import { startTeamServerProcess, type TeamServerProcess } from '../test-support/teamServer.ts';
-import { EntriesApp } from './pages/entries.ts';
 import { TeamApp } from './pages/login.ts';
 
 const ADMIN = 'admin@prazorel.local';
@@ -40,22 +39,22 @@ afterAll(async () => {
 describe('team access, step by step', () => {
   test('a fresh phone shows the login card; "Continuar sem sincronizar" keeps the app alone, also after a reload', async () => {
     await chefe.open(url);
-    await chefe.card.waitFor();
+    await chefe.loginCard.waitFor();
     await expect(chefe.invite.isVisible()).resolves.toBe(true);
     await chefe.cardButton('Continuar sem sincronizar').click();
     await chefe.expectToast('Você está usando só neste aparelho, sem sincronizar.');
-    await chefe.card.waitFor({ state: 'hidden' });
-    const app = new EntriesApp(chefe.page);
+    await chefe.loginCard.waitFor({ state: 'hidden' });
+    const app = chefe;
     await app.addEntry({ 'Descrição *': 'Leite integral', 'Data de validade *': '2031-05-10' });
     await chefe.page.reload();
     await chefe.ready();
     await app.card('Leite integral').waitFor();
-    await expect(chefe.card.isVisible()).resolves.toBe(false);
+    await expect(chefe.loginCard.isVisible()).resolves.toBe(false);
   });
 
   test('"Entrar na equipe": the administrator e-mail claims the seat, opens the team and copies the code', async () => {
-    await chefe.drawerItem('Entrar na equipe');
-    await chefe.card.waitFor();
+    await chefe.tapDrawerItem('Entrar na equipe');
+    await chefe.loginCard.waitFor();
     // A first sign-in on a phone asks for a code; the administrator's claim does not use it.
     await chefe.entrarComGoogle('EIM-579', 'Chefe');
     await chefe.page.getByLabel('E-mail').waitFor();
@@ -79,7 +78,7 @@ describe('team access, step by step', () => {
 
   test('another phone and e-mail: a wrong code is refused, the right one makes it a basic user', async () => {
     await rita.open(url);
-    await rita.card.waitFor();
+    await rita.loginCard.waitFor();
     await rita.entrarComGoogle('KOV000-000000', 'Rita');
     await rita.devSignIn('rita@loja.test', 'Rita Souza');
     await rita.cardError
@@ -99,8 +98,8 @@ describe('team access, step by step', () => {
     await rita.page.waitForTimeout(1_200);
     await rita.page.reload();
     await rita.ready();
-    await expect(rita.card.isVisible()).resolves.toBe(false);
-    await rita.drawerItem('Equipe');
+    await expect(rita.loginCard.isVisible()).resolves.toBe(false);
+    await rita.tapDrawerItem('Equipe');
     await rita.teamScreen.getByText('Rita', { exact: true }).waitFor();
     const team = await rita.teamScreen.innerText();
     expect(team).not.toContain('Chefe');
@@ -109,8 +108,8 @@ describe('team access, step by step', () => {
 
   test('"Sair" shows the card with its fields; "Entrar com outra conta Google" shows the sign-in page again', async () => {
     await rita.page.getByRole('button', { name: 'Fechar' }).click();
-    await rita.drawerItem('Sair');
-    await rita.card.waitFor();
+    await rita.tapDrawerItem('Sair');
+    await rita.loginCard.waitFor();
     await expect(rita.invite.isVisible()).resolves.toBe(true);
     await rita.read();
     await rita.cardButton('Entrar com outra conta Google').click();

@@ -1,43 +1,27 @@
 // Page model of team access: the login card, the development sign-in page, the drawer's team
 // items and the team screen.
-import type { Locator, Page } from 'playwright-core';
-import { REPEAT_MS } from '../../app/src/screens/tapGuard.ts';
+import type { Locator } from 'playwright-core';
+import { EntriesApp } from './entries.ts';
 
-export class TeamApp {
-  constructor(readonly page: Page) {}
-
-  async open(url: string): Promise<void> {
-    await this.page.goto(url);
-    await this.ready();
-  }
-
-  async ready(): Promise<void> {
-    await this.page.locator('#pz-loading').waitFor({ state: 'detached' });
-  }
-
-  /** A second tap at the same spot on another button waits as a person does. */
-  async read(): Promise<void> {
-    await this.page.waitForTimeout(REPEAT_MS + 50);
-  }
-
-  get card(): Locator {
+export class TeamApp extends EntriesApp {
+  get loginCard(): Locator {
     return this.page.getByRole('dialog', { name: 'PRAZOREL' });
   }
 
   cardButton(name: string): Locator {
-    return this.card.getByRole('button', { name, exact: true });
+    return this.loginCard.getByRole('button', { name, exact: true });
   }
 
   get invite(): Locator {
-    return this.card.getByLabel('Código de convite da equipe');
+    return this.loginCard.getByLabel('Código de convite da equipe');
   }
 
   get name(): Locator {
-    return this.card.getByLabel('Seu nome');
+    return this.loginCard.getByLabel('Seu nome');
   }
 
   get cardError(): Locator {
-    return this.card.getByRole('alert');
+    return this.loginCard.getByRole('alert');
   }
 
   /** Types the fields and taps "Entrar com Google"; the sign-in page replaces the app. */
@@ -56,10 +40,6 @@ export class TeamApp {
     await this.ready();
   }
 
-  async expectToast(text: string): Promise<void> {
-    await this.page.getByRole('status').getByText(text, { exact: true }).waitFor();
-  }
-
   get drawer(): Locator {
     return this.page.getByRole('complementary', { name: 'Menu' });
   }
@@ -72,7 +52,7 @@ export class TeamApp {
     await this.drawer.getByText('Contagens').waitFor();
   }
 
-  async drawerItem(name: string): Promise<void> {
+  async tapDrawerItem(name: string): Promise<void> {
     await this.openDrawer();
     await this.read();
     await this.drawer.getByRole('button', { name, exact: true }).click();

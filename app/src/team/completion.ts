@@ -23,7 +23,8 @@ function pedirConvite(msg: string, convite: string, nome: string): void {
   pzMostrarLogin(msg, true);
 }
 
-function perfilDaLinha(row: MembroProprio, base: Perfil, userId: string): Perfil {
+/** The profile from the member row, each text falling back to the one known before. */
+export function perfilDaLinha(row: MembroProprio, base: Perfil, userId: string): Perfil {
   return {
     nome: row.nome || base.nome,
     email: row.email || base.email,

@@ -8,7 +8,7 @@ import { pzEsconderCarregamento } from '../screens/loading.ts';
 import { toast } from '../screens/toast.ts';
 import { hooks } from '../hooks.ts';
 import { getBackend } from './backend.ts';
-import { pzCompletarEntrada } from './completion.ts';
+import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
 import { pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
 import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';
 import { iniciarSync, pzSalvarPerfil } from './membership.ts';
@@ -97,15 +97,7 @@ async function iniciar(): Promise<void> {
     const m = await c.meuMembro();
     const row = m.data;
     if (row) {
-      pzSalvarPerfil({
-        nome: row.nome || p.nome,
-        email: row.email || p.email,
-        funcao: row.funcao || p.funcao,
-        painel_liberado: row.painel_liberado,
-        loja_id: row.loja_id,
-        equipe_id: row.id,
-        user_id: session.user.id,
-      });
+      pzSalvarPerfil(perfilDaLinha(row, p, session.user.id));
       return;
     }
     hooks.renderDrawer?.();
