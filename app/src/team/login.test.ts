@@ -288,6 +288,25 @@ describe('the return and the start-up', () => {
     );
   });
 
+  test('inside the native shell a cold start by the return link finishes it', async () => {
+    (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+    try {
+      const p = phone({ keys: { pzEquipeOk: '1' } });
+      p.links.launch = 'prazorel://auth-callback?error=access_denied&error_description=Login%20cancelado';
+      await pzIniciarAuth();
+      expect(byRole('alert').textContent).toBe('O login do Google não foi concluído: Login cancelado');
+      expect(document.activeElement).toBe(card());
+      // A tap now asks for the app link as the place to come back to.
+      fill('Código de convite da equipe', convite);
+      tap(googleButton());
+      await p.settled();
+      expect(p.browser.opened).toHaveLength(1);
+      expect(JSON.parse(p.storage.getItem('pzSessaoPkce')!).redirect_to).toBe('prazorel://auth-callback');
+    } finally {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    }
+  });
+
   test('tokens carried in a link change nothing, in the address or by an app link', async () => {
     // Real tokens of another account.
     const intruso = await started({ keys: { pzEquipeOk: '1' } });

@@ -144,8 +144,12 @@ export function pzMostrarLogin(erro?: string, mostrarCampos?: boolean): void {
   pzAtualizarBotoesLogin();
   if (!card.aberto) {
     card.aberto = true;
-    cardEl().hidden = false;
+    const el = cardEl();
+    el.hidden = false;
     setBehindInert(true);
+    // Keyboard and screen-reader focus moves onto the card, as into a dialog.
+    el.tabIndex = -1;
+    el.focus({ preventScroll: true });
   }
 }
 
