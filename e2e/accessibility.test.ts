@@ -147,6 +147,15 @@ const STATES: [string, Step][] = [
   ],
   ['trash', async (app) => app.openTrash()],
   ['drawer', async (_, home) => home.openDrawer()],
+  [
+    'login card',
+    async (app, home) => {
+      await home.openDrawer();
+      await app.read();
+      await home.drawer().getByRole('button', { name: 'Entrar na equipe' }).click();
+      await app.page.getByRole('dialog', { name: 'PRAZOREL' }).waitFor();
+    },
+  ],
 ];
 
 let browser: Browser;

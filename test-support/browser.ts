@@ -22,8 +22,22 @@ const QUIET_ARGS = [
   '--disable-sync',
 ];
 
-export function launchChromium(extraArgs: string[] = [], opts: LaunchOptions = {}): Promise<Browser> {
-  return chromium.launch({
+/** What a phone of the tests has stored before the app's first start. */
+function usedAlone(): void {
+  // The app's first start reads what localStorage holds into the device storage.
+  if (localStorage.getItem('pzSemSync') === null) localStorage.setItem('pzSemSync', '1');
+}
+
+/**
+ * Chromium for the tests. Its phones use the app on their own, as a member who chose
+ * "Continuar sem sincronizar" (the login card would cover a fresh phone), unless `signIn`.
+ */
+export async function launchChromium(
+  extraArgs: string[] = [],
+  opts: LaunchOptions = {},
+  o: { signIn?: boolean } = {},
+): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     ...opts,
@@ -32,6 +46,20 @@ export function launchChromium(extraArgs: string[] = [], opts: LaunchOptions = {
     env: { ...process.env, LANGUAGE: 'pt_BR', ...opts.env },
     args: [...QUIET_ARGS, ...extraArgs],
   });
+  if (o.signIn) return browser;
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = async (options) => {
+    const ctx = await newContext(options);
+    await ctx.addInitScript(usedAlone);
+    return ctx;
+  };
+  browser.newPage = async (options) => {
+    const page = await newPage(options);
+    await page.addInitScript(usedAlone);
+    return page;
+  };
+  return browser;
 }
 
 /** A phone of the size the app is designed for, set up like the store's phones. */

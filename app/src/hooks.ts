@@ -1,3 +1,4 @@
+import type { TemplateResult } from 'lit-html';
 import type { Suggestion } from '../../protocol/suggestion.ts';
 
 // Late-bound slots: where an earlier part of the app calls a later one that may be absent, it
@@ -9,6 +10,8 @@ export interface Hooks {
   // filled by the shell (installShell)
   /** One-line message at the bottom of the screen; records and storage start-up lie below the shell. */
   toast?: (msg: string) => void;
+  /** Rebuilds the drawer's content when it is open (a sign-in, a sign-out, a new role or name). */
+  renderDrawer?: () => void;
 
   // filled by capture (installCapture)
   /** Opens the scanner dialog and starts the camera. */
@@ -22,11 +25,21 @@ export interface Hooks {
   /** Reads a label photo through the relay; `done` gets the suggestion, or nothing on failure. */
   lerFotoIA?: (dataUrl: string, done: (suggestion?: Suggestion) => void) => void;
 
-  // reserved for team access
+  // filled by team access (installTeam)
   /** Shows the login card. */
   pzMostrarLogin?: (erro?: string, mostrarCampos?: boolean) => void;
+  /** The drawer's first block: the member and "Equipe", or "Entrar na equipe". */
+  authDrawerHtml?: (item: DrawerItem) => TemplateResult;
+  /** The drawer's last block: "Sair" for a member, nothing otherwise. */
+  authDrawerFooterHtml?: (item: DrawerItem) => TemplateResult | null;
 
   // reserved for team sync
+  /** Starts the sync of a saved profile (first upload, realtime, pulls). */
+  pzSyncIniciar?: () => void;
+  /** Stops the sync (sign-out, removal). */
+  pzSyncParar?: () => void;
+  /** The drawer's sync status line. */
+  pzSyncStatusTexto?: () => string;
   /** Uploads the queued history entries. */
   pzEnviarHistoricoPendentes?: () => void;
   /** Asks for display addresses of stored photos that lack one. */
@@ -43,11 +56,22 @@ export interface Hooks {
   pzSyncStatus?: () => string;
 }
 
+/** The drawer's item builder (label, counter, lit, action, style), lent to the team blocks. */
+export type DrawerItem = (
+  label: TemplateResult | string,
+  qtd: number | null,
+  active: boolean,
+  onclick: () => void,
+  cls?: 'white' | 'logout',
+) => TemplateResult;
+
 export const hooks: Hooks = {};
 
-/** Slots the team parts fill; every other slot is filled by the app as it is built today. */
+/** Slots the team sync fills; every other slot is filled by the app as it is built today. */
 export const TEAM_SLOTS = [
-  'pzMostrarLogin',
+  'pzSyncIniciar',
+  'pzSyncParar',
+  'pzSyncStatusTexto',
   'pzEnviarHistoricoPendentes',
   'pzAgendarResolverFotos',
   'pzAgendarApagarFotos',

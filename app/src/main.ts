@@ -6,7 +6,6 @@ import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './records/trashPurge.ts';
-import { pzEsconderCarregamento } from './screens/loading.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
 import { installSync } from './sync/install.ts';
@@ -14,6 +13,8 @@ import { registerServiceWorker, startWaitingVersion } from './platform/serviceWo
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
 import { claimRecord } from './pwa/singleTab.ts';
+import { installTeam } from './team/install.ts';
+import { pzIniciarAuth } from './team/startAuth.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
@@ -44,9 +45,10 @@ render();
 installNotifications();
 installSync();
 
-// 7. Team access and sync. Until they start here, nothing else would end the loading screen
-// before its 5000 ms limit.
-pzEsconderCarregamento();
+// 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.
+// It ends the loading screen itself; a failure in it ends the loading screen too.
+installTeam();
+void pzIniciarAuth();
 
 // Offline install: the service worker (after the first render, so its downloads wait), and
 // persistent storage once there is data.

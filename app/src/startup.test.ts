@@ -5,11 +5,17 @@ import { type Hooks, hooks, resetHooks, TEAM_SLOTS } from './hooks.ts';
 // Every slot of the registry, as the type lists them; a slot added to Hooks must be added here.
 const ALL_SLOTS = {
   toast: true,
+  renderDrawer: true,
   openScanner: true,
   stopScanner: true,
   pickFoto: true,
   lerFotoIA: true,
   pzMostrarLogin: true,
+  authDrawerHtml: true,
+  authDrawerFooterHtml: true,
+  pzSyncIniciar: true,
+  pzSyncParar: true,
+  pzSyncStatusTexto: true,
   pzEnviarHistoricoPendentes: true,
   pzAgendarResolverFotos: true,
   pzAgendarApagarFotos: true,

@@ -73,3 +73,22 @@ test.each([
   vi.runAllTimers();
   expect(dialog()).toBeNull();
 });
+
+test('without a profile the hint offers "Entrar na equipe", which closes the panel and shows the login', () => {
+  mountScreens();
+  tapEl(acoes());
+  expect(allByRole('button', 'Entrar na equipe')).toEqual([]); // no team access installed
+  tap('Fechar');
+  vi.runAllTimers();
+  const login = vi.fn();
+  hooks.pzMostrarLogin = login;
+  tapEl(acoes());
+  tap('Entrar na equipe');
+  vi.runAllTimers();
+  expect(dialog()).toBeNull();
+  expect(login).toHaveBeenCalledOnce();
+  mountScreens({}, perfil());
+  hooks.pzMostrarLogin = login;
+  tapEl(acoes());
+  expect(allByRole('button', 'Entrar na equipe')).toEqual([]);
+});

@@ -1,4 +1,4 @@
-import { html } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
@@ -29,6 +29,9 @@ export function updateAcoesBadge(): void {
 export function openAcoes(): void {
   const avisos = avisosVencimento();
   const comLoja = Boolean(getPerfil()?.loja_id);
+  // Without a profile the hint gets its way in: the login card, where team access is present.
+  const login = hooks.pzMostrarLogin;
+  const entrar = !getPerfil() && login ? () => login() : null;
   openModal(html`<div class="pz-acoes">
     <div class="pz-acoes-head">
       ${modalTitle('list', 'Histórico e avisos')}
@@ -52,6 +55,14 @@ export function openAcoes(): void {
     <h3 class="pz-section">Histórico de ações</h3>
     <div id=${HISTORICO_LISTA} class="pz-historico">
       <p class="pz-hint">${comLoja ? 'Carregando o histórico…' : 'Entre na equipe para ver o histórico de ações.'}</p>
+      ${
+        entrar
+          ? html`<button type="button" class="pz-btn pz-btn-block" data-tap @click=${() => {
+              closeModal();
+              entrar();
+            }}>${ico('user')} Entrar na equipe</button>`
+          : nothing
+      }
     </div>
     <button type="button" class="pz-btn pz-btn-block" data-tap @click=${closeModal}>
       ${ico('x')} Fechar

@@ -15,6 +15,7 @@ import { confirmModal, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
 import { openProductForm } from './productForm.ts';
 import { installShell, openDrawer } from './shell.ts';
+import { installTeam } from '../team/install.ts';
 
 const subtitle = () => textOf(document.getElementById('pz-sub') as HTMLElement);
 const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector('h2') as Element));
@@ -304,13 +305,12 @@ describe('drawer', () => {
     ]);
   });
 
-  test('"Entrar na equipe" appears once team login is present, and closes the drawer first', () => {
-    const login = vi.fn();
-    hooks.pzMostrarLogin = login;
+  test('"Entrar na equipe" appears once team access is installed, closes the drawer and shows the login card', () => {
+    installTeam();
     open();
     tap(byRole('button', 'Entrar na equipe'));
-    expect(login).toHaveBeenCalledOnce();
     expect(queryByRole('complementary', 'Menu')).toBeNull();
+    expect(queryByRole('dialog', 'PRAZOREL')).not.toBeNull();
   });
 
   test('a basic user in the general view gets the hint and no report items', () => {

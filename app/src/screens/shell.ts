@@ -5,7 +5,6 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { hooks } from '../hooks.ts';
 import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
-import { getPerfil } from '../records/profile.ts';
 import { produtosCount } from '../records/grouping.ts';
 import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
 import { productsOf, state, view } from '../records/state.ts';
@@ -151,6 +150,7 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
   checkBack();
   setViewDrawer(drawView);
   hooks.toast = toast;
+  hooks.renderDrawer = renderDrawer;
 }
 
 function drawView(): void {
@@ -179,20 +179,6 @@ function closeThen(fn: () => void): () => void {
     closeDrawer();
     fn();
   };
-}
-
-function teamBlock(): TemplateResult | typeof nothing {
-  const login = hooks.pzMostrarLogin;
-  if (getPerfil() || !login) return nothing;
-  return html`<section class="pz-drawer-sec">
-    <h2 class="pz-drawer-h">Equipe</h2>
-    ${navItem(
-      html`${ico('user')}<span>Entrar na equipe</span>`,
-      null,
-      false,
-      closeThen(() => login()),
-    )}
-  </section>`;
 }
 
 function countsBlock(): TemplateResult {
@@ -249,7 +235,7 @@ function reportsBlock(): TemplateResult {
 }
 
 function drawerContent(): TemplateResult {
-  return html`${teamBlock()} ${countsBlock()} ${reportsBlock()}
+  return html`${hooks.authDrawerHtml?.(navItem) ?? nothing} ${countsBlock()} ${reportsBlock()}
       <section class="pz-drawer-sec">
         ${navItem(
           html`${ico('trash')}<span>Lixeira</span>`,
@@ -257,7 +243,14 @@ function drawerContent(): TemplateResult {
           view.type === 'lixeira',
           () => goView('lixeira'),
         )}
-      </section>`;
+      </section>
+      ${hooks.authDrawerFooterHtml?.(navItem) ?? nothing}`;
+}
+
+/** Redraws an open drawer in place (a closed one is rebuilt when it opens). */
+function renderDrawer(): void {
+  const d = document.getElementById('pz-drawer');
+  if (d && drawerOpen()) litRender(drawerContent(), d);
 }
 
 export function openDrawer(): void {

@@ -7,7 +7,6 @@ import {
   type ArgsProcedimento,
   type AuthorizeAnswer,
   BACKEND_KEY_HEADER,
-  DEV_BACKEND_KEY,
   type ErrorAnswer,
   type MembroBasico,
   type MembroCompleto,
@@ -41,6 +40,7 @@ import {
   type RespostaApagarFotos,
   STORAGE_PATHS,
 } from '../../../protocol/storage.ts';
+import { PZ_BACKEND_KEY, PZ_BACKEND_URL } from '../config.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { createChannel, type PzChannel, type SocketFactory } from './realtime.ts';
 
@@ -51,8 +51,8 @@ const PZ_SESSAO_PKCE_KEY = 'pzSessaoPkce';
 /** Refresh this long before the access token ends, so a call never carries an expired one. */
 const REFRESH_MARGIN_S = 60;
 
-/** @public What a failed call answers. */
-export interface PzError {
+/** What a failed call answers. */
+interface PzError {
   message: string;
   status?: number;
 }
@@ -533,20 +533,12 @@ export function createPzClient(o: PzClientOptions) {
   };
 }
 
-/** @public */
 export type PzClient = ReturnType<typeof createPzClient>;
 
-const env = import.meta.env;
 let client: PzClient | null = null;
 
-/**
- * @public The backend client, created on first use from the build's settings; the team
- * screens' way to the backend.
- */
+/** The backend client, created on first use from the build's settings. */
 export function pzClient(): PzClient {
-  client ??= createPzClient({
-    url: (env.VITE_PZ_BACKEND_URL ?? '').replace(/\/+$/, ''),
-    key: env.VITE_PZ_BACKEND_KEY || DEV_BACKEND_KEY,
-  });
+  client ??= createPzClient({ url: PZ_BACKEND_URL, key: PZ_BACKEND_KEY });
   return client;
 }

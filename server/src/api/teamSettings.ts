@@ -44,6 +44,8 @@ export interface TeamSettings {
   devLogin: boolean;
   /** PZ_DEV_LOGIN=1 asked for it; a warning is printed at every start. */
   devLoginWarning: boolean;
+  /** Lifetime of an access token (PZ_ACCESS_TOKEN_SECONDS); an hour when not set. */
+  accessTokenSeconds?: number;
 }
 
 const SECRET_FILE = 'auth-secret';
@@ -107,7 +109,15 @@ export function readTeamSettings(
     };
   }
 
+  let accessTokenSeconds: number | undefined;
+  if (env.PZ_ACCESS_TOKEN_SECONDS) {
+    accessTokenSeconds = Number(env.PZ_ACCESS_TOKEN_SECONDS);
+    if (!Number.isInteger(accessTokenSeconds) || accessTokenSeconds < 1 || accessTokenSeconds > 86_400)
+      throw new Error('PZ_ACCESS_TOKEN_SECONDS precisa ser um número inteiro de segundos, de 1 a 86400');
+  }
+
   return {
+    accessTokenSeconds,
     bucket,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,

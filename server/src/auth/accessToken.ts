@@ -14,9 +14,10 @@ export async function signAccessToken(
   key: Uint8Array,
   claims: AccessClaims,
   nowMs: number,
+  seconds = ACCESS_TOKEN_SECONDS,
 ): Promise<{ token: string; expiresAt: number }> {
   const iat = Math.floor(nowMs / 1000);
-  const expiresAt = iat + ACCESS_TOKEN_SECONDS;
+  const expiresAt = iat + seconds;
   const token = await new SignJWT({ sid: claims.sessaoId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(claims.contaId)

@@ -88,15 +88,17 @@ async function session(
   sessaoId: string,
   refreshToken: string,
 ): Promise<Session> {
+  const seconds = ctx.settings.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS;
   const { token, expiresAt } = await signAccessToken(
     ctx.keys.accessToken,
     { contaId: conta.id, sessaoId },
     ctx.now(),
+    seconds,
   );
   return {
     access_token: token,
     token_type: 'bearer',
-    expires_in: ACCESS_TOKEN_SECONDS,
+    expires_in: seconds,
     expires_at: expiresAt,
     refresh_token: refreshToken,
     user: sessionUser(conta),

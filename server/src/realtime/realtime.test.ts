@@ -19,7 +19,9 @@ let outraLoja: string;
 let estranho: Member;
 
 beforeAll(async () => {
-  srv = await startTeamServer({ realtime: { entradaMs: 150, pingMs: 40 } });
+  // Short enough for a quick test, long enough that a loaded machine (the server and its sockets
+  // share this process) does not miss a join or a pong: 40 ms dropped live sockets under load.
+  srv = await startTeamServer({ realtime: { entradaMs: 1500, pingMs: 400 } });
   origin = await srv.listen();
   admin = await srv.member('chefe@loja.test', 'administrador');
   ana = await srv.member('ana@loja.test', 'usuario');
@@ -110,7 +112,7 @@ describe('realtime', () => {
     // A device gone without a goodbye: its end reads nothing, so it answers no ping.
     const wire = (s.ws as unknown as { _socket: Socket })._socket;
     wire.pause();
-    await new Promise((r) => setTimeout(r, 200));
+    await new Promise((r) => setTimeout(r, 1200));
     wire.resume();
     expect((await s.closed).code).toBe(1006);
   });

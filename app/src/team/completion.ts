@@ -1,0 +1,114 @@
+// The completion of a sign-in: a backend session becomes the member's profile, by the member row
+// when the account already belongs to the team, else by the invite (or, for the administrator
+// account, the administrator claim). An account that is not yet a member keeps its session and
+// is asked for the invite.
+import type { MembroProprio, Session } from '../../../protocol/team.ts';
+import { PZ_ADMIN_EMAIL, PZ_ADMIN_NOME, PZ_LOJA_CODIGO } from '../config.ts';
+import { pzRegistrarHistorico } from '../records/history.ts';
+import type { Perfil } from '../records/types.ts';
+import { toast } from '../screens/toast.ts';
+import { getBackend } from './backend.ts';
+import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
+import { gravarPendente, lerPendente, login, semPonto } from './loginState.ts';
+import { pzSalvarPerfil } from './membership.ts';
+
+const MSG_SESSAO_ATIVA = ' Sua sessão do Google continua ativa e seus dados locais estão intactos.';
+
+/** Asks for the invite: the card with its fields, the typed values kept for the next tap. */
+function pedirConvite(msg: string, convite: string, nome: string): void {
+  login.precisaConvite = true;
+  login.outraConta = false;
+  login.anterior = null;
+  gravarPendente({ convite, nome });
+  pzMostrarLogin(msg, true);
+}
+
+/** The profile from the member row, each text falling back to the one known before. */
+export function perfilDaLinha(row: MembroProprio, base: Perfil, userId: string): Perfil {
+  return {
+    nome: row.nome || base.nome,
+    email: row.email || base.email,
+    funcao: row.funcao || base.funcao,
+    painel_liberado: row.painel_liberado,
+    loja_id: row.loja_id,
+    equipe_id: row.id,
+    user_id: userId,
+  };
+}
+
+function entrou(p: Perfil): void {
+  pzSalvarPerfil(p);
+  pzEsconderLogin();
+  pzRegistrarHistorico('entrar_equipe', 'equipe', p.equipe_id, 'entrou no aplicativo');
+  toast(`Você entrou na equipe ${PZ_LOJA_CODIGO}.`);
+}
+
+/** Turns a backend session into the profile; one completion at a time. */
+export async function pzCompletarEntrada(session: Session | null | undefined): Promise<void> {
+  const c = getBackend();
+  if (!session?.user || login.completando || !c) return;
+  login.completando = true;
+  pzBotaoOcupado(true, 'Entrando…');
+  try {
+    const pend = lerPendente();
+    const meta = session.user.user_metadata ?? {};
+    const email = (session.user.email ?? '').toLowerCase();
+    const admin = email === PZ_ADMIN_EMAIL;
+    const nome = (pend?.nome ?? '').trim() || meta.full_name || meta.name || (admin ? PZ_ADMIN_NOME : '');
+    const convite = (pend?.convite ?? '').trim().toUpperCase();
+    const base: Perfil = { nome, email, funcao: 'usuario', painel_liberado: false };
+
+    if (!admin) {
+      const r = await c.meuMembro();
+      // A failed read is no answer about membership: asking for the invite would mislead a member.
+      if (r.error) throw new Error(r.error.message);
+      if (r.data && r.data.ativo !== false) {
+        entrou(perfilDaLinha(r.data, base, session.user.id));
+        return;
+      }
+      if (!convite || !nome) {
+        pedirConvite(
+          `Esta conta ainda não faz parte da equipe. Informe o código de convite${nome ? '' : ' e seu nome'} e toque em Entrar com Google de novo.${MSG_SESSAO_ATIVA}`,
+          convite,
+          nome,
+        );
+        return;
+      }
+    }
+
+    const proc = admin
+      ? await c.reivindicarAdmin(PZ_LOJA_CODIGO, nome || PZ_ADMIN_NOME)
+      : await c.entrarNaLoja(convite, nome);
+    if (proc.error) {
+      if (admin) throw new Error(proc.error.message);
+      pedirConvite(
+        `Não consegui completar a entrada na equipe: ${semPonto(proc.error.message) || 'código de convite inválido'}. Confira o código de convite e toque em Entrar com Google de novo.${MSG_SESSAO_ATIVA}`,
+        convite,
+        nome,
+      );
+      return;
+    }
+
+    const provisorio: Perfil = { ...base, funcao: admin ? 'administrador' : 'usuario' };
+    const again = await c.meuMembro();
+    const row = again.data;
+    if (!admin && row && row.ativo === false) {
+      pedirConvite(
+        'Sua entrada na equipe não foi ativada. Confira o código de convite e toque em Entrar com Google de novo.',
+        convite,
+        nome,
+      );
+      return;
+    }
+    entrou(row ? perfilDaLinha(row, provisorio, session.user.id) : provisorio);
+  } catch (err) {
+    const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
+    pzMostrarLogin(
+      `Não consegui completar a entrada na equipe: ${msg}. Tente de novo. Seus dados locais estão intactos.`,
+      login.precisaConvite ? true : undefined,
+    );
+  } finally {
+    login.completando = false;
+    pzBotaoOcupado(false, ENTRAR_GOOGLE);
+  }
+}

@@ -1,0 +1,57 @@
+// The drawer's team blocks: the member with the sync status and "Equipe", or "Entrar na equipe";
+// and at the end "Sair". The drawer lends its item builder.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { PZ_LOJA_CODIGO } from '../config.ts';
+import { type DrawerItem, hooks } from '../hooks.ts';
+import { getPerfil } from '../records/profile.ts';
+import { pzRotuloFuncao } from '../records/roles.ts';
+import { closeDrawer } from '../screens/drawer.ts';
+import { ico } from '../screens/icons.ts';
+import { pzMostrarLogin } from './loginCard.ts';
+import { pzSair } from './membership.ts';
+import { pzAbrirEquipe } from './teamScreen.ts';
+
+const closeThen = (fn: () => void) => () => {
+  closeDrawer();
+  fn();
+};
+
+export function authDrawerHtml(item: DrawerItem): TemplateResult {
+  const p = getPerfil();
+  if (!p) {
+    return html`<section class="pz-drawer-sec">
+      <h2 class="pz-drawer-h">Equipe</h2>
+      ${item(
+        html`${ico('user')}<span>Entrar na equipe</span>`,
+        null,
+        false,
+        closeThen(() => pzMostrarLogin()),
+        'white',
+      )}
+    </section>`;
+  }
+  const status = hooks.pzSyncStatusTexto?.() ?? '';
+  return html`<section class="pz-drawer-sec pz-membro">
+      <p class="pz-membro-nome"><b>${p.nome}</b></p>
+      <p class="pz-membro-email">${p.email}</p>
+      <p class="pz-membro-funcao">${pzRotuloFuncao(p.funcao)} · ${PZ_LOJA_CODIGO}</p>
+      ${status ? html`<p id="pz-sync-status" class="pz-sync-status" role="status">${status}</p>` : nothing}
+    </section>
+    <section class="pz-drawer-sec">
+      <h2 class="pz-drawer-h">Equipe</h2>
+      ${item(html`${ico('store')}<span>Equipe</span>`, null, false, closeThen(pzAbrirEquipe), 'white')}
+    </section>`;
+}
+
+export function authDrawerFooterHtml(item: DrawerItem): TemplateResult | null {
+  if (!getPerfil()) return null;
+  return html`<section class="pz-drawer-sec">
+    ${item(
+      html`${ico('logout')}<span>Sair</span>`,
+      null,
+      false,
+      closeThen(() => pzSair()),
+      'logout',
+    )}
+  </section>`;
+}

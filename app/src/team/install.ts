@@ -1,0 +1,24 @@
+// Team access put into the app: the login card, the drawer's team blocks. Calling it again
+// starts afresh (tests).
+import { hooks } from '../hooks.ts';
+import { authDrawerFooterHtml, authDrawerHtml } from './drawerBlocks.ts';
+import { pzMostrarLogin, resetLoginCard } from './loginCard.ts';
+import { login } from './loginState.ts';
+import { resetStartAuth } from './startAuth.ts';
+import { resetTeamScreen } from './teamScreen.ts';
+
+export function installTeam(): void {
+  resetLoginCard();
+  resetStartAuth();
+  resetTeamScreen();
+  Object.assign(login, {
+    precisaConvite: false,
+    outraConta: false,
+    anterior: null,
+    completando: false,
+    ouvintes: false,
+  });
+  hooks.pzMostrarLogin = pzMostrarLogin;
+  hooks.authDrawerHtml = authDrawerHtml;
+  hooks.authDrawerFooterHtml = authDrawerFooterHtml;
+}

@@ -1,0 +1,130 @@
+// The start of team access, the last step of the app's start-up: a return from the sign-in page
+// is finished, a saved sign-in is resumed, or the login card is shown. Listeners are connected
+// once per run, also when the start runs again for a profile still without its store.
+import { getAppLinks } from '../platform/appLinks.ts';
+import { isNative } from '../platform/native.ts';
+import { getPerfil, setPerfil } from '../records/profile.ts';
+import { pzEsconderCarregamento } from '../screens/loading.ts';
+import { toast } from '../screens/toast.ts';
+import { hooks } from '../hooks.ts';
+import { getBackend } from './backend.ts';
+import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
+import { pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
+import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';
+import { iniciarSync, pzSalvarPerfil } from './membership.ts';
+import { isReturn, linkParams, pzEntrarGoogle, pzTratarRetorno } from './signIn.ts';
+
+const RETRY_MS = 15_000;
+
+let retry: ReturnType<typeof setTimeout> | undefined;
+let launchHandled = false;
+
+function continuarSemSync(): void {
+  setKey(PZ_SEM_SYNC_KEY);
+  pzEsconderLogin();
+  toast('Você está usando só neste aparelho, sem sincronizar.');
+}
+
+function cardUnlessSemSync(): void {
+  if (keyIsSet(PZ_SEM_SYNC_KEY)) pzEsconderCarregamento();
+  else pzMostrarLogin();
+}
+
+function connectOnce(): void {
+  if (login.ouvintes) return;
+  login.ouvintes = true;
+  setLoginActions({ entrar: () => void pzEntrarGoogle(), semSync: continuarSemSync });
+  getAppLinks().onOpen((url) => void pzTratarRetorno(url));
+  getBackend()?.auth.onAuthStateChange((event, session) => {
+    if (event !== 'SIGNED_IN' || !session) return;
+    const p = getPerfil();
+    if (p && p.user_id === session.user.id) return;
+    if (p) setPerfil(null); // another account's profile
+    void pzCompletarEntrada(session);
+  });
+}
+
+/** A return in the app's own address (the web sign-in comes back by a page load): the address is cleaned. */
+async function returnInAddress(): Promise<boolean> {
+  const loc = globalThis.location;
+  if (!loc) return false;
+  const params = linkParams(loc.href);
+  if (!isReturn(params) && !params.has('access_token')) return false;
+  const href = loc.href;
+  globalThis.history?.replaceState(null, '', loc.pathname);
+  return pzTratarRetorno(href);
+}
+
+/** The app link that started the app, on a cold start inside the native shell. */
+async function returnAtLaunch(): Promise<boolean> {
+  if (launchHandled || !isNative()) return false;
+  launchHandled = true;
+  const url = await getAppLinks().launchUrl();
+  return url ? pzTratarRetorno(url) : false;
+}
+
+async function iniciar(): Promise<void> {
+  connectOnce();
+  const c = getBackend();
+  if (!c) {
+    cardUnlessSemSync();
+    return;
+  }
+  if ((await returnInAddress()) || (await returnAtLaunch())) return;
+
+  const r = await c.auth.getSession();
+  const session = r.data?.session ?? null;
+  let p = getPerfil();
+  if (!session) {
+    // Unreachable server (an expired token could not be renewed): a member stays signed in.
+    if (r.error && p) {
+      hooks.renderDrawer?.();
+      iniciarSync();
+    } else cardUnlessSemSync();
+    return;
+  }
+  if (p?.user_id && p.user_id !== session.user.id) {
+    setPerfil(null);
+    p = null;
+  }
+  pzEsconderLogin();
+  if (!p) {
+    await pzCompletarEntrada(session);
+    return;
+  }
+  if (!p.loja_id) {
+    // A profile saved by an older version: completed from the member row.
+    const m = await c.meuMembro();
+    const row = m.data;
+    if (row) {
+      pzSalvarPerfil(perfilDaLinha(row, p, session.user.id));
+      return;
+    }
+    hooks.renderDrawer?.();
+    pzEsconderCarregamento();
+    clearTimeout(retry);
+    retry = setTimeout(() => {
+      const now = getPerfil();
+      if (now && !now.loja_id) void pzIniciarAuth();
+    }, RETRY_MS);
+    return;
+  }
+  hooks.renderDrawer?.();
+  iniciarSync();
+}
+
+/** Start-up of team access; a failure only ends the loading screen. */
+export async function pzIniciarAuth(): Promise<void> {
+  try {
+    await iniciar();
+  } catch (err) {
+    console.warn('[equipe] login start failed', err);
+    pzEsconderCarregamento();
+  }
+}
+
+/** Forgets this run's start (a fresh install of team access). */
+export function resetStartAuth(): void {
+  clearTimeout(retry);
+  launchHandled = false;
+}

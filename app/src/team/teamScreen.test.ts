@@ -1,0 +1,220 @@
+// @vitest-environment happy-dom
+// The team screen against a real team server, seen by each role: what each one sees, the actions
+// each may start, and the own profile kept in step with the team.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { TeamServerProcess } from '../../../test-support/teamServer.ts';
+import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
+import { getPerfil } from '../records/profile.ts';
+import type { Perfil } from '../records/types.ts';
+import { allByRole, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { dialogTitle, fill, toastText } from '../test/screenQueries.ts';
+import { setBackend } from './backend.ts';
+import type { PzClient } from './client.ts';
+import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
+import { entrar, type Phone, phone, started, startServer } from './testKit.ts';
+
+interface Conta {
+  perfil: Perfil;
+  sessao: string;
+}
+
+let srv: TeamServerProcess;
+let convite = '';
+const contas: Record<string, Conta> = {};
+
+async function join(key: string, email: string, nome: string, invite: string): Promise<void> {
+  const p = await started();
+  fill('Código de convite da equipe', invite);
+  fill('Seu nome', nome);
+  await entrar(p, email);
+  contas[key] = { perfil: getPerfil()!, sessao: p.storage.getItem('pzSessao')! };
+}
+
+/** The phone of that member, signed in, with the role it holds now. */
+function como(key: string, funcao?: string): Phone & { clip: MemoryClipboard } {
+  const c = contas[key]!;
+  const p = phone({
+    perfil: { ...c.perfil, ...(funcao ? { funcao, painel_liberado: funcao !== 'usuario' } : {}) },
+    keys: { pzEquipeOk: '1', pzSessao: c.sessao },
+  });
+  const clip = createMemoryClipboard();
+  setClipboard(clip);
+  return { ...p, clip };
+}
+
+async function abrirEquipe(p: Phone): Promise<void> {
+  tap(byRole('button', 'Menu'));
+  tap(byRole('button', 'Equipe'));
+  await p.settled();
+  expect(dialogTitle()).toBe('Equipe EIM-579');
+}
+
+const cards = () => allByRole('article').map((a) => textOf(a));
+const cardOf = (nome: string) => allByRole('article').find((a) => textOf(a).startsWith(nome))!;
+const buttonsOn = (nome: string) => allByRole('button', undefined, cardOf(nome)).map((b) => textOf(b));
+
+async function confirmar(p: Phone, title: string, text: string): Promise<void> {
+  expect(dialogTitle()).toBe(title);
+  expect(textOf(byRole('dialog'))).toContain(text);
+  console.log('L6', location.href);
+  tap(byRole('button', 'Confirmar'));
+  console.log('L7', location.href);
+  await p.settled();
+}
+
+beforeAll(async () => {
+  srv = await startServer();
+  await join('chefe', 'admin@prazorel.local', 'Chefe', 'EIM-579');
+  const admin = como('chefe');
+  const loja = contas.chefe!.perfil.loja_id!;
+  convite = (await admin.client.rpc(loja, 'obter_codigo_convite', {})).data!;
+  await join('sueli', 'sueli@loja.test', 'Sueli', convite);
+  await join('beto', 'beto@loja.test', 'Beto', convite);
+  await join('duda', 'duda@loja.test', 'Duda', convite);
+  await join('fabio', 'fabio@loja.test', 'Fábio', convite);
+  const adm = como('chefe');
+  await adm.client.rpc(loja, 'definir_funcao_membro', {
+    p_membro_id: contas.sueli!.perfil.equipe_id!,
+    p_funcao: 'supervisor',
+  });
+  await adm.client.rpc(loja, 'remover_membro', { p_membro_id: contas.fabio!.perfil.equipe_id! });
+}, 90_000);
+afterAll(() => srv.stop());
+
+describe('the team screen', () => {
+  test('a basic user sees the active members but the administrator, with names and activity only', async () => {
+    const p = como('beto');
+    await abrirEquipe(p);
+    expect(cards()).toEqual([
+      expect.stringMatching(
+        /^Sueli (última atividade \d\d\/\d\d\/\d{4} \d\d:\d\d|sem atividade registrada)$/,
+      ),
+      expect.stringMatching(/^Beto /),
+      expect.stringMatching(/^Duda /),
+    ]);
+    expect(textOf(byRole('dialog'))).not.toContain('@');
+    expect(textOf(byRole('dialog'))).not.toContain('Código de convite');
+    expect(p.calls.some((c) => c.includes('/solicitacoes') || c.includes('obter_codigo_convite'))).toBe(
+      false,
+    );
+    expect(allByRole('button', undefined, byRole('dialog')).map((b) => textOf(b))).toEqual(['Fechar']);
+  });
+
+  test('a supervisor: the code to copy, no administrator nor removed member, and a request it waits on', async () => {
+    const p = como('sueli', 'supervisor');
+    await abrirEquipe(p);
+    expect(textOf(byRole('dialog'))).toContain(`Código de convite da equipe: ${convite}`);
+    expect(queryByRole('button', 'Trocar código')).toBeNull();
+
+    tap(byRole('button', 'Copiar código'));
+
+    await p.settled();
+
+    expect(p.clip.copied).toEqual([convite]);
+    expect(toastText()).toContain('Código de convite copiado.');
+
+    expect(cards().map((t) => t.split(' · ')[0])).toEqual(['Sueli', 'Beto', 'Duda']);
+    expect(cards()[0]).toContain('Sueli · Supervisor (você)');
+    expect(cards()[1]).toContain('beto@loja.test');
+    expect(cards()[1]).toContain('Painel web: não liberado');
+    expect(buttonsOn('Sueli')).toEqual([]);
+
+    tap(byRole('button', 'Solicitar promoção a supervisor', cardOf('Beto')));
+
+    await confirmar(p, 'Solicitar promoção?', 'O administrador decide se Beto vira supervisor.');
+    expect(toastText()).toContain('Promoção solicitada. O administrador decide.');
+    // The screen is back, read anew.
+    expect(dialogTitle()).toBe('Equipe EIM-579');
+    expect(textOf(byRole('dialog'))).toContain('Promoção de Beto aguardando o administrador.');
+    expect(textOf(cardOf('Beto'))).toContain('Promoção solicitada, aguardando o administrador.');
+    expect(buttonsOn('Beto')).toEqual([]);
+    expect(buttonsOn('Duda')).toEqual(['Solicitar promoção a supervisor']);
+  });
+
+  test('the administrator: every member, removed ones marked and without buttons, none on his own card', async () => {
+    const p = como('chefe');
+    await abrirEquipe(p);
+    // The request comes first, under its heading; then every member, oldest first.
+    expect(cards().map((t) => t.split(' ')[0])).toEqual(['Beto', 'Chefe', 'Sueli', 'Beto', 'Duda', 'Fábio']);
+    expect(textOf(byRole('dialog'))).toContain('Solicitações de promoção');
+    expect(textOf(cardOf('Chefe'))).toContain('Chefe · Administrador (você)');
+    expect(buttonsOn('Chefe')).toEqual([]);
+    expect(textOf(cardOf('Fábio'))).toContain('Fábio · Usuário · removido');
+    expect(buttonsOn('Fábio')).toEqual([]);
+    expect(buttonsOn('Sueli · Supervisor')).toEqual(['Rebaixar a básico', 'Remover']);
+    expect(buttonsOn('Duda')).toEqual(['Promover a supervisor', 'Remover']);
+    expect(textOf(cardOf('Sueli · Supervisor'))).toContain('Painel web: liberado');
+    expect(
+      allByRole('button', undefined, byRole('dialog'))
+        .map((b) => textOf(b))
+        .slice(0, 2),
+    ).toEqual(['Copiar código', 'Trocar código']);
+    const pedido = allByRole('article')[0]!;
+    expect(textOf(pedido)).toMatch(
+      /^Beto Promoção a supervisor solicitada por Sueli • \d\d\/\d\d\/\d{4} \d\d:\d\d Aprovar Recusar$/,
+    );
+
+    tap(byRole('button', 'Aprovar', pedido));
+    await confirmar(p, 'Aprovar promoção?', 'Beto passará a supervisor, com acesso ao painel.');
+    expect(toastText()).toContain('Promoção aprovada.');
+    expect(textOf(byRole('dialog'))).not.toContain('Solicitações de promoção');
+    expect(textOf(cardOf('Beto'))).toContain('Beto · Supervisor');
+
+    tap(byRole('button', 'Trocar código'));
+    await confirmar(
+      p,
+      'Trocar código de convite?',
+      'O código atual para de funcionar e um novo é gerado. Quem já está na equipe continua.',
+    );
+    expect(toastText()).toContain('Novo código de convite gerado.');
+    const novo = (await p.client.rpc(contas.chefe!.perfil.loja_id!, 'obter_codigo_convite', {})).data!;
+    expect(novo).not.toBe(convite);
+    expect(textOf(byRole('dialog'))).toContain(`Código de convite da equipe: ${novo}`);
+
+    tap(byRole('button', 'Remover', cardOf('Duda')));
+    await confirmar(
+      p,
+      'Remover da equipe?',
+      'Duda perderá o acesso aos dados da loja. Os produtos cadastrados por ela continuam.',
+    );
+    expect(toastText()).toContain('Membro removido da equipe.');
+    expect(textOf(cardOf('Duda'))).toContain('Duda · Usuário · removido');
+    expect(buttonsOn('Duda')).toEqual([]);
+  });
+
+  test('a failed load keeps what the screen shows and says why', async () => {
+    const p = como('chefe');
+    await abrirEquipe(p);
+    const before = cards();
+    setBackend({
+      ...p.client,
+      equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+    } as PzClient);
+    tap(byRole('button', 'Fechar'));
+    await abrirEquipe(p);
+    expect(cards()).toEqual(before);
+    expect(toastText()).toContain('Não consegui carregar a equipe: Sem conexão com o servidor da equipe.');
+  });
+});
+
+describe('the own profile kept in step', () => {
+  test('a new role shows at once in the drawer and the permissions', async () => {
+    const p = como('beto', 'usuario');
+    tap(byRole('button', 'Menu'));
+    expect(textOf(byRole('complementary', 'Menu'))).toContain('Beto beto@loja.test Usuário · EIM-579');
+    expect(textOf(byRole('complementary', 'Menu'))).toContain('Relatório só de contagem finalizada.');
+    await pzAtualizarMeuPerfil();
+    expect(getPerfil()).toMatchObject({ funcao: 'supervisor', painel_liberado: true });
+    expect(p.storage.getItem('pzPerfil')).toContain('"supervisor"');
+    expect(textOf(byRole('complementary', 'Menu'))).toContain('Beto beto@loja.test Supervisor · EIM-579');
+  });
+
+  test('a removed member is signed out with its reason on the card', async () => {
+    const p = como('duda');
+    await pzAtualizarMeuPerfil();
+    expect(getPerfil()).toBeNull();
+    expect(p.storage.getItem('pzPerfil')).toBeNull();
+    expect(byRole('alert').textContent).toBe('Seu acesso à equipe foi removido.');
+    expect(queryByRole('textbox', 'Código de convite da equipe')).not.toBeNull();
+  });
+});
