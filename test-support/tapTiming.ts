@@ -3,6 +3,7 @@
 // time from navigation to the first card in the page. Page code is passed as plain text, so
 // the bundler's helpers stay out of it.
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import { REPEAT_MS } from '../app/src/screens/tapGuard.ts';
 import { PHONE } from './browser.ts';
 
 export interface TapTiming {
@@ -81,14 +82,15 @@ export async function tapTimed(page: Page, target: Locator): Promise<TapTiming> 
   let box = await target.boundingBox();
   // Clear of the fixed header and bar, as a person would bring it under the finger.
   if (!box || box.y < TOP_PX || box.y + box.height > BOTTOM_PX) {
-    await target.evaluate("(el) => el.scrollIntoView({ block: 'center' })");
+    await target.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await page.evaluate(IDLE);
     box = await target.boundingBox();
   }
   if (!box) throw new Error('nothing to tap');
   await page.evaluate('window.__pzEvents.length = 0');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForTimeout(250);
+  // The next tap comes later than a double tap's second one would, which the app passes over.
+  await page.waitForTimeout(REPEAT_MS + 50);
   await page.evaluate(IDLE);
   const events = (await page.evaluate('window.__pzEvents')) as {
     name: string;
