@@ -39,19 +39,22 @@ if (!addr || typeof addr === 'string') throw new Error('no server address');
 const url = `http://127.0.0.1:${addr.port}/`;
 const record = seedRecord(2000);
 
+/** The budgets hold on the slowed processor; this machine's own figures are printed beside them. */
+function figure(name: string, rate: number, ms: number, budget: number): void {
+  if (rate === 1) console.log(`${name}: ${ms.toFixed(2)} ms`);
+  else report(name, ms, 'ms', budget);
+}
+
 function reportTaps(name: string, rate: number, times: TapTiming[]): void {
   const paint = times.map((t) => t.paintMs);
   const handler = times.map((t) => t.handlerMs);
   const label = `${name}, CPU ×${rate}, tap to next paint p90 (p50 ${percentile(paint, 50)} ms, handler p50 ${percentile(handler, 50).toFixed(1)} ms, ${times.length} taps)`;
-  report(label, percentile(paint, 90), 'ms', TAP_BUDGET_MS);
+  figure(label, rate, percentile(paint, 90), TAP_BUDGET_MS);
 }
 
-async function taps(page: Page, target: () => Locator, n: number, between?: () => Promise<void>) {
+async function taps(page: Page, target: () => Locator, n: number): Promise<TapTiming[]> {
   const out: TapTiming[] = [];
-  for (let i = 0; i < n; i++) {
-    out.push(await tapTimed(page, target()));
-    if (between) await between();
-  }
+  for (let i = 0; i < n; i++) out.push(await tapTimed(page, target()));
   return out;
 }
 
@@ -64,10 +67,10 @@ console.log(
 try {
   for (const rate of [1, 4]) {
     const { page, starts } = await openThrottled(browser, url, record, rate, STARTS);
-    report(
+    figure(
       `start-up to the first card, CPU ×${rate}, median of ${STARTS} (${starts.map((s) => s.toFixed(0)).join(', ')})`,
+      rate,
       percentile(starts, 50),
-      'ms',
       START_BUDGET_MS,
     );
 

@@ -2,7 +2,7 @@
 // Event Timing entries of each interaction, from the touch to the next frame on screen, and the
 // time from navigation to the first card in the page. Page code is passed as plain text, so
 // the bundler's helpers stay out of it.
-import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { REPEAT_MS } from '../app/src/screens/tapGuard.ts';
 import { PHONE } from './browser.ts';
 
@@ -58,7 +58,7 @@ export async function openThrottled(
   record: unknown,
   rate: number,
   starts: number,
-): Promise<{ page: Page; cdp: CDPSession; starts: number[] }> {
+): Promise<{ page: Page; starts: number[] }> {
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript(seed(JSON.stringify(record)));
   await ctx.addInitScript(OBSERVE);
@@ -74,7 +74,7 @@ export async function openThrottled(
     if (i > 0) times.push((await page.evaluate('window.__pzFirstCard')) as number);
   }
   await page.evaluate(IDLE);
-  return { page, cdp, starts: times };
+  return { page, starts: times };
 }
 
 /** Taps the middle of `target` with a finger and times the interaction. */
