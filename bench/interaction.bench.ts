@@ -1,17 +1,30 @@
-// One quantity tap on a home list of 2,000 entries in Chromium: the save with the after-save
-// hooks the app installs, and the in-place update of the figures, up to the next layout.
+// What a clerk feels on the home list of 2,000 entries: real taps through Chromium's touch input,
+// each timed by the browser's own Event Timing (from the finger to the next frame on screen, the
+// longest event of the interaction), at this machine's speed and with the processor slowed ×4
+// as on a low-end phone; and the start-up to the first card. Budgets hold on the ×4 figures.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { launchChromium } from '../test-support/browser.ts';
 import { seedRecord } from '../test-support/entriesSeed.ts';
-import { finish, median, reportRatio } from './budget.ts';
+import { openThrottled, type TapTiming, tapTimed } from '../test-support/tapTiming.ts';
+import { finish, report } from './budget.ts';
 
-const TAPS = 41;
+const TAPS = 21;
+const STARTS = 5;
+/** Tap to next paint, p90 at ×4: half of the 200 ms that counts as good. */
+const TAP_BUDGET_MS = 100;
+const START_BUDGET_MS = 1000;
+
+function percentile(xs: readonly number[], p: number): number {
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
+}
 
 const appDir = mkdtempSync(join(tmpdir(), 'pz-bench-'));
 await build({
@@ -23,48 +36,77 @@ const app = await buildServer({ ...readSettings(), appDir, host: '127.0.0.1', po
 await app.listen({ host: '127.0.0.1', port: 0 });
 const addr = app.server.address();
 if (!addr || typeof addr === 'string') throw new Error('no server address');
+const url = `http://127.0.0.1:${addr.port}/`;
+const record = seedRecord(2000);
+
+/** The budgets hold on the slowed processor; this machine's own figures are printed beside them. */
+function figure(name: string, rate: number, ms: number, budget: number): void {
+  if (rate === 1) console.log(`${name}: ${ms.toFixed(2)} ms`);
+  else report(name, ms, 'ms', budget);
+}
+
+function reportTaps(name: string, rate: number, times: TapTiming[]): void {
+  const paint = times.map((t) => t.paintMs);
+  const handler = times.map((t) => t.handlerMs);
+  const label = `${name}, CPU ×${rate}, tap to next paint p90 (p50 ${percentile(paint, 50)} ms, handler p50 ${percentile(handler, 50).toFixed(1)} ms, ${times.length} taps)`;
+  figure(label, rate, percentile(paint, 90), TAP_BUDGET_MS);
+}
+
+async function taps(page: Page, target: () => Locator, n: number): Promise<TapTiming[]> {
+  const out: TapTiming[] = [];
+  for (let i = 0; i < n; i++) out.push(await tapTimed(page, target()));
+  return out;
+}
+
 const browser = await launchChromium();
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(' ')}`,
+);
 try {
-  const ctx = await browser.newContext(PHONE);
-  const record = JSON.stringify(seedRecord(2000));
-  await ctx.addInitScript((text) => {
-    if (!sessionStorage.getItem('pz-seeded')) {
-      localStorage.setItem('prazorelKovV1', text);
-      sessionStorage.setItem('pz-seeded', '1');
+  for (const rate of [1, 4]) {
+    const { page, starts } = await openThrottled(browser, url, record, rate, STARTS);
+    figure(
+      `start-up to the first card, CPU ×${rate}, median of ${STARTS} (${starts.map((s) => s.toFixed(0)).join(', ')})`,
+      rate,
+      percentile(starts, 50),
+      START_BUDGET_MS,
+    );
+
+    const plus = () => page.getByRole('button', { name: /^Aumentar / }).first();
+    reportTaps('quantity tap "Aumentar"', rate, await taps(page, plus, TAPS));
+
+    const toggle = () => page.locator('button[data-act="grupo"]').first();
+    const opens: TapTiming[] = [];
+    const closes: TapTiming[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      opens.push(await tapTimed(page, toggle()));
+      closes.push(await tapTimed(page, toggle()));
     }
-  }, record);
-  const page = await ctx.newPage();
-  await page.goto(`http://127.0.0.1:${addr.port}/`);
-  await page.locator('button[data-act="mais"]').first().waitFor();
-  await page.locator('#pz-loading').waitFor({ state: 'detached' });
-  // The user taps a card on screen, as a person would see it after scrolling to it.
-  await page.evaluate(
-    `document.querySelector('button[data-act="mais"]').scrollIntoView({ block: 'center' })`,
-  );
-  await page.waitForTimeout(300);
-  // Each tap is followed by its floor: the same record stringified and written to the page's
-  // storage, and the same figure changed and laid out. The timings run inside the page; a plain
-  // function text keeps the bundler's helpers out of it.
-  const { taps, floors } = (await page.evaluate(`((text) => {
-    const record = JSON.parse(text);
-    const plus = document.querySelector('button[data-act="mais"]');
-    const figure = plus.previousElementSibling;
-    const taps = [], floors = [];
-    for (let i = 0; i < ${TAPS}; i++) {
-      let t0 = performance.now();
-      plus.click();
-      void document.body.offsetHeight;
-      taps.push(performance.now() - t0);
-      t0 = performance.now();
-      localStorage.setItem('pz-bench-floor', JSON.stringify(record));
-      figure.textContent = String(i);
-      void document.body.offsetHeight;
-      floors.push(performance.now() - t0);
+    reportTaps('opening a group', rate, opens);
+    reportTaps('closing a group', rate, closes);
+
+    const forms: TapTiming[] = [];
+    const cancels: TapTiming[] = [];
+    for (let i = 0; i < TAPS; i++) {
+      forms.push(await tapTimed(page, page.locator('button[data-act="editar"]').first()));
+      cancels.push(await tapTimed(page, page.locator('.pz-modal-host button', { hasText: 'Cancelar' })));
     }
-    localStorage.removeItem('pz-bench-floor');
-    return { taps, floors };
-  })(${JSON.stringify(record)})`)) as { taps: number[]; floors: number[] };
-  reportRatio('quantity tap on 2,000 entries (save + in-place update)', median(taps), median(floors), 4);
+    reportTaps('opening the product form', rate, forms);
+    reportTaps('closing a dialog (the form\'s "Cancelar")', rate, cancels);
+
+    const tabs: TapTiming[] = [];
+    const tab = (name: string) => page.locator('.pz-tab', { hasText: name });
+    for (let i = 0; i < TAPS; i++) {
+      tabs.push(await tapTimed(page, tab('Contagem 1')));
+      await tab('Contagem 1').and(page.locator('.is-on')).waitFor();
+      await tapTimed(page, tab('Todos os produtos'));
+      await tab('Todos os produtos').and(page.locator('.is-on')).waitFor();
+    }
+    reportTaps("switching to a count's tab", rate, tabs);
+    await page.context().close();
+  }
 } finally {
   await browser.close();
   await app.close();

@@ -61,4 +61,28 @@ describe('installed at start-up', () => {
     await Promise.resolve();
     expect([sys.permission(), camera.opened]).toEqual(['default', 1]);
   });
+
+  test('saves faster than frames rebuild the reminders once, just after the frame', async () => {
+    resetState({ products: [product({ id: 'mel', descricao: 'Mel', validade: '2026-03-07' })] });
+    save();
+    await vi.waitFor(() => expect(plugin.scheduled()).toHaveLength(2));
+    let rebuilds = 0;
+    const pending = plugin.pending.bind(plugin);
+    plugin.pending = () => {
+      rebuilds++;
+      return pending();
+    };
+    for (const q of [1, 2, 3]) {
+      (state.products[0] as { quantidade: number }).quantidade = q;
+      save();
+    }
+    expect(rebuilds).toBe(0);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(rebuilds).toBe(1);
+    expect(plugin.scheduled().map((r) => r.body)).toEqual([
+      'Mel — 3 un. · validade 07/03/2026',
+      'Mel — 3 un. · validade 07/03/2026',
+    ]);
+    plugin.pending = pending;
+  });
 });

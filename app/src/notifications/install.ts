@@ -1,15 +1,34 @@
+import { afterNextPaint, onLeavingPage } from '../records/afterPaint.ts';
 import { addAfterSaveHook } from '../records/state.ts';
 import { agendarNotificacoes } from './applySchedule.ts';
 import { pedirPermissoes } from './permissions.ts';
+
+// A rebuild goes over every entry, so it waits for the frame that shows the change; saves
+// faster than frames share one, and a page going to the background rebuilds at once.
+let cancelRebuild: (() => void) | null = null;
+
+function rebuildAfterPaint(): void {
+  if (cancelRebuild) return;
+  cancelRebuild = afterNextPaint(() => {
+    cancelRebuild = null;
+    void agendarNotificacoes();
+  });
+}
+
+function rebuildNow(): void {
+  if (!cancelRebuild) return;
+  cancelRebuild();
+  cancelRebuild = null;
+  void agendarNotificacoes();
+}
 
 /**
  * Start-up step after the trash purge and the first drawing: every later save rebuilds the
  * schedule, the first tap asks for the permissions, and the schedule is built once now.
  */
 export function installNotifications(): void {
-  addAfterSaveHook(() => {
-    void agendarNotificacoes();
-  });
+  addAfterSaveHook(rebuildAfterPaint);
+  onLeavingPage(rebuildNow);
   // A click carries the user activation that browsers require before a permission request.
   document.addEventListener(
     'click',

@@ -71,9 +71,20 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
   let waiters: (() => void)[] = [];
   /** Counts writes, to tell whether any came in while a transaction was under way. */
   let writeCount = 0;
+  /** What the transaction under way carries; taken over by a last one when the page is left. */
+  let inFlight: Map<string, string | null> | null = null;
+  let lastWrites = 0;
+  // Once the page is being left or put in the background it may run no later task, so nothing
+  // can wait for the transaction under way to end (a tap saved just before would be lost).
+  let leaving = false;
+  if (typeof document !== 'undefined') {
+    for (const type of ['beforeunload', 'pagehide']) addEventListener(type, () => (leaving = true));
+    addEventListener('pageshow', () => (leaving = false));
+    document.addEventListener('visibilitychange', () => (leaving = document.visibilityState === 'hidden'));
+  }
 
   function settle(): void {
-    if (writing || scheduled || (pending.size > 0 && !held)) return;
+    if (writing || scheduled || lastWrites > 0 || (pending.size > 0 && !held)) return;
     const done = waiters;
     waiters = [];
     for (const w of done) w();
@@ -81,10 +92,35 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
 
   function schedule(): void {
     held = false;
-    if (scheduled || writing) return;
+    const busy = writing || lastWrites > 0;
+    if (scheduled || (busy && !leaving)) return;
     scheduled = true;
     // All writes of one synchronous run (a save: its photos, then the record) share a batch.
-    queueMicrotask(run);
+    queueMicrotask(busy ? sendLast : run);
+  }
+
+  // Behind the transaction under way, one more that also carries everything that one does: the
+  // database runs them in order, and should the first fail, the second still holds it all.
+  function sendLast(): void {
+    scheduled = false;
+    if (!inFlight || pending.size === 0) {
+      run();
+      return;
+    }
+    const batch = new Map([...inFlight, ...pending]);
+    pending = new Map();
+    inFlight = batch;
+    lastWrites++;
+    void writeBatch(batch).then((err) => {
+      lastWrites--;
+      if (inFlight === batch) inFlight = null;
+      if (err !== null) {
+        for (const [k, v] of pending) batch.set(k, v);
+        pending = batch;
+        opts.onWriteFailed(err);
+      }
+      settle();
+    });
   }
 
   function run(): void {
@@ -96,10 +132,14 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
     const batch = pending;
     pending = new Map();
     writing = true;
+    inFlight = batch;
     const countAtStart = writeCount;
     void writeBatch(batch).then((err) => {
       writing = false;
-      if (err !== null) {
+      // A last transaction sent behind this one carries all of it.
+      const taken = inFlight !== batch;
+      if (!taken) inFlight = null;
+      if (err !== null && !taken) {
         // The whole batch waits for the next write and goes with it, under any newer values.
         // Never a part of it alone: a record would land without the photos it refers to.
         for (const [k, v] of pending) batch.set(k, v);
@@ -166,7 +206,7 @@ export async function openIndexedDbStorage(opts: IndexedDbOptions): Promise<Inde
         waiters.push(resolve);
         settle();
       }),
-    allWritten: () => pending.size === 0 && !writing,
+    allWritten: () => pending.size === 0 && !writing && lastWrites === 0,
     close: () => db.close(),
   };
 }

@@ -2,6 +2,7 @@
 // every save. Screens and sync change `state` in place and then call save().
 import { hooks } from '../hooks.ts';
 import { getStorage } from '../platform/storage.ts';
+import { afterNextPaint, onLeavingPage, pageHidden } from './afterPaint.ts';
 import { restorePhotoRefs, writeRecordWithPhotoRefs } from './photoRefs.ts';
 import type { Count, Product, State, View } from './types.ts';
 
@@ -120,6 +121,9 @@ export function _saveOriginal(): boolean {
  * stays in memory and notifications and change detection must still see it.
  */
 export function save(): boolean {
+  // A save waiting for the next frame goes with this one: the whole record is written either way.
+  cancelDeferred?.();
+  cancelDeferred = null;
   const ok = _saveOriginal();
   if (!ok) hooks.toast?.(MSG_MEMORIA_CHEIA);
   for (const fn of [...afterSave]) {
@@ -131,6 +135,40 @@ export function save(): boolean {
     }
   }
   return ok;
+}
+
+let cancelDeferred: (() => void) | null = null;
+let watchingPage = false;
+
+/**
+ * save() for a change that must first be on screen (a quantity tap): the serialisation, the
+ * write and the after-save hooks run just after the next frame. Changes faster than frames share
+ * one save; a save() meanwhile takes it along; the page going to the background or closing
+ * writes it at once. A refused write shows the memory-full toast, as save() does.
+ */
+export function saveAfterPaint(): void {
+  if (cancelDeferred) return;
+  if (pageHidden()) {
+    save();
+    return;
+  }
+  if (!watchingPage) {
+    watchingPage = true;
+    onLeavingPage(flushDeferredSave);
+  }
+  cancelDeferred = afterNextPaint(() => {
+    cancelDeferred = null;
+    save();
+  });
+}
+
+/**
+ * Runs a save that waits for the next frame now. Code that changes the record outside a save or
+ * takes its own view of it as saved (sync applying pulled rows, re-taking its baseline) calls
+ * this first, so the waiting change goes through the after-save hooks before.
+ */
+export function flushDeferredSave(): void {
+  if (cancelDeferred) save();
 }
 
 const B36 = '0123456789abcdefghijklmnopqrstuvwxyz';

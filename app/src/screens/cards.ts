@@ -86,9 +86,9 @@ export function productCard(p: Product): TemplateResult {
       </div>
       <div class="pz-qty">
         <div class="pz-stepper">
-          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>
       </div>
@@ -129,9 +129,9 @@ function validadeRow(p: Product, g: Group): TemplateResult {
       </div>
       <div class="pz-qty">
         <div class="pz-stepper">
-          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
-          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
           <button type="button" class="pz-step pz-mi pz-mi-plus" data-act="mais" aria-label=${`Aumentar ${nome}`}></button>
+          <b class="pz-qty-n" data-qtd=${p.id} .textContent=${live(String(quantityOf(p)))}></b>
+          <button type="button" class="pz-step pz-mi pz-mi-minus" data-act="menos" aria-label=${`Diminuir ${nome}`}></button>
         </div>
         <span class="pz-qty-u">unidades</span>
       </div>

@@ -1,14 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { getStorage } from '../platform/storage.ts';
-import { state } from '../records/state.ts';
+import { createMemoryStorage, getStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
+import { addAfterSaveHook, flushDeferredSave, MSG_MEMORIA_CHEIA, save, state } from '../records/state.ts';
 import { product } from '../test/fixtures.ts';
 import { mountScreens } from '../test/mountScreens.ts';
-import { buttons, fill, tap, textOf } from '../test/screenQueries.ts';
+import { buttons, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
 import { openProductForm } from './productForm.ts';
 
 beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+let unwatch = (): void => {};
+afterEach(() => {
+  flushDeferredSave();
+  unwatch();
+  vi.useRealTimers();
+});
+
+/** Lets the frame that shows a tap, and the work after it, go by. */
+const afterFrame = () => vi.advanceTimersByTime(300);
 
 const stored = (): { id: string; quantidade: number }[] =>
   JSON.parse(getStorage().getItem('prazorelKovV1') ?? '{}').products;
@@ -25,9 +33,11 @@ test('the minus button at 0 keeps 0 and the entry; the plus button then gives 1,
   });
   const minus = buttons('Diminuir Leite', card('Leite'))[0] as HTMLButtonElement;
   minus.click();
+  afterFrame();
   expect(stored()).toEqual([expect.objectContaining({ id: 'p1', quantidade: 0 })]);
   expect(textOf(card('Leite'))).toContain('0 unidades');
   (buttons('Aumentar Leite', card('Leite'))[0] as HTMLButtonElement).click();
+  afterFrame();
   expect(stored()[0]?.quantidade).toBe(1);
   expect(textOf(card('Leite'))).toContain('1 unidades');
 });
@@ -66,4 +76,59 @@ test('figures changed in place follow later redraws: an edit back to the old qua
   expect(textOf(card('Leite'))).toContain('5 unidades');
   (buttons('Aumentar Leite', card('Leite'))[0] as HTMLButtonElement).click();
   expect(textOf(card('Leite'))).toContain('6 unidades');
+});
+
+/** The record's writes and the after-save hooks' runs, each with the quantity it found. */
+function watchSaves(storage: KeyValueStorage): string[] {
+  const seen: string[] = [];
+  const setItem = storage.setItem.bind(storage);
+  storage.setItem = (key, value) => {
+    if (key === 'prazorelKovV1') seen.push(`write ${JSON.parse(value).products[0].quantidade}`);
+    return setItem(key, value);
+  };
+  unwatch = addAfterSaveHook(() => seen.push(`hook ${state.products[0]?.quantidade}`));
+  return seen;
+}
+
+test('taps faster than frames show at once and share one save just after the frame', () => {
+  const storage = mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', quantidade: 5 })] });
+  const seen = watchSaves(storage);
+  const plus = buttons('Aumentar Leite', card('Leite'))[0] as HTMLButtonElement;
+  for (let i = 0; i < 3; i++) plus.click();
+  expect([textOf(card('Leite')), seen]).toEqual([expect.stringContaining('8 unidades'), []]);
+  afterFrame();
+  expect(seen).toEqual(['write 8', 'hook 8']);
+  expect(stored()[0]?.quantidade).toBe(8);
+});
+
+test.each([
+  [
+    'the page goes to the background',
+    () => {
+      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      Reflect.deleteProperty(document, 'visibilityState');
+    },
+  ],
+  ['the page is closed or reloaded', () => window.dispatchEvent(new Event('pagehide'))],
+  ['another change is saved', () => save()],
+])('a tap waiting for its frame is saved at once when %s, and only once', (_, event) => {
+  const storage = mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', quantidade: 5 })] });
+  const seen = watchSaves(storage);
+  (buttons('Aumentar Leite', card('Leite'))[0] as HTMLButtonElement).click();
+  event();
+  expect(stored()[0]?.quantidade).toBe(6);
+  afterFrame();
+  expect(seen).toEqual(['write 6', 'hook 6']);
+});
+
+test('a tap on a full device says the memory is full once its save is tried', () => {
+  mountScreens({ products: [product({ id: 'p1', descricao: 'Leite', quantidade: 5 })] });
+  setStorage(createMemoryStorage({ quotaChars: 0 }));
+  (buttons('Aumentar Leite', card('Leite'))[0] as HTMLButtonElement).click();
+  afterFrame();
+  expect([textOf(card('Leite')), toastText()]).toEqual([
+    expect.stringContaining('6 unidades'),
+    MSG_MEMORIA_CHEIA,
+  ]);
 });

@@ -1,7 +1,8 @@
-// The quantity steppers of the cards: every tap is saved, and only the figures that show this
-// entry change in place, so a fast run of taps never moves the list under the finger.
+// The quantity steppers of the cards: only the figures that show this entry change in place, so
+// a fast run of taps never moves the list under the finger; every tap is saved just after the
+// frame that shows it (taps faster than frames share one save).
 import { codigoKey, quantityOf } from '../records/grouping.ts';
-import { save, scopedProducts, state } from '../records/state.ts';
+import { saveAfterPaint, scopedProducts, state } from '../records/state.ts';
 import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
 
 export function changeQtd(id: string, delta: number): void {
@@ -10,7 +11,7 @@ export function changeQtd(id: string, delta: number): void {
   const old = quantityOf(p);
   const next = Math.max(0, old + delta);
   p.quantidade = next;
-  save();
+  saveAfterPaint();
   if (next === old) return;
   setLiveQtd(id, next);
   const inView = scopedProducts();
