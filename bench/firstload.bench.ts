@@ -139,6 +139,8 @@ try {
       await navigator.serviceWorker.ready;
     });
     await quiet(1000);
+    // One tab works on the record at a time: the app is closed before it is opened again.
+    await first?.close();
     const from = answers.length;
     const repeat = await openHome(ctx, link.url);
     await quiet(profile.rttMs * 4);
@@ -168,6 +170,7 @@ try {
 
     // The first label photo read on the device (the relay refused): worker, core and language.
     await ctx.route('**/api/relay/**', (route) => route.abort('connectionrefused'));
+    await repeat.page.close();
     const reading = await openHome(ctx, link.url);
     const reader = new CaptureApp(reading.page);
     const ocr = await filesOf(ctx, /\/ocr\//, async () => {
