@@ -1,7 +1,8 @@
-// A label reading fills the open product form: what the user typed is never overwritten, and
-// only a positive whole quantity replaces the typed one.
+// A label reading, a scanned GS1 code or the store's catalogue fills the open product form: what
+// the user typed is never overwritten, and only a positive whole quantity replaces the typed one.
 import type { Suggestion } from '../../../protocol/suggestion.ts';
-import { FORM_IDS } from './productForm.ts';
+import { catalogLookup } from '../records/catalog.ts';
+import { FORM_IDS } from './formIds.ts';
 
 function input(id: string): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -29,4 +30,28 @@ export function applyReading(form: HTMLElement | null, s: Suggestion): void {
   const q = s.quantidade;
   const qtd = input(FORM_IDS.quantidade);
   if (qtd && typeof q === 'number' && Number.isInteger(q) && q > 0) qtd.value = String(q);
+}
+
+/**
+ * Fills the open new-entry form's empty description, sector and place from the catalogue entry
+ * of its barcode, shows the hint and puts the cursor where the new lot's data goes. False (and
+ * the hint hidden) when the code is not in the catalogue.
+ */
+export function fillFromCatalog(): boolean {
+  const known = catalogLookup(input(FORM_IDS.codigo)?.value ?? '');
+  const hint = document.getElementById(FORM_IDS.catalogo);
+  if (hint) hint.hidden = !known;
+  if (!known) return false;
+  const fields: Array<[string, string]> = [
+    [FORM_IDS.descricao, known.descricao],
+    [FORM_IDS.setor, known.setor],
+    [FORM_IDS.local, known.local],
+  ];
+  for (const [id, value] of fields) {
+    const el = input(id);
+    if (el && value && el.value.trim() === '') el.value = value;
+  }
+  const next = [FORM_IDS.validade, FORM_IDS.lote].map(input).find((el) => el && el.value.trim() === '');
+  next?.focus();
+  return true;
 }
