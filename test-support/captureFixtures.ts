@@ -32,6 +32,18 @@ export async function barcodeY4m(code: string, bcid = 'ean13'): Promise<string> 
   return y4mOf(await barcodePng(code, bcid));
 }
 
+/** A y4m video of a GS1 DataMatrix of `text`, written in the "(01)…(17)…" form. */
+export async function gs1DataMatrixY4m(text: string): Promise<string> {
+  const png = await bwipjs.toBuffer({
+    bcid: 'gs1datamatrix',
+    text,
+    scale: 4,
+    backgroundcolor: 'FFFFFF',
+    padding: 8,
+  });
+  return y4mOf(png);
+}
+
 async function y4mOf(png: Buffer | null): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'pz-camera-'));
   const y4m = join(dir, 'camera.y4m');

@@ -101,12 +101,21 @@ function lotFromScan(id: string, read: Suggestion): void {
   applyReading(openFormMarker(), { validade, lote, quantidade });
 }
 
+// Closing a dialog gives the system's Back its history step again, and that step puts back the
+// scroll position it had; the card is brought into view once the dialog has faded out.
+const AFTER_CLOSE_MS = 300;
+
 /** Closes the dialog and brings the entry's card into view, its group opened. */
 function showEntry(id: string): void {
   closeModal();
   const p = state.products.find((x) => x.id === id);
   if (!p) return;
   if (view.type === 'lixeira' || !scopedProducts().includes(p)) goView('geral');
+  setTimeout(() => revealEntry(p), AFTER_CLOSE_MS);
+}
+
+function revealEntry(p: Product): void {
+  const id = p.id;
   const list = document.getElementById('pz-list');
   let target = list?.querySelector<HTMLElement>(
     `[data-key="p:${CSS.escape(id)}"], [data-id="${CSS.escape(id)}"]`,
