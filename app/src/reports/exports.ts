@@ -1,4 +1,4 @@
-// The report's ways out of the device: PDF, copied text and text file. Each checks the report
+// The report's ways out of the device: PDF, copied text, text file and spreadsheet. Each checks the report
 // permission again, since the role or the count's status may have changed since the screen opened.
 import { todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
@@ -12,6 +12,7 @@ import { downloadBlob } from './download.ts';
 import { gerarPDF } from './pdf/pdf.ts';
 import { type ReportScope, reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
+import { spreadsheetCsv } from './spreadsheet.ts';
 
 /** True when the report may be emitted; otherwise the refusal is shown. */
 export function allowed(kind: ReportKind): boolean {
@@ -59,4 +60,17 @@ export async function downloadText(kind: ReportKind): Promise<void> {
   }
   pzRegistrarEmissao(kind, 'o relatório (texto baixado)');
   toast('Texto do relatório baixado.');
+}
+
+export async function downloadCsv(kind: ReportKind): Promise<void> {
+  if (!allowed(kind)) return;
+  const sc = reportScope(kind);
+  try {
+    await downloadBlob(spreadsheetCsv(sc), fileSlug(sc) + '.csv', 'text/csv;charset=utf-8');
+  } catch (e) {
+    toast('Erro ao baixar a planilha: ' + (e instanceof Error ? e.message : String(e)));
+    return;
+  }
+  pzRegistrarEmissao(kind, 'a planilha (CSV)');
+  toast('Planilha baixada.');
 }

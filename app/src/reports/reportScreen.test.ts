@@ -19,10 +19,11 @@ import { perfil, product } from '../test/fixtures.ts';
 import { pdfPagesText, pdfProblems } from '../test/pdfTools.ts';
 import { NOW, reportStore } from '../test/reportFixture.ts';
 import { byRole, queryByRole, tap, textOf } from '../test/screen.ts';
-import { copyReportText, downloadText, fileSlug, printReport } from './exports.ts';
+import { copyReportText, downloadCsv, downloadText, fileSlug, printReport } from './exports.ts';
 import { reportScope } from './reportScope.ts';
 import { openReport } from './reportScreen.ts';
 import { reportText } from './reportText.ts';
+import { spreadsheetCsv } from './spreadsheet.ts';
 import { copyWhatsApp, openWhatsApp } from './whatsapp.ts';
 import { whatsappText } from './whatsappText.ts';
 
@@ -86,7 +87,9 @@ describe('the report screen', () => {
       'ASSINATURAS\n\nResponsável pela contagem: ________________\n\n\nLoja: ________________' +
         '\n\n\nEncarregado: ________________\n\n\nGerência: ________________',
     );
-    for (const b of ['Criar PDF', 'Copiar', 'Baixar', 'Fechar']) expect(byRole('button', b)).toBeTruthy();
+    for (const b of ['Criar PDF', 'Copiar', 'Baixar planilha (CSV)', 'Baixar', 'Fechar']) {
+      expect(byRole('button', b)).toBeTruthy();
+    }
     expect(t).toContain('O PDF é gerado no aparelho e abre para salvar ou compartilhar.');
   });
 
@@ -109,6 +112,26 @@ describe('the report screen', () => {
     ]);
     vi.advanceTimersByTime(1000);
     expect(dialogText()).toContain('Relatório de todos os produtos');
+  });
+
+  test('"Baixar planilha (CSV)" saves the spreadsheet of the count on screen, records it and keeps the screen open', async () => {
+    asRole('usuario');
+    inCount('c3');
+    openReport('count');
+    tap(byRole('button', 'Baixar planilha (CSV)'));
+    await flush();
+    const [d] = files.downloads;
+    expect([d?.fileName, d?.type]).toEqual(['prazorel-avaria-2025-03-10.csv', 'text/csv;charset=utf-8']);
+    expect([...(d?.bytes.subarray(0, 3) ?? [])]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(d?.bytes)).toBe(
+      spreadsheetCsv(reportScope('count')),
+    );
+    expect(toastText()).toBe('Planilha baixada.');
+    expect(history().map((h) => [h.acao, h.entidade_id, h.descricao])).toEqual([
+      ['emitir_relatorio', 'u-c3', 'emitiu a planilha (CSV) da contagem Avaria'],
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(dialogText()).toContain('Relatório da contagem');
   });
 
   test('a text file that cannot be saved is told, and no issue is recorded', async () => {
@@ -227,6 +250,7 @@ describe('permissions', () => {
     ['"Criar PDF"', () => printReport(view.type === 'count' ? 'count' : 'geral')],
     ['"Copiar"', () => copyReportText(view.type === 'count' ? 'count' : 'geral')],
     ['"Baixar"', () => downloadText(view.type === 'count' ? 'count' : 'geral')],
+    ['"Baixar planilha (CSV)"', () => downloadCsv(view.type === 'count' ? 'count' : 'geral')],
     ['the WhatsApp item', () => openWhatsApp()],
     ['"Copiar lista"', () => copyWhatsApp()],
   ];
