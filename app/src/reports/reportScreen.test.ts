@@ -8,6 +8,7 @@ import {
   setClipboard,
 } from '../platform/clipboard.ts';
 import { createMemoryFiles, type MemoryFiles, resetFiles, setFiles } from '../platform/files.ts';
+import { createMemoryShare, resetShare, setShare } from '../platform/share.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../records/history.ts';
 import { setPerfil } from '../records/profile.ts';
@@ -24,7 +25,7 @@ import { reportScope } from './reportScope.ts';
 import { openReport } from './reportScreen.ts';
 import { reportText } from './reportText.ts';
 import { spreadsheetCsv } from './spreadsheet.ts';
-import { copyWhatsApp, openWhatsApp } from './whatsapp.ts';
+import { copyWhatsApp, openWhatsApp, shareWhatsApp } from './whatsapp.ts';
 import { whatsappText } from './whatsappText.ts';
 
 let files: MemoryFiles;
@@ -50,6 +51,7 @@ afterEach(() => {
   view.countId = null;
   resetFiles();
   resetClipboard();
+  resetShare();
 });
 
 const toastText = () => textOf(byRole('status'));
@@ -253,6 +255,7 @@ describe('permissions', () => {
     ['"Baixar planilha (CSV)"', () => downloadCsv(view.type === 'count' ? 'count' : 'geral')],
     ['the WhatsApp item', () => openWhatsApp()],
     ['"Copiar lista"', () => copyWhatsApp()],
+    ['"Compartilhar"', () => shareWhatsApp()],
   ];
   const cases = ['usuario', 'supervisor'].flatMap((role) =>
     ['general view', 'open count'].flatMap((where) =>
@@ -288,6 +291,40 @@ describe('permissions', () => {
 });
 
 describe('the WhatsApp list', () => {
+  test('"Compartilhar" stands beside the copy only where there is a share sheet', () => {
+    setShare(null);
+    openWhatsApp();
+    expect(queryByRole('button', 'Compartilhar')).toBeNull();
+    setShare(createMemoryShare());
+    openWhatsApp();
+    expect(byRole('button', 'Compartilhar')).toBeTruthy();
+  });
+
+  test.each([
+    ['shared', 'shared' as const, 1, ''],
+    ['the sheet closed', 'closed' as const, 0, ''],
+    [
+      'the sheet failing',
+      { fail: 'no activity' },
+      0,
+      'Não consegui compartilhar. Use "Copiar lista" e cole no WhatsApp.',
+    ],
+  ])('"Compartilhar" hands the list to the share sheet: %s', async (_, outcome, issues, toastShown) => {
+    const share = createMemoryShare({ outcome });
+    setShare(share);
+    asRole('usuario');
+    inCount('c3');
+    openWhatsApp();
+    tap(byRole('button', 'Compartilhar'));
+    await flush();
+    if (outcome === 'shared') {
+      expect(share.shared).toEqual([{ title: 'Lista para o WhatsApp', text: whatsappText('count') }]);
+    }
+    expect(history()).toHaveLength(issues);
+    expect(toastText()).toBe(toastShown);
+    expect(clip.copied).toEqual([]);
+  });
+
   test('an administrator outside a count gets the general list with no choices', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
     openWhatsApp();
