@@ -1,26 +1,13 @@
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { PHONE } from '../test-support/browser.ts';
+import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
 import { barcodeY4m, EAN13, gs1DataMatrixY4m } from '../test-support/captureFixtures.ts';
 import { CaptureApp } from './pages/capture.ts';
 
 // A product the store registered before, and a supplier's GS1 DataMatrix, read through
 // Chromium's fake camera.
-const videos: string[] = [];
-async function cameraBrowser(y4m: string): Promise<Browser> {
-  videos.push(y4m);
-  return launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${y4m}`,
-  ]);
-}
-
-afterAll(() => {
-  for (const v of videos) rmSync(dirname(v), { recursive: true, force: true });
-});
+afterAll(removeCameraVideos);
 
 async function openApp(browser: Browser): Promise<{ ctx: BrowserContext; app: CaptureApp }> {
   const ctx = await browser.newContext(PHONE);

@@ -51,7 +51,11 @@ export function fillFromCatalog(): boolean {
     const el = input(id);
     if (el && value && el.value.trim() === '') el.value = value;
   }
+  // The cursor goes to the lot's data, unless the user has already gone on to another field.
+  const at = document.activeElement;
+  const elsewhere =
+    at instanceof HTMLElement && at.matches('input, select, textarea') && at.id !== FORM_IDS.codigo;
   const next = [FORM_IDS.validade, FORM_IDS.lote].map(input).find((el) => el && el.value.trim() === '');
-  next?.focus();
+  if (!elsewhere) next?.focus();
   return true;
 }

@@ -66,7 +66,10 @@ describe('the catalogue fills a new entry', () => {
     openProductForm();
     expect(hintShown()).toBe(false);
     fill('Descrição *', 'Leite desnatado');
+    // Typed, then on to the next field: the cursor stays where the user went.
+    field('Setor').focus();
     fill('Código de barras', '7891000315507');
+    expect(document.activeElement).toBe(field('Setor'));
     expect(values()).toEqual(['Leite desnatado', '7891000315507', 'Frios', '', 'Câmara fria', '1', '']);
     expect(hintShown()).toBe(true);
     fill('Código de barras', '123');
