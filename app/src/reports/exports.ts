@@ -4,7 +4,7 @@ import { todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
-import type { ReportKind } from '../records/types.ts';
+import type { CanalEmissao, ReportKind } from '../records/types.ts';
 import { closeModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
 import { copyText } from './copyText.ts';
@@ -49,28 +49,47 @@ export async function copyReportText(kind: ReportKind): Promise<void> {
   await copying;
 }
 
-export async function downloadText(kind: ReportKind): Promise<void> {
-  if (!allowed(kind)) return;
-  const sc = reportScope(kind);
-  try {
-    await downloadBlob(reportText(sc), fileSlug(sc) + '.txt', 'text/plain;charset=utf-8');
-  } catch (e) {
-    toast('Erro ao baixar o texto: ' + (e instanceof Error ? e.message : String(e)));
-    return;
-  }
-  pzRegistrarEmissao(kind, 'o relatório (texto baixado)');
-  toast('Texto do relatório baixado.');
+/** A report file: its content, name ending, MIME type, history channel and messages. */
+interface ReportFile {
+  content: (sc: ReportScope) => string;
+  ext: string;
+  type: string;
+  canal: CanalEmissao;
+  done: string;
+  failed: string;
 }
 
-export async function downloadCsv(kind: ReportKind): Promise<void> {
+async function downloadReport(kind: ReportKind, file: ReportFile): Promise<void> {
   if (!allowed(kind)) return;
   const sc = reportScope(kind);
   try {
-    await downloadBlob(spreadsheetCsv(sc), fileSlug(sc) + '.csv', 'text/csv;charset=utf-8');
+    await downloadBlob(file.content(sc), fileSlug(sc) + file.ext, file.type);
   } catch (e) {
-    toast('Erro ao baixar a planilha: ' + (e instanceof Error ? e.message : String(e)));
+    toast(file.failed + (e instanceof Error ? e.message : String(e)));
     return;
   }
-  pzRegistrarEmissao(kind, 'a planilha (CSV)');
-  toast('Planilha baixada.');
+  pzRegistrarEmissao(kind, file.canal);
+  toast(file.done);
+}
+
+export function downloadText(kind: ReportKind): Promise<void> {
+  return downloadReport(kind, {
+    content: reportText,
+    ext: '.txt',
+    type: 'text/plain;charset=utf-8',
+    canal: 'o relatório (texto baixado)',
+    done: 'Texto do relatório baixado.',
+    failed: 'Erro ao baixar o texto: ',
+  });
+}
+
+export function downloadCsv(kind: ReportKind): Promise<void> {
+  return downloadReport(kind, {
+    content: spreadsheetCsv,
+    ext: '.csv',
+    type: 'text/csv;charset=utf-8',
+    canal: 'a planilha (CSV)',
+    done: 'Planilha baixada.',
+    failed: 'Erro ao baixar a planilha: ',
+  });
 }

@@ -13,20 +13,24 @@ export function openFormMarker(): HTMLElement | null {
   return document.getElementById(FORM_IDS.descricao);
 }
 
+/** Sets each field that is still empty to its value, when there is one. */
+function fillEmpty(fields: Array<[string, string | undefined]>): void {
+  for (const [id, value] of fields) {
+    const el = input(id);
+    if (el && value && el.value.trim() === '') el.value = value;
+  }
+}
+
 /** Fills the empty fields of the form whose marker is `form`, if that form is still open. */
 export function applyReading(form: HTMLElement | null, s: Suggestion): void {
   if (!form?.isConnected) return;
-  const fields: Array<[string, string | undefined]> = [
+  fillEmpty([
     [FORM_IDS.descricao, s.descricao],
     [FORM_IDS.validade, s.validade],
     [FORM_IDS.lote, s.lote],
     [FORM_IDS.setor, s.setor],
     [FORM_IDS.codigo, s.codigo],
-  ];
-  for (const [id, value] of fields) {
-    const el = input(id);
-    if (el && value && el.value.trim() === '') el.value = value;
-  }
+  ]);
   const q = s.quantidade;
   const qtd = input(FORM_IDS.quantidade);
   if (qtd && typeof q === 'number' && Number.isInteger(q) && q > 0) qtd.value = String(q);
@@ -42,15 +46,11 @@ export function fillFromCatalog(): boolean {
   const hint = document.getElementById(FORM_IDS.catalogo);
   if (hint) hint.hidden = !known;
   if (!known) return false;
-  const fields: Array<[string, string]> = [
+  fillEmpty([
     [FORM_IDS.descricao, known.descricao],
     [FORM_IDS.setor, known.setor],
     [FORM_IDS.local, known.local],
-  ];
-  for (const [id, value] of fields) {
-    const el = input(id);
-    if (el && value && el.value.trim() === '') el.value = value;
-  }
+  ]);
   // The cursor goes to the lot's data, unless the user has already gone on to another field.
   const at = document.activeElement;
   const elsewhere =
