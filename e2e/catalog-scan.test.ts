@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { PHONE } from '../test-support/browser.ts';
 import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
-import { barcodeY4m, EAN13, gs1DataMatrixY4m } from '../test-support/captureFixtures.ts';
+import { barcodeY4m, EAN13, gs1Y4m } from '../test-support/captureFixtures.ts';
 import { CaptureApp } from './pages/capture.ts';
 
 // A product the store registered before, and a supplier's GS1 DataMatrix, read through
@@ -81,10 +81,14 @@ describe('scanning a registered product', () => {
   });
 });
 
-describe('scanning a GS1 DataMatrix', () => {
+// The lot before the date needs the separator after it: read from the symbol, not guessed.
+describe.each([
+  ['a GS1 DataMatrix', 'gs1datamatrix', `(01)0${EAN13}(17)270200(10)LOTE42`],
+  ['a GS1-128', 'gs1-128', `(01)0${EAN13}(10)LOTE42(17)270200`],
+] as const)('scanning %s', (_, bcid, text) => {
   let browser: Browser;
   beforeAll(async () => {
-    browser = await cameraBrowser(await gs1DataMatrixY4m(`(01)0${EAN13}(17)270200(10)LOTE42`));
+    browser = await cameraBrowser(await gs1Y4m(text, bcid));
   });
   afterAll(async () => {
     await browser?.close();
