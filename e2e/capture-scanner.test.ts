@@ -1,26 +1,13 @@
-import { rmSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { CaptureApp } from './pages/capture.ts';
 import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
 import { barcodeY4m, EAN13, whiteY4m } from '../test-support/captureFixtures.ts';
 
 // Chromium's fake camera plays a video the tests make: a barcode, or an empty picture when the
 // test must leave the dialog before anything is read.
-const videos: string[] = [];
-async function cameraBrowser(y4m: string): Promise<Browser> {
-  videos.push(y4m);
-  return launchChromium([
-    '--use-fake-ui-for-media-stream',
-    '--use-fake-device-for-media-stream',
-    `--use-file-for-fake-video-capture=${y4m}`,
-  ]);
-}
-
-afterAll(() => {
-  for (const v of videos) rmSync(dirname(v), { recursive: true, force: true });
-});
+afterAll(removeCameraVideos);
 
 // Every camera stream the page opens, so a test can see whether its tracks were stopped.
 function recordStreams(): void {

@@ -32,6 +32,13 @@ export async function barcodeY4m(code: string, bcid = 'ean13'): Promise<string> 
   return y4mOf(await barcodePng(code, bcid));
 }
 
+/** A y4m video of a GS1 code (`gs1datamatrix`, `gs1-128`) of `text`, written in the "(01)…(17)…" form. */
+export async function gs1Y4m(text: string, bcid: 'gs1datamatrix' | 'gs1-128'): Promise<string> {
+  const size = bcid === 'gs1-128' ? { scale: 2, height: 14 } : { scale: 4 };
+  const png = await bwipjs.toBuffer({ bcid, text, ...size, backgroundcolor: 'FFFFFF', padding: 8 });
+  return y4mOf(png);
+}
+
 async function y4mOf(png: Buffer | null): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'pz-camera-'));
   const y4m = join(dir, 'camera.y4m');

@@ -33,6 +33,10 @@ export class ReportScreen {
     return this.download('Baixar');
   }
 
+  baixarPlanilha(): Promise<Download> {
+    return this.download('Baixar planilha (CSV)');
+  }
+
   criarPdf(): Promise<Download> {
     return this.download('Criar PDF');
   }

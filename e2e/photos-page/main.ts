@@ -6,7 +6,8 @@ import { hooks } from '../../app/src/hooks.ts';
 import type { IndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
 import { getStorage } from '../../app/src/platform/storage.ts';
 import { pending } from '../../app/src/screens/formPending.ts';
-import { FORM_IDS, openProductForm, showFormFoto } from '../../app/src/screens/productForm.ts';
+import { FORM_IDS } from '../../app/src/screens/formIds.ts';
+import { openProductForm, showFormFoto } from '../../app/src/screens/productForm.ts';
 
 const toasts: string[] = [];
 const shellToast = hooks.toast;

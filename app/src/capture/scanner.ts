@@ -11,6 +11,7 @@ import { setNav } from '../screens/nav.ts';
 import { cancelScanner, formFromScan, manualFromScanner } from '../screens/scanHandover.ts';
 import { toast } from '../screens/toast.ts';
 import '../styles/capture.css';
+import { parseGs1 } from './gs1.ts';
 
 // The barcode scanner dialog: the live camera picture, decoded until the first code, which goes
 // into the product form.
@@ -120,11 +121,14 @@ function retryCamera(): void {
   startCamera();
 }
 
-function onRead(code: string): void {
+function onRead(text: string): void {
   stopScanner();
   closeModal();
-  toast(`Código lido: ${code}`);
-  formFromScan(code);
+  // A GS1 code carries the product's GTIN with its date, lot and count; any other is the code.
+  const gs1 = parseGs1(text, new Date().getFullYear());
+  const code = gs1 ? (gs1.codigo ?? '') : text;
+  toast(code ? `Código lido: ${code}` : 'Código GS1 lido.');
+  formFromScan(code, gs1 ?? {});
 }
 
 /** Stops the running scanner, if any, and releases the camera. A second call does nothing. */

@@ -27,10 +27,16 @@ export function loadBarcodeReader(): Promise<Reader> {
   return loading;
 }
 
-/** The text of the first barcode found in the picture, exactly as decoded; null when none. */
+/**
+ * The text of the first barcode found in the picture, exactly as decoded; null when none. GS1
+ * content (GS1-128, GS1 DataMatrix, …) comes as its element string: the symbology identifier,
+ * then the fields with GS where the symbol has FNC1, which keeps every field's end exact.
+ */
 export async function decodeBarcode(image: ImageData): Promise<string | null> {
   const zx = await loadBarcodeReader();
-  // No formats listed: every symbology the reader knows is accepted.
+  // No formats listed: every symbology the reader knows is accepted, DataMatrix and Code 128 among them.
   const found = await zx.readBarcodes(image, { tryHarder: true, maxNumberOfSymbols: 1 });
-  return found.find((r) => r.isValid)?.text ?? null;
+  const r = found.find((x) => x.isValid);
+  if (!r) return null;
+  return r.contentType === 'GS1' ? r.symbologyIdentifier + new TextDecoder().decode(r.bytes) : r.text;
 }

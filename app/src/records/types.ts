@@ -136,7 +136,8 @@ export type CanalEmissao =
   | 'o relatório (texto copiado)'
   | 'o relatório (texto baixado)'
   | 'o relatório em PDF'
-  | 'a lista do WhatsApp';
+  | 'a lista do WhatsApp'
+  | 'a planilha (CSV)';
 
 /** One history entry; also the row of the backend table, field for field. */
 export interface HistoryEntry {

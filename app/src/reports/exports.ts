@@ -1,10 +1,10 @@
-// The report's ways out of the device: PDF, copied text and text file. Each checks the report
+// The report's ways out of the device: PDF, copied text, text file and spreadsheet. Each checks the report
 // permission again, since the role or the count's status may have changed since the screen opened.
 import { todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
-import type { ReportKind } from '../records/types.ts';
+import type { CanalEmissao, ReportKind } from '../records/types.ts';
 import { closeModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
 import { copyText } from './copyText.ts';
@@ -12,6 +12,7 @@ import { downloadBlob } from './download.ts';
 import { gerarPDF } from './pdf/pdf.ts';
 import { type ReportScope, reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
+import { spreadsheetCsv } from './spreadsheet.ts';
 
 /** True when the report may be emitted; otherwise the refusal is shown. */
 export function allowed(kind: ReportKind): boolean {
@@ -48,15 +49,47 @@ export async function copyReportText(kind: ReportKind): Promise<void> {
   await copying;
 }
 
-export async function downloadText(kind: ReportKind): Promise<void> {
+/** A report file: its content, name ending, MIME type, history channel and messages. */
+interface ReportFile {
+  content: (sc: ReportScope) => string;
+  ext: string;
+  type: string;
+  canal: CanalEmissao;
+  done: string;
+  failed: string;
+}
+
+async function downloadReport(kind: ReportKind, file: ReportFile): Promise<void> {
   if (!allowed(kind)) return;
   const sc = reportScope(kind);
   try {
-    await downloadBlob(reportText(sc), fileSlug(sc) + '.txt', 'text/plain;charset=utf-8');
+    await downloadBlob(file.content(sc), fileSlug(sc) + file.ext, file.type);
   } catch (e) {
-    toast('Erro ao baixar o texto: ' + (e instanceof Error ? e.message : String(e)));
+    toast(file.failed + (e instanceof Error ? e.message : String(e)));
     return;
   }
-  pzRegistrarEmissao(kind, 'o relatório (texto baixado)');
-  toast('Texto do relatório baixado.');
+  pzRegistrarEmissao(kind, file.canal);
+  toast(file.done);
+}
+
+export function downloadText(kind: ReportKind): Promise<void> {
+  return downloadReport(kind, {
+    content: reportText,
+    ext: '.txt',
+    type: 'text/plain;charset=utf-8',
+    canal: 'o relatório (texto baixado)',
+    done: 'Texto do relatório baixado.',
+    failed: 'Erro ao baixar o texto: ',
+  });
+}
+
+export function downloadCsv(kind: ReportKind): Promise<void> {
+  return downloadReport(kind, {
+    content: spreadsheetCsv,
+    ext: '.csv',
+    type: 'text/csv;charset=utf-8',
+    canal: 'a planilha (CSV)',
+    done: 'Planilha baixada.',
+    failed: 'Erro ao baixar a planilha: ',
+  });
 }

@@ -8,6 +8,7 @@ import {
   setClipboard,
 } from '../platform/clipboard.ts';
 import { createMemoryFiles, type MemoryFiles, resetFiles, setFiles } from '../platform/files.ts';
+import { createMemoryShare, resetShare, setShare } from '../platform/share.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../records/history.ts';
 import { setPerfil } from '../records/profile.ts';
@@ -19,11 +20,12 @@ import { perfil, product } from '../test/fixtures.ts';
 import { pdfPagesText, pdfProblems } from '../test/pdfTools.ts';
 import { NOW, reportStore } from '../test/reportFixture.ts';
 import { byRole, queryByRole, tap, textOf } from '../test/screen.ts';
-import { copyReportText, downloadText, fileSlug, printReport } from './exports.ts';
+import { copyReportText, downloadCsv, downloadText, fileSlug, printReport } from './exports.ts';
 import { reportScope } from './reportScope.ts';
 import { openReport } from './reportScreen.ts';
 import { reportText } from './reportText.ts';
-import { copyWhatsApp, openWhatsApp } from './whatsapp.ts';
+import { spreadsheetCsv } from './spreadsheet.ts';
+import { copyWhatsApp, openWhatsApp, shareWhatsApp } from './whatsapp.ts';
 import { whatsappText } from './whatsappText.ts';
 
 let files: MemoryFiles;
@@ -49,6 +51,7 @@ afterEach(() => {
   view.countId = null;
   resetFiles();
   resetClipboard();
+  resetShare();
 });
 
 const toastText = () => textOf(byRole('status'));
@@ -86,7 +89,9 @@ describe('the report screen', () => {
       'ASSINATURAS\n\nResponsável pela contagem: ________________\n\n\nLoja: ________________' +
         '\n\n\nEncarregado: ________________\n\n\nGerência: ________________',
     );
-    for (const b of ['Criar PDF', 'Copiar', 'Baixar', 'Fechar']) expect(byRole('button', b)).toBeTruthy();
+    for (const b of ['Criar PDF', 'Copiar', 'Baixar planilha (CSV)', 'Baixar', 'Fechar']) {
+      expect(byRole('button', b)).toBeTruthy();
+    }
     expect(t).toContain('O PDF é gerado no aparelho e abre para salvar ou compartilhar.');
   });
 
@@ -109,6 +114,26 @@ describe('the report screen', () => {
     ]);
     vi.advanceTimersByTime(1000);
     expect(dialogText()).toContain('Relatório de todos os produtos');
+  });
+
+  test('"Baixar planilha (CSV)" saves the spreadsheet of the count on screen, records it and keeps the screen open', async () => {
+    asRole('usuario');
+    inCount('c3');
+    openReport('count');
+    tap(byRole('button', 'Baixar planilha (CSV)'));
+    await flush();
+    const [d] = files.downloads;
+    expect([d?.fileName, d?.type]).toEqual(['prazorel-avaria-2025-03-10.csv', 'text/csv;charset=utf-8']);
+    expect([...(d?.bytes.subarray(0, 3) ?? [])]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(d?.bytes)).toBe(
+      spreadsheetCsv(reportScope('count')),
+    );
+    expect(toastText()).toBe('Planilha baixada.');
+    expect(history().map((h) => [h.acao, h.entidade_id, h.descricao])).toEqual([
+      ['emitir_relatorio', 'u-c3', 'emitiu a planilha (CSV) da contagem Avaria'],
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(dialogText()).toContain('Relatório da contagem');
   });
 
   test('a text file that cannot be saved is told, and no issue is recorded', async () => {
@@ -227,8 +252,10 @@ describe('permissions', () => {
     ['"Criar PDF"', () => printReport(view.type === 'count' ? 'count' : 'geral')],
     ['"Copiar"', () => copyReportText(view.type === 'count' ? 'count' : 'geral')],
     ['"Baixar"', () => downloadText(view.type === 'count' ? 'count' : 'geral')],
+    ['"Baixar planilha (CSV)"', () => downloadCsv(view.type === 'count' ? 'count' : 'geral')],
     ['the WhatsApp item', () => openWhatsApp()],
     ['"Copiar lista"', () => copyWhatsApp()],
+    ['"Compartilhar"', () => shareWhatsApp()],
   ];
   const cases = ['usuario', 'supervisor'].flatMap((role) =>
     ['general view', 'open count'].flatMap((where) =>
@@ -264,6 +291,40 @@ describe('permissions', () => {
 });
 
 describe('the WhatsApp list', () => {
+  test('"Compartilhar" stands beside the copy only where there is a share sheet', () => {
+    setShare(null);
+    openWhatsApp();
+    expect(queryByRole('button', 'Compartilhar')).toBeNull();
+    setShare(createMemoryShare());
+    openWhatsApp();
+    expect(byRole('button', 'Compartilhar')).toBeTruthy();
+  });
+
+  test.each([
+    ['shared', 'shared' as const, 1, ''],
+    ['the sheet closed', 'closed' as const, 0, ''],
+    [
+      'the sheet failing',
+      { fail: 'no activity' },
+      0,
+      'Não consegui compartilhar. Use "Copiar lista" e cole no WhatsApp.',
+    ],
+  ])('"Compartilhar" hands the list to the share sheet: %s', async (_, outcome, issues, toastShown) => {
+    const share = createMemoryShare({ outcome });
+    setShare(share);
+    asRole('usuario');
+    inCount('c3');
+    openWhatsApp();
+    tap(byRole('button', 'Compartilhar'));
+    await flush();
+    if (outcome === 'shared') {
+      expect(share.shared).toEqual([{ title: 'Lista para o WhatsApp', text: whatsappText('count') }]);
+    }
+    expect(history()).toHaveLength(issues);
+    expect(toastText()).toBe(toastShown);
+    expect(clip.copied).toEqual([]);
+  });
+
   test('an administrator outside a count gets the general list with no choices', async () => {
     setPerfil(perfil({ funcao: 'administrador' }));
     openWhatsApp();

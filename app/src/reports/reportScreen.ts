@@ -6,7 +6,7 @@ import type { ReportKind } from '../records/types.ts';
 import { dot, ico, svgIcon } from '../screens/icons.ts';
 import { closeModal, modalTitle, openModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
-import { allowed, copyReportText, downloadText, printReport } from './exports.ts';
+import { allowed, copyReportText, downloadCsv, downloadText, printReport } from './exports.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText, SIGNATURE_CAPTIONS } from './reportText.ts';
 import '../styles/reports.css';
@@ -42,6 +42,9 @@ function screen(kind: ReportKind): TemplateResult {
       </button>
       <button type="button" class="pz-btn" data-tap @click=${() => copyReportText(kind)}>
         ${ico('copy')}Copiar
+      </button>
+      <button type="button" class="pz-btn" data-tap @click=${() => downloadCsv(kind)}>
+        ${ico('list')}Baixar planilha (CSV)
       </button>
       <div class="pz-report-row">
         <button type="button" class="pz-btn" data-tap @click=${() => downloadText(kind)}>

@@ -1,5 +1,7 @@
-// The WhatsApp list modal: a preview of the list for the chosen scope, and its copy.
-import { html, type TemplateResult } from 'lit-html';
+// The WhatsApp list modal: a preview of the list for the chosen scope, its copy, and the phone's
+// share sheet where there is one.
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { getShare } from '../platform/share.ts';
 import { pzRegistrarEmissao } from '../records/history.ts';
 import { pzBloqueioRelatorio, pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
 import type { ReportKind } from '../records/types.ts';
@@ -55,6 +57,26 @@ export async function copyWhatsApp(): Promise<void> {
   await copying;
 }
 
+/** Hands the list to the share sheet; the issue is recorded once it was shared. */
+export async function shareWhatsApp(): Promise<void> {
+  const kind = waKind();
+  if (!pzPodeRelatorio(kind)) {
+    pzBloqueioRelatorio();
+    return;
+  }
+  const share = getShare();
+  const text = listOrError(kind);
+  if (!share || text === null) return;
+  let shared: boolean;
+  try {
+    shared = await share.shareText('Lista para o WhatsApp', text);
+  } catch {
+    toast('Não consegui compartilhar. Use "Copiar lista" e cole no WhatsApp.');
+    return;
+  }
+  if (shared) pzRegistrarEmissao(kind, 'a lista do WhatsApp');
+}
+
 function choiceRow(kind: ReportKind, label: string, checked: boolean): TemplateResult {
   const id = `pz-wa-${kind}`;
   return html`<label class="pz-wa-choice" for=${id}>
@@ -94,6 +116,13 @@ export function openWhatsApp(): void {
         ${ico('copy')}Copiar lista
       </button>
     </div>
+    ${
+      getShare()
+        ? html`<button type="button" class="pz-btn pz-btn-block" data-tap @click=${() => shareWhatsApp()}>
+            ${ico('chat')}Compartilhar
+          </button>`
+        : nothing
+    }
     <p class="pz-report-hint">Depois é só colar no grupo de WhatsApp de validade.</p>
   `);
 }

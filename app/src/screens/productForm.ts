@@ -1,5 +1,6 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
+import { catalogRemember } from '../records/catalog.ts';
 import { quantityOf } from '../records/grouping.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
@@ -7,6 +8,8 @@ import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
 import { currentAuthor } from './author.ts';
 import { clearPending, type EntryFields, type FormSnapshot, pending } from './formPending.ts';
+import { FORM_IDS } from './formIds.ts';
+import { fillFromCatalog } from './formReading.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
@@ -14,21 +17,8 @@ import { type NavSel, setNav } from './nav.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
 
-/** Ids of the form's fields, so the photo reading can fill the open form. */
-export const FORM_IDS = {
-  descricao: 'pfDescricao',
-  codigo: 'pfCodigo',
-  setor: 'pfSetor',
-  lote: 'pfLote',
-  local: 'pfLocal',
-  quantidade: 'pfQuantidade',
-  validade: 'pfValidade',
-  countId: 'pfContagem',
-  foto: 'pfFoto',
-  removerFoto: 'pfRemoverFoto',
-} as const;
-
 const FORM_ROOT = 'pfForm';
+const noFill = (): boolean => false;
 // The open form's values as it opened, to tell whether the user changed any.
 let opened = '';
 
@@ -72,6 +62,8 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   else countId = view.type === 'count' ? view.countId : null;
   // A preset on an edit only comes back from a scan, which already set the pending photo.
   const foto = editing && !preset ? (editing.foto ?? '') : pending.foto || pre.foto || '';
+  // A code the store registered before fills a new product (a lot or an edit has its data).
+  const catalogFill = editing || pre.isLot ? noFill : fillFromCatalog;
   const viewCount = !editing && view.type === 'count' ? countById(view.countId) : null;
 
   const title = editing
@@ -94,11 +86,14 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
         ? html`<p class="pz-hint">${ico('camera')} Foto registrada. Confira e complete os dados abaixo antes de salvar.</p>`
         : nothing
     }
+    <p id=${FORM_IDS.catalogo} class="pz-hint" hidden>
+      ${ico('check')} Produto já cadastrado: confira os dados e informe a validade e o lote.
+    </p>
     ${field(FORM_IDS.descricao, 'Descrição *', v.descricao, 'Ex.: Leite integral 1L')}
     <label for=${FORM_IDS.codigo}>Código de barras</label>
     <div class="pz-form-scan">
       <input id=${FORM_IDS.codigo} type="text" inputmode="numeric" autocomplete="off"
-        placeholder="Digite ou escaneie" .value=${v.codigo} />
+        placeholder="Digite ou escaneie" .value=${v.codigo} @change=${catalogFill} />
       <button type="button" class="pz-btn pz-btn-icon" aria-label="Escanear código de barras"
         @click=${scanIntoForm}>${extraIco('scan', 20)}</button>
     </div>
@@ -130,6 +125,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   </form>`);
   pending.foto = foto;
   showFormFoto();
+  catalogFill();
   opened = JSON.stringify(readForm());
 }
 
@@ -252,6 +248,7 @@ function saveProduct(id?: string): void {
       _fotoPendente: p._fotoPendente === true,
     };
     Object.assign(p, entryFields(f));
+    catalogRemember(p, now);
     apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
     pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
@@ -270,6 +267,7 @@ function saveProduct(id?: string): void {
     };
     apagar = applyPhotoRules(p, null, pending.foto, pending.fotoRemovida, now);
     state.products.push(p);
+    catalogRemember(p, now);
     pzRegistrarHistorico('criar_produto', 'produto', p.id, `cadastrou o produto ${f.descricao}`);
     mensagem = 'Produto cadastrado.';
   }

@@ -2,6 +2,7 @@
 // in-memory storage, for screen tests.
 import { resetHooks } from '../hooks.ts';
 import { createMemoryStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
+import { resetCatalog } from '../records/catalog.ts';
 import { setPerfil } from '../records/profile.ts';
 import { view } from '../records/state.ts';
 import type { Perfil, State } from '../records/types.ts';
@@ -15,6 +16,7 @@ export function mountScreens(record: Partial<State> = {}, perfil: Perfil | null 
   resetHooks();
   setPerfil(perfil);
   resetState(record);
+  resetCatalog();
   view.type = 'geral';
   view.countId = null;
   installShell(document.body);

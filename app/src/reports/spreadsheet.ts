@@ -1,0 +1,71 @@
+// The report as a spreadsheet file: one row per entry, in the order the text report lists them
+// (PVPS, a barcode's lots together), for any spreadsheet program. Typed texts are written so a
+// spreadsheet shows them and never runs them as formulas.
+import { bandOf, daysLeft, fmtDate } from '../records/expiry.ts';
+import { quantityOf } from '../records/grouping.ts';
+import type { Band, Product } from '../records/types.ts';
+import { countNames, groupsByBand, perDate, type ReportScope } from './reportScope.ts';
+
+const HEADER = [
+  'Descrição',
+  'Código de barras',
+  'Validade',
+  'Dias para vencer',
+  'Situação',
+  'Quantidade',
+  'Setor',
+  'Lote',
+  'Local',
+  'Contagem',
+  'Cadastrado por',
+];
+
+const SITUACAO: Record<Band, string> = {
+  vencido: 'Vencido',
+  hoje: 'Vence hoje',
+  sete: 'Vence em até 7 dias',
+  ok: 'Em dia',
+};
+
+/**
+ * One cell of typed text: a text a spreadsheet would read as a formula (=, +, -, @, tab, CR at
+ * the start) gets a leading apostrophe; one with a quote, a semicolon or a line break is quoted.
+ */
+export function csvCell(value: string): string {
+  const v = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
+  return /[";\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
+}
+
+/** The spreadsheet of a scope: a byte-order mark, the header and a row per entry, CRLF lines. */
+export function spreadsheetCsv(sc: ReportScope): string {
+  const names = countNames();
+  const dated = perDate((iso) => {
+    const days = daysLeft(iso);
+    return {
+      date: days === null ? '' : fmtDate(iso),
+      days: days === null ? '' : String(days),
+      situacao: days === null ? 'Sem validade' : SITUACAO[bandOf(iso)],
+    };
+  });
+  const text = (v: string | null | undefined): string => csvCell((v ?? '').trim());
+  const row = (p: Product): string => {
+    const d = dated(p.validade ?? '');
+    return [
+      text(p.descricao),
+      text(p.codigo),
+      d.date,
+      d.days,
+      d.situacao,
+      String(quantityOf(p)),
+      text(p.setor),
+      text(p.lote),
+      text(p.local),
+      text((p.countId && names.get(p.countId)) || 'Geral'),
+      text(p._autor),
+    ].join(';');
+  };
+  const lines = [HEADER.join(';')];
+  for (const { grupos } of groupsByBand(sc.list))
+    for (const g of grupos) for (const p of g.items) lines.push(row(p));
+  return `\uFEFF${lines.join('\r\n')}\r\n`;
+}
