@@ -41,6 +41,12 @@ export interface Hooks {
   pzSyncAgendar?: (ms?: number) => void;
   /** Writes the sync status into the drawer's status line and returns it (installSync). */
   pzSyncStatus?: () => string;
+  /** Deletes the queued photo paths from storage. */
+  pzApagarFotosPendentes?: () => void | Promise<void>;
+  /** Refreshes the member's own profile (signs a removed member out); filled by team access. */
+  pzAtualizarMeuPerfil?: () => unknown;
+  /** Queues the device's record for the store again when it is due (the initial upload). */
+  pzSyncSeed?: () => void;
 }
 
 export const hooks: Hooks = {};
@@ -55,6 +61,9 @@ export const TEAM_SLOTS = [
   'pzCarregarHistorico',
   'pzSyncAgendar',
   'pzSyncStatus',
+  'pzApagarFotosPendentes',
+  'pzAtualizarMeuPerfil',
+  'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */

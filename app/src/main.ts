@@ -42,7 +42,7 @@ render();
 
 // 6. Notification scheduling, then sync change detection (in this order after every save).
 installNotifications();
-installSync();
+installSync({ redraw: render, esconderCarregamento: pzEsconderCarregamento });
 
 // 7. Team access and sync. Until they start here, nothing else would end the loading screen
 // before its 5000 ms limit.
