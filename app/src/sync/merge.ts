@@ -295,6 +295,16 @@ function productFromRow(
   return p;
 }
 
+/**
+ * An entry that is in the trash only because a pulled deletion of its count took it along (it has
+ * no deletion of its own) takes its active row back: it was made or kept on another device while
+ * the count went, and every device must show it as the backend holds it.
+ */
+function carriedByCount(step: MergeStep, local: Product | undefined, t: RowTimes): boolean {
+  if (t.deleted || !local || (local.deletedAt !== undefined && local.deletedAt !== null)) return false;
+  return step.idx.inTrashCount.get(t.id)?.p === local && !pzPendentePara(step, t.id);
+}
+
 /** Merges one entry row; whether the local record changed. */
 export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolean {
   const t = timesOf(row);
@@ -305,6 +315,7 @@ export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolea
     !!local &&
     rowDiffers(pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) }), row);
   if (
+    !carriedByCount(step, local, t) &&
     !takesRefusedRow(step, 'produtos', t.id) &&
     !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)
   ) {

@@ -30,7 +30,15 @@ export class TestNetwork {
   /** Every request that reached the server, in order. */
   readonly log: string[] = [];
 
-  constructor(readonly origin: string) {}
+  /**
+   * `transport` carries a request to the server; by default a real request to `origin` (a test
+   * that sends thousands may hand it to the server in process instead).
+   */
+  constructor(
+    readonly origin: string,
+    private readonly transport: (path: string, init?: RequestInit) => Promise<Response> = (path, init) =>
+      fetch(origin + path, init),
+  ) {}
 
   /** The fetch of one phone. */
   fetchFor(phone: string): typeof fetch {
@@ -52,7 +60,7 @@ export class TestNetwork {
     if (!w.answer) {
       this.log.push(`${w.phone} ${w.method} ${w.path}`);
       w.answer = (async () => {
-        const res = await fetch(this.origin + w.path, w.init);
+        const res = await this.transport(w.path, w.init);
         const text = await res.text();
         return new Response(text === '' ? null : text, { status: res.status, headers: res.headers });
       })();

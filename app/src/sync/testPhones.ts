@@ -14,10 +14,23 @@ export interface SyncWorld {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<SyncWorld> {
+/** The server on loopback; `inProcess` hands requests to it without a socket (many runs). */
+export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncWorld> {
   const srv = await startTeamServer();
-  const origin = await srv.listen();
-  return { srv, net: new TestNetwork(origin), close: () => srv.close() };
+  if (!o.inProcess) return { srv, net: new TestNetwork(await srv.listen()), close: () => srv.close() };
+  const origin = 'http://servidor.test';
+  const net = new TestNetwork(origin, async (path, init) => {
+    const res = await srv.app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: path,
+      headers: init?.headers as Record<string, string>,
+      payload: init?.body as string | undefined,
+    });
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+    return new Response(res.body === '' ? null : res.body, { status: res.statusCode, headers });
+  });
+  return { srv, net, close: () => srv.close() };
 }
 
 async function appModules() {
@@ -224,6 +237,26 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
         _upd: t,
         products: inside.map((p) => ({ ...p, deletedAt: t, motivo: 'contagem excluída', _upd: t })),
       });
+      save();
+    },
+    renomearContagem(id: string, nomeContagem: string): void {
+      const c = st().counts.find((x) => x.id === id);
+      if (!c) throw new Error(`${name}: no count ${id}`);
+      c.name = nomeContagem;
+      save();
+    },
+    /** A trash count back with the entries it took along. */
+    restaurarContagem(id: string): void {
+      const tc = st().trashCounts.find((x) => x.id === id);
+      if (!tc) throw new Error(`${name}: no trash count ${id}`);
+      const t = now();
+      st().trashCounts = st().trashCounts.filter((x) => x !== tc);
+      const { products, deletedAt: _d, ...c } = tc;
+      st().counts.push({ ...c, _upd: t });
+      for (const p of products) {
+        const { deletedAt: _pd, motivo: _m, ...back } = p;
+        st().products.push({ ...back, _upd: t });
+      }
       save();
     },
     /** The start-up's 7-day purge of the trash. */
