@@ -89,7 +89,7 @@ describe('three phones and the server converge', () => {
     expect(a.view().entries).toEqual({});
   });
 
-  test('[C3] a count deleted with its entries goes to every trash, and comes back when restored there', async () => {
+  test('[C3] a count deleted on one phone goes to every trash with its entries', async () => {
     const [a, b, c] = await phones();
     const id = ids();
     a.criarContagem(id('c1'), 'Corredor 3');
