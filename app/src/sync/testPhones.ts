@@ -6,6 +6,7 @@ import type { Funcao } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
 import type { Count, Product, State } from '../records/types.ts';
 import { memberStorage } from '../team/testSession.ts';
+import { product } from '../test/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
 
 export interface SyncWorld {
@@ -169,19 +170,7 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
     },
     pull: (): Promise<void> => m.pull.pzSyncPuxar(),
     criar(id: string, o: Partial<Product> = {}): void {
-      st().products.push({
-        id,
-        descricao: `Produto ${id}`,
-        codigo: '',
-        setor: '',
-        lote: '',
-        local: '',
-        quantidade: 1,
-        validade: '2026-06-01',
-        countId: null,
-        createdAt: now(),
-        ...o,
-      });
+      st().products.push(product({ id, descricao: `Produto ${id}`, createdAt: now(), ...o }));
       save();
     },
     editar(id: string, o: Partial<Product>): void {
