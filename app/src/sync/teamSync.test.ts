@@ -268,6 +268,83 @@ describe('push', () => {
     await converge([admin, user]);
   });
 
+  test('[P8] a batch refused whole goes row by row: four rows written, the refused one dropped with its error', async () => {
+    const [a] = await phones(['administrador']);
+    const id = ids();
+    // a count the phone believes on the server under a row id the server does not know
+    a.state().counts.push({
+      id: id('fantasma'),
+      name: 'Fantasma',
+      status: 'aberta',
+      createdAt: Date.now(),
+      finalizadaEm: null,
+      finalizadaPorId: null,
+      finalizadaPorNome: null,
+      _uuid: '00000000-0000-4000-8000-00000000abcd',
+    });
+    // taken into the baseline without an event
+    a.session.prevSnap = null;
+    a.salvar();
+    for (const k of ['1', '2', '3', '4']) a.criar(id(k));
+    a.criar(id('ruim'), { countId: id('fantasma') });
+    await a.push();
+    const rows = await w.srv.db.query<{ client_id: string }>(
+      'SELECT client_id FROM produtos ORDER BY client_id',
+    );
+    expect(rows.map((r) => r.client_id)).toEqual([id('1'), id('2'), id('3'), id('4')]);
+    expect(a.session.ultimoErro).toBe(
+      `erro ao enviar: produtos/${id('ruim')}: Contagem não encontrada nesta loja: ${id('ruim')}.`,
+    );
+    expect(a.outbox()).toEqual([]);
+  });
+
+  test.each([
+    { name: 'older', offset: -60_000, want: 5 },
+    { name: 'newer', offset: 60_000, want: 9 },
+  ])(
+    '[P3] an insert that meets a row another device just inserted, $name: the push rule decides',
+    async ({ offset, want }) => {
+      const [a] = await phones(['administrador']);
+      const id = ids();
+      a.state().counts.push({
+        id: id('fantasma'),
+        name: 'Fantasma',
+        status: 'aberta',
+        createdAt: Date.now(),
+        finalizadaEm: null,
+        finalizadaPorId: null,
+        finalizadaPorNome: null,
+        _uuid: '00000000-0000-4000-8000-00000000abcd',
+      });
+      a.session.prevSnap = null;
+      a.salvar();
+      a.criar(id('x'), { quantidade: 5 });
+      a.criar(id('ruim'), { countId: id('fantasma') });
+      w.net.auto = false;
+      const run = a.push();
+      await w.net.deliver(await w.net.next((p) => p.path.includes('/por-client-id')));
+      await w.net.deliver(await w.net.next((p) => p.path.includes('/upsert')));
+      const insert = await w.net.next((p) => p.method === 'POST' && p.path.endsWith('/produtos'));
+      // the other device's row lands first
+      const at = new Date(
+        (a.state().products.find((p) => p.id === id('x'))?._upd ?? 0) + offset,
+      ).toISOString();
+      await w.srv.db.query(
+        `INSERT INTO produtos (loja_id, client_id, nome, quantidade, atualizado_em, criado_em)
+       VALUES ($1, $2, 'Outro', 9, $3, now())`,
+        [w.srv.lojaId, id('x'), at],
+      );
+      await w.net.deliver(insert);
+      await w.net.drain(run);
+      const [row] = await w.srv.db.query<{ quantidade: number }>(
+        'SELECT quantidade FROM produtos WHERE client_id = $1',
+        [id('x')],
+      );
+      expect(Number(row?.quantidade)).toBe(want);
+      expect(a.outbox().map((e) => e.dados.id)).toEqual([]);
+    },
+  );
+
   test('[P9] the expired-purge queue tries a deletion 21 times, then drops it', async () => {
     const [a] = await phones(['administrador']);
     const id = ids();

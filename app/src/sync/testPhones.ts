@@ -169,6 +169,8 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
       s.timer = null;
     },
     pull: (): Promise<void> => m.pull.pzSyncPuxar(),
+    /** save(), as the screens call it after a change. */
+    salvar: save,
     criar(id: string, o: Partial<Product> = {}): void {
       st().products.push(product({ id, descricao: `Produto ${id}`, createdAt: now(), ...o }));
       save();
