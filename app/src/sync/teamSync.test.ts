@@ -241,6 +241,25 @@ describe('three phones and the server converge', () => {
   });
 });
 
+/**
+ * A count the phone believes on the server under a row id the server does not know, taken into
+ * the baseline without an event: every row that names it is refused (422).
+ */
+function phantomCount(p: Phone, countId: string): void {
+  p.state().counts.push({
+    id: countId,
+    name: 'Fantasma',
+    status: 'aberta',
+    createdAt: Date.now(),
+    finalizadaEm: null,
+    finalizadaPorId: null,
+    finalizadaPorNome: null,
+    _uuid: '00000000-0000-4000-8000-00000000abcd',
+  });
+  p.session.prevSnap = null;
+  p.salvar();
+}
+
 describe('push', () => {
   test('[P7] the wait after failures: 5, 10, 20, 40, then 60 s', () => {
     expect([1, 2, 3, 4, 5, 6].map(backoffMs)).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
@@ -271,20 +290,7 @@ describe('push', () => {
   test('[P8] a batch refused whole goes row by row: four rows written, the refused one dropped with its error', async () => {
     const [a] = await phones(['administrador']);
     const id = ids();
-    // a count the phone believes on the server under a row id the server does not know
-    a.state().counts.push({
-      id: id('fantasma'),
-      name: 'Fantasma',
-      status: 'aberta',
-      createdAt: Date.now(),
-      finalizadaEm: null,
-      finalizadaPorId: null,
-      finalizadaPorNome: null,
-      _uuid: '00000000-0000-4000-8000-00000000abcd',
-    });
-    // taken into the baseline without an event
-    a.session.prevSnap = null;
-    a.salvar();
+    phantomCount(a, id('fantasma'));
     for (const k of ['1', '2', '3', '4']) a.criar(id(k));
     a.criar(id('ruim'), { countId: id('fantasma') });
     await a.push();
@@ -306,18 +312,7 @@ describe('push', () => {
     async ({ offset, want }) => {
       const [a] = await phones(['administrador']);
       const id = ids();
-      a.state().counts.push({
-        id: id('fantasma'),
-        name: 'Fantasma',
-        status: 'aberta',
-        createdAt: Date.now(),
-        finalizadaEm: null,
-        finalizadaPorId: null,
-        finalizadaPorNome: null,
-        _uuid: '00000000-0000-4000-8000-00000000abcd',
-      });
-      a.session.prevSnap = null;
-      a.salvar();
+      phantomCount(a, id('fantasma'));
       a.criar(id('x'), { quantidade: 5 });
       a.criar(id('ruim'), { countId: id('fantasma') });
       w.net.auto = false;
