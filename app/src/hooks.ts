@@ -54,6 +54,12 @@ export interface Hooks {
   pzSyncAgendar?: (ms?: number) => void;
   /** Writes the sync status into the drawer's status line and returns it (installSync). */
   pzSyncStatus?: () => string;
+  /** Deletes the queued photo paths from storage. */
+  pzApagarFotosPendentes?: () => void | Promise<void>;
+  /** Refreshes the member's own profile (signs a removed member out); filled by team access. */
+  pzAtualizarMeuPerfil?: () => unknown;
+  /** Queues the device's record for the store again when it is due (the initial upload). */
+  pzSyncSeed?: () => void;
 }
 
 /** The drawer's item builder (label, counter, lit, action, style), lent to the team blocks. */
@@ -67,7 +73,7 @@ export type DrawerItem = (
 
 export const hooks: Hooks = {};
 
-/** Slots the team sync fills; every other slot is filled by the app as it is built today. */
+/** Slots the parts of the team sync still to come fill; every other slot is filled by the app as built. */
 export const TEAM_SLOTS = [
   'pzSyncIniciar',
   'pzSyncParar',
@@ -77,8 +83,8 @@ export const TEAM_SLOTS = [
   'pzAgendarApagarFotos',
   'pzEnviarFotosPendentes',
   'pzCarregarHistorico',
-  'pzSyncAgendar',
-  'pzSyncStatus',
+  'pzApagarFotosPendentes',
+  'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */

@@ -23,6 +23,9 @@ const ALL_SLOTS = {
   pzCarregarHistorico: true,
   pzSyncAgendar: true,
   pzSyncStatus: true,
+  pzApagarFotosPendentes: true,
+  pzAtualizarMeuPerfil: true,
+  pzSyncSeed: true,
 } satisfies Record<keyof Hooks, true>;
 
 test('the app as built fills every slot that is not reserved for the team', async () => {

@@ -1,6 +1,12 @@
 // Merging the backend's rows into the local record by the conflict rule: a row replaces the
 // local record only when it is newer than the record and than every queued change of it.
-import type { CountRow, ProductRow, RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
+import type {
+  CountRow,
+  ProductRow,
+  RemoteCountRow,
+  RemoteProductRow,
+  Table,
+} from '../../../protocol/rows.ts';
 import { uid } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
@@ -27,6 +33,7 @@ import {
   rowLocalId,
   rowTime,
 } from './rows.ts';
+import { refusalKey } from './refusals.ts';
 import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 import { pzTs } from './time.ts';
 
@@ -49,6 +56,8 @@ export interface MergeStep {
   localVenceu: boolean;
   /** Events queued again for local records newer than their rows. */
   reenviar: OutboxEvent[];
+  /** Records whose row the backend refused for good: the backend's row is taken back. */
+  recusados?: ReadonlyMap<string, number>;
 }
 
 export function openMerge(
@@ -56,8 +65,10 @@ export function openMerge(
   outbox: readonly OutboxEvent[],
   mapas: CountMaps,
   now: number,
+  recusados?: ReadonlyMap<string, number>,
 ): MergeStep {
   return {
+    recusados,
     idx: indexRecord(s),
     pendentes: eventsByRecord(outbox),
     descartados: new Set(),
@@ -110,6 +121,11 @@ function pzRemotoVence(
     return true;
   }
   return rowUpd === localTime && queued.length === 0 && differs();
+}
+
+/** A record refused for good with nothing queued since takes the backend's row. */
+function takesRefusedRow(step: MergeStep, table: Table, id: string): boolean {
+  return !!step.recusados?.has(refusalKey(table, id)) && !pzPendentePara(step, id);
 }
 
 /** The backend row id of a local count, as the row of one of its entries names it. */
@@ -196,7 +212,10 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
   const idx = step.idx;
   const local = findCount(idx, t.id);
   const differs = (): boolean => !!local && rowDiffers(pzLinhaContagem(local, NO_AUTHOR), row);
-  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
+  if (
+    !takesRefusedRow(step, 'contagens', t.id) &&
+    !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)
+  ) {
     return local ? localWins(step, local, t, row.id, differs) : false;
   }
   const built = countFromRow(row, t, local);
@@ -276,6 +295,16 @@ function productFromRow(
   return p;
 }
 
+/**
+ * An entry that is in the trash only because a pulled deletion of its count took it along (it has
+ * no deletion of its own) takes its active row back: it was made or kept on another device while
+ * the count went, and every device must show it as the backend holds it.
+ */
+function carriedByCount(step: MergeStep, local: Product | undefined, t: RowTimes): boolean {
+  if (t.deleted || !local || (local.deletedAt !== undefined && local.deletedAt !== null)) return false;
+  return step.idx.inTrashCount.get(t.id)?.p === local && !pzPendentePara(step, t.id);
+}
+
 /** Merges one entry row; whether the local record changed. */
 export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolean {
   const t = timesOf(row);
@@ -285,7 +314,11 @@ export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolea
   const differs = (): boolean =>
     !!local &&
     rowDiffers(pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) }), row);
-  if (!pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
+  if (
+    !carriedByCount(step, local, t) &&
+    !takesRefusedRow(step, 'produtos', t.id) &&
+    !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)
+  ) {
     return local ? localWins(step, local, t, row.id, differs) : false;
   }
   const built = productFromRow(step, row, t, local);

@@ -13,6 +13,8 @@ import { ensureTrashEvents } from './trashEvents.ts';
 export interface PullContext extends AbsenceContext {
   mapas: CountMaps;
   now: number;
+  /** Records whose row the backend refused for good; they take the backend's row back. */
+  recusados?: ReadonlyMap<string, number>;
 }
 
 export interface PullResult {
@@ -32,7 +34,7 @@ export function applyPull(
   productRows: readonly RemoteProductRow[],
   ctx: PullContext,
 ): PullResult {
-  const step = openMerge(s, outbox, ctx.mapas, ctx.now);
+  const step = openMerge(s, outbox, ctx.mapas, ctx.now, ctx.recusados);
   let mudou = false;
   for (const row of countRows) if (pzMesclarContagem(step, row)) mudou = true;
   for (const row of productRows) if (pzMesclarProduto(step, row)) mudou = true;

@@ -18,6 +18,20 @@ export const syncSession: {
   mapas: CountMaps;
   /** When each backend row id was stored, so a pull does not remove what a push just settled. */
   uuids: UuidLedger;
+  /** A push run is sending. */
+  enviando: boolean;
+  /** The one pending scheduled push run. */
+  timer: ReturnType<typeof setTimeout> | null;
+  /** When the last pull started. */
+  ultimoPull: number;
+  /** The pull under way, and whether a notice asked for one more after it. */
+  puxando: Promise<void> | null;
+  puxarDeNovo: boolean;
+  /**
+   * Records whose row the backend refused for good (table, NUL, id) → the refused event's time:
+   * an event no newer is dropped without asking again, and the next pull takes the backend's row.
+   */
+  recusados: Map<string, number>;
 } = {
   prevSnap: null,
   aplicando: false,
@@ -25,4 +39,10 @@ export const syncSession: {
   tentativas: 0,
   mapas: newCountMaps(),
   uuids: newUuidLedger(),
+  enviando: false,
+  timer: null,
+  ultimoPull: 0,
+  puxando: null,
+  puxarDeNovo: false,
+  recusados: new Map(),
 };

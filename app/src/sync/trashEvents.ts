@@ -1,7 +1,7 @@
 // The local trash is the truth until the backend confirms it: every trashed record has a queued
 // deletion, and every restored record whose deletion is still queued has a queued restore.
 import { getPerfil } from '../records/profile.ts';
-import { _saveOriginal, state, uid } from '../records/state.ts';
+import { _saveOriginal, flushDeferredSave, state, uid } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import { type OutboxEvent, pzOutboxLer, type RecordKind } from './outboxList.ts';
 import { pzOutboxGravar } from './outbox.ts';
@@ -68,6 +68,7 @@ export function ensureTrashEvents(
 /** The trash-event step on this device's record and outbox; nothing without a store. */
 export function pzGarantirEventosLixeira(): void {
   if (!getPerfil()?.loja_id) return;
+  flushDeferredSave();
   const r = ensureTrashEvents(state, pzOutboxLer(), Date.now());
   if (!r.added || !pzOutboxGravar(r.outbox)) return;
   _saveOriginal();

@@ -52,7 +52,7 @@ const PZ_SESSAO_PKCE_KEY = 'pzSessaoPkce';
 const REFRESH_MARGIN_S = 60;
 
 /** What a failed call answers. */
-interface PzError {
+export interface PzError {
   message: string;
   status?: number;
 }

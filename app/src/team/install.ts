@@ -4,6 +4,7 @@ import { hooks } from '../hooks.ts';
 import { authDrawerFooterHtml, authDrawerHtml } from './drawerBlocks.ts';
 import { pzMostrarLogin, resetLoginCard } from './loginCard.ts';
 import { login } from './loginState.ts';
+import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
 import { resetStartAuth } from './startAuth.ts';
 import { resetTeamScreen } from './teamScreen.ts';
 
@@ -21,4 +22,5 @@ export function installTeam(): void {
   hooks.pzMostrarLogin = pzMostrarLogin;
   hooks.authDrawerHtml = authDrawerHtml;
   hooks.authDrawerFooterHtml = authDrawerFooterHtml;
+  hooks.pzAtualizarMeuPerfil = () => pzAtualizarMeuPerfil();
 }

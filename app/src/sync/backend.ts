@@ -1,0 +1,22 @@
+// The backend client the sync talks through: the app's own one, built from its settings on first
+// use; a test puts each phone's client (over the network it drives) in its place.
+import { type PzClient, pzClient } from '../team/client.ts';
+
+/** The calls the push and the pull make. */
+export type SyncApi = Pick<
+  PzClient,
+  'ler' | 'lerPorClientId' | 'upsert' | 'atualizar' | 'inserir' | 'apagar'
+>;
+
+let current: SyncApi | null | undefined;
+
+/** The client, or null when the device has none. */
+export function syncApi(): SyncApi | null {
+  if (current === undefined) current = pzClient();
+  return current;
+}
+
+/** @public Tests give each phone its own client. */
+export function setSyncApi(api: SyncApi | null): void {
+  current = api;
+}

@@ -1,0 +1,419 @@
+// Three phones, each its own instance of the app, against the real team server on PGlite, over a
+// network the test drives: every path of a change ends with every phone holding what the server
+// holds. The rule IDs are those of docs/sync.md.
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { Funcao } from '../../../protocol/team.ts';
+import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
+import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
+import { PZ_BACKEND_PREFIX } from './pull.ts';
+import { newPhone, type Phone, serverView, startWorld, type SyncWorld } from './testPhones.ts';
+
+// a server of its own for every test: each ends comparing the whole store
+let w: SyncWorld;
+beforeEach(async () => {
+  w = await startWorld();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await w.close();
+});
+
+let n = 0;
+/** Three fresh phones (new members each time, so tests share no record ids). */
+async function phones<
+  const F extends readonly Funcao[] = readonly ['administrador', 'supervisor', 'usuario'],
+>(
+  funcoes: F = ['administrador', 'supervisor', 'usuario'] as unknown as F,
+): Promise<{ [K in keyof F]: Phone }> {
+  n++;
+  // one after the other: each takes its own fresh instance of the modules
+  const out: Phone[] = [];
+  for (const [i, f] of funcoes.entries()) out.push(await newPhone(w, `f${n}x${i}`, f));
+  return out as { [K in keyof F]: Phone };
+}
+const ids = () => {
+  n++;
+  return (s: string) => `t${n}_${s}`;
+};
+
+/** Every phone pushes and pulls until every outbox is empty; then each must match the server. */
+async function converge(ps: readonly Phone[]): Promise<void> {
+  w.net.auto = true;
+  for (let round = 0; round < 6; round++) {
+    for (const p of ps) await p.push();
+    for (const p of ps) await p.pull();
+    if (ps.every((p) => p.outbox().length === 0)) break;
+  }
+  const server = await serverView(w);
+  for (const p of ps) {
+    expect(p.outbox(), p.name).toEqual([]);
+    expect(p.view(), p.name).toEqual(server);
+  }
+}
+
+describe('three phones and the server converge', () => {
+  test('[C2] create, edit, move to the trash, restore, delete for good and empty the trash', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('leite'), { descricao: 'Leite' });
+    a.criar(id('arroz'), { descricao: 'Arroz' });
+    b.criar(id('cafe'), { descricao: 'Café' });
+    await converge([a, b, c]);
+    expect(Object.keys(c.view().entries).sort()).toEqual([id('arroz'), id('cafe'), id('leite')]);
+
+    c.editar(id('leite'), { quantidade: 7 });
+    b.lixeira(id('arroz'));
+    await converge([a, b, c]);
+    expect(a.view().entries[id('leite')]).toMatchObject({ quantidade: 7 });
+    expect(a.view().entries[id('arroz')]).toMatchObject({ apagado: true });
+    // [P2] the server confirmed the deletion: the trash step queues nothing more for it
+    expect(a.state().trashItems.find((p) => p.id === id('arroz'))?._delOk).toBeGreaterThan(0);
+
+    a.restaurar(id('arroz'));
+    await converge([a, b, c]);
+    expect(b.view().entries[id('arroz')]).toMatchObject({ apagado: false });
+
+    b.lixeira(id('cafe'));
+    await converge([a, b, c]);
+    a.apagarDeVez(id('cafe'));
+    await converge([a, b, c]);
+    expect(c.view().entries[id('cafe')]).toBeUndefined();
+    // [D4] the purge deleted the stored photo path of the entry too
+    expect(a.fotosApagadas).toContain(`${w.srv.lojaId}/${id('cafe')}.jpg`);
+
+    b.lixeira(id('leite'));
+    b.lixeira(id('arroz'));
+    await converge([a, b, c]);
+    b.esvaziarLixeira();
+    await converge([a, b, c]);
+    expect(a.view().entries).toEqual({});
+  });
+
+  test('[C3] a count deleted on one phone goes to every trash with its entries', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criarContagem(id('c1'), 'Corredor 3');
+    a.criar(id('e1'), { countId: id('c1') });
+    a.criar(id('e2'), { countId: id('c1') });
+    await converge([a, b, c]);
+    expect(c.view().entries[id('e1')]).toMatchObject({ contagem: id('c1') });
+    b.apagarContagem(id('c1'));
+    await converge([a, b, c]);
+    expect(a.view().counts[id('c1')]).toEqual({ nome: 'Corredor 3', apagada: true });
+    expect(
+      a
+        .state()
+        .trashCounts[0]?.products.map((p) => p.id)
+        .sort(),
+    ).toEqual([id('e1'), id('e2')]);
+  });
+
+  test('[P5] a 7-day purge at start-up deletes the rows on the server, and the others drop them', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('velho'));
+    await converge([a, b, c]);
+    a.lixeira(id('velho'));
+    await converge([a, b, c]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
+    a.purgarLixeiraAntiga();
+    expect(JSON.parse(a.storage.getItem(PZ_EXPURGOS_KEY)!)).toEqual([
+      { tipo: 'produto', id: id('velho'), tentativas: 0 },
+    ]);
+    // the queue waits for a run that has events
+    a.criar(id('novo'));
+    await converge([a, b, c]);
+    expect(a.storage.getItem(PZ_EXPURGOS_KEY)).toBeNull();
+    const [row] = await w.srv.db.query('SELECT 1 FROM produtos WHERE client_id = $1', [id('velho')]);
+    expect(row).toBeUndefined();
+    expect(b.view().entries[id('velho')]).toBeUndefined();
+  });
+
+  test('[R3] an entry whose count reaches the server later keeps its count', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criarContagem(id('c'));
+    a.criar(id('e'), { countId: id('c') });
+    // the count's read reaches the server, the upsert of the count is lost
+    w.net.auto = false;
+    const run = a.push();
+    await w.net.deliver(await w.net.next((p) => p.path.includes('/contagens/por-client-id')));
+    w.net.loseRequest(await w.net.next((p) => p.path.includes('/contagens/upsert')));
+    // the entry's row is not built: nothing of it goes up yet
+    await w.net.drain(run);
+    expect(w.net.log.filter((l) => l.startsWith(a.name) && l.includes('/produtos/upsert'))).toEqual([]);
+    expect(
+      a
+        .outbox()
+        .map((e) => e.tipo)
+        .sort(),
+    ).toEqual(['contagem', 'produto']);
+    await converge([a, b, c]);
+    expect(b.view().entries[id('e')]).toMatchObject({ contagem: id('c'), apagado: false });
+  });
+
+  test('[A3] a pull answer delayed past a push removes nothing the push just settled', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('x'));
+    await converge([a, b, c]);
+    a.criar(id('y'));
+    w.net.auto = false;
+    // the pull's reads reach the server before the push; their answers come after it
+    const pull = a.pull();
+    const r1 = await w.net.next((p) => p.phone === a.name && p.path.includes('/contagens?'));
+    await w.net.toServer(r1);
+    w.net.auto = true;
+    await a.push();
+    expect(a.state().products.find((p) => p.id === id('y'))?._uuid).toBeTruthy();
+    w.net.auto = false;
+    await w.net.deliver(r1);
+    const r2 = await w.net.next((p) => p.phone === a.name && p.path.includes('/produtos?'));
+    await w.net.deliver(r2);
+    await pull;
+    expect(a.view().entries[id('y')]).toBeDefined();
+    await converge([a, b, c]);
+  });
+
+  test('[P2] two pushes interleaved between read and upsert: the newer edit stands everywhere', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('x'), { quantidade: 1 });
+    await converge([a, b, c]);
+    a.editar(id('x'), { quantidade: 2 });
+    await new Promise((r) => setTimeout(r, 5));
+    b.editar(id('x'), { quantidade: 3 });
+    w.net.auto = false;
+    const pa = a.push();
+    const pb = b.push();
+    const readA = await w.net.next((p) => p.phone === a.name && p.path.includes('/produtos/por-client-id'));
+    const readB = await w.net.next((p) => p.phone === b.name && p.path.includes('/produtos/por-client-id'));
+    await w.net.deliver(readA);
+    await w.net.deliver(readB);
+    // the newer edit (b) is written first; a's older upsert then changes nothing
+    await w.net.deliver(await w.net.next((p) => p.phone === b.name && p.path.includes('/produtos/upsert')));
+    await w.net.deliver(await w.net.next((p) => p.phone === a.name && p.path.includes('/produtos/upsert')));
+    await w.net.drain(Promise.all([pa, pb]));
+    await converge([a, b, c]);
+    expect(c.view().entries[id('x')]).toMatchObject({ quantidade: 3 });
+  });
+
+  test('[P6] a purge of a row another phone restored keeps the row, and the purging phone gets it back', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('x'));
+    await converge([a, b, c]);
+    a.lixeira(id('x'));
+    await converge([a, b, c]);
+    b.restaurar(id('x'));
+    await b.push();
+    a.apagarDeVez(id('x'));
+    await converge([a, b, c]);
+    expect(a.view().entries[id('x')]).toMatchObject({ apagado: false });
+    // no photo of a row that stays was deleted
+    expect(a.fotosApagadas).not.toContain(`${w.srv.lojaId}/${id('x')}.jpg`);
+  });
+
+  test('[P4] a request lost before the server, and an answer lost after it: the retry settles it', async () => {
+    const [a, b, c] = await phones();
+    const id = ids();
+    a.criar(id('x'));
+    w.net.auto = false;
+    let run = a.push();
+    w.net.loseRequest(await w.net.next((p) => p.path.includes('/produtos/por-client-id')));
+    await run;
+    expect(a.session.ultimoErro).toMatch(/^erro ao enviar: produtos: Sem conexão/);
+    expect(a.session.tentativas).toBe(1);
+    run = a.push();
+    await w.net.deliver(await w.net.next((p) => p.path.includes('/produtos/por-client-id')));
+    await w.net.loseAnswer(await w.net.next((p) => p.path.includes('/produtos/upsert')));
+    await run;
+    expect(a.outbox()).toHaveLength(1);
+    // the next run finds the row as its own and writes nothing
+    w.net.auto = true;
+    const before = w.net.log.length;
+    await a.push();
+    expect(w.net.log.slice(before).filter((l) => l.includes('/upsert'))).toEqual([]);
+    expect(a.outbox()).toEqual([]);
+    expect(a.session.ultimoErro).toBe('');
+    expect(a.storage.getItem(PZ_SEED_OK_PREFIX + w.srv.lojaId)).toBe('1');
+    await converge([a, b, c]);
+  });
+});
+
+/**
+ * A count the phone believes on the server under a row id the server does not know, taken into
+ * the baseline without an event: every row that names it is refused (422).
+ */
+function phantomCount(p: Phone, countId: string): void {
+  p.state().counts.push({
+    id: countId,
+    name: 'Fantasma',
+    status: 'aberta',
+    createdAt: Date.now(),
+    finalizadaEm: null,
+    finalizadaPorId: null,
+    finalizadaPorNome: null,
+    _uuid: '00000000-0000-4000-8000-00000000abcd',
+  });
+  p.session.prevSnap = null;
+  p.salvar();
+}
+
+describe('push', () => {
+  test('[D10] a quantity tap whose save waits for its frame still reaches the others when a pull lands first', async () => {
+    const [a, b] = await phones(['administrador', 'usuario'] as const);
+    const id = ids();
+    a.criar(id('leite'), { descricao: 'Leite', quantidade: 2 });
+    await converge([a, b]);
+    b.editar(id('leite'), { descricao: 'Leite integral' });
+    await b.push();
+    // The tap's save has not run yet when the pull applies its answer and takes its baseline.
+    a.tocarQuantidade(id('leite'), 3);
+    await a.pull();
+    await converge([a, b]);
+    // The tap is the newer change of the entry, so it stands everywhere (the record as a whole).
+    expect(b.view().entries[id('leite')]).toMatchObject({ quantidade: 5 });
+  });
+
+  test('[P7] the wait after failures: 5, 10, 20, 40, then 60 s', () => {
+    expect([1, 2, 3, 4, 5, 6].map(backoffMs)).toEqual([5000, 10000, 20000, 40000, 60000, 60000]);
+  });
+
+  test('[P8] a row refused for good drops its event with the error shown once; the pull brings the row back', async () => {
+    const [admin, user] = await phones(['administrador', 'usuario']);
+    const id = ids();
+    admin.criarContagem(id('c'));
+    await converge([admin, user]);
+    // a basic user may not finalise a count another member created
+    const c = user.state().counts.find((x) => x.id === id('c'))!;
+    c.status = 'finalizada';
+    c.finalizadaEm = Date.now();
+    user.criar(id('e'));
+    await user.push();
+    expect(user.session.ultimoErro).toMatch(/^erro ao enviar: contagens\/t\d+_c: Só quem criou a contagem/);
+    expect(user.outbox()).toEqual([]);
+    // the entry of the same run went up; the refused count does not go again
+    const before = w.net.log.length;
+    await user.push();
+    await user.pull();
+    expect(w.net.log.slice(before).filter((l) => l.includes('/upsert'))).toEqual([]);
+    expect(user.state().counts.find((x) => x.id === id('c'))?.status).toBe('aberta');
+    await converge([admin, user]);
+  });
+
+  test('[P8] a batch refused whole goes row by row: four rows written, the refused one dropped with its error', async () => {
+    const [a] = await phones(['administrador']);
+    const id = ids();
+    phantomCount(a, id('fantasma'));
+    for (const k of ['1', '2', '3', '4']) a.criar(id(k));
+    a.criar(id('ruim'), { countId: id('fantasma') });
+    await a.push();
+    const rows = await w.srv.db.query<{ client_id: string }>(
+      'SELECT client_id FROM produtos ORDER BY client_id',
+    );
+    expect(rows.map((r) => r.client_id)).toEqual([id('1'), id('2'), id('3'), id('4')]);
+    expect(a.session.ultimoErro).toBe(
+      `erro ao enviar: produtos/${id('ruim')}: Contagem não encontrada nesta loja: ${id('ruim')}.`,
+    );
+    expect(a.outbox()).toEqual([]);
+  });
+
+  test.each([
+    { name: 'older', offset: -60_000, want: 5 },
+    { name: 'newer', offset: 60_000, want: 9 },
+  ])(
+    '[P3] an insert that meets a row another device just inserted, $name: the push rule decides',
+    async ({ offset, want }) => {
+      const [a] = await phones(['administrador']);
+      const id = ids();
+      phantomCount(a, id('fantasma'));
+      a.criar(id('x'), { quantidade: 5 });
+      a.criar(id('ruim'), { countId: id('fantasma') });
+      w.net.auto = false;
+      const run = a.push();
+      await w.net.deliver(await w.net.next((p) => p.path.includes('/por-client-id')));
+      await w.net.deliver(await w.net.next((p) => p.path.includes('/upsert')));
+      const insert = await w.net.next((p) => p.method === 'POST' && p.path.endsWith('/produtos'));
+      // the other device's row lands first
+      const at = new Date(
+        (a.state().products.find((p) => p.id === id('x'))?._upd ?? 0) + offset,
+      ).toISOString();
+      await w.srv.db.query(
+        `INSERT INTO produtos (loja_id, client_id, nome, quantidade, atualizado_em, criado_em)
+       VALUES ($1, $2, 'Outro', 9, $3, now())`,
+        [w.srv.lojaId, id('x'), at],
+      );
+      await w.net.deliver(insert);
+      await w.net.drain(run);
+      const [row] = await w.srv.db.query<{ quantidade: number }>(
+        'SELECT quantidade FROM produtos WHERE client_id = $1',
+        [id('x')],
+      );
+      expect(Number(row?.quantidade)).toBe(want);
+      expect(a.outbox().map((e) => e.dados.id)).toEqual([]);
+    },
+  );
+
+  test('[P9] the expired-purge queue tries a deletion 21 times, then drops it', async () => {
+    const [a] = await phones(['administrador']);
+    const id = ids();
+    a.storage.setItem(PZ_EXPURGOS_KEY, JSON.stringify([{ tipo: 'produto', id: id('x'), tentativas: 19 }]));
+    a.criar(id('y'));
+    w.net.auto = false;
+    for (const left of [[{ tipo: 'produto', id: id('x'), tentativas: 20 }], null]) {
+      const run = a.push();
+      w.net.loseRequest(await w.net.next((p) => p.path.includes('/apagar')));
+      w.net.loseRequest(await w.net.next((p) => p.path.includes('/por-client-id')));
+      await run;
+      expect(JSON.parse(a.storage.getItem(PZ_EXPURGOS_KEY) ?? 'null')).toEqual(left);
+    }
+    // failures of this queue never reach the status line
+    expect(a.session.ultimoErro).not.toContain('expurgo');
+  });
+});
+
+describe('pull', () => {
+  test('[A4] an answer from another backend removes nothing and asks for a new upload', async () => {
+    const [a, b] = await phones(['administrador', 'supervisor']);
+    const id = ids();
+    a.criar(id('x'));
+    await converge([a, b]);
+    let seeds = 0;
+    b.hooks.pzSyncSeed = () => void seeds++;
+    b.storage.setItem(PZ_BACKEND_PREFIX + w.srv.lojaId, 'outro-servidor');
+    b.storage.setItem(PZ_SEED_OK_PREFIX + w.srv.lojaId, '1');
+    // the row is gone from this backend's answer
+    await w.srv.db.query('DELETE FROM produtos WHERE client_id = $1', [id('x')]);
+    await b.pull();
+    expect(b.view().entries[id('x')]).toBeDefined();
+    expect(seeds).toBe(1);
+    expect(b.storage.getItem(PZ_SEED_OK_PREFIX + w.srv.lojaId)).toBeNull();
+    // the same backend again: absence counts
+    await b.pull();
+    expect(b.view().entries[id('x')]).toBeUndefined();
+  });
+
+  test('[L1] pulls run one at a time; a notice during a pull makes one more follow it', async () => {
+    const [a] = await phones(['administrador']);
+    w.net.auto = false;
+    const first = a.pull();
+    const second = a.pull();
+    const third = a.pull();
+    await w.net.drain(Promise.all([first, second, third]));
+    const reads = w.net.log.filter((l) => l.startsWith(a.name) && l.includes('/contagens?'));
+    expect(reads).toHaveLength(2);
+  });
+
+  test('[L2] a removed member’s refused pull refreshes the profile (which signs them out)', async () => {
+    const [a] = await phones(['usuario']);
+    let refreshed = 0;
+    a.hooks.pzAtualizarMeuPerfil = async () => void refreshed++;
+    await a.pull();
+    expect(refreshed).toBe(1);
+    await w.srv.db.query('UPDATE equipe SET ativo = false WHERE email = $1', [`${a.name}@loja.test`]);
+    await a.pull();
+    expect(a.session.ultimoErro).toMatch(/^erro ao receber: /);
+    expect(refreshed).toBe(2);
+  });
+});

@@ -1,0 +1,262 @@
+// Phones for the sync's tests: each its own instance of the app's modules (the app keeps its
+// state in modules), its own storage and profile, and the real push and pull over the network
+// the test drives, against the real team server. Scheduled push runs are left to the test.
+import { vi } from 'vitest';
+import type { Funcao } from '../../../protocol/team.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
+import type { Count, Product, State } from '../records/types.ts';
+import { memberStorage } from '../team/testSession.ts';
+import { product } from '../test/fixtures.ts';
+import { TestNetwork } from './testNetwork.ts';
+
+export interface SyncWorld {
+  srv: TeamServer;
+  net: TestNetwork;
+  close(): Promise<void>;
+}
+
+/** The server on loopback; `inProcess` hands requests to it without a socket (many runs). */
+export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncWorld> {
+  const srv = await startTeamServer();
+  if (!o.inProcess) return { srv, net: new TestNetwork(await srv.listen()), close: () => srv.close() };
+  const origin = 'http://servidor.test';
+  const net = new TestNetwork(origin, async (path, init) => {
+    const res = await srv.app.inject({
+      method: (init?.method ?? 'GET') as 'GET',
+      url: path,
+      headers: init?.headers as Record<string, string>,
+      payload: init?.body as string | undefined,
+    });
+    const headers = new Headers();
+    for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') headers.set(k, v);
+    return new Response(res.body === '' ? null : res.body, { status: res.statusCode, headers });
+  });
+  return { srv, net, close: () => srv.close() };
+}
+
+async function appModules() {
+  vi.resetModules();
+  const [storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge] =
+    await Promise.all([
+      import('../platform/storage.ts'),
+      import('../records/profile.ts'),
+      import('../records/state.ts'),
+      import('./install.ts'),
+      import('./push.ts'),
+      import('./pull.ts'),
+      import('./backend.ts'),
+      import('../team/client.ts'),
+      import('./session.ts'),
+      import('../hooks.ts'),
+      import('./outboxList.ts'),
+      import('../records/trashPurge.ts'),
+    ]);
+  return { storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge };
+}
+
+/** What the test compares: per record, its data and whether it is in the trash. */
+export interface View {
+  counts: Record<string, { nome: string; apagada: boolean }>;
+  entries: Record<string, { nome: string; quantidade: number; contagem: string | null; apagado: boolean }>;
+}
+
+function viewOf(s: State): View {
+  const v: View = { counts: {}, entries: {} };
+  const entry = (p: Product, apagado: boolean) => {
+    v.entries[p.id] = { nome: p.descricao, quantidade: p.quantidade, contagem: p.countId || null, apagado };
+  };
+  for (const c of s.counts) v.counts[c.id] = { nome: c.name, apagada: false };
+  for (const c of s.trashCounts) {
+    v.counts[c.id] = { nome: c.name, apagada: true };
+    for (const p of c.products) entry(p, true);
+  }
+  for (const p of s.products) entry(p, false);
+  for (const p of s.trashItems) entry(p, true);
+  return v;
+}
+
+/** The server's rows as the phones should hold them: active, or deleted within 7 days. */
+export async function serverView(w: SyncWorld): Promise<View> {
+  const since = new Date(Date.now() - 7 * 86_400_000).toISOString();
+  const counts = await w.srv.db.query<{ id: string; client_id: string; nome: string; apagado_em: unknown }>(
+    'SELECT id, client_id, nome, apagado_em FROM contagens WHERE loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2)',
+    [w.srv.lojaId, since],
+  );
+  const all = await w.srv.db.query<{ id: string; client_id: string }>(
+    'SELECT id, client_id FROM contagens WHERE loja_id = $1',
+    [w.srv.lojaId],
+  );
+  const byId = new Map(all.map((c) => [c.id, c.client_id]));
+  const entries = await w.srv.db.query<{
+    client_id: string;
+    nome: string;
+    quantidade: number;
+    contagem_id: string | null;
+    apagado_em: unknown;
+  }>(
+    'SELECT client_id, nome, quantidade, contagem_id, apagado_em FROM produtos WHERE loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2)',
+    [w.srv.lojaId, since],
+  );
+  const v: View = { counts: {}, entries: {} };
+  for (const c of counts) v.counts[c.client_id] = { nome: c.nome, apagada: c.apagado_em !== null };
+  for (const e of entries)
+    v.entries[e.client_id] = {
+      nome: e.nome,
+      quantidade: Number(e.quantidade),
+      contagem: e.contagem_id ? (byId.get(e.contagem_id) ?? null) : null,
+      apagado: e.apagado_em !== null,
+    };
+  return v;
+}
+
+export type Phone = Awaited<ReturnType<typeof newPhone>>;
+
+/**
+ * A signed-in phone of the store with an empty record and its baseline taken. Make phones one
+ * after the other: each takes the fresh module instances of its own import.
+ */
+export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'administrador') {
+  const email = `${name}@loja.test`;
+  const { member, storage } = await memberStorage(w.srv, email, funcao);
+  const m = await appModules();
+  m.storage.setStorage(storage);
+  m.profile.setPerfil({
+    nome: name,
+    email,
+    funcao,
+    painel_liberado: funcao !== 'usuario',
+    loja_id: w.srv.lojaId,
+    equipe_id: member.membroId,
+    user_id: member.contaId,
+  });
+  m.records.initState(m.records.emptyState());
+  m.install.installSync();
+  m.hooks.hooks.pzSyncAgendar = () => {};
+  const fotosApagadas: string[] = [];
+  m.hooks.hooks.pzAgendarApagarFotos = (paths) => void fotosApagadas.push(...paths);
+  m.backend.setSyncApi(
+    m.client.createPzClient({
+      url: w.net.origin,
+      key: TEST_KEY,
+      storage: () => storage,
+      fetch: w.net.fetchFor(name),
+      now: () => w.srv.clock.now,
+    }),
+  );
+  const st = () => m.records.state;
+  const save = () => m.records.save();
+  save();
+  const now = () => Date.now();
+  const find = (id: string) => {
+    const p = st().products.find((x) => x.id === id);
+    if (!p) throw new Error(`${name}: no active entry ${id}`);
+    return p;
+  };
+  return {
+    name,
+    storage,
+    fotosApagadas,
+    state: st,
+    view: () => viewOf(st()),
+    outbox: () => m.outbox.pzOutboxLer(),
+    session: m.session.syncSession,
+    hooks: m.hooks.hooks,
+    /** A push run; the run it would schedule is left to the test. */
+    async push(): Promise<void> {
+      await m.push.pzSyncEnviar();
+      const s = m.session.syncSession;
+      if (s.timer !== null) clearTimeout(s.timer);
+      s.timer = null;
+    },
+    pull: (): Promise<void> => m.pull.pzSyncPuxar(),
+    /** save(), as the screens call it after a change. */
+    salvar: save,
+    criar(id: string, o: Partial<Product> = {}): void {
+      st().products.push(product({ id, descricao: `Produto ${id}`, createdAt: now(), ...o }));
+      save();
+    },
+    editar(id: string, o: Partial<Product>): void {
+      Object.assign(find(id), o);
+      save();
+    },
+    /** A quantity tap: its save waits for the next frame, as the screen's stepper does. */
+    tocarQuantidade(id: string, delta: number): void {
+      const p = find(id);
+      p.quantidade = Math.max(0, (p.quantidade ?? 0) + delta);
+      m.records.saveAfterPaint();
+    },
+    lixeira(id: string): void {
+      const p = find(id);
+      st().products = st().products.filter((x) => x !== p);
+      st().trashItems.push({ ...p, deletedAt: now(), motivo: 'vencido', _upd: now() });
+      save();
+    },
+    restaurar(id: string): void {
+      const p = st().trashItems.find((x) => x.id === id);
+      if (!p) throw new Error(`${name}: no trash item ${id}`);
+      st().trashItems = st().trashItems.filter((x) => x !== p);
+      const { deletedAt: _d, motivo: _m, ...back } = p;
+      st().products.push({ ...back, _upd: now() });
+      save();
+    },
+    apagarDeVez(id: string): void {
+      st().trashItems = st().trashItems.filter((x) => x.id !== id);
+      save();
+    },
+    esvaziarLixeira(): void {
+      st().trashItems = [];
+      st().trashCounts = [];
+      save();
+    },
+    criarContagem(id: string, nomeContagem = `Contagem ${id}`): void {
+      const c: Count = {
+        id,
+        name: nomeContagem,
+        status: 'aberta',
+        createdAt: now(),
+        finalizadaEm: null,
+        finalizadaPorId: null,
+        finalizadaPorNome: null,
+      };
+      st().counts.push(c);
+      save();
+    },
+    apagarContagem(id: string): void {
+      const c = st().counts.find((x) => x.id === id);
+      if (!c) throw new Error(`${name}: no count ${id}`);
+      const t = now();
+      const inside = st().products.filter((p) => p.countId === id);
+      st().counts = st().counts.filter((x) => x !== c);
+      st().products = st().products.filter((p) => p.countId !== id);
+      st().trashCounts.push({
+        ...c,
+        deletedAt: t,
+        _upd: t,
+        products: inside.map((p) => ({ ...p, deletedAt: t, motivo: 'contagem excluída', _upd: t })),
+      });
+      save();
+    },
+    renomearContagem(id: string, nomeContagem: string): void {
+      const c = st().counts.find((x) => x.id === id);
+      if (!c) throw new Error(`${name}: no count ${id}`);
+      c.name = nomeContagem;
+      save();
+    },
+    /** A trash count back with the entries it took along. */
+    restaurarContagem(id: string): void {
+      const tc = st().trashCounts.find((x) => x.id === id);
+      if (!tc) throw new Error(`${name}: no trash count ${id}`);
+      const t = now();
+      st().trashCounts = st().trashCounts.filter((x) => x !== tc);
+      const { products, deletedAt: _d, ...c } = tc;
+      st().counts.push({ ...c, _upd: t });
+      for (const p of products) {
+        const { deletedAt: _pd, motivo: _m, ...back } = p;
+        st().products.push({ ...back, _upd: t });
+      }
+      save();
+    },
+    /** The start-up's 7-day purge of the trash. */
+    purgarLixeiraAntiga: () => m.purge.purgeTrash(),
+  };
+}
