@@ -2,10 +2,11 @@ import { RELAY_DEV_TOKEN, RELAY_PATH } from '../../protocol/relay.ts';
 import { DEV_ADMIN_EMAIL, DEV_ADMIN_NOME, DEV_BACKEND_KEY, DEV_LOJA_CODIGO } from '../../protocol/team.ts';
 
 // Build-time settings. Each one is read from the environment when Vite builds the app
-// (VITE_… variables), with a development default so a fresh clone runs as is.
-const env = import.meta.env;
+// (VITE_… variables), with a development default so a fresh clone runs as is. Outside a Vite
+// build (benchmarks run app modules straight under Node) there are none: the defaults stand.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
-export const APP_VERSION: string = __APP_VERSION__;
+export const APP_VERSION: string = typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : 'dev';
 export const PZ_LOJA_MARCA = 'Kov Brenfal';
 /** Relay address; empty means the relay route of the app's own server. */
 export const PZ_AI_RELAY_URL: string = env.VITE_PZ_AI_RELAY_URL || RELAY_PATH;
