@@ -1,6 +1,6 @@
 // Animation helpers that honour the system's reduced-motion preference.
 
-function reducedMotion(): boolean {
+export function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
 

@@ -1,0 +1,80 @@
+// After a save the list brings the saved entry into view (its card, or its row in the group
+// it belongs to, opened for it) and marks it for a moment. A search or filter that would hide
+// the entry is dropped: the user just saved it and looks for it.
+import { groupProducts } from '../records/grouping.ts';
+import { recordMatches, searchWords } from '../records/search.ts';
+import { scopedProducts } from '../records/state.ts';
+import type { Group } from '../records/types.ts';
+import { grupoChave } from './cards.ts';
+import { clearListFilter, listedProducts, listFilter } from './listFilter.ts';
+import { nextFrame, reducedMotion } from './motion.ts';
+import { gruposExpandidos } from './openGroups.ts';
+import { render } from './render.ts';
+
+const MARK_MS = 1600;
+// A smooth scroll that never reports its end (an interrupted one) is checked after this.
+const SCROLL_CHECK_MS = 1200;
+// The fixed header above and the bar below cover the page's edges.
+const HEADER_PX = 90;
+const BAR_PX = 80;
+
+function recordOf(records: Group[], id: string): Group | undefined {
+  return records.find((r) => r.items.some((p) => p.id === id));
+}
+
+/** Brings the entry just saved into view; nothing when it is not in the view's list. */
+export function revealEntry(id: string): void {
+  if (!document.getElementById('pz-list')) return;
+  let rec = recordOf(groupProducts(listedProducts()), id);
+  let changed = false;
+  if (!rec || !recordMatches(rec, searchWords(listFilter.query))) {
+    rec = recordOf(groupProducts(scopedProducts()), id);
+    // Saved into another count than the one in view: nothing to show here.
+    if (!rec) return;
+    clearListFilter();
+    changed = true;
+  }
+  if (rec.agrupado) {
+    const chave = grupoChave(rec.codigo);
+    if (!gruposExpandidos.has(chave)) {
+      gruposExpandidos.add(chave);
+      changed = true;
+    }
+  }
+  if (changed) render();
+  const list = document.getElementById('pz-list');
+  const el = Array.from(list?.querySelectorAll<HTMLElement>('[data-key^="p:"], [data-id]') ?? []).find(
+    (e) => (e.dataset.id ?? e.dataset.key?.slice(2)) === id,
+  );
+  if (!el) return;
+  const smooth = !reducedMotion();
+  el.scrollIntoView?.({ block: 'center', behavior: smooth ? 'smooth' : 'instant' });
+  // Cards not yet laid out stand in at an estimated height; once those passed on the way have
+  // their real one, the entry may have moved, and it is brought back into view.
+  if (smooth) afterScroll(() => keepInView(el));
+  else nextFrame(() => keepInView(el));
+  el.setAttribute('data-saved', '');
+  setTimeout(() => el.removeAttribute('data-saved'), MARK_MS);
+}
+
+function keepInView(el: HTMLElement): void {
+  if (!el.isConnected) return;
+  const r = el.getBoundingClientRect();
+  const fits = r.height <= window.innerHeight - HEADER_PX - BAR_PX;
+  const inView = fits
+    ? r.top >= HEADER_PX && r.bottom <= window.innerHeight - BAR_PX
+    : r.top < window.innerHeight - BAR_PX && r.bottom > HEADER_PX;
+  if (!inView) el.scrollIntoView?.({ block: 'center', behavior: 'instant' });
+}
+
+function afterScroll(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('scrollend', once);
+    fn();
+  };
+  window.addEventListener('scrollend', once);
+  setTimeout(once, SCROLL_CHECK_MS);
+}
