@@ -17,6 +17,8 @@ const SCROLL_CHECK_MS = 1200;
 // The fixed header above and the bar below cover the page's edges.
 const HEADER_PX = 90;
 const BAR_PX = 80;
+// Cards near the entry take their real height within a few frames of coming into view.
+const STILL_FRAMES = 8;
 
 function recordOf(records: Group[], id: string): Group | undefined {
   return records.find((r) => r.items.some((p) => p.id === id));
@@ -47,24 +49,31 @@ export function revealEntry(id: string): void {
     (e) => (e.dataset.id ?? e.dataset.key?.slice(2)) === id,
   );
   if (!el) return;
-  const smooth = !reducedMotion();
+  // A short way glides; a long one (or any under reduced motion) jumps, and the mark shows where.
+  const far = Math.abs(el.getBoundingClientRect().top) > window.innerHeight * 1.5;
+  const smooth = !reducedMotion() && !far;
   el.scrollIntoView?.({ block: 'center', behavior: smooth ? 'smooth' : 'instant' });
-  // Cards not yet laid out stand in at an estimated height; once those passed on the way have
-  // their real one, the entry may have moved, and it is brought back into view.
+  // Cards not yet laid out stand in at an estimated height; once those near the entry have
+  // their real one, it may have moved, and it is brought back into view.
   if (smooth) afterScroll(() => keepInView(el));
   else nextFrame(() => keepInView(el));
   el.setAttribute('data-saved', '');
   setTimeout(() => el.removeAttribute('data-saved'), MARK_MS);
 }
 
-function keepInView(el: HTMLElement): void {
-  if (!el.isConnected) return;
+// Checked frame by frame until it has stayed in view for a few frames, for at most a second.
+function keepInView(el: HTMLElement, frames = 60, still = 0): void {
+  if (!el.isConnected || frames === 0 || still === STILL_FRAMES) return;
+  const ok = inView(el);
+  if (!ok) el.scrollIntoView?.({ block: 'center', behavior: 'instant' });
+  nextFrame(() => keepInView(el, frames - 1, ok ? still + 1 : 0));
+}
+
+function inView(el: HTMLElement): boolean {
   const r = el.getBoundingClientRect();
-  const fits = r.height <= window.innerHeight - HEADER_PX - BAR_PX;
-  const inView = fits
-    ? r.top >= HEADER_PX && r.bottom <= window.innerHeight - BAR_PX
-    : r.top < window.innerHeight - BAR_PX && r.bottom > HEADER_PX;
-  if (!inView) el.scrollIntoView?.({ block: 'center', behavior: 'instant' });
+  const bottom = window.innerHeight - BAR_PX;
+  if (r.height <= bottom - HEADER_PX) return r.top >= HEADER_PX && r.bottom <= bottom;
+  return r.top < bottom && r.bottom > HEADER_PX;
 }
 
 function afterScroll(fn: () => void): void {
