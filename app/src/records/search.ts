@@ -22,16 +22,18 @@ export function searchWords(query: string): string[] {
 
 // The folded text of an entry, kept while its fields stay the same: a keystroke compares
 // thousands of entries, and folding them all afresh costs more than comparing.
-const folded = new WeakMap<Product, { raw: string; text: string }>();
+interface Folded {
+  fields: unknown[];
+  text: string;
+}
+const folded = new WeakMap<Product, Folded>();
 
 function searchText(p: Product): string {
-  const raw = [p.descricao, p.codigo, p.setor, p.lote, p.local]
-    .map((v) => (v == null ? '' : String(v)))
-    .join('\n');
+  const fields = [p.descricao, p.codigo, p.setor, p.lote, p.local];
   const hit = folded.get(p);
-  if (hit?.raw === raw) return hit.text;
-  const text = foldText(raw);
-  folded.set(p, { raw, text });
+  if (hit?.fields.every((v, i) => v === fields[i])) return hit.text;
+  const text = foldText(fields.map((v) => (v == null ? '' : String(v))).join('\n'));
+  folded.set(p, { fields, text });
   return text;
 }
 

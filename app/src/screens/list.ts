@@ -180,9 +180,10 @@ function renderList(): void {
   });
 }
 
-// The records last drawn, found by card key when the search shows or hides their cards.
+// The records last drawn, and beside each list node the record it shows (none for the header
+// line), paired when the search first needs them after a draw.
 let drawn: Group[] = [];
-let drawnByKey: Map<string, Group> | null = null;
+let shownNodes: { el: HTMLElement; r: Group | undefined }[] | null = null;
 let drawnEmpty = true;
 // Whether some card of the list is hidden by the search now.
 let hiding = false;
@@ -191,7 +192,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   const host = document.getElementById('pz-list');
   if (!host) return;
   drawn = records;
-  drawnByKey = null;
+  shownNodes = null;
   drawnEmpty = viewEmpty;
   render(
     viewEmpty
@@ -225,19 +226,23 @@ function applySearch(): void {
     render(nothing, status);
     return;
   }
-  drawnByKey ??= new Map(drawn.map((r) => [recordKey(r), r]));
+  if (!shownNodes) {
+    const byKey = new Map(drawn.map((r) => [recordKey(r), r]));
+    shownNodes = Array.from(host.children as HTMLCollectionOf<HTMLElement>, (el) => {
+      const key = el.getAttribute('data-key');
+      return { el, r: key === null ? undefined : byKey.get(key) };
+    });
+  }
   let produtos = 0;
   let validades = 0;
-  for (const el of host.children) {
-    const key = el.getAttribute('data-key');
+  for (const { el, r } of shownNodes) {
     // The header line counts the whole list; the found line stands in for it.
-    const r = key === null ? undefined : drawnByKey.get(key);
     const show = r ? recordMatches(r, words) : !narrowed;
     if (r && show) {
       produtos++;
       validades += r.items.length;
     }
-    if ((el as HTMLElement).hidden === show) (el as HTMLElement).hidden = !show;
+    if (el.hidden === show) el.hidden = !show;
   }
   hiding = narrowed;
   render(narrowed ? foundLine(produtos, validades) : nothing, status);
