@@ -7,6 +7,7 @@ import { initState, LS_KEY } from '../../app/src/records/state.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
 import { seedRecord } from '../../test-support/entriesSeed.ts';
+import { frame, timed } from '../pageTiming.ts';
 
 const N = 2000;
 
@@ -21,15 +22,6 @@ function keystrokes(): string[] {
   }
   return out;
 }
-
-function timed(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-}
-
-const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
 
 const listChildren = (): HTMLElement[] =>
   Array.from(document.getElementById('pz-list')?.children ?? []) as HTMLElement[];

@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { resetHooks } from '../hooks.ts';
-import { setPerfil } from '../records/profile.ts';
-import { state } from '../records/state.ts';
-import { isoInDays, product, resetState } from '../test/fixtures.ts';
+import { isoInDays, product } from '../test/fixtures.ts';
+import { mountScreens } from '../test/mountScreens.ts';
 import { fill, tap, toastText } from '../test/screenQueries.ts';
 import { allByRole, byRole, textOf } from '../test/screen.ts';
+import { clearListFilter } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { openProductForm } from './productForm.ts';
-import { goView } from './render.ts';
-import { installShell } from './shell.ts';
 
 const list = () => byRole('region', 'Produtos');
 const marked = () => Array.from(list().querySelectorAll('[data-saved]')).map((e) => textOf(e).slice(0, 40));
@@ -18,22 +15,19 @@ const scrolledTo: Element[] = [];
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
-  resetState();
   gruposExpandidos.clear();
-  setPerfil(null);
-  resetHooks();
-  document.body.innerHTML = '<div id="app"></div>';
-  installShell();
+  clearListFilter();
   scrolledTo.length = 0;
   Element.prototype.scrollIntoView = function (this: Element) {
     scrolledTo.push(this);
   };
-  state.products.push(
-    product({ id: 'a1', descricao: 'Arroz', codigo: '789', validade: isoInDays(5) }),
-    product({ id: 'a2', descricao: 'Arroz', codigo: '789', lote: 'L2', validade: isoInDays(50) }),
-    product({ id: 'f1', descricao: 'Feijão', validade: isoInDays(9) }),
-  );
-  goView('geral');
+  mountScreens({
+    products: [
+      product({ id: 'a1', descricao: 'Arroz', codigo: '789', validade: isoInDays(5) }),
+      product({ id: 'a2', descricao: 'Arroz', codigo: '789', lote: 'L2', validade: isoInDays(50) }),
+      product({ id: 'f1', descricao: 'Feijão', validade: isoInDays(9) }),
+    ],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();

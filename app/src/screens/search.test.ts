@@ -1,13 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { resetHooks } from '../hooks.ts';
-import { setPerfil } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import { count, isoInDays, product, resetState } from '../test/fixtures.ts';
+import { mountScreens } from '../test/mountScreens.ts';
 import { allByRole, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { clearListFilter } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { goCount, goView, render } from './render.ts';
-import { installShell } from './shell.ts';
 
 const list = () => byRole('region', 'Produtos');
 const titles = () => allByRole('heading', undefined, list()).map(textOf);
@@ -27,28 +26,37 @@ function type(text: string): void {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
-  resetState();
   gruposExpandidos.clear();
-  setPerfil(null);
-  resetHooks();
-  document.body.innerHTML = '<div id="app"></div>';
-  installShell();
-  state.counts.push(count({ id: 'c1', name: 'Frios' }));
-  state.products.push(
-    product({ id: 'a1', descricao: 'Açúcar cristal', codigo: '789100', lote: 'L1', validade: isoInDays(-3) }),
-    product({
-      id: 'a2',
-      descricao: 'Açúcar cristal',
-      codigo: '789100',
-      lote: 'L2',
-      quantidade: 4,
-      validade: isoInDays(40),
-    }),
-    product({ id: 'l1', descricao: 'Leite integral', setor: 'Frios', validade: isoInDays(0), countId: 'c1' }),
-    product({ id: 'q1', descricao: 'Queijo prato', local: 'Câmara fria', validade: isoInDays(2) }),
-    product({ id: 'm1', descricao: 'Manteiga', validade: isoInDays(-1) }),
-  );
-  goView('geral');
+  clearListFilter();
+  mountScreens({
+    counts: [count({ id: 'c1', name: 'Frios' })],
+    products: [
+      product({
+        id: 'a1',
+        descricao: 'Açúcar cristal',
+        codigo: '789100',
+        lote: 'L1',
+        validade: isoInDays(-3),
+      }),
+      product({
+        id: 'a2',
+        descricao: 'Açúcar cristal',
+        codigo: '789100',
+        lote: 'L2',
+        quantidade: 4,
+        validade: isoInDays(40),
+      }),
+      product({
+        id: 'l1',
+        descricao: 'Leite integral',
+        setor: 'Frios',
+        validade: isoInDays(0),
+        countId: 'c1',
+      }),
+      product({ id: 'q1', descricao: 'Queijo prato', local: 'Câmara fria', validade: isoInDays(2) }),
+      product({ id: 'm1', descricao: 'Manteiga', validade: isoInDays(-1) }),
+    ],
+  });
 });
 afterEach(() => {
   vi.useRealTimers();
