@@ -18,7 +18,8 @@ const SCROLL_CHECK_MS = 1200;
 const HEADER_PX = 90;
 const BAR_PX = 80;
 // Cards near the entry take their real height within a few frames of coming into view.
-const STILL_FRAMES = 8;
+const CHECK_FRAMES = 12;
+const STILL_FRAMES = 4;
 
 function recordOf(records: Group[], id: string): Group | undefined {
   return records.find((r) => r.items.some((p) => p.id === id));
@@ -55,18 +56,36 @@ export function revealEntry(id: string): void {
   el.scrollIntoView?.({ block: 'center', behavior: smooth ? 'smooth' : 'instant' });
   // Cards not yet laid out stand in at an estimated height; once those near the entry have
   // their real one, it may have moved, and it is brought back into view.
-  if (smooth) afterScroll(() => keepInView(el));
-  else nextFrame(() => keepInView(el));
+  const user = userMoved();
+  const check = () => keepInView(el, user);
+  if (smooth) afterScroll(check);
+  else nextFrame(check);
   el.setAttribute('data-saved', '');
   setTimeout(() => el.removeAttribute('data-saved'), MARK_MS);
 }
 
-// Checked frame by frame until it has stayed in view for a few frames, for at most a second.
-function keepInView(el: HTMLElement, frames = 60, still = 0): void {
-  if (!el.isConnected || frames === 0 || still === STILL_FRAMES) return;
+// Checked frame by frame until it has stayed in view for a few frames, a fifth of a second at
+// most: the cards near it settle within that, and by then the user may be scrolling.
+function keepInView(el: HTMLElement, user: { moved: boolean }, frames = CHECK_FRAMES, still = 0): void {
+  if (!el.isConnected || user.moved || frames === 0 || still === STILL_FRAMES) return;
   const ok = inView(el);
   if (!ok) el.scrollIntoView?.({ block: 'center', behavior: 'instant' });
-  nextFrame(() => keepInView(el, frames - 1, ok ? still + 1 : 0));
+  nextFrame(() => keepInView(el, user, frames - 1, ok ? still + 1 : 0));
+}
+
+// Set once the user touches, scrolls or types: the list is theirs again.
+function userMoved(): { moved: boolean } {
+  const user = { moved: false };
+  const stop = new AbortController();
+  const moved = () => {
+    user.moved = true;
+    stop.abort();
+  };
+  for (const type of ['pointerdown', 'wheel', 'keydown']) {
+    window.addEventListener(type, moved, { capture: true, passive: true, signal: stop.signal });
+  }
+  setTimeout(() => stop.abort(), SCROLL_CHECK_MS * 2);
+  return user;
 }
 
 function inView(el: HTMLElement): boolean {
