@@ -29,13 +29,20 @@ function toggleSummary(f: SummaryFilter): void {
   redraw();
 }
 
+// One handler per card for the whole run, so a redraw leaves the cards' listeners alone.
+const onSummary: Record<SummaryFilter, () => void> = {
+  vencidos: () => toggleSummary('vencidos'),
+  hoje: () => toggleSummary('hoje'),
+  tres: () => toggleSummary('tres'),
+};
+
 /** Three counters of the view's summary (expired, due today, due within three days), each a filter. */
 function summaryCards(list: Product[]): TemplateResult {
   const { vencidos, hoje, tres } = summaryOf(list);
   const card = (n: number, f: SummaryFilter, cls: string) => {
     const on = listFilter.summary === f;
     return html`<button type="button" class="pz-sum ${cls} ${on ? 'is-on' : ''}" data-tap
-      aria-pressed=${on ? 'true' : 'false'} @click=${() => toggleSummary(f)}
+      aria-pressed=${on ? 'true' : 'false'} @click=${onSummary[f]}
       ><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${SUMMARY_LABELS[f]}</span></button>`;
   };
   return html`<div class="pz-sums">
@@ -223,7 +230,7 @@ function applySearch(): void {
   const words = searchWords(listFilter.query);
   const narrowed = !drawnEmpty && (words.length > 0 || listFilter.summary !== null);
   if (!narrowed && !hiding) {
-    render(nothing, status);
+    if (status.firstElementChild) render(nothing, status);
     return;
   }
   if (!shownNodes) {

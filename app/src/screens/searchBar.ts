@@ -23,18 +23,27 @@ export interface SearchActions {
   onClearSummary: () => void;
 }
 
+// The host and actions of the bar last drawn; the handlers stay the same across redraws, so a
+// redraw leaves the field's listeners alone.
+let bar: { host: HTMLElement; act: SearchActions } | null = null;
+
+function onInput(e: Event): void {
+  listFilter.query = (e.target as HTMLInputElement).value;
+  bar?.act.onQuery();
+}
+
+function clear(): void {
+  listFilter.query = '';
+  bar?.act.onQuery();
+  bar?.host.querySelector('input')?.focus();
+}
+
+const clearSummary = () => bar?.act.onClearSummary();
+
 export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
+  bar = { host, act };
   const q = listFilter.query;
   const f = listFilter.summary;
-  const onInput = (e: Event) => {
-    listFilter.query = (e.target as HTMLInputElement).value;
-    act.onQuery();
-  };
-  const clear = () => {
-    listFilter.query = '';
-    act.onQuery();
-    host.querySelector('input')?.focus();
-  };
   render(
     html`<div class="pz-search" role="search">
         ${searchIcon(20)}
@@ -48,7 +57,7 @@ export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
         f
           ? html`<div class="pz-chips">
               <button type="button" class="pz-chip" data-tap aria-label=${`Tirar o filtro ${SUMMARY_LABELS[f]}`}
-                @click=${act.onClearSummary}>${SUMMARY_LABELS[f]} ${ico('x', 16)}</button>
+                @click=${clearSummary}>${SUMMARY_LABELS[f]} ${ico('x', 16)}</button>
             </div>`
           : nothing
       }`,
