@@ -5,6 +5,7 @@ import { initState, LS_KEY, state } from '../../app/src/records/state.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
 import { toggleGrupo } from '../../app/src/screens/list.ts';
+import { frame, timed } from '../pageTiming.ts';
 
 const N = 2000;
 const WORDS = [
@@ -73,15 +74,6 @@ function seed(): string {
   });
   return JSON.stringify({ counts, products, trashCounts: [], trashItems: [] });
 }
-
-function timed(fn: () => void): number {
-  const t0 = performance.now();
-  fn();
-  void document.body.offsetHeight;
-  return performance.now() - t0;
-}
-
-const frame = () => new Promise<void>((res) => requestAnimationFrame(() => setTimeout(res, 0)));
 
 /** The card an entry is drawn in: its own, or the group card holding its lot row. */
 function cardOf(id: string): HTMLElement | null {

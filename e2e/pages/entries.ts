@@ -109,11 +109,12 @@ export class EntriesApp {
     await this.page.locator('#pz-sub').getByText('Lixeira', { exact: true }).waitFor();
   }
 
-  /** Opens a count's view from the drawer. */
+  /** Opens a count's view from the drawer, and reads it before tapping on. */
   async openCount(name: string): Promise<void> {
     await this.bar('Menu').click();
     await this.drawerItem(name).click();
     await this.page.locator('#pz-sub').getByText(name, { exact: true }).waitFor();
+    await this.read();
   }
 
   trashCard(title: string): Locator {

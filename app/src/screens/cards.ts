@@ -36,7 +36,7 @@ function distinct(items: readonly Product[], fn: (p: Product) => string | null |
 }
 
 /** The key that opens a group, separately in the general view and in each count's view. */
-function grupoChave(codigo: string): string {
+export function grupoChave(codigo: string): string {
   return `${view.type === 'count' && view.countId ? view.countId : 'geral'}|${codigo}`;
 }
 

@@ -7,32 +7,47 @@ import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
 import { groupProducts, produtosCount, pvTxt, quantityOf, summaryOf } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
+import { bySummary, recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { groupCard, productCard, recordKey } from './cards.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
+import { listedProducts, listFilter, listNarrowed } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
 import { changeQtd } from './quantity.ts';
-import { goCount, goView, mainEl } from './render.ts';
+import { goCount, goView, mainEl, render as redraw } from './render.ts';
+import { drawSearchBar, SUMMARY_LABELS, searchIcon } from './searchBar.ts';
 import { openRetirar } from './withdraw.ts';
 import '../styles/list.css';
 
-/** The view's entries as the list shows them. */
-function filtered(list: Product[]): Product[] {
-  return pvps(list);
+/** Taps on a summary card: filter the list to its entries, or, on the card that is on, stop. */
+function toggleSummary(f: SummaryFilter): void {
+  listFilter.summary = listFilter.summary === f ? null : f;
+  redraw();
 }
 
-/** Three counters of the view's summary: expired, due today, due within three days. */
+// One handler per card for the whole run, so a redraw leaves the cards' listeners alone.
+const onSummary: Record<SummaryFilter, () => void> = {
+  vencidos: () => toggleSummary('vencidos'),
+  hoje: () => toggleSummary('hoje'),
+  tres: () => toggleSummary('tres'),
+};
+
+/** Three counters of the view's summary (expired, due today, due within three days), each a filter. */
 function summaryCards(list: Product[]): TemplateResult {
   const { vencidos, hoje, tres } = summaryOf(list);
-  const card = (n: number, label: string, cls: string) =>
-    html`<div class="pz-sum ${cls}"><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${label}</span></div>`;
+  const card = (n: number, f: SummaryFilter, cls: string) => {
+    const on = listFilter.summary === f;
+    return html`<button type="button" class="pz-sum ${cls} ${on ? 'is-on' : ''}" data-tap
+      aria-pressed=${on ? 'true' : 'false'} @click=${onSummary[f]}
+      ><b class="pz-sum-n">${n}</b> <span class="pz-sum-l">${SUMMARY_LABELS[f]}</span></button>`;
+  };
   return html`<div class="pz-sums">
-    ${card(vencidos, 'Vencidos', 'band-vencido')} ${card(hoje, 'Vencendo hoje', 'band-hoje')}
-    ${card(tres, 'Até 3 dias', 'band-sete')}
+    ${card(vencidos, 'vencidos', 'band-vencido')} ${card(hoje, 'hoje', 'band-hoje')}
+    ${card(tres, 'tres', 'band-sete')}
   </div>`;
 }
 
@@ -122,16 +137,34 @@ export function renderCatalog(): void {
   if (!main) return;
   inDraw(() => {
     const scoped = scopedProducts();
-    const sorted = filtered(scoped);
+    const sorted = pvps(bySummary(scoped, listFilter.summary));
     const records = groupProducts(sorted);
+    const todos =
+      view.type === 'geral' && !listFilter.summary ? records.length : produtosCount(state.products);
     render(
-      html`${summaryCards(scoped)} ${tabsTemplate(view.type === 'geral' ? records.length : produtosCount(state.products))}
+      html`${summaryCards(scoped)} ${tabsTemplate(todos)}
         ${countHead()}
+        <div id="pz-search-host" ?hidden=${scoped.length === 0 && !listNarrowed()}></div>
+        <div id="pz-found" aria-live="polite"></div>
         <section id="pz-list" class="pz-list" aria-label="Produtos" @click=${onListClick}></section>`,
       main,
     );
-    drawList(sorted, records);
+    drawSearch();
+    drawList(sorted, records, scoped.length === 0);
   });
+}
+
+const searchActions = {
+  onQuery: () => {
+    drawSearch();
+    applySearch();
+  },
+  onClearSummary: () => toggleSummary(listFilter.summary as SummaryFilter),
+};
+
+function drawSearch(): void {
+  const host = document.getElementById('pz-search-host');
+  if (host) drawSearchBar(host, searchActions);
 }
 
 const emptyList = html`<div class="pz-empty">
@@ -149,16 +182,27 @@ function unidades(list: Product[]): number {
 /** Draws only the product list; unchanged cards keep their nodes, so nothing moves. */
 function renderList(): void {
   inDraw(() => {
-    const sorted = filtered(scopedProducts());
-    drawList(sorted, groupProducts(sorted));
+    const sorted = pvps(listedProducts());
+    drawList(sorted, groupProducts(sorted), scopedProducts().length === 0);
   });
 }
 
-function drawList(list: Product[], records: Group[]): void {
+// The records last drawn, and beside each list node the record it shows (none for the header
+// line), paired when the search first needs them after a draw.
+let drawn: Group[] = [];
+let shownNodes: { el: HTMLElement; r: Group | undefined }[] | null = null;
+let drawnEmpty = true;
+// Whether some card of the list is hidden by the search now.
+let hiding = false;
+
+function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   const host = document.getElementById('pz-list');
   if (!host) return;
+  drawn = records;
+  shownNodes = null;
+  drawnEmpty = viewEmpty;
   render(
-    list.length === 0
+    viewEmpty
       ? emptyList
       : html`${
           records.length < list.length
@@ -171,7 +215,53 @@ function drawList(list: Product[], records: Group[]): void {
         ${repeat(records, recordKey, (r) => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product)))}`,
     host,
   );
+  applySearch();
   hooks.pzAgendarResolverFotos?.();
+}
+
+/**
+ * Shows only the cards the typed words find, in place: cards keep their nodes and their order,
+ * so a keystroke lays out the few cards that change, and clearing the search draws nothing anew.
+ */
+function applySearch(): void {
+  const host = document.getElementById('pz-list');
+  const status = document.getElementById('pz-found');
+  if (!host || !status) return;
+  const words = searchWords(listFilter.query);
+  const narrowed = !drawnEmpty && (words.length > 0 || listFilter.summary !== null);
+  if (!narrowed && !hiding) {
+    if (status.firstElementChild) render(nothing, status);
+    return;
+  }
+  if (!shownNodes) {
+    const byKey = new Map(drawn.map((r) => [recordKey(r), r]));
+    shownNodes = Array.from(host.children as HTMLCollectionOf<HTMLElement>, (el) => {
+      const key = el.getAttribute('data-key');
+      return { el, r: key === null ? undefined : byKey.get(key) };
+    });
+  }
+  let produtos = 0;
+  let validades = 0;
+  for (const { el, r } of shownNodes) {
+    // The header line counts the whole list; the found line stands in for it.
+    const show = r ? recordMatches(r, words) : !narrowed;
+    if (r && show) {
+      produtos++;
+      validades += r.items.length;
+    }
+    if (el.hidden === show) el.hidden = !show;
+  }
+  hiding = narrowed;
+  render(narrowed ? foundLine(produtos, validades) : nothing, status);
+}
+
+function foundLine(produtos: number, validades: number): TemplateResult {
+  if (produtos > 0) return html`<p class="pz-found-n">Encontrados: ${pvTxt(produtos, validades)}</p>`;
+  const q = listFilter.query.trim();
+  const f = listFilter.summary;
+  const text =
+    q !== '' || !f ? `Nenhum produto encontrado para “${q}”.` : `Nenhum produto em “${SUMMARY_LABELS[f]}”.`;
+  return html`<div class="pz-empty">${searchIcon(56)}<p class="pz-empty-t">${text}</p></div>`;
 }
 
 /** Opens or closes one group card. */

@@ -15,6 +15,7 @@ import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
 import { type NavSel, setNav } from './nav.ts';
 import { render } from './render.ts';
+import { revealEntry } from './savedEntry.ts';
 import { toast } from './toast.ts';
 
 const FORM_ROOT = 'pfForm';
@@ -238,6 +239,7 @@ function saveProduct(id?: string): void {
   const now = Date.now();
   let apagar: string[];
   let mensagem: string;
+  let savedId: string;
   if (id) {
     const p = activeProduct(id);
     if (!p) return;
@@ -252,6 +254,7 @@ function saveProduct(id?: string): void {
     apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
     pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
+    savedId = p.id;
   } else {
     const autor = currentAuthor();
     const p: Product = {
@@ -270,6 +273,7 @@ function saveProduct(id?: string): void {
     catalogRemember(p, now);
     pzRegistrarHistorico('criar_produto', 'produto', p.id, `cadastrou o produto ${f.descricao}`);
     mensagem = 'Produto cadastrado.';
+    savedId = p.id;
   }
   clearPending();
   const saved = save();
@@ -278,6 +282,7 @@ function saveProduct(id?: string): void {
   formEl()?.setAttribute('inert', '');
   closeModal();
   render();
+  revealEntry(savedId);
   if (saved) toast(mensagem);
   void hooks.pzEnviarFotosPendentes?.();
 }

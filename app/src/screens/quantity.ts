@@ -2,7 +2,8 @@
 // a fast run of taps never moves the list under the finger; every tap is saved just after the
 // frame that shows it (taps faster than frames share one save).
 import { codigoKey, quantityOf } from '../records/grouping.ts';
-import { saveAfterPaint, scopedProducts, state } from '../records/state.ts';
+import { saveAfterPaint, state } from '../records/state.ts';
+import { listedProducts } from './listFilter.ts';
 import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
 
 export function changeQtd(id: string, delta: number): void {
@@ -14,7 +15,7 @@ export function changeQtd(id: string, delta: number): void {
   saveAfterPaint();
   if (next === old) return;
   setLiveQtd(id, next);
-  const inView = scopedProducts();
+  const inView = listedProducts();
   const key = codigoKey(p);
   if (key)
     setLiveTotal(

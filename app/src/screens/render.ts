@@ -6,6 +6,7 @@ import { APP_VERSION } from '../config.ts';
 import { countById, view } from '../records/state.ts';
 import type { ViewType } from '../records/types.ts';
 import { closeDrawer } from './drawer.ts';
+import { clearListFilter } from './listFilter.ts';
 import { playEntrance } from './motion.ts';
 import { getNav, navBase, setNav } from './nav.ts';
 
@@ -60,7 +61,8 @@ interface Anchor {
 
 // The list's cards are its children that carry a key; only a header line (first) has none.
 // Cards are stacked in order, so their bottoms grow with the index and a binary search finds
-// the first one below the header with few layout reads.
+// the first one below the header with few layout reads. Cards the search hides take no place:
+// each counts as the next shown one.
 function listCards(): { list: HTMLElement; from: number } | null {
   const list = document.getElementById('pz-list');
   if (!list) return null;
@@ -72,14 +74,20 @@ function captureAnchor(): Anchor | null {
   const cards = listCards();
   if (!cards) return null;
   const { list, from } = cards;
+  const n = list.children.length;
+  const shown = (i: number) => {
+    while (i < n && (list.children[i] as HTMLElement).hidden) i++;
+    return i;
+  };
   let lo = from;
-  let hi = list.children.length;
+  let hi = n;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    if ((list.children[mid]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
+    const at = shown(mid);
+    if (at === n || (list.children[at]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
     else lo = mid + 1;
   }
-  const card = list.children[lo];
+  const card = list.children[shown(lo)];
   const key = card?.getAttribute('data-key');
   if (!card || !key) return null;
   return { key, top: card.getBoundingClientRect().top };
@@ -118,6 +126,7 @@ export function render(): void {
 
 function showView(): void {
   closeDrawer();
+  clearListFilter();
   render();
   const main = mainEl();
   if (main) playEntrance(main);

@@ -28,6 +28,7 @@ function roleOf(el: Element): string | null {
     if (t === 'checkbox' || t === 'radio') return t;
     if (t === 'button' || t === 'submit') return 'button';
     if (t === 'number') return 'spinbutton';
+    if (t === 'search') return 'searchbox';
     return 'textbox';
   }
   return IMPLICIT[el.tagName] ?? null;
