@@ -1,6 +1,7 @@
 // Shapes of the local record, the profile, the derived group and summary records and the
 // history entry. Times are whole milliseconds since the epoch; expiry dates are local
 // calendar dates written YYYY-MM-DD.
+import type { HistoricoRow } from '../../../protocol/data.ts';
 
 type CountStatus = 'aberta' | 'finalizada';
 
@@ -139,17 +140,5 @@ export type CanalEmissao =
   | 'a lista do WhatsApp'
   | 'a planilha (CSV)';
 
-/** One history entry; also the row of the backend table, field for field. */
-export interface HistoryEntry {
-  loja_id: string;
-  ator_id: string | null;
-  ator_nome: string;
-  ator_funcao: string;
-  /** An AcaoHistorico, or a code only the backend writes. */
-  acao: string;
-  entidade: string | null;
-  entidade_id: string | null;
-  descricao: string;
-  /** ISO 8601 UTC with milliseconds. */
-  criado_em: string;
-}
+/** One history entry: the row of the backend table `historico`, field for field. */
+export type HistoryEntry = HistoricoRow;
