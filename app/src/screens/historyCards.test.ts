@@ -59,7 +59,7 @@ async function openPanel(answer: HistoricoRowLida[] | 'falha', funcao: 'administ
 const cards = (): string[] => allByRole('article', undefined, dialog()!).map((el) => textOf(el));
 const historyArea = (): string => (textOf(dialog()).split('Histórico de ações')[1] ?? '').trim();
 
-test('one card per row, newest first: the actor, the action, the role and the local time', async () => {
+test('[H8] one card per row, newest first: the actor, the action, the role and the local time', async () => {
   await openPanel(
     [
       row({}),
@@ -103,7 +103,7 @@ test.each([
     hint: 'Nenhuma ação registrada ainda.',
   },
   { caso: 'a failed read', answer: 'falha' as const, hint: 'Não consegui carregar o histórico agora.' },
-])('$caso shows "$hint" in the list place', async ({ answer, hint }) => {
+])('[H8] $caso shows "$hint" in the list place', async ({ answer, hint }) => {
   await openPanel(answer, 'usuario');
   expect(cards()).toEqual([]);
   expect(historyArea()).toBe(`${hint} Fechar`);
