@@ -78,11 +78,9 @@ export const TEAM_SLOTS = [
   'pzSyncIniciar',
   'pzSyncParar',
   'pzSyncStatusTexto',
-  'pzEnviarHistoricoPendentes',
   'pzAgendarResolverFotos',
   'pzAgendarApagarFotos',
   'pzEnviarFotosPendentes',
-  'pzCarregarHistorico',
   'pzApagarFotosPendentes',
   'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];

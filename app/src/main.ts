@@ -4,6 +4,7 @@ import { installCapture } from './capture/install.ts';
 import { installNotifications } from './notifications/install.ts';
 import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
+import { historicoNaTela, mostrarHistorico } from './screens/historyCards.ts';
 import { pageStartMs, pzEsconderCarregamento, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './records/trashPurge.ts';
 import { render } from './screens/render.ts';
@@ -43,7 +44,12 @@ render();
 
 // 6. Notification scheduling, then sync change detection (in this order after every save).
 installNotifications();
-installSync({ redraw: render, esconderCarregamento: pzEsconderCarregamento });
+installSync({
+  redraw: render,
+  esconderCarregamento: pzEsconderCarregamento,
+  historicoNaTela,
+  mostrarHistorico,
+});
 
 // 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.
 // It ends the loading screen itself; a failure in it ends the loading screen too.

@@ -11,7 +11,7 @@ import { closeModal, modalTitle, openModal } from './modal.ts';
 import { setAcoesBadge } from './render.ts';
 
 /** Where the store's history is drawn once loaded. */
-const HISTORICO_LISTA = 'historicoLista';
+export const HISTORICO_LISTA = 'historicoLista';
 
 function alertCount(): number {
   let n = 0;
