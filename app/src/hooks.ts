@@ -79,11 +79,7 @@ export const TEAM_SLOTS = [
   'pzSyncParar',
   'pzSyncStatusTexto',
   'pzEnviarHistoricoPendentes',
-  'pzAgendarResolverFotos',
-  'pzAgendarApagarFotos',
-  'pzEnviarFotosPendentes',
   'pzCarregarHistorico',
-  'pzApagarFotosPendentes',
   'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];
 
