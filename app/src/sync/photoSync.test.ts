@@ -2,6 +2,7 @@
 // that took a photo holds, what the server stores, and what another phone is shown.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { plainJpeg } from '../../../test-support/captureFixtures.ts';
+import { product } from '../test/fixtures.ts';
 import { newPhone, type Phone, startWorld, type SyncWorld } from './testPhones.ts';
 
 let w: SyncWorld;
@@ -95,7 +96,7 @@ describe('a photo from the phone that took it to the others', () => {
   test('[F2] a device used alone: its photos are marked at the first sync and go up with a path event', async () => {
     const [a] = (await phones(1)) as [Phone];
     const id = `f${n}_antigo`;
-    a.state().products.push({ ...productWith(id), foto: dataUrl, _upd: 1234 });
+    a.state().products.push(product({ id, foto: dataUrl, createdAt: 1000, _upd: 1234 }));
     a.marcarFotos();
     const e = find(a, id);
     expect(e._fotoPendente).toBe(true);
@@ -266,24 +267,3 @@ describe('signed addresses', () => {
     expect(requests(b, '/assinar')).toHaveLength(1);
   });
 });
-
-function productWith(id: string) {
-  return {
-    id,
-    descricao: `Produto ${id}`,
-    codigo: '',
-    setor: '',
-    lote: '',
-    local: '',
-    quantidade: 1,
-    validade: '2030-01-01',
-    countId: null,
-    createdAt: 1000,
-    foto: null,
-    fotoPath: null,
-    fotoAtualizadaEm: null,
-    _fotoPendente: false,
-    _autor: null,
-    _autorId: null,
-  };
-}
