@@ -78,7 +78,7 @@ let pzFotoResolverTimer: ReturnType<typeof setTimeout> | null = null;
 
 const pzFotoResolvendo = onePass(async () => {
   const lojaId = getPerfil()?.loja_id;
-  const api = syncApi();
+  const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const now = Date.now();
   const paths = dueAddressPaths(pzTodosProdutosLocais(state), now, pzFotoTentativas);

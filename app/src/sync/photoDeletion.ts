@@ -91,7 +91,7 @@ function afterDeletion(queue: readonly FotoApagar[], sent: ReadonlySet<string>, 
 
 const pzApagandoFotos = onePass(async () => {
   const lojaId = getPerfil()?.loja_id;
-  const api = syncApi();
+  const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const awaiting = entriesAwaitingRows();
   const paths = lerFotosApagar()

@@ -89,7 +89,7 @@ async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string)
 
 const pzFotoEnviando = onePass(async () => {
   const lojaId = getPerfil()?.loja_id;
-  const api = syncApi();
+  const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const due = pzTodosProdutosLocais(state).filter((p) => p._fotoPendente && p.foto);
   if (due.length === 0) return false;
