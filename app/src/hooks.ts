@@ -78,10 +78,6 @@ export const TEAM_SLOTS = [
   'pzSyncIniciar',
   'pzSyncParar',
   'pzSyncStatusTexto',
-  'pzAgendarResolverFotos',
-  'pzAgendarApagarFotos',
-  'pzEnviarFotosPendentes',
-  'pzApagarFotosPendentes',
   'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];
 

@@ -9,7 +9,7 @@ import { pageStartMs, pzEsconderCarregamento, startLoading } from './screens/loa
 import { purgeTrash } from './records/trashPurge.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
-import { installSync } from './sync/install.ts';
+import { installPhotoQueue, installSync } from './sync/install.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
@@ -36,7 +36,9 @@ installShell();
 installAiRelay();
 installCapture();
 
-// 4. The trash purge (a plain write: no after-save hook is installed yet).
+// 4. The trash purge (a plain write: no after-save hook is installed yet); the photos it
+// removes go to the photo-deletion queue, which is installed first.
+installPhotoQueue();
 purgeTrash();
 
 // 5. The home view.

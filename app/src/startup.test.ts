@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { expect, test } from 'vitest';
+import { expect, test, vi } from 'vitest';
 import { type Hooks, hooks, resetHooks, TEAM_SLOTS } from './hooks.ts';
 
 // Every slot of the registry, as the type lists them; a slot added to Hooks must be added here.
@@ -39,4 +39,19 @@ test('the app as built fills every slot that is not reserved for the team', asyn
   expect(empty).toEqual([]);
   // The app is drawn: the start-up went through to the end.
   expect(document.querySelector('main')?.textContent).toContain('Nenhum produto cadastrado ainda.');
+});
+
+test('[F15] the start-up purge queues the photos of the trash it removes for deletion', async () => {
+  vi.resetModules();
+  const { emptyState, LS_KEY } = await import('./records/state.ts');
+  const { product } = await import('./test/fixtures.ts');
+  const velho = product({ id: 'velho', fotoPath: 'loja/velho.jpg', deletedAt: Date.now() - 8 * 86_400_000 });
+  localStorage.clear();
+  localStorage.setItem(LS_KEY, JSON.stringify({ ...emptyState(), trashItems: [velho] }));
+  document.body.innerHTML = '<div id="app"></div>';
+  await import('./main.ts');
+  expect(JSON.parse(localStorage.getItem('pzFotosApagar') ?? '[]')).toEqual([
+    { path: 'loja/velho.jpg', em: expect.any(Number), tentativas: 0 },
+  ]);
+  expect(JSON.parse(localStorage.getItem(LS_KEY) ?? '{}').trashItems).toEqual([]);
 });

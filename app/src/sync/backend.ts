@@ -2,7 +2,7 @@
 // use; a test puts each phone's client (over the network it drives) in its place.
 import { type PzClient, pzClient } from '../team/client.ts';
 
-/** The calls the push, the pull and the history make. */
+/** The calls the push, the pull, the photo steps and the history make. */
 export type SyncApi = Pick<
   PzClient,
   | 'ler'
@@ -13,9 +13,11 @@ export type SyncApi = Pick<
   | 'apagar'
   | 'inserirHistorico'
   | 'lerHistorico'
+  | 'fotos'
 >;
 
 let current: SyncApi | null | undefined;
+let readAddress: typeof fetch = (input, init) => globalThis.fetch(input, init);
 
 /** The client, or null when the device has none. */
 export function syncApi(): SyncApi | null {
@@ -26,4 +28,14 @@ export function syncApi(): SyncApi | null {
 /** @public Tests give each phone its own client. */
 export function setSyncApi(api: SyncApi | null): void {
   current = api;
+}
+
+/** How a signed address is read (the photo a new lot reuses); the device's own HTTP client. */
+export function addressFetch(): typeof fetch {
+  return readAddress;
+}
+
+/** @public Tests read addresses over each phone's network. */
+export function setAddressFetch(f: typeof fetch): void {
+  readAddress = f;
 }

@@ -1,18 +1,33 @@
 // Installs team sync: change detection as the after-save step after the notification schedule
 // (save() keeps a failing step from reaching the screen that saved), the status line for the
-// drawer, the push's scheduling, the history's upload and loading, and what the sync asks of
-// the screens (given by the start-up, so the sync's files import no screen).
+// drawer, the push's scheduling, the photo steps, the history's upload and loading, and what the
+// sync asks of the screens (given by the start-up, so the sync's files import no screen).
 import { hooks } from '../hooks.ts';
 import { addAfterSaveHook } from '../records/state.ts';
 import { pzDetectarMudancas } from './detect.ts';
 import { pzCarregarHistorico } from './historyLoad.ts';
 import { pzEnviarHistoricoPendentes } from './historyUpload.ts';
+import { pzAgendarResolverFotos } from './photoAddresses.ts';
+import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photoDeletion.ts';
+import { pzEnviarFotosPendentes } from './photoUpload.ts';
 import { pzSyncAgendar } from './push.ts';
 import { screenLinks } from './screenLinks.ts';
 import { pzSyncStatus } from './status.ts';
 
+/**
+ * The photo-deletion queueing alone, a storage write: the start-up's trash purge queues its
+ * photos before the rest of the sync is installed.
+ */
+export function installPhotoQueue(): void {
+  hooks.pzAgendarApagarFotos = pzAgendarApagarFotos;
+}
+
 export function installSync(links: typeof screenLinks = {}): void {
   addAfterSaveHook(pzDetectarMudancas);
+  installPhotoQueue();
+  hooks.pzEnviarFotosPendentes = pzEnviarFotosPendentes;
+  hooks.pzAgendarResolverFotos = pzAgendarResolverFotos;
+  hooks.pzApagarFotosPendentes = pzApagarFotosPendentes;
   hooks.pzSyncStatus = () => pzSyncStatus();
   hooks.pzSyncAgendar = pzSyncAgendar;
   hooks.pzEnviarHistoricoPendentes = pzEnviarHistoricoPendentes;

@@ -111,6 +111,8 @@ export async function pzSyncEnviar(): Promise<void> {
     syncSession.enviando = false;
     pzSyncStatus();
   }
+  // photo paths that waited for these rows to let go of them
+  if (settled.size > 0) void quietly(() => hooks.pzApagarFotosPendentes?.());
 }
 
 /**

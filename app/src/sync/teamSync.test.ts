@@ -3,6 +3,7 @@
 // holds. The rule IDs are those of docs/sync.md.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
+import { plainJpeg } from '../../../test-support/captureFixtures.ts';
 import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
 import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
@@ -106,6 +107,56 @@ describe('three phones and the server converge', () => {
         .trashCounts[0]?.products.map((p) => p.id)
         .sort(),
     ).toEqual([id('e1'), id('e2')]);
+  });
+
+  test('[C5] a photo taken on A is shown on B and C with its bytes; removed on A or deleted for good on B, its object goes', async () => {
+    n++;
+    const [a, b, c] = [
+      await newPhone(w, `f${n}a`, 'administrador', { fotos: true }),
+      await newPhone(w, `f${n}b`, 'supervisor', { fotos: true }),
+      await newPhone(w, `f${n}c`, 'usuario', { fotos: true }),
+    ];
+    const id = ids();
+    const jpeg = await plainJpeg(40, 30);
+    const foto = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
+    a.criar(id('leite'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.criar(id('cafe'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    await converge([a, b, c]);
+    const ler = (url: string) => w.net.fetchFor('leitor')(url);
+    const shown = async (p: Phone, entry: string) => {
+      await p.resolverFotos();
+      const url = p.state().products.find((x) => x.id === entry)?.foto ?? '';
+      expect(url, p.name).toMatch(/^http/);
+      return url;
+    };
+    for (const p of [b, c]) {
+      const res = await ler(await shown(p, id('leite')));
+      expect(Buffer.from(await res.arrayBuffer()).equals(jpeg), p.name).toBe(true);
+    }
+    const leiteUrl = await shown(c, id('leite'));
+    const cafeUrl = await shown(c, id('cafe'));
+
+    // A removes the photo in the form: the row loses its path, and the object goes
+    a.editar(id('leite'), {
+      foto: null,
+      fotoPath: null,
+      _fotoPendente: false,
+      fotoAtualizadaEm: Date.now() + 1,
+    });
+    a.hooks.pzAgendarApagarFotos?.([`${w.srv.lojaId}/${id('leite')}.jpg`]);
+    await converge([a, b, c]);
+    await expect.poll(async () => (await ler(leiteUrl)).status, { timeout: 5000 }).toBe(404);
+    expect(a.filaFotos()).toEqual([]);
+    for (const p of [b, c])
+      expect(p.state().products.find((x) => x.id === id('leite'))?.fotoPath ?? null).toBeNull();
+
+    // B deletes the other entry for good: its row and its object go
+    b.lixeira(id('cafe'));
+    await converge([a, b, c]);
+    b.apagarDeVez(id('cafe'));
+    await converge([a, b, c]);
+    await expect.poll(async () => (await ler(cafeUrl)).status, { timeout: 5000 }).toBe(404);
+    expect(b.filaFotos()).toEqual([]);
   });
 
   test('[P5] a 7-day purge at start-up deletes the rows on the server, and the others drop them', async () => {

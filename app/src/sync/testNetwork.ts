@@ -61,8 +61,12 @@ export class TestNetwork {
       this.log.push(`${w.phone} ${w.method} ${w.path}`);
       w.answer = (async () => {
         const res = await this.transport(w.path, w.init);
-        const text = await res.text();
-        return new Response(text === '' ? null : text, { status: res.status, headers: res.headers });
+        // as bytes: a photo's answer is not text
+        const body = await res.arrayBuffer();
+        return new Response(body.byteLength === 0 ? null : body, {
+          status: res.status,
+          headers: res.headers,
+        });
       })();
       w.served = true;
     }

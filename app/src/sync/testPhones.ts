@@ -36,22 +36,56 @@ export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncW
 
 async function appModules() {
   vi.resetModules();
-  const [storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge] =
-    await Promise.all([
-      import('../platform/storage.ts'),
-      import('../records/profile.ts'),
-      import('../records/state.ts'),
-      import('./install.ts'),
-      import('./push.ts'),
-      import('./pull.ts'),
-      import('./backend.ts'),
-      import('../team/client.ts'),
-      import('./session.ts'),
-      import('../hooks.ts'),
-      import('./outboxList.ts'),
-      import('../records/trashPurge.ts'),
-    ]);
-  return { storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge };
+  const [
+    storage,
+    profile,
+    records,
+    install,
+    push,
+    pull,
+    backend,
+    client,
+    session,
+    hooks,
+    outbox,
+    purge,
+    photoUpload,
+    photoAddresses,
+    photoDeletion,
+  ] = await Promise.all([
+    import('../platform/storage.ts'),
+    import('../records/profile.ts'),
+    import('../records/state.ts'),
+    import('./install.ts'),
+    import('./push.ts'),
+    import('./pull.ts'),
+    import('./backend.ts'),
+    import('../team/client.ts'),
+    import('./session.ts'),
+    import('../hooks.ts'),
+    import('./outboxList.ts'),
+    import('../records/trashPurge.ts'),
+    import('./photoUpload.ts'),
+    import('./photoAddresses.ts'),
+    import('./photoDeletion.ts'),
+  ]);
+  return {
+    storage,
+    profile,
+    records,
+    install,
+    push,
+    pull,
+    backend,
+    client,
+    session,
+    hooks,
+    outbox,
+    purge,
+    photoUpload,
+    photoAddresses,
+    photoDeletion,
+  };
 }
 
 /** What the test compares: per record, its data and whether it is in the trash. */
@@ -113,9 +147,16 @@ export type Phone = Awaited<ReturnType<typeof newPhone>>;
 
 /**
  * A signed-in phone of the store with an empty record and its baseline taken. Make phones one
- * after the other: each takes the fresh module instances of its own import.
+ * after the other: each takes the fresh module instances of its own import. Photo paths queued
+ * for deletion are only recorded, unless `fotos` is set: then they are queued as well, and the
+ * phone reads signed addresses over the network. Scheduled photo passes are left to the test.
  */
-export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'administrador') {
+export async function newPhone(
+  w: SyncWorld,
+  name: string,
+  funcao: Funcao = 'administrador',
+  o: { fotos?: boolean } = {},
+) {
   const email = `${name}@loja.test`;
   const { member, storage } = await memberStorage(w.srv, email, funcao);
   const m = await appModules();
@@ -133,7 +174,12 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
   m.install.installSync();
   m.hooks.hooks.pzSyncAgendar = () => {};
   const fotosApagadas: string[] = [];
-  m.hooks.hooks.pzAgendarApagarFotos = (paths) => void fotosApagadas.push(...paths);
+  m.hooks.hooks.pzAgendarApagarFotos = (paths) => {
+    fotosApagadas.push(...paths);
+    if (o.fotos) m.photoDeletion.queuePhotoDeletions(paths, Date.now());
+  };
+  m.hooks.hooks.pzAgendarResolverFotos = () => {};
+  m.backend.setAddressFetch(w.net.fetchFor(name));
   m.backend.setSyncApi(
     m.client.createPzClient({
       url: w.net.origin,
@@ -169,6 +215,16 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
       s.timer = null;
     },
     pull: (): Promise<void> => m.pull.pzSyncPuxar(),
+    enviarFotos: (): Promise<void> => m.photoUpload.pzEnviarFotosPendentes(),
+    marcarFotos: (): void => m.photoUpload.pzMarcarFotosLocaisPendentes(),
+    resolverFotos: (): Promise<void> => m.photoAddresses.pzResolverFotos(),
+    /** What a list drawing asks for: a pass in 250 ms. */
+    agendarResolverFotos: (): void => m.photoAddresses.pzAgendarResolverFotos(),
+    apagarFotos: (): Promise<void> => m.photoDeletion.pzApagarFotosPendentes(),
+    /** The photo paths queued for deletion. */
+    filaFotos: (): string[] => m.photoDeletion.lerFotosApagar().map((e) => e.path),
+    /** The sync error shown in the status line. */
+    erro: (): string => m.session.syncSession.ultimoErro,
     /** save(), as the screens call it after a change. */
     salvar: save,
     criar(id: string, o: Partial<Product> = {}): void {
