@@ -38,8 +38,6 @@ export interface Hooks {
   pzSyncIniciar?: () => void;
   /** Stops the sync (sign-out, removal). */
   pzSyncParar?: () => void;
-  /** The drawer's sync status line. */
-  pzSyncStatusTexto?: () => string;
   /** Uploads the queued history entries. */
   pzEnviarHistoricoPendentes?: () => void;
   /** Asks for display addresses of stored photos that lack one. */
@@ -75,16 +73,12 @@ export const hooks: Hooks = {};
 
 /** Slots the parts of the team sync still to come fill; every other slot is filled by the app as built. */
 export const TEAM_SLOTS = [
-  'pzSyncIniciar',
-  'pzSyncParar',
-  'pzSyncStatusTexto',
   'pzEnviarHistoricoPendentes',
   'pzAgendarResolverFotos',
   'pzAgendarApagarFotos',
   'pzEnviarFotosPendentes',
   'pzCarregarHistorico',
   'pzApagarFotosPendentes',
-  'pzSyncSeed',
 ] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */

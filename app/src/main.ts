@@ -6,6 +6,7 @@ import { loadPerfil } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { pageStartMs, pzEsconderCarregamento, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './records/trashPurge.ts';
+import { pzHistoricoAberto } from './screens/acoes.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
 import { installSync } from './sync/install.ts';
@@ -14,6 +15,7 @@ import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
 import { claimRecord } from './pwa/singleTab.ts';
 import { installTeam } from './team/install.ts';
+import { pzRecarregarEquipe } from './team/teamScreen.ts';
 import { pzIniciarAuth } from './team/startAuth.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -43,7 +45,12 @@ render();
 
 // 6. Notification scheduling, then sync change detection (in this order after every save).
 installNotifications();
-installSync({ redraw: render, esconderCarregamento: pzEsconderCarregamento });
+installSync({
+  redraw: render,
+  esconderCarregamento: pzEsconderCarregamento,
+  recarregarEquipe: pzRecarregarEquipe,
+  historicoAberto: pzHistoricoAberto,
+});
 
 // 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.
 // It ends the loading screen itself; a failure in it ends the loading screen too.

@@ -22,6 +22,11 @@ function alertCount(): number {
   return n;
 }
 
+/** Whether the history list is on screen. */
+export function pzHistoricoAberto(): boolean {
+  return document.getElementById(HISTORICO_LISTA) !== null;
+}
+
 export function updateAcoesBadge(): void {
   setAcoesBadge(alertCount());
 }

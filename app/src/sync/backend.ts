@@ -2,10 +2,10 @@
 // use; a test puts each phone's client (over the network it drives) in its place.
 import { type PzClient, pzClient } from '../team/client.ts';
 
-/** The calls the push and the pull make. */
+/** The calls the push, the pull and the realtime channel make. */
 export type SyncApi = Pick<
   PzClient,
-  'ler' | 'lerPorClientId' | 'upsert' | 'atualizar' | 'inserir' | 'apagar'
+  'ler' | 'lerPorClientId' | 'upsert' | 'atualizar' | 'inserir' | 'apagar' | 'channel' | 'removeChannel'
 >;
 
 let current: SyncApi | null | undefined;

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
 import type { Count, Product, State } from '../records/types.ts';
+import type { SocketFactory } from '../team/realtime.ts';
 import { memberStorage } from '../team/testSession.ts';
 import { product } from '../test/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
@@ -36,22 +37,56 @@ export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncW
 
 async function appModules() {
   vi.resetModules();
-  const [storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge] =
-    await Promise.all([
-      import('../platform/storage.ts'),
-      import('../records/profile.ts'),
-      import('../records/state.ts'),
-      import('./install.ts'),
-      import('./push.ts'),
-      import('./pull.ts'),
-      import('./backend.ts'),
-      import('../team/client.ts'),
-      import('./session.ts'),
-      import('../hooks.ts'),
-      import('./outboxList.ts'),
-      import('../records/trashPurge.ts'),
-    ]);
-  return { storage, profile, records, install, push, pull, backend, client, session, hooks, outbox, purge };
+  const [
+    storage,
+    profile,
+    records,
+    install,
+    push,
+    pull,
+    backend,
+    client,
+    session,
+    hooks,
+    outbox,
+    purge,
+    network,
+    start,
+    screenLinks,
+  ] = await Promise.all([
+    import('../platform/storage.ts'),
+    import('../records/profile.ts'),
+    import('../records/state.ts'),
+    import('./install.ts'),
+    import('./push.ts'),
+    import('./pull.ts'),
+    import('./backend.ts'),
+    import('../team/client.ts'),
+    import('./session.ts'),
+    import('../hooks.ts'),
+    import('./outboxList.ts'),
+    import('../records/trashPurge.ts'),
+    import('../platform/network.ts'),
+    import('./start.ts'),
+    import('./screenLinks.ts'),
+  ]);
+  return {
+    storage,
+    profile,
+    records,
+    install,
+    push,
+    pull,
+    backend,
+    client,
+    session,
+    hooks,
+    outbox,
+    purge,
+    network,
+    start,
+    screenLinks,
+  };
 }
 
 /** What the test compares: per record, its data and whether it is in the trash. */
@@ -120,7 +155,7 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
   const { member, storage } = await memberStorage(w.srv, email, funcao);
   const m = await appModules();
   m.storage.setStorage(storage);
-  m.profile.setPerfil({
+  const perfil = {
     nome: name,
     email,
     funcao,
@@ -128,21 +163,25 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
     loja_id: w.srv.lojaId,
     equipe_id: member.membroId,
     user_id: member.contaId,
-  });
+  };
+  m.profile.setPerfil(perfil);
   m.records.initState(m.records.emptyState());
+  const rede = m.network.createMemoryNetworkNotices();
+  m.network.setNetworkNotices(rede);
   m.install.installSync();
   m.hooks.hooks.pzSyncAgendar = () => {};
   const fotosApagadas: string[] = [];
   m.hooks.hooks.pzAgendarApagarFotos = (paths) => void fotosApagadas.push(...paths);
-  m.backend.setSyncApi(
-    m.client.createPzClient({
-      url: w.net.origin,
-      key: TEST_KEY,
-      storage: () => storage,
-      fetch: w.net.fetchFor(name),
-      now: () => w.srv.clock.now,
-    }),
-  );
+  const client = m.client.createPzClient({
+    url: w.net.origin,
+    key: TEST_KEY,
+    storage: () => storage,
+    fetch: w.net.fetchFor(name),
+    now: () => w.srv.clock.now,
+    WebSocket: w.net.socketFor(name) as unknown as SocketFactory,
+    realtimeBackoffMs: [20],
+  });
+  m.backend.setSyncApi(client);
   const st = () => m.records.state;
   const save = () => m.records.save();
   save();
@@ -155,6 +194,23 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
   return {
     name,
     storage,
+    client,
+    membroId: member.membroId,
+    /** The platform's network and foreground notices of this phone. */
+    rede,
+    screenLinks: m.screenLinks.screenLinks,
+    /** The sign-in's start of the sync (sign-in, or a saved login resumed). */
+    iniciar: (): void => m.hooks.hooks.pzSyncIniciar?.(),
+    /** The sign-out: the sync stops, then the profile goes. */
+    sair(): void {
+      m.hooks.hooks.pzSyncParar?.();
+      m.profile.setPerfil(null);
+    },
+    /** Signed in again with the profile it had. */
+    voltar(): void {
+      m.profile.setPerfil(perfil);
+      m.hooks.hooks.pzSyncIniciar?.();
+    },
     fotosApagadas,
     state: st,
     view: () => viewOf(st()),
