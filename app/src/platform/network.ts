@@ -34,7 +34,7 @@ function createDeviceNetworkNotices(): NetworkNotices {
 }
 
 /**
- * In-memory double: `voltarRede` and `ficarVisivel` raise the notice and resolve once what every
+ * @public In-memory double: `voltarRede` and `ficarVisivel` raise the notice and resolve once what every
  * listener started is over.
  */
 export function createMemoryNetworkNotices(): NetworkNotices & {
@@ -61,6 +61,7 @@ export function createMemoryNetworkNotices(): NetworkNotices & {
 const slot = adapterSlot<NetworkNotices>(createDeviceNetworkNotices);
 
 export const getNetworkNotices: () => NetworkNotices = slot.get;
+/** @public Tests give each phone its own. */
 export const setNetworkNotices: (adapter: NetworkNotices) => void = slot.set;
 /** @public Part of the adapter's uniform shape (get/set/reset and its double). */
 export const resetNetworkNotices: () => void = slot.reset;

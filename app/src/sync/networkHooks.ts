@@ -9,10 +9,10 @@ import { startQuietly } from './quiet.ts';
 import { syncSession } from './session.ts';
 
 /** A return to the foreground pulls only when the last pull started longer ago than this. */
-export const PZ_PULL_AO_VOLTAR_MS = 30_000;
+const PZ_PULL_AO_VOLTAR_MS = 30_000;
 
 /** Network back: the push's failures are forgotten and every waiting upload starts now. */
-export function pzAoVoltarRede(): Promise<unknown> {
+function pzAoVoltarRede(): Promise<unknown> {
   syncSession.tentativas = 0;
   if (syncSession.timer !== null) clearTimeout(syncSession.timer);
   syncSession.timer = null;
@@ -25,7 +25,7 @@ export function pzAoVoltarRede(): Promise<unknown> {
   ]);
 }
 
-export function pzAoFicarVisivel(now = Date.now()): Promise<unknown> {
+function pzAoFicarVisivel(now = Date.now()): Promise<unknown> {
   if (now - syncSession.ultimoPull <= PZ_PULL_AO_VOLTAR_MS) return Promise.resolve();
   return Promise.all([startQuietly(pzSyncEnviar), startQuietly(pzSyncPuxar)]);
 }

@@ -10,6 +10,8 @@ import { startQuietly } from './quiet.ts';
 /** What the notices start; each is late-bound or optional where its part may be absent. */
 export interface RealtimeActions {
   puxar(): unknown;
+  /** At every (re)subscription: what was said while the socket was away is lost. */
+  inscrito(): unknown;
   /** Reloads the member list of the team screen when it is showing. */
   recarregarEquipe?(): unknown;
   /** Whether the history list of the actions panel is showing. */
@@ -41,7 +43,7 @@ export function pzAbrirCanal(api: SyncApi, lojaId: string, a: RealtimeActions): 
     for (const [table, fn] of Object.entries(realtimeHandlers(a)) as [TabelaRealtime, () => void][])
       ch.on(table, fn);
     ch.onStatus((s) => {
-      if (s === 'SUBSCRIBED') void startQuietly(a.puxar);
+      if (s === 'SUBSCRIBED') void startQuietly(a.inscrito);
       else if (s === 'REMOVED') void startQuietly(() => a.atualizarPerfil?.());
     });
     return ch.subscribe();

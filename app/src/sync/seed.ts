@@ -24,7 +24,7 @@ function seedStamp(d: { _upd?: unknown; deletedAt?: unknown; createdAt?: unknown
 }
 
 /** One event per count, then one per entry, of a snapshot (photos go up on their own). */
-export function seedEvents(snap: Snapshot, now: number): NewEvent[] {
+function seedEvents(snap: Snapshot, now: number): NewEvent[] {
   const out: NewEvent[] = [];
   for (const c of snap.counts.values()) {
     const dados = { ...c, _upd: seedStamp(c, now) } as CountEvent['dados'];
@@ -41,12 +41,7 @@ export function seedEvents(snap: Snapshot, now: number): NewEvent[] {
  * Whether the seed is due: never queued for the store, or queued but never confirmed, with
  * nothing left in the outbox (so it never reached the backend) and a record that holds something.
  */
-export function seedDue(
-  storage: KeyValueStorage,
-  lojaId: string,
-  outboxLength: number,
-  snap: Snapshot,
-): boolean {
+function seedDue(storage: KeyValueStorage, lojaId: string, outboxLength: number, snap: Snapshot): boolean {
   if (storage.getItem(PZ_SEED_PREFIX + lojaId) === null) return true;
   if (storage.getItem(PZ_SEED_OK_PREFIX + lojaId) !== null || outboxLength > 0) return false;
   return snap.counts.size > 0 || snap.products.size > 0;

@@ -19,6 +19,8 @@ import { pzGarantirEventosLixeira } from './trashEvents.ts';
 /** Sync is started and the channel was asked for. */
 let pzSyncAtivo = false;
 let pzSyncCanal: PzChannel | null = null;
+/** A start's push run is under way; the pull that follows it covers a subscription meanwhile. */
+let pullDaPartidaPorVir = false;
 
 /**
  * Starts the sync for the signed-in profile. `marcarFotosLocais` marks the photos only this
@@ -36,7 +38,13 @@ export function pzSyncIniciar(marcarFotosLocais?: () => unknown): void {
   void startQuietly(() => hooks.pzApagarFotosPendentes?.());
   pzSyncSeed();
   void startQuietly(pzGarantirEventosLixeira);
-  void startQuietly(() => pzSyncEnviar().finally(pzSyncPuxar));
+  pullDaPartidaPorVir = true;
+  void startQuietly(() =>
+    pzSyncEnviar().finally(() => {
+      pullDaPartidaPorVir = false;
+      return pzSyncPuxar();
+    }),
+  );
   if (pzSyncAtivo) {
     pzSyncStatus();
     return;
@@ -46,6 +54,7 @@ export function pzSyncIniciar(marcarFotosLocais?: () => unknown): void {
   pzSyncCanal = api
     ? pzAbrirCanal(api, lojaId, {
         puxar: pzSyncPuxar,
+        inscrito: () => (pullDaPartidaPorVir ? undefined : pzSyncPuxar()),
         recarregarEquipe: () => screenLinks.recarregarEquipe?.(),
         historicoAberto: () => screenLinks.historicoAberto?.() ?? false,
         carregarHistorico: () => hooks.pzCarregarHistorico?.(),

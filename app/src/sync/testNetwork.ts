@@ -45,6 +45,10 @@ export class TestNetwork {
 
   /** Every realtime socket each phone opened, newest last. */
   readonly sockets = new Map<string, WebSocket[]>();
+  /** Phones whose realtime sockets cannot open (their requests still go through). */
+  readonly noRealtime = new Set<string>();
+  /** How many times each phone's channel was subscribed (joined) by the server. */
+  readonly joins = new Map<string, number>();
 
   /** The realtime socket class of one phone. */
   socketFor(phone: string): new (url: string) => WebSocket {
@@ -55,7 +59,14 @@ export class TestNetwork {
         const list = net.sockets.get(phone) ?? [];
         net.sockets.set(phone, list);
         list.push(this);
-        if (net.offline.has(phone)) queueMicrotask(() => this.terminate());
+        // a socket closed while it connects reports an error, as a browser's does; ws throws it
+        // when nobody listens, and the channel stops listening before it closes
+        this.on('error', () => {});
+        this.on('message', (data: unknown) => {
+          if (String(data).includes('"type":"inscrito"'))
+            net.joins.set(phone, (net.joins.get(phone) ?? 0) + 1);
+        });
+        if (net.offline.has(phone) || net.noRealtime.has(phone)) queueMicrotask(() => this.terminate());
       }
     };
   }

@@ -199,17 +199,24 @@ export async function newPhone(w: SyncWorld, name: string, funcao: Funcao = 'adm
     /** The platform's network and foreground notices of this phone. */
     rede,
     screenLinks: m.screenLinks.screenLinks,
-    /** The sign-in's start of the sync (sign-in, or a saved login resumed). */
-    iniciar: (): void => m.hooks.hooks.pzSyncIniciar?.(),
+    /**
+     * The sign-in's start of the sync (sign-in, or a saved login resumed); `marcarFotosLocais`
+     * stands for the photo sync's marking step.
+     */
+    iniciar: (marcarFotosLocais?: () => unknown): void => {
+      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
+      else m.hooks.hooks.pzSyncIniciar?.();
+    },
     /** The sign-out: the sync stops, then the profile goes. */
     sair(): void {
       m.hooks.hooks.pzSyncParar?.();
       m.profile.setPerfil(null);
     },
-    /** Signed in again with the profile it had. */
-    voltar(): void {
+    /** Signed in again with the profile it had, and the sync started. */
+    voltar(marcarFotosLocais?: () => unknown): void {
       m.profile.setPerfil(perfil);
-      m.hooks.hooks.pzSyncIniciar?.();
+      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
+      else m.hooks.hooks.pzSyncIniciar?.();
     },
     fotosApagadas,
     state: st,
