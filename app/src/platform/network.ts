@@ -34,8 +34,8 @@ function createDeviceNetworkNotices(): NetworkNotices {
 }
 
 /**
- * @public In-memory double: `voltarRede` and `ficarVisivel` raise the notice and resolve once what every
- * listener started is over.
+ * @public In-memory double: `voltarRede` and `ficarVisivel` raise the notice and resolve once
+ * what every listener started is over.
  */
 export function createMemoryNetworkNotices(): NetworkNotices & {
   voltarRede(): Promise<void>;

@@ -45,6 +45,8 @@ export function pzSyncIniciar(marcarFotosLocais?: () => unknown): void {
       return pzSyncPuxar();
     }),
   );
+  // without a client no pull comes to end the loading screen
+  if (!syncApi()) screenLinks.esconderCarregamento?.();
   if (pzSyncAtivo) {
     pzSyncStatus();
     return;
