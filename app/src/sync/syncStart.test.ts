@@ -185,6 +185,17 @@ test('[I4] a failing photo marking is ignored; a seed the storage refuses is rec
   expect(Object.keys(a.view().entries)).toEqual(['e-leite']);
 });
 
+/** An administrator and a basic user, both started; B subscribed and its start over. */
+async function twoStarted(): Promise<[Phone, Phone]> {
+  const a = await phone();
+  const b = await phone('usuario');
+  a.iniciar();
+  b.iniciar();
+  await until(() => w.net.joins.get(b.name) === 1, 'a inscrição de B');
+  await startOver(b);
+  return [a, b];
+}
+
 describe('the realtime channel', () => {
   test('[I3] starting twice opens one channel; signing out and in again opens a new one', async () => {
     const a = await phone();
@@ -203,12 +214,7 @@ describe('the realtime channel', () => {
   });
 
   test('[C5] A saves; B hears of it, pulls by itself and holds A’s change', async () => {
-    const a = await phone();
-    const b = await phone('usuario');
-    a.iniciar();
-    b.iniciar();
-    await until(() => w.net.joins.get(b.name) === 1, 'a inscrição de B');
-    await startOver(b);
+    const [a, b] = await twoStarted();
     a.criar('e-leite', { descricao: 'Leite', quantidade: 3 });
     await a.push();
     await until(() => b.view().entries['e-leite']?.quantidade === 3, 'o leite em B');
@@ -219,12 +225,7 @@ describe('the realtime channel', () => {
   });
 
   test('[N2] a resubscription pulls what was said while the socket was away', async () => {
-    const a = await phone();
-    const b = await phone('usuario');
-    a.iniciar();
-    b.iniciar();
-    await until(() => w.net.joins.get(b.name) === 1, 'a inscrição de B');
-    await startOver(b);
+    const [a, b] = await twoStarted();
     // B's link goes away; A's notice is said while B cannot hear it
     w.net.offline.add(b.name);
     w.net.cutSockets(b.name);

@@ -35,58 +35,34 @@ export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncW
   return { srv, net, close: () => srv.close() };
 }
 
+/** Every promise of `p` awaited, under its own key. */
+async function allOf<T extends Record<string, Promise<unknown>>>(
+  p: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const keys = Object.keys(p);
+  const values = await Promise.all(Object.values(p));
+  return Object.fromEntries(keys.map((k, i) => [k, values[i]])) as { [K in keyof T]: Awaited<T[K]> };
+}
+
 async function appModules() {
   vi.resetModules();
-  const [
-    storage,
-    profile,
-    records,
-    install,
-    push,
-    pull,
-    backend,
-    client,
-    session,
-    hooks,
-    outbox,
-    purge,
-    network,
-    start,
-    screenLinks,
-  ] = await Promise.all([
-    import('../platform/storage.ts'),
-    import('../records/profile.ts'),
-    import('../records/state.ts'),
-    import('./install.ts'),
-    import('./push.ts'),
-    import('./pull.ts'),
-    import('./backend.ts'),
-    import('../team/client.ts'),
-    import('./session.ts'),
-    import('../hooks.ts'),
-    import('./outboxList.ts'),
-    import('../records/trashPurge.ts'),
-    import('../platform/network.ts'),
-    import('./start.ts'),
-    import('./screenLinks.ts'),
-  ]);
-  return {
-    storage,
-    profile,
-    records,
-    install,
-    push,
-    pull,
-    backend,
-    client,
-    session,
-    hooks,
-    outbox,
-    purge,
-    network,
-    start,
-    screenLinks,
-  };
+  return allOf({
+    storage: import('../platform/storage.ts'),
+    profile: import('../records/profile.ts'),
+    records: import('../records/state.ts'),
+    install: import('./install.ts'),
+    push: import('./push.ts'),
+    pull: import('./pull.ts'),
+    backend: import('./backend.ts'),
+    client: import('../team/client.ts'),
+    session: import('./session.ts'),
+    hooks: import('../hooks.ts'),
+    outbox: import('./outboxList.ts'),
+    purge: import('../records/trashPurge.ts'),
+    network: import('../platform/network.ts'),
+    start: import('./start.ts'),
+    screenLinks: import('./screenLinks.ts'),
+  });
 }
 
 /** What the test compares: per record, its data and whether it is in the trash. */
