@@ -50,7 +50,7 @@ export interface Hooks {
   pzCarregarHistorico?: () => void | Promise<void>;
   /** Schedules a push run after `ms` (replacing a pending one); filled by the push. */
   pzSyncAgendar?: (ms?: number) => void;
-  /** Writes the sync status into the drawer's status line and returns it (installSync). */
+  /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it (installSync). */
   pzSyncStatus?: () => string;
   /** Deletes the queued photo paths from storage. */
   pzApagarFotosPendentes?: () => void | Promise<void>;
