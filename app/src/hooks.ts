@@ -38,8 +38,6 @@ export interface Hooks {
   pzSyncIniciar?: () => void;
   /** Stops the sync (sign-out, removal). */
   pzSyncParar?: () => void;
-  /** The drawer's sync status line. */
-  pzSyncStatusTexto?: () => string;
   /** Uploads the queued history entries. */
   pzEnviarHistoricoPendentes?: () => void;
   /** Asks for display addresses of stored photos that lack one. */
@@ -52,7 +50,7 @@ export interface Hooks {
   pzCarregarHistorico?: () => void | Promise<void>;
   /** Schedules a push run after `ms` (replacing a pending one); filled by the push. */
   pzSyncAgendar?: (ms?: number) => void;
-  /** Writes the sync status into the drawer's status line and returns it (installSync). */
+  /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it (installSync). */
   pzSyncStatus?: () => string;
   /** Deletes the queued photo paths from storage. */
   pzApagarFotosPendentes?: () => void | Promise<void>;
@@ -74,12 +72,7 @@ export type DrawerItem = (
 export const hooks: Hooks = {};
 
 /** Slots the parts of the team sync still to come fill; every other slot is filled by the app as built. */
-export const TEAM_SLOTS = [
-  'pzSyncIniciar',
-  'pzSyncParar',
-  'pzSyncStatusTexto',
-  'pzSyncSeed',
-] as const satisfies readonly (keyof Hooks)[];
+export const TEAM_SLOTS = [] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */
 export function resetHooks(): void {

@@ -15,6 +15,7 @@ import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
 import { claimRecord } from './pwa/singleTab.ts';
 import { installTeam } from './team/install.ts';
+import { pzRecarregarEquipe } from './team/teamScreen.ts';
 import { pzIniciarAuth } from './team/startAuth.ts';
 
 // 1. The loading screen and its 5000 ms limit.
@@ -51,6 +52,7 @@ installSync({
   esconderCarregamento: pzEsconderCarregamento,
   historicoNaTela,
   mostrarHistorico,
+  recarregarEquipe: pzRecarregarEquipe,
 });
 
 // 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.

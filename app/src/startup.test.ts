@@ -15,7 +15,6 @@ const ALL_SLOTS = {
   authDrawerFooterHtml: true,
   pzSyncIniciar: true,
   pzSyncParar: true,
-  pzSyncStatusTexto: true,
   pzEnviarHistoricoPendentes: true,
   pzAgendarResolverFotos: true,
   pzAgendarApagarFotos: true,

@@ -2,7 +2,7 @@
 // use; a test puts each phone's client (over the network it drives) in its place.
 import { type PzClient, pzClient } from '../team/client.ts';
 
-/** The calls the push, the pull, the photo steps and the history make. */
+/** The calls the push, the pull, the photo steps, the history and the realtime channel make. */
 export type SyncApi = Pick<
   PzClient,
   | 'ler'
@@ -14,6 +14,8 @@ export type SyncApi = Pick<
   | 'inserirHistorico'
   | 'lerHistorico'
   | 'fotos'
+  | 'channel'
+  | 'removeChannel'
 >;
 
 let current: SyncApi | null | undefined;

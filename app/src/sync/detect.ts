@@ -7,6 +7,7 @@ import { _saveOriginal, state } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import type { CountEvent, ProductEvent, PurgeEvent } from './outboxList.ts';
 import { type NewEvent, queueEvents } from './outbox.ts';
+import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from './session.ts';
 import { type CountDados, type ProductDados, pzSnapshot, type Snapshot, sameCompared } from './snapshot.ts';
 
@@ -97,9 +98,6 @@ export function detectChanges(prev: Snapshot, s: State, ctx: DetectContext): Det
   return { eventos, snapshot: cur };
 }
 
-/** Set per store once the device's record was queued for it (the first sync start). */
-const PZ_SYNC_SEED_PREFIX = 'pzSyncSeed_';
-
 /**
  * Whether the device has synced with a store before. Then changes made while signed out are
  * queued as well, to go up at the next sign-in, which does not upload the whole record again.
@@ -107,7 +105,7 @@ const PZ_SYNC_SEED_PREFIX = 'pzSyncSeed_';
 function joinedBefore(): boolean {
   return getStorage()
     .keys()
-    .some((k) => k.startsWith(PZ_SYNC_SEED_PREFIX));
+    .some((k) => k.startsWith(PZ_SEED_PREFIX));
 }
 
 /**

@@ -1,8 +1,11 @@
 // Installs team sync: change detection as the after-save step after the notification schedule
 // (save() keeps a failing step from reaching the screen that saved), the status line for the
-// drawer, the push's scheduling, the photo steps, the history's upload and loading, and what the
-// sync asks of the screens (given by the start-up, so the sync's files import no screen).
+// drawer, the push's scheduling, the photo steps, the history's upload and loading, the start
+// and stop of the signed-in sync with its initial upload, the network and foreground hooks, and
+// what a pull or a notice asks of the screens (given by the start-up, so the sync's files import
+// no screen).
 import { hooks } from '../hooks.ts';
+import { getNetworkNotices } from '../platform/network.ts';
 import { addAfterSaveHook } from '../records/state.ts';
 import { pzDetectarMudancas } from './detect.ts';
 import { pzCarregarHistorico } from './historyLoad.ts';
@@ -10,8 +13,11 @@ import { pzEnviarHistoricoPendentes } from './historyUpload.ts';
 import { pzAgendarResolverFotos } from './photoAddresses.ts';
 import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photoDeletion.ts';
 import { pzEnviarFotosPendentes } from './photoUpload.ts';
+import { installNetworkHooks } from './networkHooks.ts';
 import { pzSyncAgendar } from './push.ts';
 import { screenLinks } from './screenLinks.ts';
+import { pzSyncSeed } from './seed.ts';
+import { pzSyncIniciar, pzSyncParar } from './start.ts';
 import { pzSyncStatus } from './status.ts';
 
 /**
@@ -32,5 +38,9 @@ export function installSync(links: typeof screenLinks = {}): void {
   hooks.pzSyncAgendar = pzSyncAgendar;
   hooks.pzEnviarHistoricoPendentes = pzEnviarHistoricoPendentes;
   hooks.pzCarregarHistorico = pzCarregarHistorico;
+  hooks.pzSyncSeed = pzSyncSeed;
+  hooks.pzSyncIniciar = () => pzSyncIniciar();
+  hooks.pzSyncParar = pzSyncParar;
+  installNetworkHooks(getNetworkNotices());
   Object.assign(screenLinks, links);
 }

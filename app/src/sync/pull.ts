@@ -15,6 +15,7 @@ import { applyPull } from './pullApply.ts';
 import { refusalKey } from './refusals.ts';
 import { rowLocalId } from './rows.ts';
 import { screenLinks } from './screenLinks.ts';
+import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from './session.ts';
 import { pzSnapshot } from './snapshot.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
@@ -23,7 +24,6 @@ import { requestMark } from './uuidLedger.ts';
 
 /** The backend last seen by this device for a store, kept across restarts. */
 export const PZ_BACKEND_PREFIX = 'pzSyncBackend_';
-const PZ_SEED_PREFIX = 'pzSyncSeed_';
 const WEEK_MS = 7 * 86_400_000;
 /** The server's answer when the member was removed from the store. */
 const STATUS_REMOVIDO = 403;

@@ -1,4 +1,4 @@
-// What the sync asks of the screens after a pull, filled by install.ts: the sync's own files
+// What the sync asks of the screens after a pull or a notice, filled by install.ts: the sync's own files
 // import no screen, so the push and the pull run without any (tests, benchmarks).
 import type { HistoricoRowLida } from '../../../protocol/data.ts';
 
@@ -11,4 +11,6 @@ export const screenLinks: {
   historicoNaTela?: () => boolean;
   /** Draws the store's history rows into that list, newest first; null: the read failed. */
   mostrarHistorico?: (linhas: readonly HistoricoRowLida[] | null) => void;
+  /** Reloads the team screen's member list when it is showing. */
+  recarregarEquipe?: () => void;
 } = {};

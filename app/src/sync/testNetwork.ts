@@ -1,6 +1,9 @@
 // The network between the test's phones and the team server, driven by the test: a request
 // goes through at once, or waits until the test delivers it, loses it before the server saw it,
 // loses its answer after the server applied it, or holds the answer back past later requests.
+// A phone's realtime socket is a real one that an offline phone cannot open and that the test
+// can cut.
+import WebSocket from 'ws';
 
 /** One request on its way. */
 export interface Packet {
@@ -39,6 +42,39 @@ export class TestNetwork {
     private readonly transport: (path: string, init?: RequestInit) => Promise<Response> = (path, init) =>
       fetch(origin + path, init),
   ) {}
+
+  /** Every realtime socket each phone opened, newest last. */
+  readonly sockets = new Map<string, WebSocket[]>();
+  /** Phones whose realtime sockets cannot open (their requests still go through). */
+  readonly noRealtime = new Set<string>();
+  /** How many times each phone's channel was subscribed (joined) by the server. */
+  readonly joins = new Map<string, number>();
+
+  /** The realtime socket class of one phone. */
+  socketFor(phone: string): new (url: string) => WebSocket {
+    const net = this;
+    return class PhoneSocket extends WebSocket {
+      constructor(url: string) {
+        super(url);
+        const list = net.sockets.get(phone) ?? [];
+        net.sockets.set(phone, list);
+        list.push(this);
+        // a socket closed while it connects reports an error, as a browser's does; ws throws it
+        // when nobody listens, and the channel stops listening before it closes
+        this.on('error', () => {});
+        this.on('message', (data: unknown) => {
+          if (String(data).includes('"type":"inscrito"'))
+            net.joins.set(phone, (net.joins.get(phone) ?? 0) + 1);
+        });
+        if (net.offline.has(phone) || net.noRealtime.has(phone)) queueMicrotask(() => this.terminate());
+      }
+    };
+  }
+
+  /** The phone's open sockets drop without a goodbye (the link went away). */
+  cutSockets(phone: string): void {
+    for (const s of this.sockets.get(phone) ?? []) if (s.readyState !== WebSocket.CLOSED) s.terminate();
+  }
 
   /** The fetch of one phone. */
   fetchFor(phone: string): typeof fetch {

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
 import type { Count, Product, State } from '../records/types.ts';
+import type { SocketFactory } from '../team/realtime.ts';
 import { memberStorage } from '../team/testSession.ts';
 import { product } from '../test/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
@@ -34,58 +35,37 @@ export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncW
   return { srv, net, close: () => srv.close() };
 }
 
+/** Every promise of `p` awaited, under its own key. */
+async function allOf<T extends Record<string, Promise<unknown>>>(
+  p: T,
+): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
+  const keys = Object.keys(p);
+  const values = await Promise.all(Object.values(p));
+  return Object.fromEntries(keys.map((k, i) => [k, values[i]])) as { [K in keyof T]: Awaited<T[K]> };
+}
+
 async function appModules() {
   vi.resetModules();
-  const [
-    storage,
-    profile,
-    records,
-    install,
-    push,
-    pull,
-    backend,
-    client,
-    session,
-    hooks,
-    outbox,
-    purge,
-    photoUpload,
-    photoAddresses,
-    photoDeletion,
-  ] = await Promise.all([
-    import('../platform/storage.ts'),
-    import('../records/profile.ts'),
-    import('../records/state.ts'),
-    import('./install.ts'),
-    import('./push.ts'),
-    import('./pull.ts'),
-    import('./backend.ts'),
-    import('../team/client.ts'),
-    import('./session.ts'),
-    import('../hooks.ts'),
-    import('./outboxList.ts'),
-    import('../records/trashPurge.ts'),
-    import('./photoUpload.ts'),
-    import('./photoAddresses.ts'),
-    import('./photoDeletion.ts'),
-  ]);
-  return {
-    storage,
-    profile,
-    records,
-    install,
-    push,
-    pull,
-    backend,
-    client,
-    session,
-    hooks,
-    outbox,
-    purge,
-    photoUpload,
-    photoAddresses,
-    photoDeletion,
-  };
+  return allOf({
+    storage: import('../platform/storage.ts'),
+    profile: import('../records/profile.ts'),
+    records: import('../records/state.ts'),
+    install: import('./install.ts'),
+    push: import('./push.ts'),
+    pull: import('./pull.ts'),
+    backend: import('./backend.ts'),
+    client: import('../team/client.ts'),
+    session: import('./session.ts'),
+    hooks: import('../hooks.ts'),
+    outbox: import('./outboxList.ts'),
+    purge: import('../records/trashPurge.ts'),
+    network: import('../platform/network.ts'),
+    start: import('./start.ts'),
+    screenLinks: import('./screenLinks.ts'),
+    photoUpload: import('./photoUpload.ts'),
+    photoAddresses: import('./photoAddresses.ts'),
+    photoDeletion: import('./photoDeletion.ts'),
+  });
 }
 
 /** What the test compares: per record, its data and whether it is in the trash. */
@@ -161,7 +141,7 @@ export async function newPhone(
   const { member, storage } = await memberStorage(w.srv, email, funcao);
   const m = await appModules();
   m.storage.setStorage(storage);
-  m.profile.setPerfil({
+  const perfil = {
     nome: name,
     email,
     funcao,
@@ -169,8 +149,11 @@ export async function newPhone(
     loja_id: w.srv.lojaId,
     equipe_id: member.membroId,
     user_id: member.contaId,
-  });
+  };
+  m.profile.setPerfil(perfil);
   m.records.initState(m.records.emptyState());
+  const rede = m.network.createMemoryNetworkNotices();
+  m.network.setNetworkNotices(rede);
   m.install.installSync();
   m.hooks.hooks.pzSyncAgendar = () => {};
   const fotosApagadas: string[] = [];
@@ -180,15 +163,16 @@ export async function newPhone(
   };
   m.hooks.hooks.pzAgendarResolverFotos = () => {};
   m.backend.setAddressFetch(w.net.fetchFor(name));
-  m.backend.setSyncApi(
-    m.client.createPzClient({
-      url: w.net.origin,
-      key: TEST_KEY,
-      storage: () => storage,
-      fetch: w.net.fetchFor(name),
-      now: () => w.srv.clock.now,
-    }),
-  );
+  const client = m.client.createPzClient({
+    url: w.net.origin,
+    key: TEST_KEY,
+    storage: () => storage,
+    fetch: w.net.fetchFor(name),
+    now: () => w.srv.clock.now,
+    WebSocket: w.net.socketFor(name) as unknown as SocketFactory,
+    realtimeBackoffMs: [20],
+  });
+  m.backend.setSyncApi(client);
   const st = () => m.records.state;
   const save = () => m.records.save();
   save();
@@ -201,6 +185,30 @@ export async function newPhone(
   return {
     name,
     storage,
+    client,
+    membroId: member.membroId,
+    /** The platform's network and foreground notices of this phone. */
+    rede,
+    screenLinks: m.screenLinks.screenLinks,
+    /**
+     * The sign-in's start of the sync (sign-in, or a saved login resumed); `marcarFotosLocais`
+     * stands for the photo sync's marking step.
+     */
+    iniciar: (marcarFotosLocais?: () => unknown): void => {
+      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
+      else m.hooks.hooks.pzSyncIniciar?.();
+    },
+    /** The sign-out: the sync stops, then the profile goes. */
+    sair(): void {
+      m.hooks.hooks.pzSyncParar?.();
+      m.profile.setPerfil(null);
+    },
+    /** Signed in again with the profile it had, and the sync started. */
+    voltar(marcarFotosLocais?: () => unknown): void {
+      m.profile.setPerfil(perfil);
+      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
+      else m.hooks.hooks.pzSyncIniciar?.();
+    },
     fotosApagadas,
     state: st,
     view: () => viewOf(st()),

@@ -1,6 +1,6 @@
 // The drawer's team blocks: the member with the sync status and "Equipe", or "Entrar na equipe";
 // and at the end "Sair". The drawer lends its item builder.
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { PZ_LOJA_CODIGO } from '../config.ts';
 import { type DrawerItem, hooks } from '../hooks.ts';
 import { getPerfil } from '../records/profile.ts';
@@ -30,12 +30,13 @@ export function authDrawerHtml(item: DrawerItem): TemplateResult {
       )}
     </section>`;
   }
-  const status = hooks.pzSyncStatusTexto?.() ?? '';
+  // a property, not a child, so the sync may rewrite the line between two drawings
+  const status = hooks.pzSyncStatus?.() ?? '';
   return html`<section class="pz-drawer-sec pz-membro">
       <p class="pz-membro-nome"><b>${p.nome}</b></p>
       <p class="pz-membro-email">${p.email}</p>
       <p class="pz-membro-funcao">${pzRotuloFuncao(p.funcao)} · ${PZ_LOJA_CODIGO}</p>
-      ${status ? html`<p id="pz-sync-status" class="pz-sync-status" role="status">${status}</p>` : nothing}
+      <p id="pz-sync-status" class="pz-sync-status" role="status" title=${status} .textContent=${status}></p>
     </section>
     <section class="pz-drawer-sec">
       <h2 class="pz-drawer-h">Equipe</h2>

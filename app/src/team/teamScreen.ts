@@ -54,6 +54,11 @@ async function pzCarregarEquipe(): Promise<void> {
   pzRenderEquipe();
 }
 
+/** Reads the list anew when the screen is open (a change in the team elsewhere). */
+export function pzRecarregarEquipe(): void {
+  if (document.getElementById(LIST_ID)) void pzCarregarEquipe();
+}
+
 function pzCopiarConvite(): void {
   const codigo = equipeDados()?.convite;
   if (pzFuncaoAtual() === 'usuario' || !getPerfil() || !codigo) return;
