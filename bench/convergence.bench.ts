@@ -7,9 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { isoInDays } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { joinTeam, openPhone, signInAdmin } from '../test-support/teamPhones.ts';
-import { startTeamServerProcess } from '../test-support/teamServer.ts';
+import { startTeam } from '../test-support/teamPhones.ts';
 import { finish, report } from './budget.ts';
 
 const CHANGES = 50;
@@ -39,18 +37,15 @@ await build({
   logLevel: 'error',
   build: { outDir: appDir, emptyOutDir: true },
 });
-const srv = await startTeamServerProcess({ appDir });
-const browser = await launchChromium([], {}, { signIn: true });
+const team = await startTeam({ appDir });
 console.log(
   `load average ${loadavg()
     .map((l) => l.toFixed(2))
     .join(' ')}`,
 );
 try {
-  const a = await openPhone(browser, srv.origin);
-  const convite = await signInAdmin(a, 'Chefe');
-  const b = await openPhone(browser, srv.origin);
-  await joinTeam(b, convite, 'bia@loja.test', 'Bia');
+  const a = team.admin;
+  const b = await team.join('bia@loja.test', 'Bia');
   await a.addEntry({ 'Descrição *': ENTRY, Quantidade: '0', 'Data de validade *': isoInDays(30) });
   await b.card(ENTRY).waitFor({ timeout: 30_000 });
 
@@ -105,8 +100,7 @@ try {
     BUDGET_P95_MS,
   );
 } finally {
-  await browser.close();
-  await srv.stop();
+  await team.stop();
   rmSync(appDir, { recursive: true, force: true });
 }
 finish();

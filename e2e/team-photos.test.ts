@@ -1,39 +1,37 @@
 // Photos through the store's private bucket, on a real server of this file's own: a phone used
 // alone before it joined brings its entries and photo to the team, and a photo emptied from the
 // trash is gone from the server too.
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
 import { plainJpeg } from '../test-support/captureFixtures.ts';
-import { joinTeam, openPhone, SEEN, signInAdmin, type TeamPhone } from '../test-support/teamPhones.ts';
-import { startTeamServerProcess, type TeamServerProcess } from '../test-support/teamServer.ts';
+import {
+  joinTeam,
+  openPhone,
+  SEEN,
+  startTeam,
+  type Team,
+  type TeamPhone,
+} from '../test-support/teamPhones.ts';
 
-let srv: TeamServerProcess;
-let browser: Browser;
-let convite = '';
+let team: Team;
 let chefe: TeamPhone;
 let ana: TeamPhone;
 let bia: TeamPhone;
 
 beforeAll(async () => {
-  srv = await startTeamServerProcess();
-  browser = await launchChromium([], {}, { signIn: true });
-  chefe = await openPhone(browser, srv.origin);
-  convite = await signInAdmin(chefe, 'Chefe');
-  bia = await openPhone(browser, srv.origin);
-  await joinTeam(bia, convite, 'bia@loja.test', 'Bia');
+  team = await startTeam();
+  chefe = team.admin;
+  bia = await team.join('bia@loja.test', 'Bia');
 });
 afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+  await team?.stop();
 });
 
 const status = async (url: string) => (await fetch(url)).status;
 
 describe('photos of the team', () => {
   test('a phone used alone before it joins brings its entries and its photo to the other phones', async () => {
-    ana = await openPhone(browser, srv.origin);
+    ana = await openPhone(team.browser, team.origin);
     await ana.cardButton('Continuar sem sincronizar').click();
     await ana.loginCard.waitFor({ state: 'hidden' });
     await ana.addEntryWithPhoto(
@@ -45,12 +43,12 @@ describe('photos of the team', () => {
       Quantidade: '2',
       'Data de validade *': isoInDays(50),
     });
-    await joinTeam(ana, convite, 'ana@loja.test', 'Ana');
+    await joinTeam(ana, team.convite, 'ana@loja.test', 'Ana');
 
     for (const phone of [chefe, bia]) {
       await phone.card('Açúcar cristal').waitFor(SEEN);
       const photo = await phone.cardPhoto(phone.card('Café torrado'));
-      expect(photo.src).toMatch(new RegExp(`^${srv.origin}/api/fotos/[^?]+\\.jpg\\?.*sig=`));
+      expect(photo.src).toMatch(new RegExp(`^${team.origin}/api/fotos/[^?]+\\.jpg\\?.*sig=`));
       expect(photo.width).toBe(768);
       await expect.poll(() => phone.quantity('Café torrado')).toBe('6');
     }

@@ -1,31 +1,22 @@
 // Roles across phones, on a real server of this file's own: a promotion reaches the member's
 // phone by itself, the history shows each role what it may see, and a removed member is signed
 // out.
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium } from '../test-support/browser.ts';
-import { joinTeam, openPhone, SEEN, signInAdmin, type TeamPhone } from '../test-support/teamPhones.ts';
-import { startTeamServerProcess, type TeamServerProcess } from '../test-support/teamServer.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
 
-let srv: TeamServerProcess;
-let browser: Browser;
+let team: Team;
 let chefe: TeamPhone;
 let rui: TeamPhone;
 let bia: TeamPhone;
 
 beforeAll(async () => {
-  srv = await startTeamServerProcess();
-  browser = await launchChromium([], {}, { signIn: true });
-  chefe = await openPhone(browser, srv.origin);
-  const convite = await signInAdmin(chefe, 'Chefe');
-  rui = await openPhone(browser, srv.origin);
-  await joinTeam(rui, convite, 'rui@loja.test', 'Rui');
-  bia = await openPhone(browser, srv.origin);
-  await joinTeam(bia, convite, 'bia@loja.test', 'Bia');
+  team = await startTeam();
+  chefe = team.admin;
+  rui = await team.join('rui@loja.test', 'Rui');
+  bia = await team.join('bia@loja.test', 'Bia');
 });
 afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+  await team?.stop();
 });
 
 describe('roles across the team', () => {

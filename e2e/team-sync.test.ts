@@ -1,29 +1,21 @@
 // Two phones of one store team on a real server of this file's own: what one records, withdraws
 // and changes offline shows on the other without a reload.
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
 import { plainJpeg } from '../test-support/captureFixtures.ts';
-import { joinTeam, openPhone, SEEN, signInAdmin, type TeamPhone } from '../test-support/teamPhones.ts';
-import { startTeamServerProcess, type TeamServerProcess } from '../test-support/teamServer.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
 
-let srv: TeamServerProcess;
-let browser: Browser;
+let team: Team;
 let a: TeamPhone;
 let b: TeamPhone;
 
 beforeAll(async () => {
-  srv = await startTeamServerProcess();
-  browser = await launchChromium([], {}, { signIn: true });
-  a = await openPhone(browser, srv.origin);
-  const convite = await signInAdmin(a, 'Chefe');
-  b = await openPhone(browser, srv.origin);
-  await joinTeam(b, convite, 'rita@loja.test', 'Rita');
+  team = await startTeam();
+  a = team.admin;
+  b = await team.join('rita@loja.test', 'Rita');
 });
 afterAll(async () => {
-  await browser?.close();
-  await srv?.stop();
+  await team?.stop();
 });
 
 /** Both phones' figures for the entries, as their cards show them. */
@@ -49,7 +41,7 @@ describe('two phones in step', () => {
     await expect.poll(() => b.drawerText(), SEEN).toContain('Frios 14/12');
     // The photo comes from the server's signed address, as the phone that took it reduced it.
     const photo = await b.cardPhoto(b.card('Iogurte natural'));
-    expect(photo.src).toMatch(new RegExp(`^${srv.origin}/api/fotos/[^?]+\\.jpg\\?.*sig=`));
+    expect(photo.src).toMatch(new RegExp(`^${team.origin}/api/fotos/[^?]+\\.jpg\\?.*sig=`));
     expect(photo.width).toBe(1024);
     expect(await b.card('Queijo minas').getByRole('img').count()).toBe(0);
   });

@@ -5,7 +5,8 @@ import type { Browser, BrowserContext, Locator } from 'playwright-core';
 import { CaptureApp } from '../e2e/pages/capture.ts';
 import type { FormLabel } from '../e2e/pages/entries.ts';
 import { TeamApp } from '../e2e/pages/login.ts';
-import { PHONE } from './browser.ts';
+import { launchChromium, PHONE } from './browser.ts';
+import { startTeamServerProcess } from './teamServer.ts';
 
 /** The administrator account of a server started with its default settings. */
 const ADMIN_EMAIL = 'admin@prazorel.local';
@@ -144,7 +145,7 @@ export async function openPhone(browser: Browser, origin: string): Promise<TeamP
 }
 
 /** The administrator's first sign-in from the login card; gives the invite code. */
-export async function signInAdmin(phone: TeamPhone, nome: string): Promise<string> {
+async function signInAdmin(phone: TeamPhone, nome: string): Promise<string> {
   await phone.loginCard.waitFor();
   // The card asks a first sign-in for a code; the administrator's claim does not use it.
   await phone.entrarComGoogle('EIM-579', nome);
@@ -165,4 +166,47 @@ export async function joinTeam(
   await phone.entrarComGoogle(convite, nome);
   await phone.devSignIn(email, nome);
   await phone.expectToast('Você entrou na equipe EIM-579.');
+}
+
+/** A server of its own with the development sign-in, a browser, and the administrator's phone. */
+export interface Team {
+  origin: string;
+  browser: Browser;
+  /** Chefe, the administrator. */
+  admin: TeamPhone;
+  convite: string;
+  /** A fresh phone of a new member, joined with the invite code. */
+  join(email: string, nome: string): Promise<TeamPhone>;
+  stop(): Promise<void>;
+}
+
+export async function startTeam(o: { appDir?: string } = {}): Promise<Team> {
+  const srv = await startTeamServerProcess(o);
+  const browser = await launchChromium([], {}, { signIn: true }).catch(async (err) => {
+    await srv.stop();
+    throw err;
+  });
+  const stop = async () => {
+    await browser.close();
+    await srv.stop();
+  };
+  try {
+    const admin = await openPhone(browser, srv.origin);
+    const convite = await signInAdmin(admin, 'Chefe');
+    return {
+      origin: srv.origin,
+      browser,
+      admin,
+      convite,
+      async join(email, nome) {
+        const phone = await openPhone(browser, srv.origin);
+        await joinTeam(phone, convite, email, nome);
+        return phone;
+      },
+      stop,
+    };
+  } catch (err) {
+    await stop();
+    throw err;
+  }
 }
