@@ -28,6 +28,7 @@ describe('roles across the team', () => {
 
   test('a basic user’s history shows the supervisor’s finalisation but not his deletion', async () => {
     await rui.newCount('Frios 14/12');
+    await rui.read();
     await rui.main.getByRole('button', { name: 'Finalizar' }).click();
     await rui.expectToast('Contagem finalizada.');
     await rui.bar('Início').click();

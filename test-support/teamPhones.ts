@@ -49,6 +49,7 @@ export class TeamPhone extends TeamApp {
   async setQuantity(descricao: string, n: number): Promise<void> {
     await this.card(descricao).getByRole('button', { name: 'Editar' }).click();
     await this.dialog.getByRole('heading', { name: 'Editar produto' }).waitFor();
+    await this.read();
     await this.fillForm({ Quantidade: String(n) });
     await this.saveForm();
     await this.expectToast('Produto atualizado.');
@@ -59,6 +60,7 @@ export class TeamPhone extends TeamApp {
   /** A new entry with a photo from "Galeria"; the photo's reading ends before the save. */
   async addEntryWithPhoto(values: Partial<Record<FormLabel, string>>, jpeg: Buffer): Promise<void> {
     await this.bar('Novo').click();
+    await this.read();
     await this.capture.choosePicture('foto.jpg', jpeg);
     await this.capture.previewSize();
     await this.fillForm(values);
@@ -118,6 +120,7 @@ export class TeamPhone extends TeamApp {
     await this.read();
     await this.page.getByRole('button', { name: 'Confirmar' }).click();
     await this.expectToast(ok);
+    await this.read();
     await this.closeTeam();
   }
 
