@@ -32,8 +32,10 @@ export interface Hooks {
   authDrawerHtml?: (item: DrawerItem) => TemplateResult;
   /** The drawer's last block: "Sair" for a member, nothing otherwise. */
   authDrawerFooterHtml?: (item: DrawerItem) => TemplateResult | null;
+  /** Refreshes the member's own profile (signs a removed member out). */
+  pzAtualizarMeuPerfil?: () => unknown;
 
-  // reserved for team sync
+  // filled by team sync (installSync)
   /** Starts the sync of a saved profile (first upload, realtime, pulls). */
   pzSyncIniciar?: () => void;
   /** Stops the sync (sign-out, removal). */
@@ -48,14 +50,12 @@ export interface Hooks {
   pzEnviarFotosPendentes?: () => void | Promise<void>;
   /** Fills the history list of the actions panel. */
   pzCarregarHistorico?: () => void | Promise<void>;
-  /** Schedules a push run after `ms` (replacing a pending one); filled by the push. */
+  /** Schedules a push run after `ms` (replacing a pending one). */
   pzSyncAgendar?: (ms?: number) => void;
-  /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it (installSync). */
+  /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it. */
   pzSyncStatus?: () => string;
   /** Deletes the queued photo paths from storage. */
   pzApagarFotosPendentes?: () => void | Promise<void>;
-  /** Refreshes the member's own profile (signs a removed member out); filled by team access. */
-  pzAtualizarMeuPerfil?: () => unknown;
   /** Queues the device's record for the store again when it is due (the initial upload). */
   pzSyncSeed?: () => void;
 }
@@ -70,9 +70,6 @@ export type DrawerItem = (
 ) => TemplateResult;
 
 export const hooks: Hooks = {};
-
-/** Slots the parts of the team sync still to come fill; every other slot is filled by the app as built. */
-export const TEAM_SLOTS = [] as const satisfies readonly (keyof Hooks)[];
 
 /** Empties every slot (tests start from an app with nothing installed). */
 export function resetHooks(): void {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { expect, test, vi } from 'vitest';
-import { type Hooks, hooks, resetHooks, TEAM_SLOTS } from './hooks.ts';
+import { type Hooks, hooks, resetHooks } from './hooks.ts';
 
 // Every slot of the registry, as the type lists them; a slot added to Hooks must be added here.
 const ALL_SLOTS = {
@@ -27,14 +27,11 @@ const ALL_SLOTS = {
   pzSyncSeed: true,
 } satisfies Record<keyof Hooks, true>;
 
-test('the app as built fills every slot that is not reserved for the team', async () => {
+test('the app as built fills every slot', async () => {
   resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   await import('./main.ts');
-  const team = new Set<string>(TEAM_SLOTS);
-  const empty = Object.keys(ALL_SLOTS).filter(
-    (k) => !team.has(k) && typeof hooks[k as keyof Hooks] !== 'function',
-  );
+  const empty = Object.keys(ALL_SLOTS).filter((k) => typeof hooks[k as keyof Hooks] !== 'function');
   expect(empty).toEqual([]);
   // The app is drawn: the start-up went through to the end.
   expect(document.querySelector('main')?.textContent).toContain('Nenhum produto cadastrado ainda.');

@@ -157,6 +157,24 @@ describe('a photo from the phone that took it to the others', () => {
   );
 });
 
+test('[F16] a photo that could not go up keeps its error shown after a push run that sent the rest; a pass that sends it clears it', async () => {
+  const [a] = (await phones(1)) as [Phone];
+  const id = `f${n}_preso`;
+  a.criar(id, {
+    foto: `${w.net.origin}/api/fotos/${w.srv.lojaId}/nada.jpg?exp=1&sig=x`,
+    _fotoPendente: true,
+  });
+  a.criar(`f${n}_outro`);
+  await a.push();
+  expect(a.outbox()).toEqual([]);
+  expect(a.hooks.pzSyncStatus?.()).toBe('Sincronização com erro — tentando de novo');
+  expect(a.erro()).toBe('erro ao enviar foto: não consegui ler a foto atual');
+  find(a, id).foto = dataUrl;
+  await a.push();
+  expect(photoFields(a, id).pendente).toBe(false);
+  expect(a.hooks.pzSyncStatus?.()).toBe('Sincronizado com a equipe');
+});
+
 describe('uploads under way', () => {
   test('[F13] a photo saved while a pass uploads another goes up in the same pass', async () => {
     const [a] = (await phones(1)) as [Phone];

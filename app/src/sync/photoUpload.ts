@@ -12,7 +12,7 @@ import { pzEnfileirar } from './outbox.ts';
 import { isDataUrl, pzDataUrlParaBlob, pzFotoPath, pzTodosProdutosLocais } from './photoState.ts';
 import { syncSession } from './session.ts';
 import { productCopy, pzSnapshot } from './snapshot.ts';
-import { pzSyncRegistrarErro } from './status.ts';
+import { pzSyncEsquecerErroFoto, pzSyncRegistrarErroFoto } from './status.ts';
 
 /** The push run that takes the uploads' events follows after this. */
 const PUSH_AFTER_UPLOAD_MS = 800;
@@ -74,17 +74,19 @@ function settle(id: string, foto: string, path: string, now: number): void {
   if (queued) syncSession.prevSnap = pzSnapshot(state);
 }
 
-async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string): Promise<void> {
+/** Uploads one photo; false when it failed. */
+async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string): Promise<boolean> {
   const path = pzFotoPath(lojaId, p.id);
   try {
     const r = await api.fotos.enviar(path, await bytesOf(foto));
     if (r.error) throw new Error(r.error.message);
   } catch (err) {
     // the entry stays waiting; the next pass tries again
-    pzSyncRegistrarErro('erro ao enviar foto', err);
-    return;
+    pzSyncRegistrarErroFoto(err);
+    return false;
   }
   settle(p.id, foto, path, Date.now());
+  return true;
 }
 
 const pzFotoEnviando = onePass(async () => {
@@ -92,11 +94,16 @@ const pzFotoEnviando = onePass(async () => {
   const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const due = pzTodosProdutosLocais(state).filter((p) => p._fotoPendente && p.foto);
-  if (due.length === 0) return false;
+  if (due.length === 0) {
+    pzSyncEsquecerErroFoto();
+    return false;
+  }
+  let failed = false;
   for (const p of due) {
     // the photo as it stands now: an earlier upload's wait may have let the user change it
-    if (p._fotoPendente && p.foto) await uploadOne(api, lojaId, p, p.foto);
+    if (p._fotoPendente && p.foto && !(await uploadOne(api, lojaId, p, p.foto))) failed = true;
   }
+  if (!failed) pzSyncEsquecerErroFoto();
   if (pzOutboxLer().length > 0) hooks.pzSyncAgendar?.(PUSH_AFTER_UPLOAD_MS);
   return true;
 });

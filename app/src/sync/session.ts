@@ -12,6 +12,8 @@ export const syncSession: {
   aplicando: boolean;
   /** The last sync error as shown: context, ": " and message; empty when none. */
   ultimoErro: string;
+  /** The photo upload's failure while a photo still waits after it; a push run's success keeps it shown. */
+  erroFoto: string;
   /** Consecutive failed push runs; the back-off grows with it. */
   tentativas: number;
   /** Local count id ↔ backend row id, as far as pushes and pulls have seen them. */
@@ -36,6 +38,7 @@ export const syncSession: {
   prevSnap: null,
   aplicando: false,
   ultimoErro: '',
+  erroFoto: '',
   tentativas: 0,
   mapas: newCountMaps(),
   uuids: newUuidLedger(),

@@ -58,9 +58,29 @@ export function pzSyncRegistrarErro(contexto: string, err?: unknown): void {
   pzSyncStatus();
 }
 
-/** Clears the last error and the push's failure counter. */
+/**
+ * Clears the last error and the push's failure counter. A photo that failed to go up and still
+ * waits keeps its error shown: the rows going through does not mean the photo did.
+ */
 export function pzSyncLimparErro(): void {
-  syncSession.ultimoErro = '';
+  syncSession.ultimoErro = syncSession.erroFoto;
   syncSession.tentativas = 0;
+  if (!syncSession.erroFoto) getStorage().removeItem(PZ_ULTIMO_ERRO_KEY);
+}
+
+/** A photo upload failed: shown like any error, and kept shown while the photo waits. */
+export function pzSyncRegistrarErroFoto(err: unknown): void {
+  pzSyncRegistrarErro('erro ao enviar foto', err);
+  syncSession.erroFoto = syncSession.ultimoErro;
+}
+
+/** An upload pass left no photo failed: its error, if still the one shown, goes. */
+export function pzSyncEsquecerErroFoto(): void {
+  if (!syncSession.erroFoto) return;
+  const shown = syncSession.ultimoErro === syncSession.erroFoto;
+  syncSession.erroFoto = '';
+  if (!shown) return;
+  syncSession.ultimoErro = '';
   getStorage().removeItem(PZ_ULTIMO_ERRO_KEY);
+  pzSyncStatus();
 }
