@@ -60,7 +60,8 @@ describe('header subtitle', () => {
   });
 });
 
-// happy-dom does no layout: each card is laid out as CARD_H pixels tall, stacked under the tabs.
+// happy-dom does no layout: each card is laid out as CARD_H pixels tall, stacked under the tabs,
+// and a block of cards spans its cards.
 const LIST_TOP = 300;
 const CARD_H = 200;
 function fakeLayout() {
@@ -74,15 +75,19 @@ function fakeLayout() {
   }) as typeof window.scrollBy);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const cards = Array.from(document.querySelectorAll('[data-key]'));
-    const i = cards.indexOf(this);
-    const top = LIST_TOP + Math.max(i, 0) * CARD_H - y;
+    const inBlock = this.classList.contains('pz-block')
+      ? Array.from(this.querySelectorAll('[data-key]'))
+      : [this];
+    const first = Math.max(cards.indexOf(inBlock[0] as Element), 0);
+    const top = LIST_TOP + first * CARD_H - y;
+    const height = Math.max(inBlock.length, 1) * CARD_H;
     return {
       top,
-      bottom: top + CARD_H,
+      bottom: top + height,
       left: 0,
       right: 360,
       width: 360,
-      height: CARD_H,
+      height,
       x: 0,
       y: top,
     } as DOMRect;
