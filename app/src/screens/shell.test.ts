@@ -11,7 +11,7 @@ import { count, perfil, product, resetState } from '../test/fixtures.ts';
 import { dialogTitle } from '../test/screenQueries.ts';
 import { type FormSnapshot, pending } from './formPending.ts';
 import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
-import { confirmModal, openModal } from './modal.ts';
+import { closeModal, confirmModal, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
 import { openProductForm } from './productForm.ts';
 import { installShell, openDrawer } from './shell.ts';
@@ -191,6 +191,22 @@ describe('modals', () => {
     expect(queryByRole('button', 'Início')).not.toBeNull();
     tap(byRole('button', 'Menu'));
     expect(queryByRole('button', 'Editar')).not.toBeNull();
+  });
+
+  test('the page under a dialog leaves screen readers at once and the keyboard once the dialog shows', () => {
+    render();
+    const main = document.querySelector('main') as HTMLElement;
+    openModal(html`<h2>Retirar da loja</h2>`);
+    expect([main.getAttribute('aria-hidden'), main.inert]).toEqual(['true', false]);
+    vi.advanceTimersByTime(300);
+    expect(main.inert).toBe(true);
+    closeModal();
+    expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, false]);
+    // A dialog closed before it was on screen leaves nothing out of reach.
+    openModal(html`<h2>Retirar da loja</h2>`);
+    closeModal();
+    vi.advanceTimersByTime(300);
+    expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, false]);
   });
 
   test('the dialog takes the focus; closing gives it back to the button that opened it', () => {
