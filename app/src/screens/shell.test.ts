@@ -126,6 +126,26 @@ describe('render keeps the reader’s place', () => {
     expect(layout.scrollBy).toHaveBeenCalledWith(0, -CARD_H);
   });
 
+  test('in a long list the card in view far down stays where it was too', () => {
+    for (let i = 10; i < 60; i++) {
+      const d = i - 10;
+      state.products.push(
+        product({
+          id: `e${i}`,
+          validade: `2031-0${Math.floor(d / 28) + 1}-${String((d % 28) + 1).padStart(2, '0')}`,
+        }),
+      );
+    }
+    const layout = fakeLayout();
+    render();
+    layout.setY(LIST_TOP + 40 * CARD_H - 50);
+    const before = layout.topOf('p:e40');
+    state.products.splice(1, 2);
+    render();
+    expect(layout.topOf('p:e40')).toBe(before);
+    expect(layout.scrollBy).toHaveBeenCalledWith(0, -2 * CARD_H);
+  });
+
   test('when the visible card itself is gone, the old offset is restored', () => {
     const layout = fakeLayout();
     render();
