@@ -293,7 +293,9 @@ function applySearch(): void {
   }
   if (!l.nodes) {
     const byKey = new Map(l.records.map((r) => [recordKey(r), r]));
-    const head = host.querySelector<HTMLElement>(':scope > .pz-list-head');
+    const head = host.firstElementChild?.classList.contains('pz-list-head')
+      ? (host.firstElementChild as HTMLElement)
+      : null;
     l.nodes = [
       ...(head ? [{ el: head, r: undefined }] : []),
       ...listCards(host).map((el) => ({ el, r: byKey.get(el.getAttribute('data-key') ?? '') })),

@@ -87,14 +87,17 @@ function setPageInert(host: HTMLElement, on: boolean): void {
   }
 }
 
+// The page's own parts beside the modal host. Read from the children: a selector would be
+// matched against every node of the list below them.
 function pageParts(host: HTMLElement): HTMLElement[] {
-  return Array.from(
-    host.parentElement?.querySelectorAll<HTMLElement>(':scope > header, :scope > main') ?? [],
+  return Array.from(host.parentElement?.children ?? []).filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement && (el.tagName === 'HEADER' || el.tagName === 'MAIN'),
   );
 }
 
 function pageMain(host: HTMLElement): HTMLElement | null {
-  return host.parentElement?.querySelector<HTMLElement>(':scope > main') ?? null;
+  return pageParts(host).find((el) => el.tagName === 'MAIN') ?? null;
 }
 
 /** Shows `content` as the one modal, replacing any modal shown. */
