@@ -114,20 +114,12 @@ describe('render keeps the reader’s place', () => {
     }
   });
 
-  test('removing an entry above the visible card leaves that card where it was', () => {
-    const layout = fakeLayout();
-    render();
-    // Scrolled so that card e4 sits just under the header.
-    layout.setY(LIST_TOP + 4 * CARD_H - 50);
-    const before = layout.topOf('p:e4');
-    state.products.splice(1, 1);
-    render();
-    expect(layout.topOf('p:e4')).toBe(before);
-    expect(layout.scrollBy).toHaveBeenCalledWith(0, -CARD_H);
-  });
-
-  test('in a long list the card in view far down stays where it was too', () => {
-    for (let i = 10; i < 60; i++) {
+  // The second case lies past the first block of cards.
+  test.each([
+    ['in view near the top', 10, 4, 1],
+    ['in view far down a long list', 60, 40, 2],
+  ])('removing entries above the card %s leaves that card where it was', (_c, entries, at, removed) => {
+    for (let i = 10; i < entries; i++) {
       const d = i - 10;
       state.products.push(
         product({
@@ -138,12 +130,13 @@ describe('render keeps the reader’s place', () => {
     }
     const layout = fakeLayout();
     render();
-    layout.setY(LIST_TOP + 40 * CARD_H - 50);
-    const before = layout.topOf('p:e40');
-    state.products.splice(1, 2);
+    // Scrolled so that the card sits just under the header.
+    layout.setY(LIST_TOP + at * CARD_H - 50);
+    const before = layout.topOf(`p:e${at}`);
+    state.products.splice(1, removed);
     render();
-    expect(layout.topOf('p:e40')).toBe(before);
-    expect(layout.scrollBy).toHaveBeenCalledWith(0, -2 * CARD_H);
+    expect(layout.topOf(`p:e${at}`)).toBe(before);
+    expect(layout.scrollBy).toHaveBeenCalledWith(0, -removed * CARD_H);
   });
 
   test('when the visible card itself is gone, the old offset is restored', () => {
