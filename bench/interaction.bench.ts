@@ -74,7 +74,10 @@ try {
       START_BUDGET_MS,
     );
 
-    const plus = () => page.getByRole('button', { name: /^Aumentar / }).first();
+    // Found by its markup, not by role: working out every button's accessible name makes the
+    // browser style the thousands of cards it skips off screen, and the page stays slower after
+    // it (every node made later takes about 40 times as long), which no phone's use does.
+    const plus = () => page.locator('#pz-list button[data-act="mais"]').first();
     reportTaps('quantity tap "Aumentar"', rate, await taps(page, plus, TAPS));
 
     const toggle = () => page.locator('button[data-act="grupo"]').first();

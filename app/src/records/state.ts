@@ -121,6 +121,7 @@ export function _saveOriginal(): boolean {
  * stays in memory and notifications and change detection must still see it.
  */
 export function save(): boolean {
+  saves++;
   // A save waiting for the next frame goes with this one: the whole record is written either way.
   cancelDeferred?.();
   cancelDeferred = null;
@@ -137,6 +138,13 @@ export function save(): boolean {
   return ok;
 }
 
+let saves = 0;
+
+/** How many saves have been asked for; a screen that keeps what it drew tells a change by it. */
+export function saveCount(): number {
+  return saves;
+}
+
 let cancelDeferred: (() => void) | null = null;
 let watchingPage = false;
 
@@ -147,6 +155,7 @@ let watchingPage = false;
  * writes it at once. A refused write shows the memory-full toast, as save() does.
  */
 export function saveAfterPaint(): void {
+  saves++;
   if (cancelDeferred) return;
   if (pageHidden()) {
     save();

@@ -345,3 +345,56 @@ describe('tabs and the count head', () => {
     expect(queryByRole('button', 'Reabrir')).not.toBeNull();
   });
 });
+
+describe('a view shown again', () => {
+  beforeEach(() => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(
+      product({ id: 'a', descricao: 'Leite', quantidade: 3, countId: 'c1', validade: '2026-06-12' }),
+      product({ id: 'b', descricao: 'Café', quantidade: 9, validade: '2026-06-30' }),
+    );
+    render();
+    // Both views drawn once, so the count's list is kept while the general one is shown.
+    goCount('c1');
+    goView('geral');
+  });
+  const toCount = () => tap(byRole('button', /^Frios/, byRole('navigation', 'Contagens')));
+
+  test('shows a quantity changed in the other view', () => {
+    tap(byRole('button', 'Aumentar Leite'));
+    toCount();
+    expect(textOf(card('Leite'))).toMatch(/4 unidades/);
+  });
+
+  test('shows what a redraw of the other view brought in (a sync)', () => {
+    state.products.push(product({ id: 'c', descricao: 'Queijo', countId: 'c1', validade: '2026-06-11' }));
+    render();
+    toCount();
+    expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Queijo', 'Leite']);
+  });
+
+  test('counts the days afresh on another day', () => {
+    expect(textOf(card('Café'))).not.toMatch(/Vence hoje/);
+    vi.setSystemTime(new Date(2026, 5, 12, 9, 0));
+    toCount();
+    expect(textOf(card('Leite'))).toMatch(/Vence hoje/);
+  });
+});
+
+test('a group card drawn again alone shows its entries as they are now, the other cards unchanged', () => {
+  state.products.push(
+    product({ id: 'g1', descricao: 'Iogurte', codigo: '789', validade: '2026-06-20', quantidade: 2 }),
+    product({ id: 'g2', descricao: 'Iogurte', codigo: '789', validade: '2026-06-25', quantidade: 3 }),
+    product({ id: 'n', descricao: 'Arroz', validade: '2026-06-15', quantidade: 1 }),
+  );
+  render();
+  const neighbour = card('Arroz');
+  tap(byRole('button', 'Ver validades', card('Iogurte')));
+  tap(byRole('button', 'Aumentar Iogurte, validade 25/06/2026'));
+  tap(byRole('button', 'Ocultar validades', card('Iogurte')));
+  expect(textOf(card('Iogurte'))).toMatch(/2 validades .* 6 unidades no total Ver validades/);
+  tap(byRole('button', 'Ver validades', card('Iogurte')));
+  expect(lotRows(card('Iogurte')).map((r) => textOf(r).match(/(\d+) unidades/)?.[1])).toEqual(['2', '4']);
+  expect(card('Arroz')).toBe(neighbour);
+  expect(textOf(neighbour)).toMatch(/1 unidades/);
+});

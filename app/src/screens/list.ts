@@ -2,10 +2,19 @@
 // notice and actions, and one card per product or barcode group in PVPS order.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
+import { type ChildPart, Directive, directive } from 'lit-html/directive.js';
+import { setChildPartValue } from 'lit-html/directive-helpers.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
-import { groupProducts, produtosCount, pvTxt, quantityOf, summaryOf } from '../records/grouping.ts';
+import {
+  codigoKey,
+  groupProducts,
+  produtosCount,
+  pvTxt,
+  quantityOf,
+  summaryOf,
+} from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
 import { bySummary, recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
@@ -15,11 +24,13 @@ import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
 import { listedProducts, listFilter, listNarrowed } from './listFilter.ts';
+import { listCards } from './listNodes.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
 import { changeQtd } from './quantity.ts';
-import { goCount, goView, mainEl, render as redraw } from './render.ts';
+import { goCount, goView, isViewSwitch, mainEl, render as redraw } from './render.ts';
 import { drawSearchBar, SUMMARY_LABELS, searchIcon } from './searchBar.ts';
+import { currentList, listCurrent, markDrawn, recordMayHaveChanged, type ViewList } from './viewLists.ts';
 import { openRetirar } from './withdraw.ts';
 import '../styles/list.css';
 
@@ -135,10 +146,15 @@ function countHead(): TemplateResult | typeof nothing {
 export function renderCatalog(): void {
   const main = mainEl();
   if (!main) return;
+  // Only moving to a view may show its kept list as it stands; any other redraw may follow a change.
+  if (!isViewSwitch()) recordMayHaveChanged();
   inDraw(() => {
+    const l = currentList(makeListEl);
+    cur = l;
     const scoped = scopedProducts();
-    const sorted = pvps(bySummary(scoped, listFilter.summary));
-    const records = groupProducts(sorted);
+    const keep = listCurrent(l) && listFilter.summary === null;
+    const sorted = keep ? [] : pvps(bySummary(scoped, listFilter.summary));
+    const records = keep ? l.records : groupProducts(sorted);
     const todos =
       view.type === 'geral' && !listFilter.summary ? records.length : produtosCount(state.products);
     render(
@@ -146,12 +162,24 @@ export function renderCatalog(): void {
         ${countHead()}
         <div id="pz-search-host" ?hidden=${scoped.length === 0 && !listNarrowed()}></div>
         <div id="pz-found" aria-live="polite"></div>
-        <section id="pz-list" class="pz-list" aria-label="Produtos" @click=${onListClick}></section>`,
+        ${l.el}`,
       main,
     );
     drawSearch();
-    drawList(sorted, records, scoped.length === 0);
+    if (keep) {
+      applySearch();
+      hooks.pzAgendarResolverFotos?.();
+    } else drawList(sorted, records, scoped.length === 0);
   });
+}
+
+function makeListEl(): HTMLElement {
+  const el = document.createElement('section');
+  el.id = 'pz-list';
+  el.className = 'pz-list';
+  el.setAttribute('aria-label', 'Produtos');
+  el.addEventListener('click', onListClick);
+  return el;
 }
 
 const searchActions = {
@@ -187,20 +215,49 @@ function renderList(): void {
   });
 }
 
-// The records last drawn, and beside each list node the record it shows (none for the header
-// line), paired when the search first needs them after a draw.
-let drawn: Group[] = [];
-let shownNodes: { el: HTMLElement; r: Group | undefined }[] | null = null;
-let drawnEmpty = true;
-// Whether some card of the list is hidden by the search now.
-let hiding = false;
+// The list in view (each view keeps its own, viewLists.ts).
+let cur: ViewList | null = null;
+
+/** Cards per block of the list. */
+const BLOCK = 24;
+
+// The cards go in blocks that the browser skips whole while off screen: a change to one card
+// then lays out its block and a hundred blocks, not two thousand cards, and each frame checks
+// a hundred blocks against the screen instead of every card. A block holds the same share of
+// the list at every draw, so the keyed cards inside it keep their nodes.
+function blocksOf(records: Group[]): Group[][] {
+  const out: Group[][] = [];
+  for (let i = 0; i < records.length; i += BLOCK) out.push(records.slice(i, i + BLOCK));
+  return out;
+}
+
+const card = (r: Group): TemplateResult => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product));
+
+// Each drawn card notes the part of the list it stands in, so one card can be drawn again
+// alone (a group opened or closed) without going over the whole list.
+class CardSlot extends Directive {
+  render(r: Group): TemplateResult {
+    return card(r);
+  }
+  override update(part: ChildPart, [r]: [Group]): TemplateResult {
+    cur?.parts.set(recordKey(r), part);
+    return card(r);
+  }
+}
+const cardSlot = directive(CardSlot);
+
+const block = (records: Group[]): TemplateResult =>
+  html`<div class="pz-block" style=${`--pz-cards:${records.length}`}>${repeat(records, recordKey, cardSlot)}</div>`;
 
 function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
-  const host = document.getElementById('pz-list');
-  if (!host) return;
-  drawn = records;
-  shownNodes = null;
-  drawnEmpty = viewEmpty;
+  const l = cur;
+  if (!l?.el.isConnected) return;
+  const host = l.el;
+  l.records = records;
+  l.nodes = null;
+  l.parts = new Map();
+  l.empty = viewEmpty;
+  markDrawn(l, listFilter.summary);
   render(
     viewEmpty
       ? emptyList
@@ -212,7 +269,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
               </p>`
             : nothing
         }
-        ${repeat(records, recordKey, (r) => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product)))}`,
+        ${blocksOf(records).map(block)}`,
     host,
   );
   applySearch();
@@ -224,25 +281,29 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
  * so a keystroke lays out the few cards that change, and clearing the search draws nothing anew.
  */
 function applySearch(): void {
-  const host = document.getElementById('pz-list');
+  const l = cur;
+  const host = l?.el;
   const status = document.getElementById('pz-found');
-  if (!host || !status) return;
+  if (!l || !host?.isConnected || !status) return;
   const words = searchWords(listFilter.query);
-  const narrowed = !drawnEmpty && (words.length > 0 || listFilter.summary !== null);
-  if (!narrowed && !hiding) {
+  const narrowed = !l.empty && (words.length > 0 || listFilter.summary !== null);
+  if (!narrowed && !l.hiding) {
     if (status.firstElementChild) render(nothing, status);
     return;
   }
-  if (!shownNodes) {
-    const byKey = new Map(drawn.map((r) => [recordKey(r), r]));
-    shownNodes = Array.from(host.children as HTMLCollectionOf<HTMLElement>, (el) => {
-      const key = el.getAttribute('data-key');
-      return { el, r: key === null ? undefined : byKey.get(key) };
-    });
+  if (!l.nodes) {
+    const byKey = new Map(l.records.map((r) => [recordKey(r), r]));
+    const head = host.firstElementChild?.classList.contains('pz-list-head')
+      ? (host.firstElementChild as HTMLElement)
+      : null;
+    l.nodes = [
+      ...(head ? [{ el: head, r: undefined }] : []),
+      ...listCards(host).map((el) => ({ el, r: byKey.get(el.getAttribute('data-key') ?? '') })),
+    ];
   }
   let produtos = 0;
   let validades = 0;
-  for (const { el, r } of shownNodes) {
+  for (const { el, r } of l.nodes) {
     // The header line counts the whole list; the found line stands in for it.
     const show = r ? recordMatches(r, words) : !narrowed;
     if (r && show) {
@@ -251,7 +312,8 @@ function applySearch(): void {
     }
     if (el.hidden === show) el.hidden = !show;
   }
-  hiding = narrowed;
+  l.hiding = narrowed;
+  host.classList.toggle('is-narrowed', narrowed);
   render(narrowed ? foundLine(produtos, validades) : nothing, status);
 }
 
@@ -264,13 +326,28 @@ function foundLine(produtos: number, validades: number): TemplateResult {
   return html`<div class="pz-empty">${searchIcon(56)}<p class="pz-empty-t">${text}</p></div>`;
 }
 
-/** Opens or closes one group card. */
+/**
+ * Opens or closes one group card. Only that card is drawn again, from its entries as they are
+ * now, so its neighbours and the scroll position stay where they are; when the card is not
+ * drawn or its entries make no group any more, the whole list is.
+ */
 export function toggleGrupo(chave: string): void {
   if (gruposExpandidos.has(chave)) gruposExpandidos.delete(chave);
   else gruposExpandidos.add(chave);
-  // The keyed list patches only the card whose content changed, so its neighbours and the
-  // scroll position stay where they are.
-  renderList();
+  const key = `g:${chave}`;
+  const l = cur;
+  const part = l?.el.isConnected ? l.parts.get(key) : undefined;
+  const codigo = chave.slice(chave.indexOf('|') + 1);
+  // Records of different barcodes are made apart, so this barcode's entries alone give its group.
+  const g = part && groupProducts(listedProducts().filter((p) => codigoKey(p) === codigo))[0];
+  if (!l || !part || !g || recordKey(g) !== key) {
+    renderList();
+    return;
+  }
+  const i = l.records.findIndex((r) => recordKey(r) === key);
+  if (i >= 0) l.records[i] = g;
+  l.nodes = null;
+  inDraw(() => setChildPartValue(part, cardSlot(g)));
 }
 
 /** The one listener of the list: runs the action of the tapped card button. */

@@ -3,6 +3,7 @@
 // so closing one modal and at once opening another never loses the new one.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
+import { afterNextPaint } from '../records/afterPaint.ts';
 import { ico } from './icons.ts';
 import { layersChanged } from './layers.ts';
 import { nextFrame } from './motion.ts';
@@ -18,6 +19,8 @@ let markTimer: ReturnType<typeof setTimeout> | undefined;
 let opener: HTMLElement | null = null;
 // Open from the moment it is asked for until it is asked to close (not while it fades out).
 let shown = false;
+// Makes the page under a dialog just opened inert, once that dialog is on screen.
+let cancelInert: (() => void) | null = null;
 
 /** What a dialog with typed values says when it is about to be closed by a slip. */
 export interface DismissGuard {
@@ -64,15 +67,37 @@ function nameDialog(card: HTMLElement): void {
 }
 
 // While a dialog is shown the page under it is out of reach of the keyboard and of screen
-// readers, so neither wanders off behind it; the bar stays usable.
+// readers, so neither wanders off behind it; the bar stays usable. Screen readers lose it at
+// once; making it inert restyles the whole list, so on opening that waits for the frame that
+// shows the dialog (the focus is in the dialog by then).
 function setPageInert(host: HTMLElement, on: boolean): void {
-  for (const el of host.parentElement?.querySelectorAll(':scope > header, :scope > main') ?? []) {
-    (el as HTMLElement).inert = on;
+  cancelInert?.();
+  cancelInert = null;
+  for (const el of pageParts(host)) {
+    if (on) el.setAttribute('aria-hidden', 'true');
+    else el.removeAttribute('aria-hidden');
+    if (!on) el.inert = false;
+  }
+  if (on) {
+    const mine = seq;
+    cancelInert = afterNextPaint(() => {
+      cancelInert = null;
+      if (seq === mine) for (const el of pageParts(host)) el.inert = true;
+    });
   }
 }
 
+// The page's own parts beside the modal host. Read from the children: a selector would be
+// matched against every node of the list below them.
+function pageParts(host: HTMLElement): HTMLElement[] {
+  return Array.from(host.parentElement?.children ?? []).filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement && (el.tagName === 'HEADER' || el.tagName === 'MAIN'),
+  );
+}
+
 function pageMain(host: HTMLElement): HTMLElement | null {
-  return host.parentElement?.querySelector<HTMLElement>(':scope > main') ?? null;
+  return pageParts(host).find((el) => el.tagName === 'MAIN') ?? null;
 }
 
 /** Shows `content` as the one modal, replacing any modal shown. */
@@ -93,12 +118,12 @@ export function openModal(content: TemplateResult): void {
     shown = true;
     layersChanged();
   }
-  setPageInert(host, true);
   host.scrollTop = 0;
   // Keyboard and screen-reader focus moves into the dialog (a form may then focus its field);
   // only a shown element can take it.
   card.tabIndex = -1;
   card.focus({ preventScroll: true });
+  setPageInert(host, true);
   markAnimating(host, mine);
   nextFrame(() => {
     if (seq === mine) host.classList.add('is-open');
@@ -232,6 +257,8 @@ function hideAsk(): void {
 }
 
 export function resetModal(): void {
+  cancelInert?.();
+  cancelInert = null;
   seq = 0;
   pending = null;
   opener = null;

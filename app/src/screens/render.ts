@@ -7,6 +7,7 @@ import { countById, view } from '../records/state.ts';
 import type { ViewType } from '../records/types.ts';
 import { closeDrawer } from './drawer.ts';
 import { clearListFilter } from './listFilter.ts';
+import { blockCards, listBlocks, listCards } from './listNodes.ts';
 import { playEntrance } from './motion.ts';
 import { getNav, navBase, setNav } from './nav.ts';
 
@@ -59,45 +60,33 @@ interface Anchor {
   top: number;
 }
 
-// The list's cards are its children that carry a key; only a header line (first) has none.
-// Cards are stacked in order, so their bottoms grow with the index and a binary search finds
-// the first one below the header with few layout reads. Cards the search hides take no place:
-// each counts as the next shown one.
-function listCards(): { list: HTMLElement; from: number } | null {
+// Blocks and the cards in them are stacked in order, so their bottoms grow with the index: a
+// binary search over the blocks finds the one that reaches below the header with few layout
+// reads (and lays out no block far from the screen), and its cards are looked at in turn.
+// Cards the search hides take no place: each counts as the next shown one.
+function captureAnchor(): Anchor | null {
   const list = document.getElementById('pz-list');
   if (!list) return null;
-  const first = list.firstElementChild;
-  return { list, from: first && !first.hasAttribute('data-key') ? 1 : 0 };
-}
-
-function captureAnchor(): Anchor | null {
-  const cards = listCards();
-  if (!cards) return null;
-  const { list, from } = cards;
-  const n = list.children.length;
-  const shown = (i: number) => {
-    while (i < n && (list.children[i] as HTMLElement).hidden) i++;
-    return i;
-  };
-  let lo = from;
-  let hi = n;
+  const blocks = listBlocks(list);
+  const below = (el: Element) => el.getBoundingClientRect().bottom > HEADER_PX;
+  let lo = 0;
+  let hi = blocks.length;
   while (lo < hi) {
     const mid = (lo + hi) >> 1;
-    const at = shown(mid);
-    if (at === n || (list.children[at]?.getBoundingClientRect().bottom ?? 0) > HEADER_PX) hi = mid;
+    if (below(blocks[mid] as HTMLElement)) hi = mid;
     else lo = mid + 1;
   }
-  const card = list.children[shown(lo)];
-  const key = card?.getAttribute('data-key');
-  if (!card || !key) return null;
-  return { key, top: card.getBoundingClientRect().top };
+  for (let b = lo; b < blocks.length; b++) {
+    const card = blockCards(blocks[b] as HTMLElement).find((el) => !el.hidden && below(el));
+    const key = card?.getAttribute('data-key');
+    if (card && key) return { key, top: card.getBoundingClientRect().top };
+  }
+  return null;
 }
 
 function findCard(key: string): Element | null {
-  const cards = listCards();
-  if (!cards) return null;
-  for (const el of cards.list.children) if (el.getAttribute('data-key') === key) return el;
-  return null;
+  const list = document.getElementById('pz-list');
+  return (list && listCards(list).find((el) => el.getAttribute('data-key') === key)) ?? null;
 }
 
 function restoreScroll(anchor: Anchor | null, oldY: number): void {
@@ -124,10 +113,22 @@ export function render(): void {
   if (y !== 0) restoreScroll(anchor, y);
 }
 
+let switching = false;
+
+/** Whether the draw under way moves to a view (rather than showing a change). */
+export function isViewSwitch(): boolean {
+  return switching;
+}
+
 function showView(): void {
   closeDrawer();
   clearListFilter();
-  render();
+  switching = true;
+  try {
+    render();
+  } finally {
+    switching = false;
+  }
   const main = mainEl();
   if (main) playEntrance(main);
   window.scrollTo(0, 0);

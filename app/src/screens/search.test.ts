@@ -187,3 +187,14 @@ describe('summary card filters', () => {
     expect(textOf(allByRole('article', undefined, list())[0] as HTMLElement)).toMatch(/ 4 unidades no total/);
   });
 });
+
+test('a view left while searching shows every card again when the user comes back', () => {
+  type('acucar');
+  goCount('c1');
+  goView('geral');
+  expect([searchField().value, found(), titles()]).toEqual([
+    '',
+    '',
+    ['Açúcar cristal', 'Manteiga', 'Leite integral', 'Queijo prato'],
+  ]);
+});

@@ -11,7 +11,7 @@ import { count, perfil, product, resetState } from '../test/fixtures.ts';
 import { dialogTitle } from '../test/screenQueries.ts';
 import { type FormSnapshot, pending } from './formPending.ts';
 import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
-import { confirmModal, openModal } from './modal.ts';
+import { closeModal, confirmModal, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
 import { openProductForm } from './productForm.ts';
 import { installShell, openDrawer } from './shell.ts';
@@ -60,7 +60,8 @@ describe('header subtitle', () => {
   });
 });
 
-// happy-dom does no layout: each card is laid out as CARD_H pixels tall, stacked under the tabs.
+// happy-dom does no layout: each card is laid out as CARD_H pixels tall, stacked under the tabs,
+// and a block of cards spans its cards.
 const LIST_TOP = 300;
 const CARD_H = 200;
 function fakeLayout() {
@@ -74,15 +75,19 @@ function fakeLayout() {
   }) as typeof window.scrollBy);
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const cards = Array.from(document.querySelectorAll('[data-key]'));
-    const i = cards.indexOf(this);
-    const top = LIST_TOP + Math.max(i, 0) * CARD_H - y;
+    const inBlock = this.classList.contains('pz-block')
+      ? Array.from(this.querySelectorAll('[data-key]'))
+      : [this];
+    const first = Math.max(cards.indexOf(inBlock[0] as Element), 0);
+    const top = LIST_TOP + first * CARD_H - y;
+    const height = Math.max(inBlock.length, 1) * CARD_H;
     return {
       top,
-      bottom: top + CARD_H,
+      bottom: top + height,
       left: 0,
       right: 360,
       width: 360,
-      height: CARD_H,
+      height,
       x: 0,
       y: top,
     } as DOMRect;
@@ -109,16 +114,29 @@ describe('render keeps the reader’s place', () => {
     }
   });
 
-  test('removing an entry above the visible card leaves that card where it was', () => {
+  // The second case lies past the first block of cards.
+  test.each([
+    ['in view near the top', 10, 4, 1],
+    ['in view far down a long list', 60, 40, 2],
+  ])('removing entries above the card %s leaves that card where it was', (_c, entries, at, removed) => {
+    for (let i = 10; i < entries; i++) {
+      const d = i - 10;
+      state.products.push(
+        product({
+          id: `e${i}`,
+          validade: `2031-0${Math.floor(d / 28) + 1}-${String((d % 28) + 1).padStart(2, '0')}`,
+        }),
+      );
+    }
     const layout = fakeLayout();
     render();
-    // Scrolled so that card e4 sits just under the header.
-    layout.setY(LIST_TOP + 4 * CARD_H - 50);
-    const before = layout.topOf('p:e4');
-    state.products.splice(1, 1);
+    // Scrolled so that the card sits just under the header.
+    layout.setY(LIST_TOP + at * CARD_H - 50);
+    const before = layout.topOf(`p:e${at}`);
+    state.products.splice(1, removed);
     render();
-    expect(layout.topOf('p:e4')).toBe(before);
-    expect(layout.scrollBy).toHaveBeenCalledWith(0, -CARD_H);
+    expect(layout.topOf(`p:e${at}`)).toBe(before);
+    expect(layout.scrollBy).toHaveBeenCalledWith(0, -removed * CARD_H);
   });
 
   test('when the visible card itself is gone, the old offset is restored', () => {
@@ -186,6 +204,22 @@ describe('modals', () => {
     expect(queryByRole('button', 'Início')).not.toBeNull();
     tap(byRole('button', 'Menu'));
     expect(queryByRole('button', 'Editar')).not.toBeNull();
+  });
+
+  test('the page under a dialog leaves screen readers at once and the keyboard once the dialog shows', () => {
+    render();
+    const main = document.querySelector('main') as HTMLElement;
+    openModal(html`<h2>Retirar da loja</h2>`);
+    expect([main.getAttribute('aria-hidden'), main.inert]).toEqual(['true', false]);
+    vi.advanceTimersByTime(300);
+    expect(main.inert).toBe(true);
+    closeModal();
+    expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, false]);
+    // A dialog closed before it was on screen leaves nothing out of reach.
+    openModal(html`<h2>Retirar da loja</h2>`);
+    closeModal();
+    vi.advanceTimersByTime(300);
+    expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, false]);
   });
 
   test('the dialog takes the focus; closing gives it back to the button that opened it', () => {

@@ -25,6 +25,7 @@ import { clearScanPreset } from './scanHandover.ts';
 import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
 import { renderTrash } from './trash.ts';
+import { resetViewLists } from './viewLists.ts';
 import '../styles/base.css';
 import '../styles/shell.css';
 
@@ -129,6 +130,7 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
   resetToast();
   resetModal();
   resetDrawer();
+  resetViewLists();
   litRender(nothing, root);
   litRender(shellTemplate(), root);
   if (!document.getElementById('pz-icon-masks')) {
