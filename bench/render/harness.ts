@@ -1,6 +1,8 @@
 // Runs inside Chromium: seeds 2,000 entries, then times the home list's first render and
 // redraws, each up to a finished layout (reading offsetHeight forces style and layout).
 import { createMemoryStorage, setStorage } from '../../app/src/platform/storage.ts';
+import { pvps } from '../../app/src/records/expiry.ts';
+import { groupProducts } from '../../app/src/records/grouping.ts';
 import { initState, LS_KEY, state } from '../../app/src/records/state.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
@@ -129,7 +131,8 @@ async function run(): Promise<void> {
   const cards = document.querySelectorAll('[data-key]').length;
 
   // Floors: the same markup set by innerHTML and laid out, with the page's own styles; for a
-  // redraw, the changed card's markup set in place of that card.
+  // redraw, what any redraw must do: the list put in order again (a changed date moves its card)
+  // and the changed card's markup set in its place; for a toggle, that card set in place.
   window.scrollTo(0, 0);
   main.textContent = '';
   await frame();
@@ -139,13 +142,17 @@ async function run(): Promise<void> {
   await frame();
   window.scrollTo(0, document.body.scrollHeight / 3);
   await frame();
-  const cardFloors = async (shots: { key: string; markup: string }[]): Promise<number[]> => {
+  const cardFloors = async (
+    shots: { key: string; markup: string }[],
+    reorder: boolean,
+  ): Promise<number[]> => {
     const out: number[] = [];
     for (const { key, markup } of shots) {
       const card = main.querySelector(`[data-key="${key}"]`);
       if (!card) continue;
       out.push(
         timed(() => {
+          if (reorder) groupProducts(pvps(state.products));
           card.outerHTML = markup;
         }),
       );
@@ -153,8 +160,8 @@ async function run(): Promise<void> {
     }
     return out;
   };
-  const redrawFloor = await cardFloors(redrawn);
-  const toggleFloor = await cardFloors(toggled);
+  const redrawFloor = await cardFloors(redrawn, true);
+  const toggleFloor = await cardFloors(toggled, false);
   (window as unknown as { pzBench: unknown }).pzBench = {
     first,
     firstFloor,
