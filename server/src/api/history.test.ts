@@ -71,6 +71,15 @@ describe('history', () => {
     expect(texts).toEqual(good.map((g) => g.descricao).reverse());
   });
 
+  test('a batch sent again after its answer was lost is stored once', async () => {
+    const batch = [row(), row({ descricao: 'outra ação no mesmo minuto' })];
+    batch[1]!.criado_em = batch[0]!.criado_em;
+    expect((await insert(ana, batch)).statusCode).toBe(201);
+    expect((await insert(ana, batch)).statusCode).toBe(201);
+    const texts = (await read(admin)).map((r) => r.descricao);
+    for (const r of batch) expect(texts.filter((t) => t === r.descricao)).toHaveLength(1);
+  });
+
   test('the newest N, and each viewer sees what its role allows', async () => {
     await srv.db.query('DELETE FROM historico');
     await insert(admin, [

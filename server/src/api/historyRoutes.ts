@@ -77,6 +77,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
          SELECT $1::uuid, r.ator_id, r.ator_nome, r.ator_funcao, r.acao, r.entidade, r.entidade_id, r.descricao, r.criado_em
            FROM jsonb_to_recordset($2::jsonb) AS r(ator_id text, ator_nome text, ator_funcao text, acao text,
                 entidade text, entidade_id text, descricao text, criado_em timestamptz)
+         ON CONFLICT DO NOTHING
          RETURNING id`,
         [membro.loja_id, JSON.stringify(rows)],
       );

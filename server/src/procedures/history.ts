@@ -11,7 +11,8 @@ export async function recordHistory(
 ): Promise<void> {
   await tx.query(
     `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
-     VALUES ($1, $2, $3, $4, $5, 'equipe', $6, $7, $8)`,
+     VALUES ($1, $2, $3, $4, $5, 'equipe', $6, $7, $8)
+     ON CONFLICT DO NOTHING`,
     [
       ator.loja_id,
       ator.id,
