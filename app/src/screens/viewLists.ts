@@ -27,7 +27,7 @@ export interface ViewList {
   drawnAt: string;
 }
 
-/** Lists kept besides the one in view; the least recently shown go first. */
+/** Lists kept, the one in view included; the least recently shown go first. */
 const KEPT = 4;
 const lists = new Map<string, ViewList>();
 let keptState: State | null = null;

@@ -1,6 +1,7 @@
 // Deletions for good on the backend: the purge events of the outbox (a trashed record deleted for
 // good on this device), and the queue the start-up's 7-day trash purge leaves, since it runs
 // before change detection exists.
+import { pzFotoPath } from './photoState.ts';
 import type { Table } from '../../../protocol/rows.ts';
 import { hooks } from '../hooks.ts';
 import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
@@ -11,8 +12,6 @@ import type { PurgeEvent } from './outboxList.ts';
 
 /** A queued deletion is tried at most this many times in all. */
 const MAX_TENTATIVAS = 20;
-
-const photoPath = (lojaId: string, id: string): string => `${lojaId}/${id}.jpg`;
 
 type Outcome = 'apagado' | 'ativa' | 'sem_permissao';
 
@@ -48,7 +47,7 @@ export async function pushPurgeEvents(
     settled.push(ev.id);
     if (r === 'sem_permissao') errors.push(`expurgo/${ev.dados.id}: sem permissão para apagar de vez`);
     if (r === 'apagado' && table === 'produtos')
-      hooks.pzAgendarApagarFotos?.([photoPath(lojaId, ev.dados.id)]);
+      hooks.pzAgendarApagarFotos?.([pzFotoPath(lojaId, ev.dados.id)]);
   }
   return { settled, errors };
 }
@@ -87,7 +86,7 @@ export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<v
       continue;
     }
     done.add(e);
-    if (r === 'apagado' && table === 'produtos') hooks.pzAgendarApagarFotos?.([photoPath(lojaId, e.id)]);
+    if (r === 'apagado' && table === 'produtos') hooks.pzAgendarApagarFotos?.([pzFotoPath(lojaId, e.id)]);
   }
   // the start-up purge, the only other writer, runs before any push run
   const rest = list.filter((e) => isExpurgo(e) && !done.has(e));

@@ -15,6 +15,7 @@ import { pzPushTabela, type TablePushContext } from './pushTable.ts';
 import { pzLinhaContagem, pzLinhaProduto } from './rows.ts';
 import { syncSession } from './session.ts';
 import { pzSnapshot } from './snapshot.ts';
+import { startQuietly } from './quiet.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzGarantirEventosLixeira } from './trashEvents.ts';
 
@@ -39,23 +40,14 @@ export function pzSyncAgendar(ms?: number): void {
   }, ms || DEFAULT_DELAY_MS);
 }
 
-/** Runs a step of the run whose failure must not stop it. */
-async function quietly(step: () => unknown): Promise<void> {
-  try {
-    await step();
-  } catch (err) {
-    console.warn('[sync]', err);
-  }
-}
-
 /** @public One push run; finishes when it is over (sync start and reconnection call it). */
 export async function pzSyncEnviar(): Promise<void> {
   if (syncSession.enviando || !getPerfil()?.loja_id || !syncApi()) return;
-  await quietly(pzGarantirEventosLixeira);
+  await startQuietly(pzGarantirEventosLixeira);
   // uploads queue the events with the photos' paths, which then leave in this run
-  await quietly(() => hooks.pzEnviarFotosPendentes?.());
-  void quietly(() => hooks.pzEnviarHistoricoPendentes?.());
-  void quietly(() => hooks.pzApagarFotosPendentes?.());
+  await startQuietly(() => hooks.pzEnviarFotosPendentes?.());
+  void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
+  void startQuietly(() => hooks.pzApagarFotosPendentes?.());
   const perfil = getPerfil();
   const lojaId = perfil?.loja_id;
   const api = syncApi();
@@ -112,7 +104,7 @@ export async function pzSyncEnviar(): Promise<void> {
     pzSyncStatus();
   }
   // photo paths that waited for these rows to let go of them
-  if (settled.size > 0) void quietly(() => hooks.pzApagarFotosPendentes?.());
+  if (settled.size > 0) void startQuietly(() => hooks.pzApagarFotosPendentes?.());
 }
 
 /**

@@ -1,5 +1,5 @@
-// Starting a background step without waiting for it: its failure is logged and ignored, since
-// the next occasion tries again.
+// A background step whose failure must not stop what started it: the failure is logged and
+// ignored, since the next occasion tries again. Awaited or not, as the caller needs.
 
 export function startQuietly(step: () => unknown): Promise<void> {
   try {
