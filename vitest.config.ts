@@ -56,7 +56,12 @@ export default defineConfig(async (): Promise<ViteUserConfig> => {
           extends: true,
           test: {
             name: 'unit',
-            include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'protocol/**/*.test.ts'],
+            include: [
+              'app/**/*.test.ts',
+              'server/**/*.test.ts',
+              'protocol/**/*.test.ts',
+              'scripts/**/*.test.ts',
+            ],
           },
         },
         ...(version

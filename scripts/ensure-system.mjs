@@ -4,6 +4,7 @@
 //   node scripts/ensure-system.mjs --dry-run   say what would be installed, change nothing
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { ensurePackages } from './systemPackages.mjs';
 
 const dryRun = process.argv.includes('--dry-run');
 
@@ -43,39 +44,20 @@ const PACKAGES = [
   ['postgresql', () => which('pg_ctlcluster') !== ''],
 ];
 
-const missing = () => PACKAGES.filter(([, present]) => !present()).map(([name]) => name);
-
-let need = missing();
-if (need.length === 0) {
-  console.log('Pacotes do sistema para os testes: todos instalados.');
-  process.exit(0);
-}
-
-const install = ['apt-get', 'install', '-y', '--no-install-recommends', ...need];
-const isRoot = process.getuid?.() === 0;
-if (!isRoot || !which('apt-get')) {
-  console.error(`Faltam pacotes do sistema para os testes: ${need.join(', ')}.`);
-  console.error('Instale-os como root e rode os testes de novo:');
-  console.error(`  sudo sh -c 'apt-get update && ${install.join(' ')}'`);
-  process.exit(1);
-}
-
-if (dryRun) {
-  console.log(`Faltam pacotes do sistema para os testes: ${need.join(', ')}. Sem --dry-run, rodaria:`);
-  console.log(`  apt-get update && ${install.join(' ')}`);
-  process.exit(0);
-}
-console.log(`Instalando os pacotes do sistema que faltam: ${need.join(', ')}`);
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-try {
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync(install[0], install.slice(1), { stdio: 'inherit', env });
-} catch {
-  // what is still missing is reported below
-}
-need = missing();
-if (need.length > 0) {
-  console.error(`Não foi possível instalar: ${need.join(', ')}.`);
-  process.exit(1);
-}
-console.log('Pacotes do sistema para os testes: todos instalados.');
+process.exit(
+  ensurePackages({
+    packages: PACKAGES,
+    canInstall: process.getuid?.() === 0 && which('apt-get') !== '',
+    dryRun,
+    install(names, first) {
+      if (first) execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+      execFileSync('apt-get', ['install', '-y', '--no-install-recommends', ...names], {
+        stdio: 'inherit',
+        env,
+      });
+    },
+    log: (line) => console.log(line),
+    error: (line) => console.error(line),
+  }),
+);
