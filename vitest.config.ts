@@ -36,8 +36,10 @@ async function postgresVersion(): Promise<string | null> {
 }
 
 export default defineConfig(async (): Promise<ViteUserConfig> => {
-  // Vitest loads this file more than once a run; the check and its line happen once.
-  const known = process.env.PZ_TEST_POSTGRES_VERSION;
+  // Vitest loads this file more than once a run; the check and its line happen once. A tool that
+  // only reads the test layout (the unused-code check in lint) is not a run: it connects nowhere.
+  const testRun = process.env.VITEST === 'true';
+  const known = testRun ? process.env.PZ_TEST_POSTGRES_VERSION : 'not a test run';
   const version = known === undefined ? await postgresVersion() : known || null;
   if (known === undefined) {
     process.env.PZ_TEST_POSTGRES_VERSION = version ?? '';
