@@ -1,5 +1,6 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
+import type { Queryable } from '../db/adapter.ts';
 
 export const ROW_TIME = '2026-01-05T10:00:00.000Z';
 
@@ -37,3 +38,16 @@ export const contagemRow = (loja_id: string, client_id: string, o: Partial<Count
   apagado_em: null,
   ...o,
 });
+
+/** Rows that entered the trash `days` days ago by the server's clock (the database's own column). */
+export async function ageTrash(
+  db: Queryable,
+  table: 'contagens' | 'produtos',
+  clientIds: readonly string[],
+  days: number,
+): Promise<void> {
+  await db.query(
+    `UPDATE ${table} SET lixeira_em = lixeira_em - make_interval(days => $2) WHERE client_id = ANY($1::text[])`,
+    [clientIds, days],
+  );
+}
