@@ -11,7 +11,8 @@ import {
 import { requireMember } from '../auth/guard.ts';
 import type { TeamContext } from './context.ts';
 import { ApiError } from './errors.ts';
-import { body, INSTANTE, lojaParams, noQuery, UUID } from './schemas.ts';
+import { STAMP } from './clockStamps.ts';
+import { body, lojaParams, noQuery, UUID } from './schemas.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ anyOf: [text(max), { type: 'null' }] }) as const;
@@ -25,7 +26,7 @@ const historyRow = body({
   entidade: optText(40),
   entidade_id: optText(200),
   descricao: text(2000),
-  criado_em: INSTANTE,
+  criado_em: STAMP,
 });
 
 // A basic user sees of a supervisor's actions only these.

@@ -17,6 +17,7 @@ import { openBucket } from '../storage/openBucket.ts';
 import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
 import { type RealtimeOptions, registerRealtime } from '../realtime/socketRoute.ts';
+import { addClockKeyword } from './clockStamps.ts';
 import type { TeamContext } from './context.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { answerErrors, MSG } from './errors.ts';
@@ -104,6 +105,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
       allErrors: false,
     });
     addFormats(ajv);
+    addClockKeyword(ajv, now, o.settings.clockToleranceSeconds);
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
     scope.addHook('onRoute', (route) => {

@@ -2,7 +2,8 @@
 // the creator column the server fills, and the statements built from them. Every statement is
 // made from these constants; values travel as parameters only.
 import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO, type Tabela } from '../../../protocol/data.ts';
-import { INSTANTE, UUID } from './schemas.ts';
+import { STAMP } from './clockStamps.ts';
+import { UUID } from './schemas.ts';
 
 interface Column {
   sql: 'text' | 'uuid' | 'timestamptz' | 'double precision';
@@ -14,8 +15,8 @@ const optText = (max: number): Column => ({
   sql: 'text',
   schema: { anyOf: [{ type: 'string', maxLength: max }, { type: 'null' }] },
 });
-const instant: Column = { sql: 'timestamptz', schema: INSTANTE };
-const optInstant: Column = { sql: 'timestamptz', schema: { anyOf: [INSTANTE, { type: 'null' }] } };
+const instant: Column = { sql: 'timestamptz', schema: STAMP };
+const optInstant: Column = { sql: 'timestamptz', schema: { anyOf: [STAMP, { type: 'null' }] } };
 const NOME = 300;
 const CURTO = 120;
 

@@ -1,4 +1,5 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
+import type { HistoricoRow } from '../../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
 import type { Queryable } from '../db/adapter.ts';
 
@@ -36,6 +37,23 @@ export const contagemRow = (loja_id: string, client_id: string, o: Partial<Count
   finalizada_por_nome: null,
   atualizado_em: ROW_TIME,
   apagado_em: null,
+  ...o,
+});
+
+export const historicoRow = (
+  loja_id: string,
+  ator_id: string | null,
+  o: Partial<HistoricoRow> = {},
+): HistoricoRow => ({
+  loja_id,
+  ator_id,
+  ator_nome: 'ana',
+  ator_funcao: 'usuario',
+  acao: 'criar_produto',
+  entidade: null,
+  entidade_id: null,
+  descricao: 'cadastrou',
+  criado_em: ROW_TIME,
   ...o,
 });
 
