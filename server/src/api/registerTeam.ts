@@ -25,6 +25,7 @@ import { registerHistoryRoutes } from './historyRoutes.ts';
 import { registerMemberRoutes } from './members.ts';
 import { addFormats } from './schemas.ts';
 import type { TeamSettings } from './teamSettings.ts';
+import { refuseUnusualText } from './unusualText.ts';
 
 export interface TeamOptions {
   db: Database;
@@ -108,6 +109,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     addClockKeyword(ajv, now, o.settings.clockToleranceSeconds);
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
+    refuseUnusualText(scope);
     scope.addHook('onRoute', (route) => {
       route.bodyLimit ??= BODY_LIMIT;
     });
