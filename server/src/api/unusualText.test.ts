@@ -74,7 +74,7 @@ describe('unusual text', () => {
           },
           'linhas/0/descricao',
         ],
-        ['/produtos/upsert', { linhas: [{ [`nome${text}`]: 'x' }] }, `linhas/0/nome${text}`],
+        ['/produtos/upsert', { linhas: [{ [`nome${text}`]: 'x' }] }, 'linhas/0'],
       ];
       for (const [path, body, field] of cases) {
         const res = await srv.call({

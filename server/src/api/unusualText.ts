@@ -14,8 +14,9 @@ function findUnusual(value: unknown, path: string): string | null {
   if (typeof value === 'string') return unusual(value) ? path : null;
   if (typeof value !== 'object' || value === null || Buffer.isBuffer(value)) return null;
   for (const [k, v] of Object.entries(value)) {
+    // A field name is not echoed back: the refusal names where it is.
+    if (unusual(k)) return path;
     const here = path ? `${path}/${k}` : k;
-    if (unusual(k)) return here;
     const found = findUnusual(v, here);
     if (found !== null) return found;
   }
