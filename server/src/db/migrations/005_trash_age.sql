@@ -20,10 +20,21 @@ BEGIN
 END;
 $$;
 
-CREATE TRIGGER contagens_lixeira_em BEFORE INSERT OR UPDATE ON contagens
-  FOR EACH ROW EXECUTE FUNCTION pz_lixeira_em();
-CREATE TRIGGER produtos_lixeira_em BEFORE INSERT OR UPDATE ON produtos
-  FOR EACH ROW EXECUTE FUNCTION pz_lixeira_em();
+-- Only the writes that may have to change it call the function: most writes leave it as it is.
+CREATE TRIGGER contagens_lixeira_em_novo BEFORE INSERT ON contagens
+  FOR EACH ROW WHEN (NEW.apagado_em IS NOT NULL OR NEW.lixeira_em IS NOT NULL)
+  EXECUTE FUNCTION pz_lixeira_em();
+CREATE TRIGGER contagens_lixeira_em BEFORE UPDATE ON contagens
+  FOR EACH ROW WHEN ((OLD.apagado_em IS NULL) <> (NEW.apagado_em IS NULL)
+                     OR (NEW.apagado_em IS NULL AND NEW.lixeira_em IS NOT NULL))
+  EXECUTE FUNCTION pz_lixeira_em();
+CREATE TRIGGER produtos_lixeira_em_novo BEFORE INSERT ON produtos
+  FOR EACH ROW WHEN (NEW.apagado_em IS NOT NULL OR NEW.lixeira_em IS NOT NULL)
+  EXECUTE FUNCTION pz_lixeira_em();
+CREATE TRIGGER produtos_lixeira_em BEFORE UPDATE ON produtos
+  FOR EACH ROW WHEN ((OLD.apagado_em IS NULL) <> (NEW.apagado_em IS NULL)
+                     OR (NEW.apagado_em IS NULL AND NEW.lixeira_em IS NOT NULL))
+  EXECUTE FUNCTION pz_lixeira_em();
 
 CREATE INDEX contagens_loja_lixeira ON contagens (loja_id, lixeira_em);
 CREATE INDEX produtos_loja_lixeira ON produtos (loja_id, lixeira_em);
