@@ -45,6 +45,8 @@ interface ServerFilled {
   /** The backend row id. */
   id: string;
   criado_em?: string | null;
+  /** When the row entered the trash by the server's clock (null when active): its trash age. */
+  lixeira_em?: string | null;
 }
 
 /** A count row as read back; readers take nothing for granted beyond `id`. */
@@ -63,6 +65,7 @@ export type Table = 'contagens' | 'produtos';
 export interface StoredCountRow extends CountRow {
   id: string;
   criado_em: string;
+  lixeira_em: string | null;
   criado_por_id: string | null;
 }
 
@@ -70,5 +73,6 @@ export interface StoredCountRow extends CountRow {
 export interface StoredProductRow extends ProductRow {
   id: string;
   criado_em: string;
+  lixeira_em: string | null;
   cadastrado_por_id: string | null;
 }

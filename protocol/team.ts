@@ -94,6 +94,8 @@ export interface Session {
 /** Error answer of every route: a message in Portuguese. */
 export interface ErrorAnswer {
   message: string;
+  /** A refusal the phone acts on by name, e.g. "relogio_adiantado": keep the changes queued. */
+  codigo?: string;
 }
 
 /** The own member row. Times travel as ISO-8601 UTC texts with milliseconds. */

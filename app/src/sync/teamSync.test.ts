@@ -166,7 +166,9 @@ describe('three phones and the server converge', () => {
     await converge([a, b, c]);
     a.lixeira(id('velho'));
     await converge([a, b, c]);
+    // eight days later, for the phones and the server alike
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
+    w.srv.clock.advance(8 * 86_400_000);
     a.purgarLixeiraAntiga();
     expect(JSON.parse(a.storage.getItem(PZ_EXPURGOS_KEY)!)).toEqual([
       { tipo: 'produto', id: id('velho'), tentativas: 0 },

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { contagemRow, produtoRow, ROW_TIME } from './testRows.ts';
+import { contagemRow, historicoRow, produtoRow, ROW_TIME } from './testRows.ts';
 import { startTeamServer, type TeamServer } from './testTeam.ts';
 
 const CALLERS = [
@@ -30,6 +30,7 @@ interface Row {
 
 interface Setup {
   loja: string;
+  admin: string;
   alvo: string;
   vitima: string;
   pedido: string;
@@ -49,6 +50,8 @@ let serial = 0;
 const at = ROW_TIME;
 const contagem = (s: Setup, client_id = `m-${++serial}`) => contagemRow(s.loja, client_id);
 const produto = (s: Setup, client_id = `m-${++serial}`) => produtoRow(s.loja, client_id);
+const BODY_REFUSED = { rest: 400, 'chave errada': 401 } as const;
+const anHourAhead = () => new Date(srv.clock.now + 3600_000).toISOString();
 const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
 
 function dataRows(
@@ -128,6 +131,25 @@ const MATRIX: Record<string, Row> = {
       ],
     }),
     expect: ANY_MEMBER(201),
+  },
+  // Rules on what a member may write, beyond who may call the route.
+  'POST /api/lojas/:lojaId/historico (a row naming another member)': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    body: (s) => ({
+      linhas: [historicoRow(s.loja, s.admin, { ator_funcao: 'administrador', criado_em: at })],
+    }),
+    expect: { ...only(422, 'usuario', 'supervisor'), administrador: 201 },
+  },
+  // The time is checked with the body's schema, before the session, as every other field is.
+  'POST /api/lojas/:lojaId/historico (a time an hour ahead)': {
+    url: (s) => `/api/lojas/${s.loja}/historico`,
+    body: (s) => ({ linhas: [historicoRow(s.loja, null, { criado_em: anHourAhead() })] }),
+    expect: BODY_REFUSED,
+  },
+  'POST /api/lojas/:lojaId/produtos/upsert (a time an hour ahead)': {
+    url: (s) => `/api/lojas/${s.loja}/produtos/upsert`,
+    body: (s) => ({ linhas: [produtoRow(s.loja, `m-${++serial}`, { atualizado_em: anHourAhead() })] }),
+    expect: BODY_REFUSED,
   },
   'POST /api/auth/authorize': {
     url: () => '/api/auth/authorize',
@@ -277,6 +299,7 @@ beforeAll(async () => {
   foreign.push(oc!.id);
   setup = {
     loja: srv.lojaId,
+    admin: admin.membroId,
     alvo: alvo.membroId,
     vitima: vitima.membroId,
     pedido: pedido!.id,

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKEND_ID_HEADER, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import { contagemRow, produtoRow } from './testRows.ts';
+import { ageTrash, contagemRow, produtoRow } from './testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -272,11 +272,12 @@ describe('deletion for good', () => {
   });
 
   test('a basic user deletes for good only what has been in the trash for more than 7 days', async () => {
-    const now = srv.clock.now;
     await upsert(ana, 'produtos', [
-      entry('recente', { apagado_em: iso(now - 6 * 86_400_000) }),
-      entry('velho', { apagado_em: iso(now - 8 * 86_400_000) }),
+      entry('recente', { apagado_em: iso(T0) }),
+      entry('velho', { apagado_em: iso(T0) }),
     ]);
+    await ageTrash(srv.db, 'produtos', ['recente'], 6);
+    await ageTrash(srv.db, 'produtos', ['velho'], 8);
     const res = await apagar(ana, 'produtos', ['recente', 'velho']);
     expect(res.json()).toEqual({
       apagados: [{ id: expect.any(String), client_id: 'velho' }],
@@ -303,9 +304,11 @@ describe('reads', () => {
     const now = srv.clock.now;
     await upsert(ana, 'contagens', [
       count('r-ativa'),
-      count('r-recente', { apagado_em: iso(now - 86_400_000) }),
-      count('r-antiga', { apagado_em: iso(now - 9 * 86_400_000) }),
+      count('r-recente', { apagado_em: iso(T0) }),
+      count('r-antiga', { apagado_em: iso(T0) }),
     ]);
+    await ageTrash(srv.db, 'contagens', ['r-recente'], 1);
+    await ageTrash(srv.db, 'contagens', ['r-antiga'], 9);
     const res = await srv.call({
       url: `${path('contagens')}?apagados_desde=${iso(now - 7 * 86_400_000)}`,
       token: bia.token,

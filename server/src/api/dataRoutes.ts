@@ -28,9 +28,8 @@ import {
   upsertSql,
 } from './tables.ts';
 
-const DAY_MS = 86_400_000;
 /** A row in the trash for longer than this may be deleted for good by any member. */
-const TRASH_DAYS = 7;
+const EXPIRED = "lixeira_em <= now() - interval '7 days'";
 const FREE_ROLES: readonly Funcao[] = ['administrador', 'supervisor'];
 /** Bodies of the routes that carry one row or a list of client ids. */
 const ONE_ROW_LIMIT = 16 * 1024;
@@ -126,10 +125,10 @@ async function deleteForGood(
   ids: readonly string[],
 ): Promise<RespostaApagar> {
   const free = FREE_ROLES.includes(c.membro.funcao);
-  const expired = ctx.now() - TRASH_DAYS * DAY_MS;
   return ctx.db.transaction(async (tx) => {
-    const found = await tx.query<{ id: string; client_id: string; apagado_em: Date | null }>(
-      `SELECT id, client_id, apagado_em FROM ${t.name}
+    // The trash age is the database's own: when the row entered the trash, not what a phone said.
+    const found = await tx.query<{ id: string; client_id: string; na_lixeira: boolean; expirada: boolean }>(
+      `SELECT id, client_id, apagado_em IS NOT NULL AS na_lixeira, ${EXPIRED} AS expirada FROM ${t.name}
         WHERE loja_id = $1 AND client_id = ANY($2::text[]) ORDER BY id FOR UPDATE`,
       [c.membro.loja_id, [...ids]],
     );
@@ -137,16 +136,19 @@ async function deleteForGood(
     const doomed: string[] = [];
     for (const r of found) {
       // A row restored on another phone meanwhile is active again: it stays.
-      if (!r.apagado_em) answer.mantidos.push({ client_id: r.client_id, motivo: 'ativa' });
-      else if (!free && r.apagado_em.getTime() >= expired)
+      if (!r.na_lixeira) answer.mantidos.push({ client_id: r.client_id, motivo: 'ativa' });
+      else if (!free && !r.expirada)
         answer.mantidos.push({ client_id: r.client_id, motivo: 'sem_permissao' });
       else doomed.push(r.id);
     }
     if (doomed.length === 0) return answer;
     if (t.name === 'contagens') {
+      // A basic user's count takes along only the entries he could delete himself; the others
+      // stay in the trash, without the link.
       await tx.query(
-        `DELETE FROM produtos WHERE loja_id = $1 AND contagem_id = ANY($2::uuid[]) AND apagado_em IS NOT NULL`,
-        [c.membro.loja_id, doomed],
+        `DELETE FROM produtos WHERE loja_id = $1 AND contagem_id = ANY($2::uuid[]) AND apagado_em IS NOT NULL
+            AND ($3::boolean OR ${EXPIRED})`,
+        [c.membro.loja_id, doomed, free],
       );
     }
     answer.apagados = await tx.query<LinhaEscrita>(
@@ -159,7 +161,7 @@ async function deleteForGood(
 
 function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): void {
   const base = DATA_PATHS.linhas(':lojaId', t.name);
-  const readAll = readJsonSql(t, 'loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2::timestamptz)');
+  const readAll = readJsonSql(t, 'loja_id = $1 AND (apagado_em IS NULL OR lixeira_em > $2::timestamptz)');
   const readSome = readJsonSql(t, 'loja_id = $1 AND client_id = ANY($2::text[])');
   const json = async (reply: FastifyReply, sql: string, params: unknown[]) => {
     const [r] = await ctx.db.query<{ linhas: string }>(sql, params);

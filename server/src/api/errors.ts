@@ -1,6 +1,7 @@
 // Errors of the team routes: a status and a message in Portuguese, answered as { message }.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol/team.ts';
+import { CLOCK_AHEAD, CLOCK_KEYWORD } from './clockStamps.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -39,6 +40,9 @@ export function answerErrors(app: FastifyInstance): void {
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
     if (err.validation) {
+      // A time ahead of the clock is no bad row: the phone keeps it until its clock is right.
+      if (err.validation.some((e) => e.keyword === CLOCK_KEYWORD))
+        return reply.code(400).send(CLOCK_AHEAD satisfies ErrorAnswer);
       const v = err.validation[0];
       // Too many items is a request too large, with the cap in the message.
       if (v?.keyword === 'maxItems')

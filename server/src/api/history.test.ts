@@ -82,8 +82,8 @@ describe('history', () => {
 
   test('the newest N, and each viewer sees what its role allows', async () => {
     await srv.db.query('DELETE FROM historico');
-    await insert(admin, [
-      row({ ator_id: admin.membroId, ator_funcao: 'administrador', descricao: 'adm' }),
+    await insert(admin, [row({ ator_id: admin.membroId, ator_funcao: 'administrador', descricao: 'adm' })]);
+    await insert(sup, [
       row({
         ator_id: sup.membroId,
         ator_funcao: 'supervisor',
@@ -96,6 +96,8 @@ describe('history', () => {
         acao: 'excluir_produto',
         descricao: 'sup-exc',
       }),
+    ]);
+    await insert(ana, [
       row({ descricao: 'usu' }),
       row({ ator_funcao: 'desconhecida', descricao: 'sem-funcao' }),
     ]);

@@ -1,5 +1,6 @@
 // The store's history: rows inserted all or none (the app falls back to one by one, so a refused
-// row does not hold up the good ones), and the newest rows the caller's role may see.
+// row does not hold up the good ones), each as its caller acted it, and the newest rows the
+// caller's role may see.
 import type { FastifyInstance } from 'fastify';
 import {
   DATA_PATHS,
@@ -8,10 +9,12 @@ import {
   PZ_MAX_HISTORICO_LER,
   PZ_MAX_HISTORICO_PEDIDO,
 } from '../../../protocol/data.ts';
-import { requireMember } from '../auth/guard.ts';
+import { type MemberCaller, requireMember } from '../auth/guard.ts';
+import { rolesHeld } from '../procedures/memberRole.ts';
 import type { TeamContext } from './context.ts';
 import { ApiError } from './errors.ts';
-import { body, INSTANTE, lojaParams, noQuery, UUID } from './schemas.ts';
+import { STAMP } from './clockStamps.ts';
+import { body, lojaParams, noQuery, UUID } from './schemas.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ anyOf: [text(max), { type: 'null' }] }) as const;
@@ -25,7 +28,7 @@ const historyRow = body({
   entidade: optText(40),
   entidade_id: optText(200),
   descricao: text(2000),
-  criado_em: INSTANTE,
+  criado_em: STAMP,
 });
 
 // A basic user sees of a supervisor's actions only these.
@@ -35,6 +38,32 @@ const ACOES_VISIVEIS_AO_USUARIO = [
   'emitir_relatorio',
   'relatorio_gerado',
 ];
+
+/**
+ * The rows as the caller acted them: the actor is the session's member (a row naming another one
+ * is refused whole), and the role a row names stays only when the member held it at some time.
+ */
+async function actedByCaller(
+  ctx: TeamContext,
+  { conta, membro }: MemberCaller,
+  rows: readonly HistoricoRow[],
+): Promise<HistoricoRow[]> {
+  const self = new Set([membro.id, conta.id]);
+  rows.forEach((r, i) => {
+    const where = rows.length > 1 ? ` (linha ${i + 1})` : '';
+    if (r.loja_id.toLowerCase() !== membro.loja_id)
+      throw new ApiError(422, `Histórico de outra loja${where}.`);
+    if (r.ator_id && !self.has(r.ator_id.toLowerCase()))
+      throw new ApiError(422, `Só quem fez a ação pode registrá-la${where}.`);
+  });
+  const held = await rolesHeld(ctx.db, membro.id, membro.funcao);
+  return rows.map((r) => ({
+    ...r,
+    ator_id: membro.id,
+    ator_nome: membro.nome,
+    ator_funcao: held.has(r.ator_funcao) ? r.ator_funcao : membro.funcao,
+  }));
+}
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): void {
   const path = DATA_PATHS.historico(':lojaId');
@@ -52,26 +81,8 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req, reply) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
-      const rows = req.body.linhas;
-      // The actor is a member of this store, named by its team id or its account id, or nobody.
-      const actors = [...new Set(rows.map((r) => r.ator_id).filter((a): a is string => !!a))];
-      const known = new Set<string>();
-      if (actors.length > 0) {
-        const found = await ctx.db.query<{ id: string; user_id: string }>(
-          `SELECT id::text, user_id::text FROM equipe
-            WHERE loja_id = $1 AND (id::text = ANY($2::text[]) OR user_id::text = ANY($2::text[]))`,
-          [membro.loja_id, actors.map((a) => a.toLowerCase())],
-        );
-        for (const f of found) known.add(f.id).add(f.user_id);
-      }
-      rows.forEach((r, i) => {
-        const where = rows.length > 1 ? ` (linha ${i + 1})` : '';
-        if (r.loja_id.toLowerCase() !== membro.loja_id)
-          throw new ApiError(422, `Histórico de outra loja${where}.`);
-        if (r.ator_id && !known.has(r.ator_id.toLowerCase()))
-          throw new ApiError(422, `Quem fez a ação não é membro desta loja${where}.`);
-      });
+      const caller = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const rows = await actedByCaller(ctx, caller, req.body.linhas);
       const ids = await ctx.db.query<{ id: string }>(
         `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
          SELECT $1::uuid, r.ator_id, r.ator_nome, r.ator_funcao, r.acao, r.entidade, r.entidade_id, r.descricao, r.criado_em
@@ -79,7 +90,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
                 entidade text, entidade_id text, descricao text, criado_em timestamptz)
          ON CONFLICT DO NOTHING
          RETURNING id`,
-        [membro.loja_id, JSON.stringify(rows)],
+        [caller.membro.loja_id, JSON.stringify(rows)],
       );
       return reply.code(201).send(ids);
     },

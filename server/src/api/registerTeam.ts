@@ -17,6 +17,7 @@ import { openBucket } from '../storage/openBucket.ts';
 import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
 import { type RealtimeOptions, registerRealtime } from '../realtime/socketRoute.ts';
+import { addClockKeyword } from './clockStamps.ts';
 import type { TeamContext } from './context.ts';
 import { registerDataRoutes } from './dataRoutes.ts';
 import { answerErrors, MSG } from './errors.ts';
@@ -24,6 +25,7 @@ import { registerHistoryRoutes } from './historyRoutes.ts';
 import { registerMemberRoutes } from './members.ts';
 import { addFormats } from './schemas.ts';
 import type { TeamSettings } from './teamSettings.ts';
+import { refuseUnusualText } from './unusualText.ts';
 
 export interface TeamOptions {
   db: Database;
@@ -104,8 +106,10 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
       allErrors: false,
     });
     addFormats(ajv);
+    addClockKeyword(ajv, now, o.settings.clockToleranceSeconds);
     scope.setValidatorCompiler(({ schema }) => ajv.compile(schema));
     answerErrors(scope);
+    refuseUnusualText(scope);
     scope.addHook('onRoute', (route) => {
       route.bodyLimit ??= BODY_LIMIT;
     });

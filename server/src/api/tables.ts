@@ -2,7 +2,8 @@
 // the creator column the server fills, and the statements built from them. Every statement is
 // made from these constants; values travel as parameters only.
 import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO, type Tabela } from '../../../protocol/data.ts';
-import { INSTANTE, UUID } from './schemas.ts';
+import { STAMP } from './clockStamps.ts';
+import { UUID } from './schemas.ts';
 
 interface Column {
   sql: 'text' | 'uuid' | 'timestamptz' | 'double precision';
@@ -14,8 +15,8 @@ const optText = (max: number): Column => ({
   sql: 'text',
   schema: { anyOf: [{ type: 'string', maxLength: max }, { type: 'null' }] },
 });
-const instant: Column = { sql: 'timestamptz', schema: INSTANTE };
-const optInstant: Column = { sql: 'timestamptz', schema: { anyOf: [INSTANTE, { type: 'null' }] } };
+const instant: Column = { sql: 'timestamptz', schema: STAMP };
+const optInstant: Column = { sql: 'timestamptz', schema: { anyOf: [STAMP, { type: 'null' }] } };
 const NOME = 300;
 const CURTO = 120;
 
@@ -87,6 +88,9 @@ export const rowsSchema = (t: TableDef) => ({
 const q = (c: string) => `"${c}"`;
 const names = (t: TableDef) => Object.keys(t.columns);
 
+/** Times only the server writes: the row's creation and its entry into the trash. */
+const SERVER_TIMES = ['criado_em', 'lixeira_em'];
+
 /** A time as the app's own ISO text: UTC with milliseconds. */
 const isoText = (c: string) =>
   `to_char(${q(c)} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${q(c)}`;
@@ -96,8 +100,8 @@ const isoText = (c: string) =>
  * JSON array text: ten thousand rows are not turned into objects and back on their way out.
  */
 export const readJsonSql = (t: TableDef, where: string) => {
-  const cols = ['id', 'loja_id', ...names(t), 'criado_em', t.creator].map((c) =>
-    t.columns[c]?.sql === 'timestamptz' || c === 'criado_em' ? isoText(c) : q(c),
+  const cols = ['id', 'loja_id', ...names(t), 'criado_em', 'lixeira_em', t.creator].map((c) =>
+    t.columns[c]?.sql === 'timestamptz' || SERVER_TIMES.includes(c) ? isoText(c) : q(c),
   );
   return `SELECT coalesce(json_agg(r), '[]')::text AS linhas
             FROM (SELECT ${cols.join(', ')} FROM ${t.name} WHERE ${where}) AS r`;

@@ -46,6 +46,8 @@ export interface TeamSettings {
   devLoginWarning: boolean;
   /** Lifetime of an access token (PZ_ACCESS_TOKEN_SECONDS); an hour when not set. */
   accessTokenSeconds?: number;
+  /** How far ahead of the server's clock a phone's time may be (PZ_CLOCK_TOLERANCE_SECONDS); 600 when not set. */
+  clockToleranceSeconds?: number;
 }
 
 const SECRET_FILE = 'auth-secret';
@@ -62,6 +64,16 @@ function devSecret(dataDir: string): string {
   const secret = randomBytes(32).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+/** A whole number of seconds from the environment, within its bounds; undefined when not set. */
+function secondsSetting(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} precisa ser um número inteiro de segundos, de ${min} a ${max}`);
+  return n;
 }
 
 export function readTeamSettings(
@@ -109,15 +121,9 @@ export function readTeamSettings(
     };
   }
 
-  let accessTokenSeconds: number | undefined;
-  if (env.PZ_ACCESS_TOKEN_SECONDS) {
-    accessTokenSeconds = Number(env.PZ_ACCESS_TOKEN_SECONDS);
-    if (!Number.isInteger(accessTokenSeconds) || accessTokenSeconds < 1 || accessTokenSeconds > 86_400)
-      throw new Error('PZ_ACCESS_TOKEN_SECONDS precisa ser um número inteiro de segundos, de 1 a 86400');
-  }
-
   return {
-    accessTokenSeconds,
+    accessTokenSeconds: secondsSetting(env, 'PZ_ACCESS_TOKEN_SECONDS', 1, 86_400),
+    clockToleranceSeconds: secondsSetting(env, 'PZ_CLOCK_TOLERANCE_SECONDS', 0, 86_400),
     bucket,
     databaseUrl: env.DATABASE_URL || undefined,
     publicUrl,

@@ -1,5 +1,7 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
+import type { HistoricoRow } from '../../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
+import type { Queryable } from '../db/adapter.ts';
 
 export const ROW_TIME = '2026-01-05T10:00:00.000Z';
 
@@ -37,3 +39,33 @@ export const contagemRow = (loja_id: string, client_id: string, o: Partial<Count
   apagado_em: null,
   ...o,
 });
+
+export const historicoRow = (
+  loja_id: string,
+  ator_id: string | null,
+  o: Partial<HistoricoRow> = {},
+): HistoricoRow => ({
+  loja_id,
+  ator_id,
+  ator_nome: 'ana',
+  ator_funcao: 'usuario',
+  acao: 'criar_produto',
+  entidade: null,
+  entidade_id: null,
+  descricao: 'cadastrou',
+  criado_em: ROW_TIME,
+  ...o,
+});
+
+/** Rows that entered the trash `days` days ago by the server's clock (the database's own column). */
+export async function ageTrash(
+  db: Queryable,
+  table: 'contagens' | 'produtos',
+  clientIds: readonly string[],
+  days: number,
+): Promise<void> {
+  await db.query(
+    `UPDATE ${table} SET lixeira_em = lixeira_em - make_interval(days => $2) WHERE client_id = ANY($1::text[])`,
+    [clientIds, days],
+  );
+}

@@ -81,7 +81,9 @@ export async function startTeamServer(
   const db = await openTestDatabase();
   const settings = testSettings(o.settings);
   const clock = {
-    now: Date.parse('2026-01-05T12:00:00.000Z'),
+    // The machine's time at the start, then still: phones stamp with the machine's clock, and
+    // the server refuses times far ahead of its own.
+    now: Date.now(),
     advance(ms: number) {
       clock.now += ms;
     },

@@ -3,6 +3,8 @@
 import type { Caller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
+import type { Funcao } from '../../../protocol/team.ts';
+import { setMemberRole } from './memberRole.ts';
 
 const MSG_NAO_ADMIN = 'Só a conta do administrador da loja pode fazer isto.';
 const MSG_LOJA = 'Código da loja inválido.';
@@ -23,13 +25,17 @@ export async function reivindicarAdmin(
   if (!loja) throw new ApiError(400, MSG_LOJA);
   const nome = a.p_nome.trim() || conta.nome || ctx.settings.adminNome;
   // A repeated claim changes nothing: the row is touched only when it is not the seat already.
-  await ctx.db.query(
-    `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado, ativo, criado_em)
-     VALUES ($1, $2, $3, $4, 'administrador', true, true, $5)
-     ON CONFLICT (loja_id, user_id) DO UPDATE
-       SET funcao = 'administrador', painel_liberado = true, ativo = true, email = EXCLUDED.email
-     WHERE equipe.funcao <> 'administrador' OR NOT equipe.ativo`,
-    [loja.id, conta.id, nome, conta.email, new Date(ctx.now()).toISOString()],
-  );
+  const now = ctx.now();
+  await ctx.db.transaction(async (tx) => {
+    const [m] = await tx.query<{ id: string; funcao: Funcao }>(
+      `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado, ativo, criado_em)
+       VALUES ($1, $2, $3, $4, 'administrador', true, true, $5)
+       ON CONFLICT (loja_id, user_id) DO UPDATE SET ativo = true, email = EXCLUDED.email
+       WHERE equipe.funcao <> 'administrador' OR NOT equipe.ativo
+       RETURNING id, funcao`,
+      [loja.id, conta.id, nome, conta.email, new Date(now).toISOString()],
+    );
+    if (m && m.funcao !== 'administrador') await setMemberRole(tx, m.id, 'administrador', now);
+  });
   return null;
 }

@@ -4,6 +4,7 @@ import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 import { recordHistory } from './history.ts';
+import { setMemberRole } from './memberRole.ts';
 import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
 
 /** Answers the requests still waiting for this member: a direct promotion, or a removal. */
@@ -83,9 +84,7 @@ export async function resolverSolicitacaoPromocao(
     if (a.p_aprovar) {
       if (!alvo.ativo) throw new ApiError(400, MSG_REMOVIDO);
       if (alvo.funcao === 'usuario') {
-        await tx.query("UPDATE equipe SET funcao = 'supervisor', painel_liberado = true WHERE id = $1", [
-          alvo.id,
-        ]);
+        await setMemberRole(tx, alvo.id, 'supervisor', now);
       }
     }
     await tx.query(

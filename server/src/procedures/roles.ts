@@ -4,6 +4,7 @@ import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
 import { recordHistory } from './history.ts';
+import { setMemberRole } from './memberRole.ts';
 import { closePendingRequests } from './promotions.ts';
 import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
 
@@ -22,11 +23,7 @@ export async function definirFuncaoMembro(
     if (alvo.funcao === 'administrador') throw new ApiError(403, MSG_NIVEL_ADMIN);
     if (!alvo.ativo) throw new ApiError(400, MSG_REMOVIDO);
     if (alvo.funcao === a.p_funcao) return;
-    await tx.query('UPDATE equipe SET funcao = $2, painel_liberado = $3 WHERE id = $1', [
-      alvo.id,
-      a.p_funcao,
-      a.p_funcao === 'supervisor',
-    ]);
+    await setMemberRole(tx, alvo.id, a.p_funcao, now);
     if (a.p_funcao === 'supervisor') {
       // A promotion made directly answers the requests still waiting for it.
       await closePendingRequests(tx, alvo.id, 'aprovada', caller.membro.id, now);
