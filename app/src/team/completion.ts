@@ -9,7 +9,7 @@ import type { Perfil } from '../records/types.ts';
 import { toast } from '../screens/toast.ts';
 import { getBackend } from './backend.ts';
 import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
-import { gravarPendente, lerPendente, login, semPonto } from './loginState.ts';
+import { gravarPendente, lerPendente, login, semPonto, tenteDeNovo } from './loginState.ts';
 import { pzSalvarPerfil } from './membership.ts';
 
 const MSG_SESSAO_ATIVA = ' Sua sessão do Google continua ativa e seus dados locais estão intactos.';
@@ -104,7 +104,7 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
     pzMostrarLogin(
-      `Não consegui completar a entrada na equipe: ${msg}. Tente de novo. Seus dados locais estão intactos.`,
+      `Não consegui completar a entrada na equipe: ${tenteDeNovo(msg)} Seus dados locais estão intactos.`,
       login.precisaConvite ? true : undefined,
     );
   } finally {

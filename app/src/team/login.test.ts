@@ -10,7 +10,8 @@ import { perfil } from '../test/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
 import { fill, toastText } from '../test/screenQueries.ts';
 import { setBackend } from './backend.ts';
-import type { PzClient } from './client.ts';
+import { createPzClient, type PzClient } from './client.ts';
+import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
 import { pzIniciarAuth } from './startAuth.ts';
 import {
   entrar,
@@ -117,6 +118,38 @@ describe('the login card', () => {
     expect(p.browser.opened).toEqual([]);
     expect(keys(p)).toEqual({});
   });
+
+  test.each([
+    [
+      'an answer without an address',
+      async () => new Response('{}', { headers: { 'content-type': 'application/json' } }),
+      'Não consegui abrir o login do Google: o Google não retornou o endereço de login. Tente de novo.',
+    ],
+    [
+      'no network',
+      async (): Promise<Response> => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Não consegui abrir o login do Google: Sem conexão com o servidor da equipe. Confira a internet e tente de novo.',
+    ],
+  ])(
+    'a sign-in start that fails (%s) says so once, asking to try again once',
+    async (_name, answer, shown) => {
+      const p = await started({ keys: { pzEquipeOk: '1' } });
+      setBackend(
+        createPzClient({
+          url: location.origin,
+          key: DEV_BACKEND_KEY,
+          storage: () => p.storage,
+          fetch: (input, init) => (String(input).endsWith(PATHS.authorize) ? answer() : fetch(input, init)),
+        }),
+      );
+      tap(googleButton());
+      await vi.waitFor(() => expect(byRole('alert').textContent).toBe(shown));
+      expect(p.browser.opened).toEqual([]);
+      expect(textOf(googleButton())).toBe('Entrar com Google');
+    },
+  );
 
   test('"Continuar sem sincronizar": the card goes and does not come back at the next start', async () => {
     const p = await started();

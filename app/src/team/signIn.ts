@@ -17,6 +17,7 @@ import {
   PZ_LOGIN_CAMPOS_KEY,
   pzPrimeiraVez,
   semPonto,
+  tenteDeNovo,
 } from './loginState.ts';
 
 const MSG_SEM_CLIENTE = 'Não consegui carregar o login. Feche e abra o app de novo.';
@@ -73,7 +74,7 @@ export async function pzEntrarGoogle(): Promise<void> {
     await getInAppBrowser().open(r.data.url);
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
-    pzErroLogin(`Não consegui abrir o login do Google: ${msg}. Tente de novo.`);
+    pzErroLogin(`Não consegui abrir o login do Google: ${tenteDeNovo(msg)}`);
   } finally {
     pzBotaoOcupado(false, ENTRAR_GOOGLE);
   }
@@ -119,7 +120,7 @@ export async function pzTratarRetorno(url: string): Promise<boolean> {
   const r = await c.auth.exchangeCodeForSession(params.get('code') ?? '');
   if (r.error) {
     pzMostrarLogin(
-      `Não consegui concluir o login: ${semPonto(r.error.message) || 'erro desconhecido'}. Tente de novo.`,
+      `Não consegui concluir o login: ${tenteDeNovo(semPonto(r.error.message) || 'erro desconhecido')}`,
     );
     return true;
   }

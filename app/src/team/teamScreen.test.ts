@@ -11,6 +11,7 @@ import { dialogTitle, fill, toastText } from '../test/screenQueries.ts';
 import { setBackend } from './backend.ts';
 import type { PzClient } from './client.ts';
 import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
+import { resetTeamScreen } from './teamScreen.ts';
 import { entrar, type Phone, phone, started, startServer } from './testKit.ts';
 
 interface Conta {
@@ -56,9 +57,7 @@ const buttonsOn = (nome: string) => allByRole('button', undefined, cardOf(nome))
 async function confirmar(p: Phone, title: string, text: string): Promise<void> {
   expect(dialogTitle()).toBe(title);
   expect(textOf(byRole('dialog'))).toContain(text);
-  console.log('L6', location.href);
   tap(byRole('button', 'Confirmar'));
-  console.log('L7', location.href);
   await p.settled();
 }
 
@@ -182,19 +181,48 @@ describe('the team screen', () => {
     expect(buttonsOn('Duda')).toEqual([]);
   });
 
-  test('a failed load keeps what the screen shows and says why', async () => {
-    const p = como('chefe');
-    await abrirEquipe(p);
-    const before = cards();
-    setBackend({
-      ...p.client,
-      equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
-    } as PzClient);
-    tap(byRole('button', 'Fechar'));
-    await abrirEquipe(p);
-    expect(cards()).toEqual(before);
-    expect(toastText()).toContain('Não consegui carregar a equipe: Sem conexão com o servidor da equipe.');
-  });
+  test.each([
+    ['a first load that works', false, false, null],
+    ['a first load that fails', false, true, 'Não consegui carregar a equipe.'],
+    ['a later load that fails', true, true, null],
+  ])(
+    '%s: the list replaces the loading line, and a failure says so in one toast',
+    async (_n, loadedBefore, fails, hint) => {
+      const p = como('chefe');
+      resetTeamScreen();
+      if (loadedBefore) {
+        await abrirEquipe(p);
+        tap(byRole('button', 'Fechar'));
+      }
+      const before = cards();
+      if (fails) {
+        setBackend({
+          ...p.client,
+          equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+        } as PzClient);
+      }
+      const toasts: string[] = [];
+      const seen = new MutationObserver(() => toasts.push(textOf(document.getElementById('pz-toast')!)));
+      seen.observe(document.getElementById('pz-toast')!, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+      tap(byRole('button', 'Menu'));
+      tap(byRole('button', 'Equipe'));
+      expect(textOf(byRole('dialog'))).toContain(loadedBefore ? before[0]! : 'Carregando a equipe…');
+      await p.settled();
+      seen.disconnect();
+      const shown = textOf(byRole('dialog'));
+      expect(shown).not.toContain('Carregando a equipe…');
+      if (hint) expect(shown).toBe(`Equipe EIM-579 ${hint} Fechar`);
+      else expect(cards().length).toBeGreaterThan(0);
+      if (loadedBefore) expect(cards()).toEqual(before);
+      expect(toasts).toEqual(
+        fails ? ['Não consegui carregar a equipe: Sem conexão com o servidor da equipe.'] : [],
+      );
+    },
+  );
 });
 
 describe('the own profile kept in step', () => {

@@ -36,22 +36,29 @@ function pzFmtAtividade(ts: string | null | undefined): string {
   return Number.isNaN(ms) ? 'sem atividade registrada' : `última atividade ${fmtDateTime(ms)}`;
 }
 
+/** A load is under way; with nothing read yet, the list says it is loading. */
+let carregando = false;
+
 export function pzAbrirEquipe(): void {
   openModal(html`<div class="pz-equipe">
     ${modalTitle('store', `Equipe ${PZ_LOJA_CODIGO}`)}
-    <div id=${LIST_ID} class="pz-equipe-lista"><p class="pz-hint">Carregando a equipe…</p></div>
+    <div id=${LIST_ID} class="pz-equipe-lista"></div>
     <button type="button" class="pz-btn pz-btn-block" data-tap @click=${closeModal}>${ico('x')} Fechar</button>
   </div>`);
   // What was read before shows at once; the list is read anew behind it.
-  if (equipeDados()) pzRenderEquipe();
   void pzCarregarEquipe();
 }
 
 async function pzCarregarEquipe(): Promise<void> {
-  if (!getPerfil()?.loja_id) return;
-  const erro = await carregarDados();
-  if (erro) toast(`Não consegui carregar a equipe: ${erro}`);
+  carregando = true;
   pzRenderEquipe();
+  try {
+    const erro = await carregarDados();
+    if (erro) toast(`Não consegui carregar a equipe: ${erro}`);
+  } finally {
+    carregando = false;
+    pzRenderEquipe();
+  }
 }
 
 /** Reads the list anew when the screen is open (a change in the team elsewhere). */
@@ -143,7 +150,8 @@ function membroHtml(m: Membro, euId: string | undefined): TemplateResult {
 
 function equipeHtml(): TemplateResult {
   const d = equipeDados();
-  if (!d) return html`<p class="pz-hint">Não consegui carregar a equipe.</p>`;
+  if (!d)
+    return html`<p class="pz-hint">${carregando ? 'Carregando a equipe…' : 'Não consegui carregar a equipe.'}</p>`;
   const eu = getPerfil();
   const viewer = pzFuncaoAtual();
   const admin = viewer === 'administrador';
@@ -178,5 +186,6 @@ function pzRenderEquipe(): void {
 }
 
 export function resetTeamScreen(): void {
+  carregando = false;
   resetEquipeDados();
 }
