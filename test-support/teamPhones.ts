@@ -150,8 +150,8 @@ export async function openPhone(browser: Browser, origin: string): Promise<TeamP
 /** The administrator's first sign-in from the login card; gives the invite code. */
 async function signInAdmin(phone: TeamPhone, nome: string): Promise<string> {
   await phone.loginCard.waitFor();
-  // The card asks a first sign-in for a code; the administrator's claim does not use it.
-  await phone.entrarComGoogle('EIM-579', nome);
+  // The administrator's first sign-in needs no invite code.
+  await phone.entrarComGoogle('', nome);
   await phone.devSignIn(ADMIN_EMAIL);
   await phone.expectToast('Você entrou na equipe EIM-579.');
   return phone.readInvite();

@@ -99,24 +99,44 @@ describe('the login card', () => {
       'Escolha o outro e-mail na tela do Google. O código digitado aqui vale para essa conta.',
     );
     expect(queryByRole('button', 'Entrar com outra conta Google')).toBeNull();
-    // The same two checks as a first sign-in, in their order.
+    // The same check as a first sign-in: a typed invite needs a name.
+    fill('Código de convite da equipe', 'ABC');
     tap(googleButton());
-    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
+    expect(byRole('alert').textContent).toBe('Informe seu nome.');
     tap(byRole('button', 'Voltar'));
     expect(fieldsShown()).toBe(false);
     expect(cardText()).toContain('Login salvo neste aparelho.');
     expect(queryByRole('alert')).toBeNull();
   });
 
-  test('the first sign-in checks the invite, then the name, and opens nothing until both are there', async () => {
+  test('a first sign-in goes without an invite: the administrator claims the seat, another account is asked for it', async () => {
     const p = await started();
-    tap(googleButton());
-    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
     fill('Código de convite da equipe', 'ABC');
     tap(googleButton());
     expect(byRole('alert').textContent).toBe('Informe seu nome.');
     expect(p.browser.opened).toEqual([]);
     expect(keys(p)).toEqual({});
+
+    fill('Código de convite da equipe', '');
+    await entrar(p, ADMIN);
+    expect(getPerfil()).toMatchObject({ funcao: 'administrador', nome: 'Chefe' });
+    expect(card()).toBeNull();
+    expect(toastText()).toContain('Você entrou na equipe EIM-579.');
+
+    const q = await started();
+    await entrar(q, 'novata@loja.test');
+    expect(getPerfil()).toBeNull();
+    expect(byRole('alert').textContent).toBe(
+      `Esta conta ainda não faz parte da equipe. Informe o código de convite e seu nome e toque em Entrar com Google de novo. ${SESSAO_ATIVA}`,
+    );
+    // Asked for, the invite is needed before the next tap.
+    tap(googleButton());
+    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Nara');
+    tap(googleButton());
+    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Nara'));
+    expect(q.browser.opened).toHaveLength(1);
   });
 
   test.each([
