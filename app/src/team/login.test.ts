@@ -250,7 +250,7 @@ describe('completion', () => {
     expect(p.browser.opened).toHaveLength(1);
   });
 
-  test('a removed member is asked for the invite, and a row still inactive after joining is refused', async () => {
+  test('a removed member is told only the administrator can readmit her, with or without the invite', async () => {
     const admin = await adminClient();
     const p = await started();
     fill('Código de convite da equipe', convite);
@@ -259,13 +259,27 @@ describe('completion', () => {
     const lia = getPerfil()!;
     await admin.rpc(lia.loja_id!, 'remover_membro', { p_membro_id: lia.equipe_id! });
 
+    const removed = 'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.';
     const q = await started({ keys: { pzEquipeOk: '1' } });
     await entrar(q, 'lia@loja.test', 'Lia');
     expect(getPerfil()).toBeNull();
-    expect(byRole('alert').textContent).toContain(
-      'Esta conta ainda não faz parte da equipe. Informe o código de convite e toque',
-    );
+    expect(byRole('alert').textContent).toBe(removed);
+    // The invite typed changes nothing: the server refuses it too.
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Lia');
+    tap(googleButton());
+    await q.settled();
+    expect(byRole('alert').textContent).toBe(removed);
+    expect((await q.client.entrarNaLoja(convite, 'Lia')).error).toEqual({ message: removed, status: 403 });
+    expect(getPerfil()).toBeNull();
 
+    await admin.rpc(lia.loja_id!, 'readmitir_membro', { p_membro_id: lia.equipe_id! });
+    tap(googleButton());
+    await vi.waitFor(() => expect(getPerfil()).toMatchObject({ nome: 'Lia', funcao: 'usuario' }));
+  });
+
+  test('a row still inactive after joining is refused', async () => {
+    const q = await started({ keys: { pzEquipeOk: '1' } });
     // The backend answers the row as inactive even after the procedure.
     const real = q.client;
     setBackend({
@@ -276,8 +290,8 @@ describe('completion', () => {
       },
     } as PzClient);
     fill('Código de convite da equipe', convite);
-    tap(googleButton());
-    await q.settled();
+    fill('Seu nome', 'Ivo');
+    await entrar(q, 'ivo@loja.test', 'Ivo');
     await vi.waitFor(() =>
       expect(byRole('alert').textContent).toBe(
         'Sua entrada na equipe não foi ativada. Confira o código de convite e toque em Entrar com Google de novo.',

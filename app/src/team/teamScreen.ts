@@ -14,6 +14,7 @@ import '../styles/forms.css';
 import '../styles/team.css';
 import {
   pzDefinirFuncao,
+  pzReadmitirMembro,
   pzRemoverMembro,
   pzResolverSolicitacao,
   pzSolicitarPromocao,
@@ -117,6 +118,12 @@ function membroBotoes(m: Membro, euId: string | undefined): TemplateResult | typ
       }
       <button type="button" class="pz-btn pz-btn-danger" data-tap
         @click=${() => pzRemoverMembro(m.id, m.nome, pzAbrirEquipe)}>${ico('trash')}Remover</button>
+    </div>`;
+  }
+  if (viewer === 'administrador' && !ativo && funcao !== 'administrador') {
+    return html`<div class="pz-equipe-acoes">
+      <button type="button" class="pz-btn" data-tap
+        @click=${() => pzReadmitirMembro(m.id, m.nome, pzAbrirEquipe)}>${ico('undo')}Readmitir</button>
     </div>`;
   }
   if (viewer === 'supervisor' && ativo && funcao === 'usuario') {

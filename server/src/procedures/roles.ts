@@ -3,9 +3,23 @@
 import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
+import type { Queryable } from '../db/adapter.ts';
 import { recordHistory } from './history.ts';
 import { closePendingRequests } from './promotions.ts';
 import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
+
+/** Writes a member's new role, the panel following it; promotion, demotion and readmission alike. */
+export async function writeRole(
+  tx: Queryable,
+  membroId: string,
+  funcao: 'supervisor' | 'usuario',
+): Promise<void> {
+  await tx.query('UPDATE equipe SET funcao = $2, painel_liberado = $3 WHERE id = $1', [
+    membroId,
+    funcao,
+    funcao === 'supervisor',
+  ]);
+}
 
 const MSG_PROPRIO_NIVEL = 'Você não pode mudar o seu próprio nível.';
 const MSG_NIVEL_ADMIN = 'O nível do administrador não pode ser mudado.';
@@ -22,11 +36,7 @@ export async function definirFuncaoMembro(
     if (alvo.funcao === 'administrador') throw new ApiError(403, MSG_NIVEL_ADMIN);
     if (!alvo.ativo) throw new ApiError(400, MSG_REMOVIDO);
     if (alvo.funcao === a.p_funcao) return;
-    await tx.query('UPDATE equipe SET funcao = $2, painel_liberado = $3 WHERE id = $1', [
-      alvo.id,
-      a.p_funcao,
-      a.p_funcao === 'supervisor',
-    ]);
+    await writeRole(tx, alvo.id, a.p_funcao);
     if (a.p_funcao === 'supervisor') {
       // A promotion made directly answers the requests still waiting for it.
       await closePendingRequests(tx, alvo.id, 'aprovada', caller.membro.id, now);
