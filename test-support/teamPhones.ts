@@ -114,7 +114,11 @@ export class TeamPhone extends TeamApp {
   }
 
   /** Taps an action on a member's card of the team screen and confirms it. */
-  async teamAction(nome: string, action: 'Promover a supervisor' | 'Remover', ok: string): Promise<void> {
+  async teamAction(
+    nome: string,
+    action: 'Promover a supervisor' | 'Rebaixar a básico' | 'Remover' | 'Readmitir',
+    ok: string,
+  ): Promise<void> {
     await this.openTeam();
     await this.memberCard(nome).getByRole('button', { name: action }).click();
     await this.read();
