@@ -397,6 +397,41 @@ describe('the return and the start-up', () => {
     expect(fieldsShown()).toBe(true);
   });
 
+  test.each([
+    ['renewed at start-up', true],
+    ['refused by a call of the sync', false],
+  ])(
+    'a saved session the server refuses (%s): the card asks to sign in again with the reason',
+    async (_n, vencida) => {
+      const a = await started();
+      fill('Código de convite da equipe', convite);
+      fill('Seu nome', 'Tati');
+      await entrar(a, `tati${vencida ? 1 : 2}@loja.test`);
+      const tati = getPerfil()!;
+      expect(tati.loja_id).toBeTruthy();
+      const sessao = JSON.parse(a.storage.getItem('pzSessao')!) as {
+        refresh_token: string;
+        expires_at: number;
+      };
+      await fetch(`${location.origin}/api/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: DEV_BACKEND_KEY },
+        body: JSON.stringify({ refresh_token: sessao.refresh_token }),
+      });
+      if (vencida) sessao.expires_at = 0;
+      const q = phone({ perfil: tati, keys: { pzEquipeOk: '1', pzSessao: JSON.stringify(sessao) } });
+      await pzIniciarAuth();
+      if (!vencida) await q.client.meuMembro();
+      await q.settled();
+      expect(byRole('alert').textContent).toBe(
+        'Sua sessão terminou. Entre de novo para voltar a sincronizar.',
+      );
+      expect(getPerfil()).toBeNull();
+      expect(q.storage.getItem('pzSessao')).toBeNull();
+      expect(fieldsShown()).toBe(true);
+    },
+  );
+
   test('a session of another account drops the stored profile at start-up, and the completion runs', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
     await entrar(p, 'outro@loja.test', 'Outro');
