@@ -57,7 +57,7 @@ beforeEach(() => {
 });
 
 describe('leaving a store', () => {
-  it('keeps only what the device never sent, entries of a gone count in the general list', () => {
+  it('[E1] keeps only what the device never sent, entries of a gone count in the general list', () => {
     pzEsquecerLoja('L');
     expect(ids(state.counts)).toEqual(['c-meu']);
     expect(state.products.map((p) => [p.id, p.countId])).toEqual([
@@ -76,7 +76,7 @@ describe('leaving a store', () => {
     expect(photos.map((k) => storage.getItem(k))).toEqual([`${FOTO}B`]);
   });
 
-  it("drops the store's queues and marks, and another store's entries stay", () => {
+  it("[E2] drops the store's queues and marks, and another store's entries stay", () => {
     pzEsquecerLoja('L');
     expect(JSON.parse(storage.getItem(PZ_OUTBOX_KEY)!)).toEqual([]);
     for (const k of ['pzSyncSeed_L', 'pzSyncSeedOk_L', 'pzSyncBackend_L', 'pzExpurgosExpirados'])
@@ -89,7 +89,7 @@ describe('leaving a store', () => {
     ]);
   });
 
-  it('sends no deletion of what went: the next saves queue nothing, signed in or out', () => {
+  it('[E2] sends no deletion of what went: the next saves queue nothing, signed in or out', () => {
     pzEsquecerLoja('L');
     save();
     setPerfil(null);
