@@ -41,7 +41,7 @@ export interface Hooks {
   /** Stops the sync (sign-out, removal). */
   pzSyncParar?: () => void;
   /** Drops what the device holds of a store it was removed from, but what it never sent. */
-  pzSyncEsquecerLoja?: (lojaId: string) => void;
+  forgetStore?: (lojaId: string) => void;
   /** Uploads the queued history entries. */
   pzEnviarHistoricoPendentes?: () => void;
   /** Asks for display addresses of stored photos that lack one. */

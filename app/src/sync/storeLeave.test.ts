@@ -7,7 +7,7 @@ import { count, perfil, product, trashCount } from '../test/fixtures.ts';
 import { installSync } from './install.ts';
 import { PZ_OUTBOX_KEY } from './outboxList.ts';
 import { syncSession } from './session.ts';
-import { pzEsquecerLoja } from './storeLeave.ts';
+import { forgetStore } from './storeLeave.ts';
 
 installSync();
 
@@ -58,7 +58,7 @@ beforeEach(() => {
 
 describe('leaving a store', () => {
   it('[E1] keeps only what the device never sent, entries of a gone count in the general list', () => {
-    pzEsquecerLoja('L');
+    forgetStore('L');
     expect(ids(state.counts)).toEqual(['c-meu']);
     expect(state.products.map((p) => [p.id, p.countId])).toEqual([
       ['p-meu-na-loja', null],
@@ -77,7 +77,7 @@ describe('leaving a store', () => {
   });
 
   it("[E2] drops the store's queues and marks, and another store's entries stay", () => {
-    pzEsquecerLoja('L');
+    forgetStore('L');
     expect(JSON.parse(storage.getItem(PZ_OUTBOX_KEY)!)).toEqual([]);
     for (const k of ['pzSyncSeed_L', 'pzSyncSeedOk_L', 'pzSyncBackend_L', 'pzExpurgosExpirados'])
       expect(storage.getItem(k), k).toBeNull();
@@ -90,7 +90,7 @@ describe('leaving a store', () => {
   });
 
   it('[E2] sends no deletion of what went: the next saves queue nothing, signed in or out', () => {
-    pzEsquecerLoja('L');
+    forgetStore('L');
     save();
     setPerfil(null);
     save();

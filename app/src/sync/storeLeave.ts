@@ -30,7 +30,7 @@ function filterStoredList(key: string, drop: (v: unknown) => boolean): void {
 }
 
 /** Drops what the device holds of the store `lojaId`; the record is written without change detection. */
-export function pzEsquecerLoja(lojaId: string): void {
+export function forgetStore(lojaId: string): void {
   // A tap still waiting for its frame is saved first, so it is not lost with the baseline below.
   flushDeferredSave();
   const counts = new Set([...state.counts, ...state.trashCounts].filter(neverSent).map((c) => c.id));

@@ -10,7 +10,7 @@ import type { Perfil } from '../records/types.ts';
 import { toast } from '../screens/toast.ts';
 import { getBackend } from './backend.ts';
 import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
-import { gravarPendente, lerPendente, login, semPonto, tenteDeNovo } from './loginState.ts';
+import { gravarPendente, lerPendente, login, semPonto, withTryAgain } from './loginState.ts';
 import { pzSalvarPerfil } from './membership.ts';
 
 const MSG_SESSAO_ATIVA = ' Sua sessão do Google continua ativa e seus dados locais estão intactos.';
@@ -25,8 +25,8 @@ function pedirConvite(msg: string, convite: string, nome: string): void {
 }
 
 /** A removed member: told so, the store's data dropped from the device; the session stays. */
-function removida(lojaId: string | undefined): void {
-  if (lojaId) hooks.pzSyncEsquecerLoja?.(lojaId);
+function removedMember(lojaId: string | undefined): void {
+  if (lojaId) hooks.forgetStore?.(lojaId);
   login.precisaConvite = false;
   pzMostrarLogin(MSG_ACESSO_REMOVIDO, true);
 }
@@ -76,7 +76,7 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
       }
       // The invite does not bring a removed member back; only the administrator does.
       if (r.data) {
-        removida(r.data.loja_id);
+        removedMember(r.data.loja_id);
         return;
       }
       if (!convite || !nome) {
@@ -95,7 +95,7 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
     if (proc.error) {
       if (admin) throw new Error(proc.error.message);
       if (proc.error.status === 403) {
-        removida(undefined);
+        removedMember(undefined);
         return;
       }
       pedirConvite(
@@ -121,7 +121,7 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
     pzMostrarLogin(
-      `Não consegui completar a entrada na equipe: ${tenteDeNovo(msg)} Seus dados locais estão intactos.`,
+      `Não consegui completar a entrada na equipe: ${withTryAgain(msg)} Seus dados locais estão intactos.`,
       login.precisaConvite ? true : undefined,
     );
   } finally {

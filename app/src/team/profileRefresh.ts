@@ -12,7 +12,7 @@ import type { PzClient } from './client.ts';
 import { pzSair, redrawForPerfil } from './membership.ts';
 
 const MSG_REMOVIDO = 'Seu acesso à equipe foi removido.';
-const FUNCAO_NA_FRASE: Record<Funcao, string> = {
+const ROLE_IN_SENTENCE: Record<Funcao, string> = {
   administrador: 'administrador',
   supervisor: 'supervisor',
   usuario: 'usuário básico',
@@ -28,17 +28,17 @@ export async function pzAtualizarMeuPerfil(c: PzClient | null = getBackend()): P
   if (row.ativo === false) {
     // The sync stops before the store's data goes, so nothing pulled brings it back.
     hooks.pzSyncParar?.();
-    if (p.loja_id) hooks.pzSyncEsquecerLoja?.(p.loja_id);
+    if (p.loja_id) hooks.forgetStore?.(p.loja_id);
     toast(MSG_REMOVIDO);
     pzSair(MSG_REMOVIDO);
     return;
   }
   const funcao = pzFuncaoDe(row.funcao);
   const nome = row.nome || p.nome;
-  const novaFuncao = funcao !== pzFuncaoDe(p.funcao);
-  if (!novaFuncao && nome === p.nome) return;
+  const roleChanged = funcao !== pzFuncaoDe(p.funcao);
+  if (!roleChanged && nome === p.nome) return;
   setPerfil({ ...p, funcao, nome, painel_liberado: pzPainelLiberadoDe(funcao) });
   redrawForPerfil();
   // Told once: the stored profile holds the new role, so a restart finds nothing new.
-  if (novaFuncao) toast(`Agora você é ${FUNCAO_NA_FRASE[funcao]} da equipe ${PZ_LOJA_CODIGO}.`);
+  if (roleChanged) toast(`Agora você é ${ROLE_IN_SENTENCE[funcao]} da equipe ${PZ_LOJA_CODIGO}.`);
 }

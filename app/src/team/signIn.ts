@@ -17,7 +17,7 @@ import {
   PZ_LOGIN_CAMPOS_KEY,
   pzPrimeiraVez,
   semPonto,
-  tenteDeNovo,
+  withTryAgain,
 } from './loginState.ts';
 
 const MSG_SEM_CLIENTE = 'Não consegui carregar o login. Feche e abra o app de novo.';
@@ -74,7 +74,7 @@ export async function pzEntrarGoogle(): Promise<void> {
     await getInAppBrowser().open(r.data.url);
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
-    pzErroLogin(`Não consegui abrir o login do Google: ${tenteDeNovo(msg)}`);
+    pzErroLogin(`Não consegui abrir o login do Google: ${withTryAgain(msg)}`);
   } finally {
     pzBotaoOcupado(false, ENTRAR_GOOGLE);
   }
@@ -120,7 +120,7 @@ export async function pzTratarRetorno(url: string): Promise<boolean> {
   const r = await c.auth.exchangeCodeForSession(params.get('code') ?? '');
   if (r.error) {
     pzMostrarLogin(
-      `Não consegui concluir o login: ${tenteDeNovo(semPonto(r.error.message) || 'erro desconhecido')}`,
+      `Não consegui concluir o login: ${withTryAgain(semPonto(r.error.message) || 'erro desconhecido')}`,
     );
     return true;
   }

@@ -112,7 +112,7 @@ export function pzRemoverMembro(id: string, nome: string, reabrir: Reabrir): voi
   );
 }
 
-export function pzReadmitirMembro(id: string, nome: string, reabrir: Reabrir): void {
+export function readmitMember(id: string, nome: string, reabrir: Reabrir): void {
   executar(
     {
       papel: 'administrador',

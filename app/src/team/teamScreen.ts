@@ -14,7 +14,7 @@ import '../styles/forms.css';
 import '../styles/team.css';
 import {
   pzDefinirFuncao,
-  pzReadmitirMembro,
+  readmitMember,
   pzRemoverMembro,
   pzResolverSolicitacao,
   pzSolicitarPromocao,
@@ -38,7 +38,7 @@ function pzFmtAtividade(ts: string | null | undefined): string {
 }
 
 /** A load is under way; with nothing read yet, the list says it is loading. */
-let carregando = false;
+let loading = false;
 
 export function pzAbrirEquipe(): void {
   openModal(html`<div class="pz-equipe">
@@ -51,13 +51,13 @@ export function pzAbrirEquipe(): void {
 }
 
 async function pzCarregarEquipe(): Promise<void> {
-  carregando = true;
+  loading = true;
   pzRenderEquipe();
   try {
     const erro = await carregarDados();
     if (erro) toast(`Não consegui carregar a equipe: ${erro}`);
   } finally {
-    carregando = false;
+    loading = false;
     pzRenderEquipe();
   }
 }
@@ -123,7 +123,7 @@ function membroBotoes(m: Membro, euId: string | undefined): TemplateResult | typ
   if (viewer === 'administrador' && !ativo && funcao !== 'administrador') {
     return html`<div class="pz-equipe-acoes">
       <button type="button" class="pz-btn" data-tap
-        @click=${() => pzReadmitirMembro(m.id, m.nome, pzAbrirEquipe)}>${ico('undo')}Readmitir</button>
+        @click=${() => readmitMember(m.id, m.nome, pzAbrirEquipe)}>${ico('undo')}Readmitir</button>
     </div>`;
   }
   if (viewer === 'supervisor' && ativo && funcao === 'usuario') {
@@ -158,7 +158,7 @@ function membroHtml(m: Membro, euId: string | undefined): TemplateResult {
 function equipeHtml(): TemplateResult {
   const d = equipeDados();
   if (!d)
-    return html`<p class="pz-hint">${carregando ? 'Carregando a equipe…' : 'Não consegui carregar a equipe.'}</p>`;
+    return html`<p class="pz-hint">${loading ? 'Carregando a equipe…' : 'Não consegui carregar a equipe.'}</p>`;
   const eu = getPerfil();
   const viewer = pzFuncaoAtual();
   const admin = viewer === 'administrador';
@@ -193,6 +193,6 @@ function pzRenderEquipe(): void {
 }
 
 export function resetTeamScreen(): void {
-  carregando = false;
+  loading = false;
   resetEquipeDados();
 }

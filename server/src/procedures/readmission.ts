@@ -9,7 +9,7 @@ import { lockTarget, nomeDe } from './target.ts';
 
 const MSG_JA_ATIVO = 'Este membro já faz parte da equipe.';
 
-export async function readmitirMembro(
+export async function readmitMember(
   ctx: TeamContext,
   caller: MemberCaller,
   a: { p_membro_id: string },
