@@ -20,11 +20,13 @@ const ROLE_IN_SENTENCE: Record<Funcao, string> = {
 
 /** @public Called by the team sync's pulls. */
 export async function pzAtualizarMeuPerfil(c: PzClient | null = getBackend()): Promise<void> {
-  const p = getPerfil();
-  if (!c || !p?.equipe_id) return;
+  const asked = getPerfil();
+  if (!c || !asked?.equipe_id) return;
   const r = await c.meuMembro();
   const row = r.data;
-  if (r.error || !row) return;
+  // Compared with the profile as it is now: a refresh that ran meanwhile told it already.
+  const p = getPerfil();
+  if (r.error || !row || p?.equipe_id !== asked.equipe_id) return;
   if (row.ativo === false) {
     // The sync stops before the store's data goes, so nothing pulled brings it back.
     hooks.pzSyncParar?.();

@@ -262,7 +262,8 @@ describe('the own profile kept in step', () => {
       await chefe.client.rpc(loja, 'definir_funcao_membro', { p_membro_id: beto, p_funcao: agora });
       como('beto', antes);
       const { toasts, seen } = watchToasts();
-      await pzAtualizarMeuPerfil();
+      // Two refreshes at once (a pull and a notice), then a later one.
+      await Promise.all([pzAtualizarMeuPerfil(), pzAtualizarMeuPerfil()]);
       await pzAtualizarMeuPerfil();
       seen.disconnect();
       expect(toasts).toEqual([dito]);
