@@ -55,8 +55,8 @@ describe('team access, step by step', () => {
   test('"Entrar na equipe": the administrator e-mail claims the seat, opens the team and copies the code', async () => {
     await chefe.tapDrawerItem('Entrar na equipe');
     await chefe.loginCard.waitFor();
-    // A first sign-in on a phone asks for a code; the administrator's claim does not use it.
-    await chefe.entrarComGoogle('EIM-579', 'Chefe');
+    // The administrator's first sign-in needs no invite code.
+    await chefe.entrarComGoogle('', 'Chefe');
     await chefe.page.getByLabel('E-mail').waitFor();
     await chefe.devSignIn(ADMIN);
     await chefe.expectToast('Você entrou na equipe EIM-579.');
@@ -76,11 +76,15 @@ describe('team access, step by step', () => {
     await expect(chefe.page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(convite);
   });
 
-  test('another phone and e-mail: a wrong code is refused, the right one makes it a basic user', async () => {
+  test('another phone and e-mail: asked for the code, a wrong one is refused, the right one makes it a basic user', async () => {
     await rita.open(url);
     await rita.loginCard.waitFor();
-    await rita.entrarComGoogle('KOV000-000000', 'Rita');
+    await rita.entrarComGoogle('', '');
     await rita.devSignIn('rita@loja.test', 'Rita Souza');
+    await rita.cardError
+      .getByText(/^Esta conta ainda não faz parte da equipe. Informe o código de convite e toque em Entrar/)
+      .waitFor();
+    await rita.entrarComGoogle('KOV000-000000', 'Rita');
     await rita.cardError
       .getByText(/^Não consegui completar a entrada na equipe: Código de convite inválido/)
       .waitFor();

@@ -41,7 +41,8 @@ export type ProcedimentoLoja =
   | 'definir_funcao_membro'
   | 'solicitar_promocao'
   | 'resolver_solicitacao_promocao'
-  | 'remover_membro';
+  | 'remover_membro'
+  | 'readmitir_membro';
 
 export interface ArgsProcedimento {
   obter_codigo_convite: Record<string, never>;
@@ -50,7 +51,12 @@ export interface ArgsProcedimento {
   solicitar_promocao: { p_alvo_id: string };
   resolver_solicitacao_promocao: { p_id: string; p_aprovar: boolean };
   remover_membro: { p_membro_id: string };
+  readmitir_membro: { p_membro_id: string };
 }
+
+/** What a removed member hears on signing in again or typing the invite code. */
+export const MSG_ACESSO_REMOVIDO =
+  'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.';
 
 /** What a procedure answers on success: the invite code for the two code procedures, else null. */
 export type RespostaProcedimento<P extends ProcedimentoLoja> = P extends

@@ -114,7 +114,11 @@ export class TeamPhone extends TeamApp {
   }
 
   /** Taps an action on a member's card of the team screen and confirms it. */
-  async teamAction(nome: string, action: 'Promover a supervisor' | 'Remover', ok: string): Promise<void> {
+  async teamAction(
+    nome: string,
+    action: 'Promover a supervisor' | 'Rebaixar a básico' | 'Remover' | 'Readmitir',
+    ok: string,
+  ): Promise<void> {
     await this.openTeam();
     await this.memberCard(nome).getByRole('button', { name: action }).click();
     await this.read();
@@ -150,8 +154,8 @@ export async function openPhone(browser: Browser, origin: string): Promise<TeamP
 /** The administrator's first sign-in from the login card; gives the invite code. */
 async function signInAdmin(phone: TeamPhone, nome: string): Promise<string> {
   await phone.loginCard.waitFor();
-  // The card asks a first sign-in for a code; the administrator's claim does not use it.
-  await phone.entrarComGoogle('EIM-579', nome);
+  // The administrator's first sign-in needs no invite code.
+  await phone.entrarComGoogle('', nome);
   await phone.devSignIn(ADMIN_EMAIL);
   await phone.expectToast('Você entrou na equipe EIM-579.');
   return phone.readInvite();

@@ -40,6 +40,8 @@ export interface Hooks {
   pzSyncIniciar?: () => void;
   /** Stops the sync (sign-out, removal). */
   pzSyncParar?: () => void;
+  /** Drops what the device holds of a store it was removed from, but what it never sent. */
+  forgetStore?: (lojaId: string) => void;
   /** Uploads the queued history entries. */
   pzEnviarHistoricoPendentes?: () => void;
   /** Asks for display addresses of stored photos that lack one. */

@@ -15,6 +15,7 @@ const ALL_SLOTS = {
   authDrawerFooterHtml: true,
   pzSyncIniciar: true,
   pzSyncParar: true,
+  forgetStore: true,
   pzEnviarHistoricoPendentes: true,
   pzAgendarResolverFotos: true,
   pzAgendarApagarFotos: true,

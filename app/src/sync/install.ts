@@ -19,6 +19,7 @@ import { screenLinks } from './screenLinks.ts';
 import { pzSyncSeed } from './seed.ts';
 import { pzSyncIniciar, pzSyncParar } from './start.ts';
 import { pzSyncStatus } from './status.ts';
+import { forgetStore } from './storeLeave.ts';
 
 /**
  * The photo-deletion queueing alone, a storage write: the start-up's trash purge queues its
@@ -41,6 +42,7 @@ export function installSync(links: typeof screenLinks = {}): void {
   hooks.pzSyncSeed = pzSyncSeed;
   hooks.pzSyncIniciar = () => pzSyncIniciar();
   hooks.pzSyncParar = pzSyncParar;
+  hooks.forgetStore = forgetStore;
   installNetworkHooks(getNetworkNotices());
   Object.assign(screenLinks, links);
 }

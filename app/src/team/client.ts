@@ -357,7 +357,8 @@ export function createPzClient(o: PzClientOptions) {
           },
         });
         if (r.error) return r;
-        return typeof r.data?.url === 'string' ? ok({ url: r.data.url }) : fail(MSG_RESPOSTA);
+        // An answer without an address is the caller's to tell ("no address"), not a garbled one.
+        return ok({ url: typeof r.data?.url === 'string' ? r.data.url : '' });
       },
 
       /** Operation 4: the return link's one-time code for a session. */

@@ -1,15 +1,16 @@
 // The completion of a sign-in: a backend session becomes the member's profile, by the member row
 // when the account already belongs to the team, else by the invite (or, for the administrator
 // account, the administrator claim). An account that is not yet a member keeps its session and
-// is asked for the invite.
-import type { MembroProprio, Session } from '../../../protocol/team.ts';
+// is asked for the invite; a removed one is told that only the administrator can readmit it.
+import { MSG_ACESSO_REMOVIDO, type MembroProprio, type Session } from '../../../protocol/team.ts';
 import { PZ_ADMIN_EMAIL, PZ_ADMIN_NOME, PZ_LOJA_CODIGO } from '../config.ts';
+import { hooks } from '../hooks.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import type { Perfil } from '../records/types.ts';
 import { toast } from '../screens/toast.ts';
 import { getBackend } from './backend.ts';
 import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
-import { gravarPendente, lerPendente, login, semPonto } from './loginState.ts';
+import { gravarPendente, lerPendente, login, semPonto, withTryAgain } from './loginState.ts';
 import { pzSalvarPerfil } from './membership.ts';
 
 const MSG_SESSAO_ATIVA = ' Sua sessão do Google continua ativa e seus dados locais estão intactos.';
@@ -21,6 +22,13 @@ function pedirConvite(msg: string, convite: string, nome: string): void {
   login.anterior = null;
   gravarPendente({ convite, nome });
   pzMostrarLogin(msg, true);
+}
+
+/** A removed member: told so, the store's data dropped from the device; the session stays. */
+function removedMember(lojaId: string | undefined): void {
+  if (lojaId) hooks.forgetStore?.(lojaId);
+  login.precisaConvite = false;
+  pzMostrarLogin(MSG_ACESSO_REMOVIDO, true);
 }
 
 /** The profile from the member row, each text falling back to the one known before. */
@@ -66,6 +74,11 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
         entrou(perfilDaLinha(r.data, base, session.user.id));
         return;
       }
+      // The invite does not bring a removed member back; only the administrator does.
+      if (r.data) {
+        removedMember(r.data.loja_id);
+        return;
+      }
       if (!convite || !nome) {
         pedirConvite(
           `Esta conta ainda não faz parte da equipe. Informe o código de convite${nome ? '' : ' e seu nome'} e toque em Entrar com Google de novo.${MSG_SESSAO_ATIVA}`,
@@ -81,6 +94,10 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
       : await c.entrarNaLoja(convite, nome);
     if (proc.error) {
       if (admin) throw new Error(proc.error.message);
+      if (proc.error.status === 403) {
+        removedMember(undefined);
+        return;
+      }
       pedirConvite(
         `Não consegui completar a entrada na equipe: ${semPonto(proc.error.message) || 'código de convite inválido'}. Confira o código de convite e toque em Entrar com Google de novo.${MSG_SESSAO_ATIVA}`,
         convite,
@@ -104,7 +121,7 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
     pzMostrarLogin(
-      `Não consegui completar a entrada na equipe: ${msg}. Tente de novo. Seus dados locais estão intactos.`,
+      `Não consegui completar a entrada na equipe: ${withTryAgain(msg)} Seus dados locais estão intactos.`,
       login.precisaConvite ? true : undefined,
     );
   } finally {

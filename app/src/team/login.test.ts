@@ -10,7 +10,8 @@ import { perfil } from '../test/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
 import { fill, toastText } from '../test/screenQueries.ts';
 import { setBackend } from './backend.ts';
-import type { PzClient } from './client.ts';
+import { createPzClient, type PzClient } from './client.ts';
+import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
 import { pzIniciarAuth } from './startAuth.ts';
 import {
   entrar,
@@ -98,25 +99,77 @@ describe('the login card', () => {
       'Escolha o outro e-mail na tela do Google. O código digitado aqui vale para essa conta.',
     );
     expect(queryByRole('button', 'Entrar com outra conta Google')).toBeNull();
-    // The same two checks as a first sign-in, in their order.
+    // The same check as a first sign-in: a typed invite needs a name.
+    fill('Código de convite da equipe', 'ABC');
     tap(googleButton());
-    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
+    expect(byRole('alert').textContent).toBe('Informe seu nome.');
     tap(byRole('button', 'Voltar'));
     expect(fieldsShown()).toBe(false);
     expect(cardText()).toContain('Login salvo neste aparelho.');
     expect(queryByRole('alert')).toBeNull();
   });
 
-  test('the first sign-in checks the invite, then the name, and opens nothing until both are there', async () => {
+  test('a first sign-in goes without an invite: the administrator claims the seat, another account is asked for it', async () => {
     const p = await started();
-    tap(googleButton());
-    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
     fill('Código de convite da equipe', 'ABC');
     tap(googleButton());
     expect(byRole('alert').textContent).toBe('Informe seu nome.');
     expect(p.browser.opened).toEqual([]);
     expect(keys(p)).toEqual({});
+
+    fill('Código de convite da equipe', '');
+    await entrar(p, ADMIN);
+    expect(getPerfil()).toMatchObject({ funcao: 'administrador', nome: 'Chefe' });
+    expect(card()).toBeNull();
+    expect(toastText()).toContain('Você entrou na equipe EIM-579.');
+
+    const q = await started();
+    await entrar(q, 'novata@loja.test');
+    expect(getPerfil()).toBeNull();
+    expect(byRole('alert').textContent).toBe(
+      `Esta conta ainda não faz parte da equipe. Informe o código de convite e seu nome e toque em Entrar com Google de novo. ${SESSAO_ATIVA}`,
+    );
+    // Asked for, the invite is needed before the next tap.
+    tap(googleButton());
+    expect(byRole('alert').textContent).toBe('Informe o código de convite da equipe.');
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Nara');
+    tap(googleButton());
+    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Nara'));
+    expect(q.browser.opened).toHaveLength(1);
   });
+
+  test.each([
+    [
+      'an answer without an address',
+      async () => new Response('{}', { headers: { 'content-type': 'application/json' } }),
+      'Não consegui abrir o login do Google: o Google não retornou o endereço de login. Tente de novo.',
+    ],
+    [
+      'no network',
+      async (): Promise<Response> => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Não consegui abrir o login do Google: Sem conexão com o servidor da equipe. Confira a internet e tente de novo.',
+    ],
+  ])(
+    'a sign-in start that fails (%s) says so once, asking to try again once',
+    async (_name, answer, shown) => {
+      const p = await started({ keys: { pzEquipeOk: '1' } });
+      setBackend(
+        createPzClient({
+          url: location.origin,
+          key: DEV_BACKEND_KEY,
+          storage: () => p.storage,
+          fetch: (input, init) => (String(input).endsWith(PATHS.authorize) ? answer() : fetch(input, init)),
+        }),
+      );
+      tap(googleButton());
+      await vi.waitFor(() => expect(byRole('alert').textContent).toBe(shown));
+      expect(p.browser.opened).toEqual([]);
+      expect(textOf(googleButton())).toBe('Entrar com Google');
+    },
+  );
 
   test('"Continuar sem sincronizar": the card goes and does not come back at the next start', async () => {
     const p = await started();
@@ -197,7 +250,7 @@ describe('completion', () => {
     expect(p.browser.opened).toHaveLength(1);
   });
 
-  test('a removed member is asked for the invite, and a row still inactive after joining is refused', async () => {
+  test('a removed member is told only the administrator can readmit her, with or without the invite', async () => {
     const admin = await adminClient();
     const p = await started();
     fill('Código de convite da equipe', convite);
@@ -206,13 +259,27 @@ describe('completion', () => {
     const lia = getPerfil()!;
     await admin.rpc(lia.loja_id!, 'remover_membro', { p_membro_id: lia.equipe_id! });
 
+    const removed = 'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.';
     const q = await started({ keys: { pzEquipeOk: '1' } });
     await entrar(q, 'lia@loja.test', 'Lia');
     expect(getPerfil()).toBeNull();
-    expect(byRole('alert').textContent).toContain(
-      'Esta conta ainda não faz parte da equipe. Informe o código de convite e toque',
-    );
+    expect(byRole('alert').textContent).toBe(removed);
+    // The invite typed changes nothing: the server refuses it too.
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Lia');
+    tap(googleButton());
+    await q.settled();
+    expect(byRole('alert').textContent).toBe(removed);
+    expect((await q.client.entrarNaLoja(convite, 'Lia')).error).toEqual({ message: removed, status: 403 });
+    expect(getPerfil()).toBeNull();
 
+    await admin.rpc(lia.loja_id!, 'readmitir_membro', { p_membro_id: lia.equipe_id! });
+    tap(googleButton());
+    await vi.waitFor(() => expect(getPerfil()).toMatchObject({ nome: 'Lia', funcao: 'usuario' }));
+  });
+
+  test('a row still inactive after joining is refused', async () => {
+    const q = await started({ keys: { pzEquipeOk: '1' } });
     // The backend answers the row as inactive even after the procedure.
     const real = q.client;
     setBackend({
@@ -223,8 +290,8 @@ describe('completion', () => {
       },
     } as PzClient);
     fill('Código de convite da equipe', convite);
-    tap(googleButton());
-    await q.settled();
+    fill('Seu nome', 'Ivo');
+    await entrar(q, 'ivo@loja.test', 'Ivo');
     await vi.waitFor(() =>
       expect(byRole('alert').textContent).toBe(
         'Sua entrada na equipe não foi ativada. Confira o código de convite e toque em Entrar com Google de novo.',
@@ -329,6 +396,41 @@ describe('the return and the start-up', () => {
     expect(card()).not.toBeNull();
     expect(fieldsShown()).toBe(true);
   });
+
+  test.each([
+    ['renewed at start-up', true],
+    ['refused by a call of the sync', false],
+  ])(
+    'a saved session the server refuses (%s): the card asks to sign in again with the reason',
+    async (_n, vencida) => {
+      const a = await started();
+      fill('Código de convite da equipe', convite);
+      fill('Seu nome', 'Tati');
+      await entrar(a, `tati${vencida ? 1 : 2}@loja.test`);
+      const tati = getPerfil()!;
+      expect(tati.loja_id).toBeTruthy();
+      const sessao = JSON.parse(a.storage.getItem('pzSessao')!) as {
+        refresh_token: string;
+        expires_at: number;
+      };
+      await fetch(`${location.origin}/api/auth/logout`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', apikey: DEV_BACKEND_KEY },
+        body: JSON.stringify({ refresh_token: sessao.refresh_token }),
+      });
+      if (vencida) sessao.expires_at = 0;
+      const q = phone({ perfil: tati, keys: { pzEquipeOk: '1', pzSessao: JSON.stringify(sessao) } });
+      await pzIniciarAuth();
+      if (!vencida) await q.client.meuMembro();
+      await q.settled();
+      expect(byRole('alert').textContent).toBe(
+        'Sua sessão terminou. Entre de novo para voltar a sincronizar.',
+      );
+      expect(getPerfil()).toBeNull();
+      expect(q.storage.getItem('pzSessao')).toBeNull();
+      expect(fieldsShown()).toBe(true);
+    },
+  );
 
   test('a session of another account drops the stored profile at start-up, and the completion runs', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });

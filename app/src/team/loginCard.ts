@@ -153,6 +153,8 @@ export function pzMostrarLogin(erro?: string, mostrarCampos?: boolean): void {
   }
 }
 
+export const loginCardOpen = (): boolean => card.aberto;
+
 export function pzEsconderLogin(): void {
   if (!card.aberto) return;
   card.aberto = false;

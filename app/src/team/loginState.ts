@@ -66,3 +66,9 @@ export function gravarPendente(p: Pendente): void {
 
 /** A message to go inside a sentence: without its own closing period. */
 export const semPonto = (msg: string): string => msg.trim().replace(/\.+$/, '');
+
+/** A failure's message and "Tente de novo.", which is not said twice when the message says it. */
+export function withTryAgain(msg: string): string {
+  const m = semPonto(msg);
+  return /tente de novo$/i.test(m) ? `${m}.` : `${m}. Tente de novo.`;
+}

@@ -17,6 +17,7 @@ import {
   PZ_LOGIN_CAMPOS_KEY,
   pzPrimeiraVez,
   semPonto,
+  withTryAgain,
 } from './loginState.ts';
 
 const MSG_SEM_CLIENTE = 'Não consegui carregar o login. Feche e abra o app de novo.';
@@ -28,10 +29,9 @@ function returnLink(): string {
   return globalThis.location.origin + globalThis.location.pathname;
 }
 
+/** A typed invite needs a name; an empty one goes on (the administrator's claim needs none). */
 function faltaCampo(convite: string, nome: string): string {
-  if (!convite) return MSG_CONVITE;
-  if (!nome) return 'Informe seu nome.';
-  return '';
+  return convite && !nome ? 'Informe seu nome.' : '';
 }
 
 /** "Entrar com Google". */
@@ -43,14 +43,15 @@ export async function pzEntrarGoogle(): Promise<void> {
   }
   const { convite, nome, visiveis } = cardFields();
   const outraConta = login.outraConta || lerPendente()?.outraConta === true;
-  // A first sign-in with its fields, and every other-account sign-in, need both values.
+  // A first sign-in with its fields, and every other-account sign-in, check what was typed; an
+  // account that is not a member is asked for the invite once it is signed in.
   const checar = (pzPrimeiraVez() && visiveis && !keyIsSet(PZ_LOGIN_CAMPOS_KEY)) || outraConta;
   const falta = checar ? faltaCampo(convite, nome) : '';
   if (falta) {
     pzErroLogin(falta);
     return;
   }
-  if (login.precisaConvite && !convite) {
+  if (login.precisaConvite && !outraConta && !convite) {
     pzErroLogin(MSG_CONVITE);
     return;
   }
@@ -73,7 +74,7 @@ export async function pzEntrarGoogle(): Promise<void> {
     await getInAppBrowser().open(r.data.url);
   } catch (err) {
     const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
-    pzErroLogin(`Não consegui abrir o login do Google: ${msg}. Tente de novo.`);
+    pzErroLogin(`Não consegui abrir o login do Google: ${withTryAgain(msg)}`);
   } finally {
     pzBotaoOcupado(false, ENTRAR_GOOGLE);
   }
@@ -119,7 +120,7 @@ export async function pzTratarRetorno(url: string): Promise<boolean> {
   const r = await c.auth.exchangeCodeForSession(params.get('code') ?? '');
   if (r.error) {
     pzMostrarLogin(
-      `Não consegui concluir o login: ${semPonto(r.error.message) || 'erro desconhecido'}. Tente de novo.`,
+      `Não consegui concluir o login: ${withTryAgain(semPonto(r.error.message) || 'erro desconhecido')}`,
     );
     return true;
   }

@@ -9,12 +9,13 @@ import { toast } from '../screens/toast.ts';
 import { hooks } from '../hooks.ts';
 import { getBackend } from './backend.ts';
 import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
-import { pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
+import { loginCardOpen, pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
 import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';
-import { iniciarSync, pzSalvarPerfil } from './membership.ts';
+import { iniciarSync, pzSair, pzSalvarPerfil } from './membership.ts';
 import { isReturn, linkParams, pzEntrarGoogle, pzTratarRetorno } from './signIn.ts';
 
 const RETRY_MS = 15_000;
+const MSG_SESSAO_RECUSADA = 'Sua sessão terminou. Entre de novo para voltar a sincronizar.';
 
 let retry: ReturnType<typeof setTimeout> | undefined;
 let launchHandled = false;
@@ -27,7 +28,8 @@ function continuarSemSync(): void {
 
 function cardUnlessSemSync(): void {
   if (keyIsSet(PZ_SEM_SYNC_KEY)) pzEsconderCarregamento();
-  else pzMostrarLogin();
+  // A card already up (a refused session) keeps its reason.
+  else if (!loginCardOpen()) pzMostrarLogin();
 }
 
 function connectOnce(): void {
@@ -36,6 +38,12 @@ function connectOnce(): void {
   setLoginActions({ entrar: () => void pzEntrarGoogle(), semSync: continuarSemSync });
   getAppLinks().onOpen((url) => void pzTratarRetorno(url));
   getBackend()?.auth.onAuthStateChange((event, session) => {
+    // The server refused the saved session (our own sign-out has dropped the profile already):
+    // the member signs in again, the records and queues staying on the phone.
+    if (event === 'SIGNED_OUT') {
+      if (getPerfil()) pzSair(MSG_SESSAO_RECUSADA);
+      return;
+    }
     if (event !== 'SIGNED_IN' || !session) return;
     const p = getPerfil();
     if (p && p.user_id === session.user.id) return;

@@ -112,6 +112,20 @@ export function pzRemoverMembro(id: string, nome: string, reabrir: Reabrir): voi
   );
 }
 
+export function readmitMember(id: string, nome: string, reabrir: Reabrir): void {
+  executar(
+    {
+      papel: 'administrador',
+      titulo: 'Readmitir na equipe?',
+      texto: `${nomeOu(nome)} volta à equipe como usuário básico e entra de novo com a conta Google de antes.`,
+      erro: 'Não consegui readmitir: ',
+      ok: 'Membro readmitido como usuário básico.',
+      chamar: (c, loja) => c.rpc(loja, 'readmitir_membro', { p_membro_id: id }),
+    },
+    reabrir,
+  );
+}
+
 export function pzTrocarConvite(reabrir: Reabrir): void {
   executar(
     {

@@ -11,6 +11,7 @@ import { dialogTitle, fill, toastText } from '../test/screenQueries.ts';
 import { setBackend } from './backend.ts';
 import type { PzClient } from './client.ts';
 import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
+import { resetTeamScreen } from './teamScreen.ts';
 import { entrar, type Phone, phone, started, startServer } from './testKit.ts';
 
 interface Conta {
@@ -53,12 +54,19 @@ const cards = () => allByRole('article').map((a) => textOf(a));
 const cardOf = (nome: string) => allByRole('article').find((a) => textOf(a).startsWith(nome))!;
 const buttonsOn = (nome: string) => allByRole('button', undefined, cardOf(nome)).map((b) => textOf(b));
 
+/** Every toast shown from now on, in order, until `seen.disconnect()`. */
+function watchToasts(): { toasts: string[]; seen: MutationObserver } {
+  const el = document.getElementById('pz-toast')!;
+  const toasts: string[] = [];
+  const seen = new MutationObserver(() => toasts.push(textOf(el)));
+  seen.observe(el, { childList: true, characterData: true, subtree: true });
+  return { toasts, seen };
+}
+
 async function confirmar(p: Phone, title: string, text: string): Promise<void> {
   expect(dialogTitle()).toBe(title);
   expect(textOf(byRole('dialog'))).toContain(text);
-  console.log('L6', location.href);
   tap(byRole('button', 'Confirmar'));
-  console.log('L7', location.href);
   await p.settled();
 }
 
@@ -131,7 +139,7 @@ describe('the team screen', () => {
     expect(buttonsOn('Duda')).toEqual(['Solicitar promoção a supervisor']);
   });
 
-  test('the administrator: every member, removed ones marked and without buttons, none on his own card', async () => {
+  test('the administrator: every member, removed ones marked and readmitted, none on his own card', async () => {
     const p = como('chefe');
     await abrirEquipe(p);
     // The request comes first, under its heading; then every member, oldest first.
@@ -140,7 +148,7 @@ describe('the team screen', () => {
     expect(textOf(cardOf('Chefe'))).toContain('Chefe · Administrador (você)');
     expect(buttonsOn('Chefe')).toEqual([]);
     expect(textOf(cardOf('Fábio'))).toContain('Fábio · Usuário · removido');
-    expect(buttonsOn('Fábio')).toEqual([]);
+    expect(buttonsOn('Fábio')).toEqual(['Readmitir']);
     expect(buttonsOn('Sueli · Supervisor')).toEqual(['Rebaixar a básico', 'Remover']);
     expect(buttonsOn('Duda')).toEqual(['Promover a supervisor', 'Remover']);
     expect(textOf(cardOf('Sueli · Supervisor'))).toContain('Painel web: liberado');
@@ -179,22 +187,55 @@ describe('the team screen', () => {
     );
     expect(toastText()).toContain('Membro removido da equipe.');
     expect(textOf(cardOf('Duda'))).toContain('Duda · Usuário · removido');
-    expect(buttonsOn('Duda')).toEqual([]);
+    expect(buttonsOn('Duda')).toEqual(['Readmitir']);
+
+    tap(byRole('button', 'Readmitir', cardOf('Fábio')));
+    await confirmar(
+      p,
+      'Readmitir na equipe?',
+      'Fábio volta à equipe como usuário básico e entra de novo com a conta Google de antes.',
+    );
+    expect(toastText()).toContain('Membro readmitido como usuário básico.');
+    expect(textOf(cardOf('Fábio'))).not.toContain('removido');
+    expect(buttonsOn('Fábio')).toEqual(['Promover a supervisor', 'Remover']);
   });
 
-  test('a failed load keeps what the screen shows and says why', async () => {
-    const p = como('chefe');
-    await abrirEquipe(p);
-    const before = cards();
-    setBackend({
-      ...p.client,
-      equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
-    } as PzClient);
-    tap(byRole('button', 'Fechar'));
-    await abrirEquipe(p);
-    expect(cards()).toEqual(before);
-    expect(toastText()).toContain('Não consegui carregar a equipe: Sem conexão com o servidor da equipe.');
-  });
+  test.each([
+    ['a first load that works', false, false, null],
+    ['a first load that fails', false, true, 'Não consegui carregar a equipe.'],
+    ['a later load that fails', true, true, null],
+  ])(
+    '%s: the list replaces the loading line, and a failure says so in one toast',
+    async (_n, loadedBefore, fails, hint) => {
+      const p = como('chefe');
+      resetTeamScreen();
+      if (loadedBefore) {
+        await abrirEquipe(p);
+        tap(byRole('button', 'Fechar'));
+      }
+      const before = cards();
+      if (fails) {
+        setBackend({
+          ...p.client,
+          equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+        } as PzClient);
+      }
+      const { toasts, seen } = watchToasts();
+      tap(byRole('button', 'Menu'));
+      tap(byRole('button', 'Equipe'));
+      expect(textOf(byRole('dialog'))).toContain(loadedBefore ? before[0]! : 'Carregando a equipe…');
+      await p.settled();
+      seen.disconnect();
+      const shown = textOf(byRole('dialog'));
+      expect(shown).not.toContain('Carregando a equipe…');
+      if (hint) expect(shown).toBe(`Equipe EIM-579 ${hint} Fechar`);
+      else expect(cards().length).toBeGreaterThan(0);
+      if (loadedBefore) expect(cards()).toEqual(before);
+      expect(toasts).toEqual(
+        fails ? ['Não consegui carregar a equipe: Sem conexão com o servidor da equipe.'] : [],
+      );
+    },
+  );
 });
 
 describe('the own profile kept in step', () => {
@@ -208,6 +249,27 @@ describe('the own profile kept in step', () => {
     expect(p.storage.getItem('pzPerfil')).toContain('"supervisor"');
     expect(textOf(byRole('complementary', 'Menu'))).toContain('Beto beto@loja.test Supervisor · EIM-579');
   });
+
+  test.each([
+    ['promoted', 'usuario', 'supervisor', 'Agora você é supervisor da equipe EIM-579.'],
+    ['demoted', 'supervisor', 'usuario', 'Agora você é usuário básico da equipe EIM-579.'],
+  ] as const)(
+    'a member %s elsewhere is told once, on the next refresh only',
+    async (_n, antes, agora, dito) => {
+      const chefe = como('chefe');
+      const loja = contas.chefe!.perfil.loja_id!;
+      const beto = contas.beto!.perfil.equipe_id!;
+      await chefe.client.rpc(loja, 'definir_funcao_membro', { p_membro_id: beto, p_funcao: agora });
+      como('beto', antes);
+      const { toasts, seen } = watchToasts();
+      // Two refreshes at once (a pull and a notice), then a later one.
+      await Promise.all([pzAtualizarMeuPerfil(), pzAtualizarMeuPerfil()]);
+      await pzAtualizarMeuPerfil();
+      seen.disconnect();
+      expect(toasts).toEqual([dito]);
+      expect(getPerfil()?.funcao).toBe(agora);
+    },
+  );
 
   test('a removed member is signed out with its reason on the card', async () => {
     const p = como('duda');

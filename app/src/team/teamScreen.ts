@@ -14,6 +14,7 @@ import '../styles/forms.css';
 import '../styles/team.css';
 import {
   pzDefinirFuncao,
+  readmitMember,
   pzRemoverMembro,
   pzResolverSolicitacao,
   pzSolicitarPromocao,
@@ -36,22 +37,29 @@ function pzFmtAtividade(ts: string | null | undefined): string {
   return Number.isNaN(ms) ? 'sem atividade registrada' : `última atividade ${fmtDateTime(ms)}`;
 }
 
+/** A load is under way; with nothing read yet, the list says it is loading. */
+let loading = false;
+
 export function pzAbrirEquipe(): void {
   openModal(html`<div class="pz-equipe">
     ${modalTitle('store', `Equipe ${PZ_LOJA_CODIGO}`)}
-    <div id=${LIST_ID} class="pz-equipe-lista"><p class="pz-hint">Carregando a equipe…</p></div>
+    <div id=${LIST_ID} class="pz-equipe-lista"></div>
     <button type="button" class="pz-btn pz-btn-block" data-tap @click=${closeModal}>${ico('x')} Fechar</button>
   </div>`);
   // What was read before shows at once; the list is read anew behind it.
-  if (equipeDados()) pzRenderEquipe();
   void pzCarregarEquipe();
 }
 
 async function pzCarregarEquipe(): Promise<void> {
-  if (!getPerfil()?.loja_id) return;
-  const erro = await carregarDados();
-  if (erro) toast(`Não consegui carregar a equipe: ${erro}`);
+  loading = true;
   pzRenderEquipe();
+  try {
+    const erro = await carregarDados();
+    if (erro) toast(`Não consegui carregar a equipe: ${erro}`);
+  } finally {
+    loading = false;
+    pzRenderEquipe();
+  }
 }
 
 /** Reads the list anew when the screen is open (a change in the team elsewhere). */
@@ -112,6 +120,12 @@ function membroBotoes(m: Membro, euId: string | undefined): TemplateResult | typ
         @click=${() => pzRemoverMembro(m.id, m.nome, pzAbrirEquipe)}>${ico('trash')}Remover</button>
     </div>`;
   }
+  if (viewer === 'administrador' && !ativo && funcao !== 'administrador') {
+    return html`<div class="pz-equipe-acoes">
+      <button type="button" class="pz-btn" data-tap
+        @click=${() => readmitMember(m.id, m.nome, pzAbrirEquipe)}>${ico('undo')}Readmitir</button>
+    </div>`;
+  }
   if (viewer === 'supervisor' && ativo && funcao === 'usuario') {
     return pzSolicitacaoPendente(m.id)
       ? html`<p class="pz-hint">Promoção solicitada, aguardando o administrador.</p>`
@@ -143,7 +157,8 @@ function membroHtml(m: Membro, euId: string | undefined): TemplateResult {
 
 function equipeHtml(): TemplateResult {
   const d = equipeDados();
-  if (!d) return html`<p class="pz-hint">Não consegui carregar a equipe.</p>`;
+  if (!d)
+    return html`<p class="pz-hint">${loading ? 'Carregando a equipe…' : 'Não consegui carregar a equipe.'}</p>`;
   const eu = getPerfil();
   const viewer = pzFuncaoAtual();
   const admin = viewer === 'administrador';
@@ -178,5 +193,6 @@ function pzRenderEquipe(): void {
 }
 
 export function resetTeamScreen(): void {
+  loading = false;
   resetEquipeDados();
 }

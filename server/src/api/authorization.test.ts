@@ -33,6 +33,8 @@ interface Setup {
   admin: string;
   alvo: string;
   vitima: string;
+  /** A removed member, for the readmission. */
+  afastado: string;
   pedido: string;
   contagem: string;
   produto: string;
@@ -221,6 +223,11 @@ const MATRIX: Record<string, Row> = {
     body: (s) => ({ p_membro_id: s.vitima }),
     expect: only(200, 'administrador'),
   },
+  'POST /api/lojas/:lojaId/rpc/readmitir_membro': {
+    url: (s) => `/api/lojas/${s.loja}/rpc/readmitir_membro`,
+    body: (s) => ({ p_membro_id: s.afastado }),
+    expect: only(200, 'administrador'),
+  },
   // The development identity provider is public by nature: it is the sign-in page.
   'GET /dev-oidc': { url: () => '/dev-oidc/.well-known/openid-configuration', expect: { rest: 200 } },
   'POST /dev-oidc': { url: () => '/dev-oidc/token', body: () => ({}), expect: { rest: 400 } },
@@ -249,6 +256,8 @@ beforeAll(async () => {
   const alvo = await srv.member('alvo@loja.test', 'usuario');
   const alvo2 = await srv.member('alvo2@loja.test', 'usuario');
   const vitima = await srv.member('vitima@loja.test', 'usuario');
+  const afastado = await srv.member('afastado@loja.test', 'supervisor');
+  await srv.db.query('UPDATE equipe SET ativo = false WHERE id = $1', [afastado.membroId]);
   const [pedido] = await srv.db.query<{ id: string }>(
     `INSERT INTO solicitacoes_promocao (loja_id, alvo_id, alvo_nome, solicitante_id, solicitante_nome)
      VALUES ($1, $2, 'alvo2', $3, 'sup') RETURNING id`,
@@ -302,6 +311,7 @@ beforeAll(async () => {
     admin: admin.membroId,
     alvo: alvo.membroId,
     vitima: vitima.membroId,
+    afastado: afastado.membroId,
     pedido: pedido!.id,
     contagem: c!.id,
     produto: p!.id,

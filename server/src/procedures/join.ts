@@ -1,8 +1,10 @@
 // entrar_na_loja: an account joins the store whose current invite code it typed. Ten wrong codes
-// in an hour lock further attempts of that account until the hour has passed.
+// in an hour lock further attempts of that account until the hour has passed. A removed member
+// is not let back in by the code.
 import type { Caller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';
+import { MSG_ACESSO_REMOVIDO } from '../../../protocol/team.ts';
 import { normalInvite } from './inviteCodes.ts';
 
 const MAX_FAILED_JOINS = 10;
@@ -38,21 +40,24 @@ export async function entrarNaLoja(
       ]);
       return 'wrong' as const;
     }
+    // A removal holds: only the administrator's readmission brings the member back.
+    const [removido] = await tx.query(
+      'SELECT 1 FROM equipe WHERE loja_id = $1 AND user_id = $2 AND NOT ativo FOR UPDATE',
+      [convite.loja_id, caller.conta.id],
+    );
+    if (removido) return 'removed' as const;
     const nome = a.p_nome.trim() || caller.conta.nome;
-    // An active member joining again changes nothing; a removed one comes back as a basic user.
+    // An active member joining again changes nothing.
     await tx.query(
       `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado, ativo, criado_em)
        VALUES ($1, $2, $3, $4, 'usuario', false, true, $5)
-       ON CONFLICT (loja_id, user_id) DO UPDATE
-         SET ativo = true, funcao = 'usuario', painel_liberado = false,
-             nome = CASE WHEN EXCLUDED.nome <> '' THEN EXCLUDED.nome ELSE equipe.nome END,
-             email = EXCLUDED.email
-       WHERE NOT equipe.ativo`,
+       ON CONFLICT (loja_id, user_id) DO NOTHING`,
       [convite.loja_id, caller.conta.id, nome, caller.conta.email, now],
     );
     return 'ok' as const;
   });
   if (outcome === 'locked') throw new ApiError(429, MSG_MUITAS_TENTATIVAS);
   if (outcome === 'wrong') throw new ApiError(400, MSG_CONVITE_INVALIDO);
+  if (outcome === 'removed') throw new ApiError(403, MSG_ACESSO_REMOVIDO);
   return null;
 }

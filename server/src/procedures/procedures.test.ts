@@ -166,7 +166,7 @@ describe('roles, promotions and removal', () => {
     );
   });
 
-  test('a removed member is refused at once, sees ativo false, and rejoins as a basic user', async () => {
+  test('a removed member is refused at once, sees ativo false, cannot rejoin by the code, and is readmitted as a basic user', async () => {
     const s = await srv.member('sai@loja.test', 'supervisor');
     expect(await team(s)).not.toHaveProperty('message');
     expect((await rpc(admin, 'remover_membro', { p_membro_id: s.membroId })).statusCode).toBe(200);
@@ -177,8 +177,28 @@ describe('roles, promotions and removal', () => {
     expect((await rpc(admin, 'remover_membro', { p_membro_id: admin.membroId })).json().message).toBe(
       'Você não pode remover a si mesmo.',
     );
-    expect((await join(s, await invite())).statusCode).toBe(200);
+    // The invite code does not bring a removed member back, not even once it is replaced.
+    for (let i = 0; i < 2; i++) {
+      const again = await join(s, await invite());
+      expect([again.statusCode, again.json()]).toEqual([
+        403,
+        { message: 'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.' },
+      ]);
+      expect(await own(s)).toMatchObject({ ativo: false });
+      await rpc(admin, 'trocar_codigo_convite');
+    }
+    // The administrator readmits: back as a basic user, in the history; only once.
+    srv.clock.advance(1000);
+    expect((await rpc(admin, 'readmitir_membro', { p_membro_id: s.membroId })).statusCode).toBe(200);
     expect(await own(s)).toMatchObject({ ativo: true, funcao: 'usuario', painel_liberado: false });
+    expect((await history()).at(-1)).toEqual({
+      acao: 'readmitir_membro',
+      descricao: 'readmitiu sai na equipe como usuário básico',
+      ator_nome: 'Chefe',
+    });
+    expect(await team(s)).not.toHaveProperty('message');
+    const twice = await rpc(admin, 'readmitir_membro', { p_membro_id: s.membroId });
+    expect([twice.statusCode, twice.json().message]).toEqual([400, 'Este membro já faz parte da equipe.']);
   });
 });
 

@@ -1,5 +1,5 @@
 // remover_membro: the administrator takes a member out of the team. The row stays, inactive, so
-// the member's own read tells the app to sign out, and the invite can bring the member back.
+// the member's own read tells the app to sign out; only a readmission brings the member back.
 import type { MemberCaller } from '../auth/guard.ts';
 import type { TeamContext } from '../api/context.ts';
 import { ApiError } from '../api/errors.ts';

@@ -8,6 +8,7 @@ import { recordHistory } from './history.ts';
 import { reivindicarAdmin } from './adminClaim.ts';
 import { currentInviteCode, replaceInviteCode } from './inviteCodes.ts';
 import { entrarNaLoja } from './join.ts';
+import { readmitMember } from './readmission.ts';
 import { resolverSolicitacaoPromocao, solicitarPromocao } from './promotions.ts';
 import { removerMembro } from './removal.ts';
 import { definirFuncaoMembro } from './roles.ts';
@@ -64,6 +65,11 @@ const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
     funcoes: ['administrador'],
     body: body({ p_membro_id: UUID }),
     run: removerMembro,
+  },
+  readmitir_membro: {
+    funcoes: ['administrador'],
+    body: body({ p_membro_id: UUID }),
+    run: readmitMember,
   },
 };
 
