@@ -11,6 +11,8 @@ import { upsertAccount } from '../auth/accounts.ts';
 import { authKeys } from '../auth/keys.ts';
 import { createSession } from '../auth/sessions.ts';
 import type { Database } from '../db/adapter.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
 import { registerApiCompression } from '../staticFiles.ts';
@@ -34,6 +36,12 @@ function testSettings(over: Partial<TeamSettings> = {}): TeamSettings {
     devLoginWarning: false,
     ...over,
   };
+}
+
+async function openDiskDatabase(dataDir: string): Promise<Database & { url?: string }> {
+  const db = await openDatabase({ dir: join(dataDir, 'pg') });
+  await migrate(db);
+  return db;
 }
 
 export interface TestAccount {
@@ -76,10 +84,15 @@ export async function startTeamServer(
     logStream?: { write(line: string): void };
     bucket?: Bucket;
     realtime?: RealtimeOptions;
+    /** The embedded database and the photos on disk in this folder, as the server keeps them. */
+    dataDir?: string;
   } = {},
 ): Promise<TeamServer> {
-  const db = await openTestDatabase();
-  const settings = testSettings(o.settings);
+  const db = o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase();
+  const settings = testSettings({
+    ...(o.dataDir && { bucket: { kind: 'file', dir: join(o.dataDir, 'storage', 'produto-fotos') } }),
+    ...o.settings,
+  });
   const clock = {
     now: Date.parse('2026-01-05T12:00:00.000Z'),
     advance(ms: number) {
@@ -154,7 +167,7 @@ export async function startTeamServer(
     async close() {
       await app.close();
       await db.close();
-      if (!o.settings?.bucket && settings.bucket.kind === 'file')
+      if (!o.settings?.bucket && !o.dataDir && settings.bucket.kind === 'file')
         rmSync(settings.bucket.dir, { recursive: true, force: true });
     },
   };

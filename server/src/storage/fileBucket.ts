@@ -10,10 +10,10 @@ export function fileBucket(root: string): Bucket {
   return {
     async put(key, bytes) {
       const target = file(key);
-      await mkdir(dirname(target), { recursive: true });
+      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
       // Written beside, then renamed: a reader never sees half a photo.
       const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(tmp, bytes);
+      await writeFile(tmp, bytes, { mode: 0o600 });
       await rename(tmp, target);
     },
     async get(key) {

@@ -1,0 +1,48 @@
+// A data folder the server cannot write in ends the start with a message that names the folder
+// and says what to do, and a non-zero exit code, before anything is opened.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { startServer } from './testStart.ts';
+
+const root = process.getuid?.() === 0;
+const mounts: string[] = [];
+afterAll(() => {
+  for (const m of mounts) execFileSync('umount', [m]);
+});
+
+/** A folder on a memory disk mounted read-only (needs root). */
+function readOnlyFolder(): string {
+  const m = mkdtempSync(join(tmpdir(), 'pz-ro-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', m]);
+  mounts.push(m);
+  mkdirSync(join(m, 'dados'));
+  execFileSync('mount', ['-o', 'remount,ro', m]);
+  return join(m, 'dados');
+}
+
+function underAFile(): string {
+  const f = join(mkdtempSync(join(tmpdir(), 'pz-file-')), 'arquivo');
+  writeFileSync(f, 'x');
+  return join(f, 'dados');
+}
+
+describe('an unusable data folder at start', () => {
+  test.for([
+    ['a disk mounted read-only', readOnlyFolder, 'o disco está montado só para leitura', true],
+    ['a path below a file', underAFile, 'o caminho não é uma pasta', false],
+  ] as const)(
+    '%s: the start ends naming the folder and what to do',
+    async ([, folder, why, needsRoot], t) => {
+      if (needsRoot && !root) t.skip('montar um disco só para leitura pede root');
+      const dir = folder();
+      const { code, out } = await startServer(dir).exited;
+      expect(code).not.toBe(0);
+      expect(out).toContain(`A pasta de dados ${dir} não pode ser usada: ${why}.`);
+      expect(out).toContain('aponte PZ_DATA_DIR para outra pasta');
+      expect(out).not.toMatch(/\n\s+at /);
+    },
+  );
+});
