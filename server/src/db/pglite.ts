@@ -2,10 +2,11 @@ import { mkdirSync } from 'node:fs';
 import { PGlite } from '@electric-sql/pglite';
 import { makeOwnerOnly } from '../dataFolder/ownerOnly.ts';
 import type { Database, Transaction } from './adapter.ts';
+import { durableOptions } from './durableNodeFs.ts';
 
 export async function openPglite(dir?: string): Promise<Database> {
   if (dir) mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const pg = dir ? new PGlite(dir) : new PGlite();
+  const pg = dir ? new PGlite(durableOptions(dir)) : new PGlite();
   await pg.waitReady;
   // A new database is copied in with every file 0666, whatever the process' umask.
   if (dir) makeOwnerOnly(dir);

@@ -1,20 +1,40 @@
 // Photos on the server's own disk, one file per object under the bucket's folder.
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Bucket } from './bucket.ts';
+
+/** Flushes a folder's entries (a file renamed into it, a folder made in it) to the disk. */
+async function syncFolder(dir: string): Promise<void> {
+  const fh = await open(dir, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
 
 export function fileBucket(root: string): Bucket {
   // Keys are checked before they reach a driver; the join stays inside root.
   const file = (key: string) => join(root, ...key.split('/'));
   return {
+    // Acknowledged only once on the disk: written beside and flushed, renamed (a reader never
+    // sees half a photo), and the folder flushed so that the new name survives a power cut.
     async put(key, bytes) {
       const target = file(key);
-      await mkdir(dirname(target), { recursive: true, mode: 0o700 });
-      // Written beside, then renamed: a reader never sees half a photo.
+      const folder = dirname(target);
+      const made = await mkdir(folder, { recursive: true, mode: 0o700 });
       const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      await writeFile(tmp, bytes, { mode: 0o600 });
+      const fh = await open(tmp, 'wx', 0o600);
+      try {
+        await fh.writeFile(bytes);
+        await fh.sync();
+      } finally {
+        await fh.close();
+      }
       await rename(tmp, target);
+      await syncFolder(folder);
+      if (made) await syncFolder(dirname(made));
     },
     async get(key) {
       try {
