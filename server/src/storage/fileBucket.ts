@@ -1,6 +1,7 @@
 // Photos on the server's own disk, one file per object under the bucket's folder.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import type { Dirent } from 'node:fs';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { Bucket } from './bucket.ts';
 
@@ -14,6 +15,25 @@ async function syncFolder(dir: string): Promise<void> {
   }
 }
 
+// The name put() writes beside the photo until it is complete.
+const TEMPORARY = /\.[0-9a-f]{12}\.tmp$/;
+
+/** Removes the half-written photos a server killed during an upload left under root. */
+export async function removeTemporaryFiles(root: string): Promise<void> {
+  let entries: Dirent[];
+  try {
+    entries = await readdir(root, { recursive: true, withFileTypes: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile() && TEMPORARY.test(e.name))
+      .map((e) => rm(join(e.parentPath, e.name), { force: true })),
+  );
+}
+
 export function fileBucket(root: string): Bucket {
   // Keys are checked before they reach a driver; the join stays inside root.
   const file = (key: string) => join(root, ...key.split('/'));
@@ -25,14 +45,19 @@ export function fileBucket(root: string): Bucket {
       const folder = dirname(target);
       const made = await mkdir(folder, { recursive: true, mode: 0o700 });
       const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
-      const fh = await open(tmp, 'wx', 0o600);
       try {
-        await fh.writeFile(bytes);
-        await fh.sync();
-      } finally {
-        await fh.close();
+        const fh = await open(tmp, 'wx', 0o600);
+        try {
+          await fh.writeFile(bytes);
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+        await rename(tmp, target);
+      } catch (err) {
+        await rm(tmp, { force: true });
+        throw err;
       }
-      await rename(tmp, target);
       await syncFolder(folder);
       if (made) await syncFolder(dirname(made));
     },
