@@ -1,6 +1,7 @@
 // Errors of the team routes: a status and a message in Portuguese, answered as { message }.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol/team.ts';
+import { DiskFullError } from '../dataFolder/diskSpace.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -38,6 +39,7 @@ export function answerErrors(app: FastifyInstance): void {
     const send = (status: number, message: string) =>
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
+    if (err instanceof DiskFullError) return send(507, err.message);
     if (err.validation) {
       const v = err.validation[0];
       // Too many items is a request too large, with the cap in the message.

@@ -15,7 +15,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
-import { registerApiCompression } from '../staticFiles.ts';
+import { registerApiCompression, registerStaticFiles } from '../staticFiles.ts';
 import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { registerTeam } from './registerTeam.ts';
@@ -86,6 +86,8 @@ export async function startTeamServer(
     realtime?: RealtimeOptions;
     /** The embedded database and the photos on disk in this folder, as the server keeps them. */
     dataDir?: string;
+    /** The app's files served beside the team routes, as the server serves them. */
+    appDir?: string;
   } = {},
 ): Promise<TeamServer> {
   const db = o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase();
@@ -109,6 +111,7 @@ export async function startTeamServer(
   });
   await registerApiCompression(app);
   await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket, realtime: o.realtime });
+  if (o.appDir) await registerStaticFiles(app, o.appDir);
   await app.ready();
   const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
     settings.lojaCodigo,

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { asDiskFull } from '../dataFolder/diskSpace.ts';
 import type { Database, Transaction } from './adapter.ts';
 
 export async function openPostgres(url: string): Promise<Database> {
@@ -10,7 +11,11 @@ export async function openPostgres(url: string): Promise<Database> {
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      return (await pool.query(sql, [...params])).rows as T[];
+      try {
+        return (await pool.query(sql, [...params])).rows as T[];
+      } catch (err) {
+        throw asDiskFull(err);
+      }
     },
     async transaction<T>(fn: (tx: Transaction) => Promise<T>) {
       const c = await pool.connect();
@@ -32,7 +37,7 @@ export async function openPostgres(url: string): Promise<Database> {
         await c.query('ROLLBACK').catch((e: Error) => {
           broken = e;
         });
-        throw err;
+        throw asDiskFull(err);
       } finally {
         c.release(broken);
       }

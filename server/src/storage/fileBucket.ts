@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Dirent } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
+import { asDiskFull, DiskFullError, type DiskSpace, diskSpace } from '../dataFolder/diskSpace.ts';
 import type { Bucket } from './bucket.ts';
 
 /** Flushes a folder's entries (a file renamed into it, a folder made in it) to the disk. */
@@ -35,6 +36,7 @@ export async function removeTemporaryFiles(root: string): Promise<void> {
 }
 
 export function fileBucket(root: string): Bucket {
+  let space: DiskSpace | undefined;
   // Keys are checked before they reach a driver; the join stays inside root.
   const file = (key: string) => join(root, ...key.split('/'));
   return {
@@ -43,7 +45,11 @@ export function fileBucket(root: string): Bucket {
     async put(key, bytes) {
       const target = file(key);
       const folder = dirname(target);
-      const made = await mkdir(folder, { recursive: true, mode: 0o700 });
+      const made = await mkdir(folder, { recursive: true, mode: 0o700 }).catch((err) => {
+        throw asDiskFull(err);
+      });
+      space ??= diskSpace(root);
+      if (space.low()) throw new DiskFullError();
       const tmp = `${target}.${randomBytes(6).toString('hex')}.tmp`;
       try {
         const fh = await open(tmp, 'wx', 0o600);
@@ -56,7 +62,7 @@ export function fileBucket(root: string): Bucket {
         await rename(tmp, target);
       } catch (err) {
         await rm(tmp, { force: true });
-        throw err;
+        throw asDiskFull(err);
       }
       await syncFolder(folder);
       if (made) await syncFolder(dirname(made));
