@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol/team.ts';
 import { DiskFullError } from '../dataFolder/diskSpace.ts';
+import { DatabaseUnavailableError } from '../db/unavailable.ts';
 
 export class ApiError extends Error {
   constructor(
@@ -40,6 +41,10 @@ export function answerErrors(app: FastifyInstance): void {
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
     if (err instanceof DiskFullError) return send(507, err.message);
+    if (err instanceof DatabaseUnavailableError) {
+      void reply.header('retry-after', String(err.retryAfterSeconds));
+      return send(503, err.message);
+    }
     if (err.validation) {
       const v = err.validation[0];
       // Too many items is a request too large, with the cap in the message.

@@ -88,9 +88,11 @@ export async function startTeamServer(
     dataDir?: string;
     /** The app's files served beside the team routes, as the server serves them. */
     appDir?: string;
+    /** A migrated database of the test's own; the server closes it. */
+    db?: Database & { url?: string };
   } = {},
 ): Promise<TeamServer> {
-  const db = o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase();
+  const db = o.db ?? (o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase());
   const settings = testSettings({
     ...(o.dataDir && { bucket: { kind: 'file', dir: join(o.dataDir, 'storage', 'produto-fotos') } }),
     ...o.settings,
