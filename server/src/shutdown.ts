@@ -2,6 +2,8 @@
 // SIGINT, and when the npm that started it is gone: `kill -9` of `npm start` leaves no server.
 const GRACE_MS = 10_000;
 const PARENT_CHECK_MS = 500;
+// Read when the server starts, so that an npm gone before the server listens is seen too.
+const PARENT = process.ppid;
 
 export function stopOnSignals(close: () => Promise<void>): void {
   let stopping = false;
@@ -21,9 +23,8 @@ export function stopOnSignals(close: () => Promise<void>): void {
   process.on('SIGINT', stop);
   // Started by an npm script: when npm dies without passing a signal on, this process is re-parented.
   if (process.env.npm_lifecycle_event) {
-    const parent = process.ppid;
     setInterval(() => {
-      if (process.ppid !== parent) stop();
+      if (process.ppid !== PARENT) stop();
     }, PARENT_CHECK_MS).unref();
   }
 }
