@@ -3,6 +3,7 @@
 // left it readable by others.
 import { mkdirSync, statSync } from 'node:fs';
 import { DataFolderError } from './dataFolderError.ts';
+import { diskSpace } from './diskSpace.ts';
 import { lockDataFolder } from './lock.ts';
 import { makeOwnerOnly } from './ownerOnly.ts';
 
@@ -18,10 +19,12 @@ const WHY: Record<string, string> = {
 function unusable(dir: string, err: unknown): DataFolderError {
   const code = (err as NodeJS.ErrnoException).code ?? '';
   const why = WHY[code] ?? `${code || String(err)}`;
+  const todo =
+    code === 'ENOSPC'
+      ? 'Libere espaço nesse disco'
+      : 'Dê ao usuário deste servidor permissão de escrita nela (num disco montado para leitura e escrita)';
   return new DataFolderError(
-    `A pasta de dados ${dir} não pode ser usada: ${why}. Dê ao usuário deste servidor permissão de ` +
-      `escrita nela (num disco com espaço, montado para leitura e escrita) ou aponte PZ_DATA_DIR para ` +
-      `outra pasta.`,
+    `A pasta de dados ${dir} não pode ser usada: ${why}. ${todo} ou aponte PZ_DATA_DIR para outra pasta.`,
   );
 }
 
@@ -47,6 +50,8 @@ export function prepareDataFolder(dir: string, warn: (text: string) => void): vo
   } catch (err) {
     throw unusable(dir, err);
   }
+  // The database opens and migrates with writes: on a disk that is full it would refuse them all.
+  if (diskSpace(dir).low()) throw unusable(dir, Object.assign(new Error(), { code: 'ENOSPC' }));
   if (existed && changed > 0)
     warn(
       `AVISO: a pasta de dados ${dir} podia ser lida por outros usuários desta máquina; ${changed} ` +

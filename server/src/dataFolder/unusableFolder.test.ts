@@ -13,15 +13,23 @@ afterAll(() => {
   for (const m of mounts) execFileSync('umount', [m]);
 });
 
-/** A folder on a memory disk mounted read-only (needs root). */
-function readOnlyFolder(): string {
-  const m = mkdtempSync(join(tmpdir(), 'pz-ro-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', m]);
+/** A folder on a small memory disk (mounting needs root). */
+function memoryDiskFolder(size: string): string {
+  const m = mkdtempSync(join(tmpdir(), 'pz-disco-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', m]);
   mounts.push(m);
   mkdirSync(join(m, 'dados'));
-  execFileSync('mount', ['-o', 'remount,ro', m]);
   return join(m, 'dados');
 }
+
+function readOnlyFolder(): string {
+  const dir = memoryDiskFolder('1m');
+  execFileSync('mount', ['-o', 'remount,ro', join(dir, '..')]);
+  return dir;
+}
+
+// Far less than the embedded database needs to start.
+const fullDiskFolder = () => memoryDiskFolder('8m');
 
 function underAFile(): string {
   const f = join(mkdtempSync(join(tmpdir(), 'pz-file-')), 'arquivo');
@@ -32,11 +40,12 @@ function underAFile(): string {
 describe('an unusable data folder at start', () => {
   test.for([
     ['a disk mounted read-only', readOnlyFolder, 'o disco está montado só para leitura', true],
+    ['a disk with no room for the database', fullDiskFolder, 'o disco está cheio', true],
     ['a path below a file', underAFile, 'o caminho não é uma pasta', false],
   ] as const)(
     '%s: the start ends naming the folder and what to do',
     async ([, folder, why, needsRoot], t) => {
-      if (needsRoot && !root) t.skip('montar um disco só para leitura pede root');
+      if (needsRoot && !root) t.skip('montar um disco de teste pede root');
       const dir = folder();
       const { code, out } = await startServer(dir).exited;
       expect(code).not.toBe(0);
