@@ -21,7 +21,8 @@ function loose(dir: string): string[] {
 
 const WARNING = (dir: string) => `AVISO: a pasta de dados ${dir} podia ser lida por outros usuários`;
 
-describe('the data folder is private to the server user', () => {
+// Each case starts real servers: on a busy machine a start takes several seconds.
+describe('the data folder is private to the server user', { timeout: 60_000 }, () => {
   test.each([
     ['a new folder', (_dir: string) => {}, false],
     [

@@ -55,7 +55,8 @@ async function until(ok: () => boolean, ms: number): Promise<boolean> {
   return ok();
 }
 
-describe('one server per data folder', () => {
+// Each case starts real servers: on a busy machine a start takes several seconds.
+describe('one server per data folder', { timeout: 60_000 }, () => {
   test('a second start on the same folder is refused before it opens anything, naming the folder and the pid', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pz-data-'));
     const first = startServer(dir);

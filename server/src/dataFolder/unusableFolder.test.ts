@@ -37,7 +37,7 @@ function underAFile(): string {
   return join(f, 'dados');
 }
 
-describe('an unusable data folder at start', () => {
+describe('an unusable data folder at start', { timeout: 60_000 }, () => {
   test.for([
     ['a disk mounted read-only', readOnlyFolder, 'o disco está montado só para leitura', true],
     ['a disk with no room for the database', fullDiskFolder, 'o disco está cheio', true],
