@@ -53,30 +53,27 @@ describe('the data folder is private to the server user', { timeout: 60_000 }, (
     },
   );
 
-  test.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))(
-    'the files the embedded database and a photo upload make are 0600 in 0700 folders',
-    async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'pz-data-'));
-      chmodSync(dir, 0o700);
-      const srv = await startTeamServer({ dataDir: dir });
-      try {
-        const m = await srv.member('ana@loja.test', 'usuario');
-        const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } })
-          .jpeg()
-          .toBuffer();
-        const res = await srv.call({
-          method: 'PUT',
-          url: STORAGE_PATHS.objeto(srv.lojaId, 'f1.jpg'),
-          token: m.token,
-          body: jpeg,
-          contentType: 'image/jpeg',
-        });
-        expect(res.statusCode).toBe(200);
-        await srv.db.query("INSERT INTO lojas (codigo) VALUES ('MODO-1')");
-        expect(loose(dir)).toEqual([]);
-      } finally {
-        await srv.close();
-      }
-    },
-  );
+  test('the files the embedded database and a photo upload make are 0600 in 0700 folders', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pz-data-'));
+    chmodSync(dir, 0o700);
+    const srv = await startTeamServer({ dataDir: dir });
+    try {
+      const m = await srv.member('ana@loja.test', 'usuario');
+      const jpeg = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#333' } })
+        .jpeg()
+        .toBuffer();
+      const res = await srv.call({
+        method: 'PUT',
+        url: STORAGE_PATHS.objeto(srv.lojaId, 'f1.jpg'),
+        token: m.token,
+        body: jpeg,
+        contentType: 'image/jpeg',
+      });
+      expect(res.statusCode).toBe(200);
+      await srv.db.query("INSERT INTO lojas (codigo) VALUES ('MODO-1')");
+      expect(loose(dir)).toEqual([]);
+    } finally {
+      await srv.close();
+    }
+  });
 });

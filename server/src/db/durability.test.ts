@@ -52,32 +52,42 @@ function syncsBefore(trace: string): Map<string, string[]> {
   return out;
 }
 
-describe.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))('acknowledged writes reach the disk', () => {
-  test.skipIf(!strace)(
-    'every database write and every photo is fsync’d before it is acknowledged',
-    () => {
-      const dir = mkdtempSync(join(tmpdir(), 'pz-dur-'));
-      const traceFile = join(dir, 'trace.txt');
-      const run = spawnSync(
-        'strace',
-        ['-f', '-qq', '-y', '-e', 'trace=fsync,fdatasync,readlink', '-o', traceFile, process.execPath].concat(
-          ['--import', 'tsx', '--input-type=module', '-e', program(dir)],
-        ),
-        { encoding: 'utf8', timeout: 120_000 },
-      );
-      expect(run.status, run.stderr).toBe(0);
-      const syncs = syncsBefore(readFileSync(traceFile, 'utf8'));
-      for (let i = 0; i < WRITES; i++) {
-        expect(syncs.get(`banco-${i}`), `banco-${i}`).toContainEqual(
-          expect.stringMatching(/\/pg\/pg_wal\/[0-9A-F]{24}$/),
+describe.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))(
+  'acknowledged writes reach the disk (the embedded database: PGlite pass only)',
+  () => {
+    test.skipIf(!strace)(
+      'every database write and every photo is fsync’d before it is acknowledged (needs strace)',
+      () => {
+        const dir = mkdtempSync(join(tmpdir(), 'pz-dur-'));
+        const traceFile = join(dir, 'trace.txt');
+        const run = spawnSync(
+          'strace',
+          [
+            '-f',
+            '-qq',
+            '-y',
+            '-e',
+            'trace=fsync,fdatasync,readlink',
+            '-o',
+            traceFile,
+            process.execPath,
+          ].concat(['--import', 'tsx', '--input-type=module', '-e', program(dir)]),
+          { encoding: 'utf8', timeout: 120_000 },
         );
-        const photo = syncs.get(`foto-${i}`) ?? [];
-        expect(photo, `foto-${i}`).toContainEqual(
-          expect.stringMatching(new RegExp(`/loja/f${i}\\.jpg\\.[0-9a-f]+\\.tmp$`)),
-        );
-        expect(photo, `foto-${i}`).toContain(join(dir, 'fotos', 'loja'));
-      }
-    },
-    150_000,
-  );
-});
+        expect(run.status, run.stderr).toBe(0);
+        const syncs = syncsBefore(readFileSync(traceFile, 'utf8'));
+        for (let i = 0; i < WRITES; i++) {
+          expect(syncs.get(`banco-${i}`), `banco-${i}`).toContainEqual(
+            expect.stringMatching(/\/pg\/pg_wal\/[0-9A-F]{24}$/),
+          );
+          const photo = syncs.get(`foto-${i}`) ?? [];
+          expect(photo, `foto-${i}`).toContainEqual(
+            expect.stringMatching(new RegExp(`/loja/f${i}\\.jpg\\.[0-9a-f]+\\.tmp$`)),
+          );
+          expect(photo, `foto-${i}`).toContain(join(dir, 'fotos', 'loja'));
+        }
+      },
+      150_000,
+    );
+  },
+);

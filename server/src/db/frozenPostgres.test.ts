@@ -54,77 +54,80 @@ function targetOf(url: URL): { path: string } | { host: string; port: number } {
   return host?.startsWith('/') ? { path: `${host}/.s.PGSQL.${port}` } : { host: url.hostname, port };
 }
 
-describe.skipIf(!process.env.PZ_TEST_POSTGRES)('a frozen PostgreSQL (PostgreSQL pass only)', () => {
-  let srv: TeamServer;
-  let proxy: Awaited<ReturnType<typeof pausableProxy>>;
-  let ana: TestAccount;
-  let origin: string;
+describe.skipIf(!process.env.PZ_TEST_POSTGRES)(
+  'a frozen PostgreSQL (needs a PostgreSQL server: PostgreSQL pass only)',
+  () => {
+    let srv: TeamServer;
+    let proxy: Awaited<ReturnType<typeof pausableProxy>>;
+    let ana: TestAccount;
+    let origin: string;
 
-  beforeAll(async () => {
-    const base = await openTestDatabase();
-    const url = new URL(base.url!);
-    proxy = await pausableProxy(targetOf(url));
-    const through = new URL(url);
-    through.hostname = '127.0.0.1';
-    through.port = String(proxy.port);
-    through.searchParams.delete('host');
-    const db = await openDatabase({ url: through.toString() });
-    srv = await startTeamServer({
-      db: {
-        ...db,
-        async close() {
-          await db.close();
-          await base.close();
+    beforeAll(async () => {
+      const base = await openTestDatabase();
+      const url = new URL(base.url!);
+      proxy = await pausableProxy(targetOf(url));
+      const through = new URL(url);
+      through.hostname = '127.0.0.1';
+      through.port = String(proxy.port);
+      through.searchParams.delete('host');
+      const db = await openDatabase({ url: through.toString() });
+      srv = await startTeamServer({
+        db: {
+          ...db,
+          async close() {
+            await db.close();
+            await base.close();
+          },
         },
-      },
+      });
+      ana = await srv.member('ana@loja.test', 'administrador');
+      origin = await srv.listen();
     });
-    ana = await srv.member('ana@loja.test', 'administrador');
-    origin = await srv.listen();
-  });
-  afterAll(async () => {
-    proxy.resume();
-    await srv.close();
-    proxy.close();
-  });
-
-  const requests: Record<string, () => { path: string; init: RequestInit }> = {
-    'a read': () => ({ path: DATA_PATHS.linhas(srv.lojaId, 'produtos'), init: {} }),
-    'a write': () => ({
-      path: DATA_PATHS.upsert(srv.lojaId, 'produtos'),
-      init: {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ linhas: [produtoRow(srv.lojaId, randomUUID())] }),
-      },
-    }),
-  };
-  const send = async (name: string) => {
-    const { path, init } = requests[name]!();
-    const res = await fetch(origin + path, {
-      ...init,
-      headers: { [BACKEND_KEY_HEADER]: TEST_KEY, authorization: `Bearer ${ana.token}`, ...init.headers },
-      // A hung request fails here instead of holding the test.
-      signal: AbortSignal.timeout(12_000),
+    afterAll(async () => {
+      proxy.resume();
+      await srv.close();
+      proxy.close();
     });
-    return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
-  };
 
-  test.each(Object.keys(requests))(
-    '%s while the database is frozen is answered 503 with Retry-After, and served once it answers again',
-    async (name) => {
-      expect((await send(name)).status).toBe(200);
-      proxy.pause();
-      try {
-        expect(await send(name)).toEqual({
-          status: 503,
-          retryAfter: expect.stringMatching(/^\d+$/),
-          body: { message: 'O banco de dados não respondeu. Tente de novo em instantes.' },
-        });
-      } finally {
-        proxy.resume();
-      }
-      expect((await send(name)).status).toBe(200);
-    },
-    40_000,
-  );
-});
+    const requests: Record<string, () => { path: string; init: RequestInit }> = {
+      'a read': () => ({ path: DATA_PATHS.linhas(srv.lojaId, 'produtos'), init: {} }),
+      'a write': () => ({
+        path: DATA_PATHS.upsert(srv.lojaId, 'produtos'),
+        init: {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ linhas: [produtoRow(srv.lojaId, randomUUID())] }),
+        },
+      }),
+    };
+    const send = async (name: string) => {
+      const { path, init } = requests[name]!();
+      const res = await fetch(origin + path, {
+        ...init,
+        headers: { [BACKEND_KEY_HEADER]: TEST_KEY, authorization: `Bearer ${ana.token}`, ...init.headers },
+        // A hung request fails here instead of holding the test.
+        signal: AbortSignal.timeout(12_000),
+      });
+      return { status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
+    };
+
+    test.each(Object.keys(requests))(
+      '%s while the database is frozen is answered 503 with Retry-After, and served once it answers again',
+      async (name) => {
+        expect((await send(name)).status).toBe(200);
+        proxy.pause();
+        try {
+          expect(await send(name)).toEqual({
+            status: 503,
+            retryAfter: expect.stringMatching(/^\d+$/),
+            body: { message: 'O banco de dados não respondeu. Tente de novo em instantes.' },
+          });
+        } finally {
+          proxy.resume();
+        }
+        expect((await send(name)).status).toBe(200);
+      },
+      40_000,
+    );
+  },
+);

@@ -12,24 +12,27 @@ const files = (dir: string) =>
     .map((e) => join(e.parentPath, e.name).slice(dir.length + 1))
     .sort();
 
-describe.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))('temporary files of the photo bucket', () => {
-  test('an upload that fails removes its temporary file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pz-fotos-'));
-    const bucket = await openBucket({ kind: 'file', dir });
-    // A folder where the photo goes: the last step of the upload fails.
-    mkdirSync(join(dir, 'loja', 'f1.jpg'), { recursive: true });
-    await expect(bucket.put('loja/f1.jpg', Buffer.from('foto'))).rejects.toThrow();
-    expect(files(dir)).toEqual([]);
-  });
+describe.skipIf(Boolean(process.env.PZ_TEST_POSTGRES))(
+  'temporary files of the photo bucket (the same on both databases: PGlite pass only)',
+  () => {
+    test('an upload that fails removes its temporary file', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'pz-fotos-'));
+      const bucket = await openBucket({ kind: 'file', dir });
+      // A folder where the photo goes: the last step of the upload fails.
+      mkdirSync(join(dir, 'loja', 'f1.jpg'), { recursive: true });
+      await expect(bucket.put('loja/f1.jpg', Buffer.from('foto'))).rejects.toThrow();
+      expect(files(dir)).toEqual([]);
+    });
 
-  test('the start removes the temporary files a killed server left, and keeps the photos', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'pz-fotos-'));
-    mkdirSync(join(dir, 'loja'));
-    writeFileSync(join(dir, 'loja', 'f1.jpg'), 'foto');
-    writeFileSync(join(dir, 'loja', 'f1.jpg.0a1b2c3d4e5f.tmp'), 'metade');
-    writeFileSync(join(dir, 'loja', 'f2.jpg.ffeeddccbbaa.tmp'), '');
-    const bucket = await openBucket({ kind: 'file', dir });
-    expect(files(dir)).toEqual(['loja/f1.jpg']);
-    expect(String(await bucket.get('loja/f1.jpg'))).toBe('foto');
-  });
-});
+    test('the start removes the temporary files a killed server left, and keeps the photos', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'pz-fotos-'));
+      mkdirSync(join(dir, 'loja'));
+      writeFileSync(join(dir, 'loja', 'f1.jpg'), 'foto');
+      writeFileSync(join(dir, 'loja', 'f1.jpg.0a1b2c3d4e5f.tmp'), 'metade');
+      writeFileSync(join(dir, 'loja', 'f2.jpg.ffeeddccbbaa.tmp'), '');
+      const bucket = await openBucket({ kind: 'file', dir });
+      expect(files(dir)).toEqual(['loja/f1.jpg']);
+      expect(String(await bucket.get('loja/f1.jpg'))).toBe('foto');
+    });
+  },
+);
