@@ -5,10 +5,10 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { watchServer } from './serverProcess.ts';
 
 // From the repository's root: under a page environment (screen tests) module addresses are not files.
 const MAIN = resolve(process.cwd(), 'server/src/main.ts');
-const START_MS = 30_000;
 
 export interface TeamServerProcess {
   /** e.g. http://127.0.0.1:40123 */
@@ -53,25 +53,7 @@ export async function startTeamServerProcess(
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  let out = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), START_MS);
-    const onData = (c: Buffer) => {
-      out += c.toString();
-      const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    // Both streams are read to the end, so a chatty log never blocks the server.
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited (${code}):\n${out}`));
-    });
-  });
+  const origin = await watchServer(child).listening;
   return {
     origin,
     async stop() {

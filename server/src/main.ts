@@ -1,16 +1,31 @@
 import { openTeam } from './api/openTeam.ts';
 import { buildServer } from './app.ts';
+import { DataFolderError } from './dataFolder/dataFolderError.ts';
+import { prepareDataFolder } from './dataFolder/prepareDataFolder.ts';
 import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
 import { ocrAvailable } from './relay/ocr.ts';
 import { readSettings } from './settings.ts';
+import { stopOnSignals } from './shutdown.ts';
 
 const settings = readSettings();
+// Before anything is opened in it: a second server on the same folder destroys the database.
+try {
+  prepareDataFolder(settings.dataDir, (text) => console.warn(text));
+} catch (err) {
+  if (!(err instanceof DataFolderError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const lan = lanAddresses();
 const tls = settings.https ? await loadOrCreateCertificate(settings.dataDir, lan) : undefined;
 const team = await openTeam(settings);
 const app = await buildServer(settings, { logger: true, https: tls, team });
-app.addHook('onClose', () => team.db.close());
 await app.listen({ host: settings.host, port: settings.port });
+// The database closes after the routes and the realtime listener that use it.
+stopOnSignals(async () => {
+  await app.close();
+  await team.db.close();
+});
 if (tls) {
   if (tls.created) console.log(`Certificado próprio criado em ${settings.dataDir}/tls/`);
   console.log('PRAZOREL em HTTPS. No celular, na mesma rede, abra:');

@@ -1,6 +1,8 @@
 // Errors of the team routes: a status and a message in Portuguese, answered as { message }.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol/team.ts';
+import { DiskFullError } from '../dataFolder/diskSpace.ts';
+import { DatabaseUnavailableError } from '../db/unavailable.ts';
 import { CLOCK_AHEAD, CLOCK_KEYWORD } from './clockStamps.ts';
 
 export class ApiError extends Error {
@@ -39,6 +41,11 @@ export function answerErrors(app: FastifyInstance): void {
     const send = (status: number, message: string) =>
       reply.code(status).send({ message } satisfies ErrorAnswer);
     if (err instanceof ApiError) return send(err.status, err.message);
+    if (err instanceof DiskFullError) return send(507, err.message);
+    if (err instanceof DatabaseUnavailableError) {
+      void reply.header('retry-after', String(err.retryAfterSeconds));
+      return send(503, err.message);
+    }
     if (err.validation) {
       // A time ahead of the clock is no bad row: the phone keeps it until its clock is right.
       if (err.validation.some((e) => e.keyword === CLOCK_KEYWORD))

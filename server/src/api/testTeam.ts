@@ -11,9 +11,11 @@ import { upsertAccount } from '../auth/accounts.ts';
 import { authKeys } from '../auth/keys.ts';
 import { createSession } from '../auth/sessions.ts';
 import type { Database } from '../db/adapter.ts';
+import { openDatabase } from '../db/database.ts';
+import { migrate } from '../db/migrate.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
 import { RequestLog } from '../requestLog.ts';
-import { registerApiCompression } from '../staticFiles.ts';
+import { registerApiCompression, registerStaticFiles } from '../staticFiles.ts';
 import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
 import { registerTeam } from './registerTeam.ts';
@@ -34,6 +36,12 @@ function testSettings(over: Partial<TeamSettings> = {}): TeamSettings {
     devLoginWarning: false,
     ...over,
   };
+}
+
+async function openDiskDatabase(dataDir: string): Promise<Database & { url?: string }> {
+  const db = await openDatabase({ dir: join(dataDir, 'pg') });
+  await migrate(db);
+  return db;
 }
 
 export interface TestAccount {
@@ -76,10 +84,19 @@ export async function startTeamServer(
     logStream?: { write(line: string): void };
     bucket?: Bucket;
     realtime?: RealtimeOptions;
+    /** The embedded database and the photos on disk in this folder, as the server keeps them. */
+    dataDir?: string;
+    /** The app's files served beside the team routes, as the server serves them. */
+    appDir?: string;
+    /** A migrated database of the test's own; the server closes it. */
+    db?: Database & { url?: string };
   } = {},
 ): Promise<TeamServer> {
-  const db = await openTestDatabase();
-  const settings = testSettings(o.settings);
+  const db = o.db ?? (o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase());
+  const settings = testSettings({
+    ...(o.dataDir && { bucket: { kind: 'file', dir: join(o.dataDir, 'storage', 'produto-fotos') } }),
+    ...o.settings,
+  });
   const clock = {
     // The machine's time at the start, then still: phones stamp with the machine's clock, and
     // the server refuses times far ahead of its own.
@@ -98,6 +115,7 @@ export async function startTeamServer(
   });
   await registerApiCompression(app);
   await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket, realtime: o.realtime });
+  if (o.appDir) await registerStaticFiles(app, o.appDir);
   await app.ready();
   const [loja] = await db.query<{ id: string }>('SELECT id FROM lojas WHERE codigo = $1', [
     settings.lojaCodigo,
@@ -156,7 +174,7 @@ export async function startTeamServer(
     async close() {
       await app.close();
       await db.close();
-      if (!o.settings?.bucket && settings.bucket.kind === 'file')
+      if (!o.settings?.bucket && !o.dataDir && settings.bucket.kind === 'file')
         rmSync(settings.bucket.dir, { recursive: true, force: true });
     },
   };

@@ -1,8 +1,30 @@
 import pg from 'pg';
+import { asDiskFull } from '../dataFolder/diskSpace.ts';
 import type { Database, Transaction } from './adapter.ts';
+import { DatabaseUnavailableError, isUnavailable } from './unavailable.ts';
+
+// How long a request may wait on the database before the phone hears "try again": a frozen
+// server answers nothing, cannot cancel anything itself, and held requests 60 s before dropping.
+const LIMITS = {
+  /** A connection, new or from the pool. */
+  connectionTimeoutMillis: 5_000,
+  /** The server cancels a statement that runs longer. */
+  statement_timeout: 5_000,
+  /** No answer at all: the client gives up and drops the connection. */
+  query_timeout: 6_000,
+  /** A transaction left open by a stuck caller ends, and its locks with it. */
+  idle_in_transaction_session_timeout: 30_000,
+};
+// A migration may run long, alone at start.
+const SCRIPT_TIMEOUT_MS = 30 * 60_000;
+
+/** The error a caller sees: unavailable (503), disk full (507), or the error itself. */
+function failure(err: unknown): unknown {
+  return isUnavailable(err) ? new DatabaseUnavailableError() : asDiskFull(err);
+}
 
 export async function openPostgres(url: string): Promise<Database> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10, ...LIMITS });
   // A dropped idle connection must not take the process down; the next query opens a new one.
   pool.on('error', () => {});
   const client = await pool.connect(); // fail at start-up, not at the first request
@@ -10,10 +32,16 @@ export async function openPostgres(url: string): Promise<Database> {
   return {
     kind: 'postgres',
     async query<T>(sql: string, params: readonly unknown[] = []) {
-      return (await pool.query(sql, [...params])).rows as T[];
+      try {
+        return (await pool.query(sql, [...params])).rows as T[];
+      } catch (err) {
+        throw failure(err);
+      }
     },
     async transaction<T>(fn: (tx: Transaction) => Promise<T>) {
-      const c = await pool.connect();
+      const c = await pool.connect().catch((err) => {
+        throw failure(err);
+      });
       let broken: Error | undefined;
       try {
         await c.query('BEGIN');
@@ -22,17 +50,21 @@ export async function openPostgres(url: string): Promise<Database> {
             return (await c.query(sql, [...params])).rows as R[];
           },
           async script(sql) {
-            await c.query(sql);
+            await c.query('SET LOCAL statement_timeout = 0');
+            await c.query({ text: sql, query_timeout: SCRIPT_TIMEOUT_MS } as pg.QueryConfig);
           },
         });
         await c.query('COMMIT');
         return result;
       } catch (err) {
-        // A connection that cannot even roll back is dropped, not handed to the next caller.
-        await c.query('ROLLBACK').catch((e: Error) => {
-          broken = e;
-        });
-        throw err;
+        // A connection that did not answer, or cannot even roll back, is dropped, not handed to
+        // the next caller (a rollback on it would wait as long again).
+        if (isUnavailable(err)) broken = err as Error;
+        else
+          await c.query('ROLLBACK').catch((e: Error) => {
+            broken = e;
+          });
+        throw failure(err);
       } finally {
         c.release(broken);
       }

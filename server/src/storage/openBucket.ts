@@ -7,6 +7,8 @@ export async function openBucket(s: BucketSettings): Promise<Bucket> {
     const { s3Bucket } = await import('./s3Bucket.ts');
     return s3Bucket(s);
   }
-  const { fileBucket } = await import('./fileBucket.ts');
+  const { fileBucket, removeTemporaryFiles } = await import('./fileBucket.ts');
+  // Opened once per start, by the one server of the data folder: no upload is under way.
+  await removeTemporaryFiles(s.dir);
   return fileBucket(s.dir);
 }
