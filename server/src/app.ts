@@ -8,7 +8,7 @@ import Fastify, {
 import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
-import { RequestLog } from './requestLog.ts';
+import { loggerOptions, RequestLog } from './requestLog.ts';
 import type { Settings } from './settings.ts';
 import { registerApiCompression, registerStaticFiles } from './staticFiles.ts';
 
@@ -58,7 +58,7 @@ export async function buildServer(
   const requestLog = new RequestLog();
   const limits = { connectionsCheckingInterval: t.checkMs, headersTimeout: t.requestMs };
   const base = {
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger ?? false),
     logController: requestLog,
     bodyLimit: 1024 * 1024,
     requestTimeout: t.requestMs,

@@ -12,7 +12,7 @@ import { authKeys } from '../auth/keys.ts';
 import { createSession } from '../auth/sessions.ts';
 import type { Database } from '../db/adapter.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
-import { RequestLog } from '../requestLog.ts';
+import { loggerOptions, RequestLog } from '../requestLog.ts';
 import { registerApiCompression } from '../staticFiles.ts';
 import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
@@ -87,7 +87,7 @@ export async function startTeamServer(
     },
   };
   const app = Fastify({
-    logger: o.logStream ? { stream: o.logStream } : false,
+    logger: loggerOptions(o.logStream ? { stream: o.logStream } : false),
     logController: new RequestLog(),
   });
   const routes: string[] = [];
