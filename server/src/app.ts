@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
+import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
 import { loggerOptions, RequestLog } from './requestLog.ts';
@@ -76,6 +77,7 @@ export async function buildServer(
   const app = (opts.https
     ? Fastify({ ...base, https: { ...opts.https, ...limits } })
     : Fastify({ ...base, http: limits })) as unknown as FastifyInstance;
+  capConnections(app.server, settings.connections ?? DEFAULT_CONNECTIONS);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(SECURITY_HEADERS);

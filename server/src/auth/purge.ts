@@ -9,7 +9,7 @@ export const PURGE_MS = 5 * 60_000;
 /** Replaced tokens kept per family: at one rotation an hour, more than a month of them. */
 export const REUSE_HISTORY = 1000;
 
-export async function purgeAuthRows(db: Database, nowMs: number): Promise<void> {
+async function purgeAuthRows(db: Database, nowMs: number): Promise<void> {
   const now = new Date(nowMs).toISOString();
   await db.query('DELETE FROM entradas_pendentes WHERE expira_em < $1', [now]);
   await db.query('DELETE FROM codigos_entrada WHERE expira_em < $1', [now]);

@@ -23,9 +23,9 @@ const EVENTS: readonly EventoRealtime[] = ['INSERT', 'UPDATE', 'DELETE'];
 const OPEN = 1;
 
 /** Sockets of one account in one process. */
-export const SOCKETS_PER_ACCOUNT = 10;
+const SOCKETS_PER_ACCOUNT = 10;
 /** Bytes of notices a socket may leave unsent before it is dropped. */
-export const MAX_BUFFERED_BYTES = 256 * 1024;
+const MAX_BUFFERED_BYTES = 256 * 1024;
 
 export interface Conn {
   socket: WebSocket;
