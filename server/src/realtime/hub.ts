@@ -26,6 +26,8 @@ const OPEN = 1;
 const SOCKETS_PER_ACCOUNT = 10;
 /** Bytes of notices a socket may leave unsent before it is dropped. */
 const MAX_BUFFERED_BYTES = 256 * 1024;
+/** How long an ended session is remembered: a join checked just before its end comes after it. */
+const ENDED_KEEP_MS = 60_000;
 
 export interface Conn {
   socket: WebSocket;
@@ -59,8 +61,21 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
   const bySession = new Map<string, Set<Conn>>();
   // In the order they joined: the first is the oldest.
   const byAccount = new Map<string, Set<Conn>>();
+  // Session id → when its end was heard, oldest first.
+  const ended = new Map<string, number>();
   // Notices are handled one after the other, so they reach the sockets in their order.
   let queue: Promise<void> = Promise.resolve();
+
+  const endSession = (sessaoId: string) => {
+    const now = Date.now();
+    for (const [id, at] of ended) {
+      if (now - at < ENDED_KEEP_MS) break;
+      ended.delete(id);
+    }
+    ended.delete(sessaoId);
+    ended.set(sessaoId, now);
+    for (const c of [...(bySession.get(sessaoId) ?? [])]) closeEnded(c);
+  };
 
   const remove = (c: Conn) => {
     take(byStore, c.lojaId, c);
@@ -73,6 +88,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
     send(c.socket, m);
     c.socket.close(code, m.type);
   };
+  const closeEnded = (c: Conn) => close(c, FECHAR_RECUSADO, { type: 'recusado', message: MSG.sessao });
 
   async function dropRemoved(lojaId: string, conns: Set<Conn>): Promise<void> {
     const ids = [...new Set([...conns].map((c) => c.membroId))];
@@ -94,11 +110,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
     } catch {
       return;
     }
-    if (typeof n.s === 'string') {
-      for (const c of [...(bySession.get(n.s) ?? [])])
-        close(c, FECHAR_RECUSADO, { type: 'recusado', message: MSG.sessao });
-      return;
-    }
+    if (typeof n.s === 'string') return endSession(n.s);
     const lojaId = typeof n.l === 'string' ? n.l : '';
     const table = n.t as TabelaRealtime;
     const event = n.e as EventoRealtime;
@@ -122,7 +134,12 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
   }
 
   return {
-    add(c: Conn) {
+    /** Takes the socket in; false when its session has just ended (the socket is closed). */
+    add(c: Conn): boolean {
+      if (ended.has(c.sessaoId)) {
+        closeEnded(c);
+        return false;
+      }
       const mine = byAccount.get(c.contaId);
       if (mine && mine.size >= SOCKETS_PER_ACCOUNT) {
         const oldest = mine.values().next().value!;
@@ -134,6 +151,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
       put(byStore, c.lojaId, c);
       put(bySession, c.sessaoId, c);
       put(byAccount, c.contaId, c);
+      return true;
     },
     remove,
     notice(payload: string) {

@@ -87,7 +87,7 @@ export async function registerRealtime(
             sessaoId,
             alive: true,
           };
-          hub.add(conn);
+          if (!hub.add(conn)) return;
           socket.on('pong', () => {
             conn.alive = true;
           });
