@@ -4,7 +4,12 @@
 // nothing is dropped once its unsent notices pass the limit.
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { canalDaLoja, FECHAR_RECUSADO, FECHAR_SUBSTITUIDO } from '../../../protocol/realtime.ts';
+import {
+  canalDaLoja,
+  FECHAR_RECUSADO,
+  FECHAR_SUBSTITUIDO,
+  type MensagemServidor,
+} from '../../../protocol/realtime.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
@@ -21,10 +26,18 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
+/** The next message but the notices of members joining (on PostgreSQL they may come late). */
+async function next(s: TestSocket): Promise<MensagemServidor> {
+  for (;;) {
+    const m = await s.next();
+    if (m.type !== 'mudanca' || m.table !== 'equipe') return m;
+  }
+}
+
 async function join(token: string): Promise<TestSocket> {
   const s = await openSocket(origin);
   s.ws.send(JSON.stringify({ type: 'entrar', chave: TEST_KEY, token, canal: canalDaLoja(srv.lojaId) }));
-  expect(await s.next()).toEqual({ type: 'inscrito', canal: canalDaLoja(srv.lojaId) });
+  expect(await next(s)).toEqual({ type: 'inscrito', canal: canalDaLoja(srv.lojaId) });
   return s;
 }
 
@@ -64,10 +77,10 @@ describe('sockets and sessions', () => {
     const mine = await join(m.token);
     const other = await join(await secondSession(m.contaId));
     await end(m);
-    expect(await mine.next()).toEqual({ type: 'recusado', message: 'Sessão expirada. Entre de novo.' });
+    expect(await next(mine)).toEqual({ type: 'recusado', message: 'Sessão expirada. Entre de novo.' });
     expect((await mine.closed).code).toBe(FECHAR_RECUSADO);
     await notice();
-    expect(await other.next()).toMatchObject({ type: 'mudanca', table: 'historico' });
+    expect(await next(other)).toMatchObject({ type: 'mudanca', table: 'historico' });
     other.ws.close();
   });
 
@@ -76,10 +89,10 @@ describe('sockets and sessions', () => {
     const sockets: TestSocket[] = [];
     for (let i = 0; i < 11; i++) sockets.push(await join(m.token));
     const [oldest, ...rest] = sockets;
-    expect(await oldest!.next()).toMatchObject({ type: 'recusado' });
+    expect(await next(oldest!)).toMatchObject({ type: 'recusado' });
     expect((await oldest!.closed).code).toBe(FECHAR_SUBSTITUIDO);
     await notice();
-    for (const s of rest) expect(await s.next()).toMatchObject({ type: 'mudanca' });
+    for (const s of rest) expect(await next(s)).toMatchObject({ type: 'mudanca', table: 'historico' });
     for (const s of rest) s.ws.close();
   });
 
@@ -89,9 +102,10 @@ describe('sockets and sessions', () => {
     const reader = await join((await srv.member('rapido@loja.test', 'usuario')).token);
     const wire = (slow.ws as unknown as { _socket: Socket })._socket;
     wire.pause();
-    // Far more than the kernel's own buffers of the two ends take.
-    const BATCH = 2000;
-    const SENT = 30 * BATCH;
+    // Far more than the kernel's own buffers of the two ends take, in bursts small enough for
+    // the reader in this same process to keep up with.
+    const BATCH = 200;
+    const SENT = 300 * BATCH;
     for (let sent = 0; sent < SENT; sent += BATCH) {
       await srv.db.query(
         `SELECT pg_notify('pz_mudancas', json_build_object('l', $1::text, 't', 'produtos', 'e', 'UPDATE', 'n', i)::text)

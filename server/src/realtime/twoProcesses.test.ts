@@ -90,7 +90,10 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       body: { refresh_token: m.refreshToken },
     });
     expect(out.statusCode).toBe(204);
-    expect(await s.next()).toEqual({ type: 'recusado', message: 'Sessão expirada. Entre de novo.' });
+    // The notice of the member just made may come first.
+    let heard = await s.next();
+    while (heard.type === 'mudanca') heard = await s.next();
+    expect(heard).toEqual({ type: 'recusado', message: 'Sessão expirada. Entre de novo.' });
     expect((await s.closed).code).toBe(FECHAR_RECUSADO);
   });
 });
