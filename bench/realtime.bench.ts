@@ -1,5 +1,5 @@
 // Realtime on one process, on PGlite and on PostgreSQL: write → listener latency, p50 and p95 over 1,000 writes, and
-// the fan-out of one notice to 1,000 sockets. The floors, in the same run: a loopback round trip
+// the fan-out of one notice to 1,000 sockets (one per member). The floors, in the same run: a loopback round trip
 // of the same request bytes, and a bare WebSocket server sending the same notice to as many
 // sockets.
 import { createServer } from 'node:http';
@@ -128,10 +128,14 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     // Fan-out: one write, until the last of 1,000 sockets has its notice.
     let got = 0;
     let all: (() => void) | null = null;
+    // One phone per member (an account holds only a few sockets), all members made before any
+    // socket joins, so no notice of theirs arrives during the measure.
+    const phones: string[] = [];
+    for (let i = 0; i < SOCKETS; i++) phones.push((await srv.member(`fone-${i}@loja.test`, 'usuario')).token);
     const sockets: WebSocket[] = [];
-    for (let i = 0; i < SOCKETS; i++)
+    for (const token of phones)
       sockets.push(
-        await joined(wsUrl, m.token, srv.lojaId, () => {
+        await joined(wsUrl, token, srv.lojaId, () => {
           if (++got === SOCKETS) all?.();
         }),
       );

@@ -1,14 +1,20 @@
 // The store's data routes on loopback, on PGlite and on PostgreSQL: the upsert of 1,000 entry
 // rows (each run newer than the last, so every row is written) and the read of 10,000 rows with
 // the JSON parsed. The floor is a loopback round trip of the same bytes to a bare HTTP server.
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// Then the app's page asked from 127.0.0.2 while 5,000 idle sockets from 127.0.0.1 are open,
+// beside the same request with no flood.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, get } from 'node:http';
+import { type AddressInfo, connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
 import { produtoRow } from '../server/src/api/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { buildServer } from '../server/src/app.ts';
 import { onEachDatabase } from './databases.ts';
-import { finish, median, reportRatio } from './budget.ts';
+import { finish, median, report, reportRatio } from './budget.ts';
 
 const RUNS = 15;
 const UPSERT_ROWS = 1000;
@@ -116,5 +122,73 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   }
 }
 
+const FLOOD = 5000;
+const PAGE_RUNS = 200;
+
+/** Milliseconds of one GET of the page from the given loopback address, on a new connection. */
+function pageFrom(port: number, from: string): Promise<number> {
+  const t0 = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = get({ host: '127.0.0.1', port, path: '/', localAddress: from, agent: false }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        res.statusCode === 200
+          ? resolve(performance.now() - t0)
+          : reject(new Error(`status ${res.statusCode}`)),
+      );
+    });
+    req.setTimeout(5000, () => req.destroy(new Error('no answer within 5 s')));
+    req.on('error', reject);
+  });
+}
+
+async function pageTimes(port: number): Promise<number[]> {
+  for (let i = 0; i < 20; i++) await pageFrom(port, '127.0.0.2');
+  const times: number[] = [];
+  for (let i = 0; i < PAGE_RUNS; i++) times.push(await pageFrom(port, '127.0.0.2'));
+  return times;
+}
+
+async function underFlood(): Promise<void> {
+  const appDir = mkdtempSync(join(tmpdir(), 'pz-app-'));
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>PRAZOREL</title>');
+  const app = await buildServer({
+    host: '127.0.0.1',
+    port: 0,
+    appDir,
+    dataDir: tmpdir(),
+    relay: { token: 'pz-bench' },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as AddressInfo).port;
+  const quiet = await pageTimes(port);
+  const sockets: Socket[] = [];
+  await Promise.all(
+    Array.from({ length: FLOOD }, () => {
+      const s = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.1' });
+      s.on('error', () => {});
+      sockets.push(s);
+      return new Promise<void>((r) => {
+        s.once('connect', () => {
+          s.write('GET / HTTP/1.1\r\n');
+          r();
+        });
+        s.once('close', () => r());
+      });
+    }),
+  );
+  const flooded = await pageTimes(port);
+  for (const s of sockets) s.destroy();
+  await app.close();
+  reportRatio(
+    `page from another address, ${FLOOD} idle sockets open from one (p50)`,
+    median(flooded),
+    median(quiet),
+    3,
+  );
+  report(`the same, slowest of ${PAGE_RUNS} (goal ≤ 1 s)`, Math.max(...flooded), 'ms', 1000);
+}
+
 await onEachDatabase(run);
+await underFlood();
 finish();

@@ -7,9 +7,13 @@ export const PZ_REALTIME_MAX_BYTES = 4096;
 /** The first message must arrive within this time. */
 export const PZ_REALTIME_ENTRADA_MS = 5000;
 
-/** Close codes: the first message missing or refused, and a member removed from the store. */
+/**
+ * Close codes: the first message missing or refused (or the session ended), a member removed
+ * from the store, and the oldest socket of an account that opened one too many.
+ */
 export const FECHAR_RECUSADO = 1008;
 export const FECHAR_REMOVIDO = 4003;
+export const FECHAR_SUBSTITUIDO = 4008;
 
 export const canalDaLoja = (lojaId: string) => `pz-loja-${lojaId}`;
 

@@ -28,7 +28,7 @@ export function emptyAppDir(): string {
  * settings (PZ_ADMIN_EMAIL, PZ_ACCESS_TOKEN_SECONDS…).
  */
 export async function startTeamServerProcess(
-  o: { appDir?: string; env?: Record<string, string> } = {},
+  o: { appDir?: string; env?: Record<string, string>; openFiles?: number } = {},
 ): Promise<TeamServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), 'pz-data-'));
   const env: NodeJS.ProcessEnv = {
@@ -49,10 +49,12 @@ export async function startTeamServerProcess(
     if (!o.env?.[k]) delete env[k];
   }
   if (o.appDir) env.PZ_APP_DIR = o.appDir;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const node = [process.execPath, '--import', 'tsx', MAIN];
+  // A machine's smaller limit of open files, given to the server alone.
+  const [cmd, ...args] = o.openFiles
+    ? ['sh', '-c', `ulimit -n ${o.openFiles} && exec "$@"`, 'sh', ...node]
+    : node;
+  const child: ChildProcess = spawn(cmd!, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const origin = await watchServer(child).listening;
   return {
     origin,

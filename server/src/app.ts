@@ -6,9 +6,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
+import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
-import { RequestLog } from './requestLog.ts';
+import { loggerOptions, RequestLog } from './requestLog.ts';
 import type { Settings } from './settings.ts';
 import { registerApiCompression, registerStaticFiles } from './staticFiles.ts';
 
@@ -58,7 +59,7 @@ export async function buildServer(
   const requestLog = new RequestLog();
   const limits = { connectionsCheckingInterval: t.checkMs, headersTimeout: t.requestMs };
   const base = {
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger ?? false),
     logController: requestLog,
     bodyLimit: 1024 * 1024,
     requestTimeout: t.requestMs,
@@ -76,6 +77,7 @@ export async function buildServer(
   const app = (opts.https
     ? Fastify({ ...base, https: { ...opts.https, ...limits } })
     : Fastify({ ...base, http: limits })) as unknown as FastifyInstance;
+  capConnections(app.server, settings.connections ?? DEFAULT_CONNECTIONS);
 
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.headers(SECURITY_HEADERS);

@@ -2,6 +2,7 @@ import { openTeam } from './api/openTeam.ts';
 import { buildServer } from './app.ts';
 import { DataFolderError } from './dataFolder/dataFolderError.ts';
 import { prepareDataFolder } from './dataFolder/prepareDataFolder.ts';
+import { DEFAULT_CONNECTIONS, fitToOpenFiles } from './connectionLimits.ts';
 import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
 import { ocrAvailable } from './relay/ocr.ts';
 import { readSettings } from './settings.ts';
@@ -15,6 +16,14 @@ try {
   if (!(err instanceof DataFolderError)) throw err;
   console.error(err.message);
   process.exit(1);
+}
+const asked = settings.connections ?? DEFAULT_CONNECTIONS;
+settings.connections = fitToOpenFiles(asked);
+if (settings.connections.max < asked.max) {
+  console.warn(
+    `AVISO: este processo pode abrir poucos arquivos (ulimit -n); o servidor aceita até ` +
+      `${settings.connections.max} conexões em vez de ${asked.max}. Aumente o limite para aceitar mais.`,
+  );
 }
 const lan = lanAddresses();
 const tls = settings.https ? await loadOrCreateCertificate(settings.dataDir, lan) : undefined;

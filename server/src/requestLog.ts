@@ -7,6 +7,17 @@ import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 
 const failures = new WeakMap<FastifyRequest, Error>();
 
+const pathOf = (url: string) => url.split('?', 1)[0];
+
+/** The logger's options: the framework's own lines that name a request carry its path only. */
+export function loggerOptions(to: boolean | { stream: { write(line: string): void } }) {
+  if (to === false) return false;
+  const serializers = {
+    req: (req: FastifyRequest) => ({ method: req.method, path: pathOf(req.url) }),
+  };
+  return to === true ? { serializers } : { stream: to.stream, serializers };
+}
+
 /** Marks the request as failed by the server, so its line carries the error. */
 export function noteFailure(req: FastifyRequest, err: Error): void {
   failures.set(req, err);
@@ -16,6 +27,11 @@ export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
   override routeNotFound(): void {}
+
+  // The framework's own line would name the whole address.
+  override headersAlreadySent(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
+    reply.log.warn({ req: request }, 'answer already sent');
+  }
 
   override defaultErrorLog(error: Error, request: FastifyRequest, reply: FastifyReply): void {
     if (reply.statusCode >= 500) noteFailure(request, error);
@@ -28,7 +44,7 @@ export class RequestLog extends LogController {
   ): void {
     const line = {
       method: request.method,
-      path: request.url.split('?', 1)[0],
+      path: pathOf(request.url),
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

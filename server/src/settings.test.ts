@@ -2,7 +2,14 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { RELAY_DEV_TOKEN } from '../../protocol/relay.ts';
 import { readSettings } from './settings.ts';
 
-const NAMES = ['PZ_RELAY_TOKEN', 'PZ_RELAY_MODEL_URL', 'PZ_RELAY_MODEL', 'PZ_RELAY_MODEL_KEY'];
+const NAMES = [
+  'PZ_RELAY_TOKEN',
+  'PZ_RELAY_MODEL_URL',
+  'PZ_RELAY_MODEL',
+  'PZ_RELAY_MODEL_KEY',
+  'PZ_MAX_CONNECTIONS',
+  'PZ_MAX_CONNECTIONS_PER_ADDRESS',
+];
 const saved = NAMES.map((n) => process.env[n]);
 
 function withEnv(env: Record<string, string>): void {
@@ -44,5 +51,19 @@ describe('relay settings', () => {
   ])('%j is refused at start', (env, message) => {
     withEnv(env);
     expect(() => readSettings()).toThrow(message);
+  });
+});
+
+describe('connection caps', () => {
+  test('1,000 in all and 100 per address unless set', () => {
+    withEnv({});
+    expect(readSettings().connections).toEqual({ max: 1000, perAddress: 100 });
+    withEnv({ PZ_MAX_CONNECTIONS: '5000', PZ_MAX_CONNECTIONS_PER_ADDRESS: '400' });
+    expect(readSettings().connections).toEqual({ max: 5000, perAddress: 400 });
+  });
+
+  test.each(['0', '-1', '1.5', 'muitas'])('PZ_MAX_CONNECTIONS_PER_ADDRESS=%s is refused at start', (v) => {
+    withEnv({ PZ_MAX_CONNECTIONS_PER_ADDRESS: v });
+    expect(() => readSettings()).toThrow('PZ_MAX_CONNECTIONS_PER_ADDRESS must be a whole number');
   });
 });

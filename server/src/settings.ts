@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { RELAY_DEV_TOKEN } from '../../protocol/relay.ts';
+import { type ConnectionLimits, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 
 /** An OpenAI-compatible chat-completions server with a vision model. */
 export interface ModelSettings {
@@ -27,6 +28,8 @@ export interface Settings {
   relay: RelaySettings;
   /** Serve HTTPS on a certificate of this server's own (HTTPS=1), for phones on the network. */
   https?: boolean;
+  /** Caps on open connections; the defaults without it. */
+  connections?: ConnectionLimits;
 }
 
 function intSetting(name: string, fallback: number): number {
@@ -35,6 +38,15 @@ function intSetting(name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`${name} must be a port number, got "${raw}"`);
+  return n;
+}
+
+function countSetting(name: string, fallback: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} must be a whole number of 1 or more, got "${raw}"`);
   return n;
 }
 
@@ -63,5 +75,9 @@ export function readSettings(): Settings {
     dataDir: process.env.PZ_DATA_DIR || fileURLToPath(new URL('../../data', import.meta.url)),
     relay: readRelaySettings(),
     https,
+    connections: {
+      max: countSetting('PZ_MAX_CONNECTIONS', DEFAULT_CONNECTIONS.max),
+      perAddress: countSetting('PZ_MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS.perAddress),
+    },
   };
 }

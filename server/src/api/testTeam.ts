@@ -14,7 +14,7 @@ import type { Database } from '../db/adapter.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { openTestDatabase } from '../db/testDatabase.ts';
-import { RequestLog } from '../requestLog.ts';
+import { loggerOptions, RequestLog } from '../requestLog.ts';
 import { registerApiCompression, registerStaticFiles } from '../staticFiles.ts';
 import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
@@ -106,7 +106,7 @@ export async function startTeamServer(
     },
   };
   const app = Fastify({
-    logger: o.logStream ? { stream: o.logStream } : false,
+    logger: loggerOptions(o.logStream ? { stream: o.logStream } : false),
     logController: new RequestLog(),
   });
   const routes: string[] = [];

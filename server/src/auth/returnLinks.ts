@@ -4,6 +4,9 @@ import { RETURN_LINK } from '../../../protocol/team.ts';
 
 export function returnLinkAllowed(link: string, appOrigin: string): boolean {
   if (link === RETURN_LINK) return true;
+  // The address parser drops line breaks and tabs that the redirect would then write into its
+  // header: only printable ASCII, as the app's own links are.
+  if (!/^[\x21-\x7e]+$/.test(link)) return false;
   try {
     const u = new URL(link);
     return (u.protocol === 'http:' || u.protocol === 'https:') && u.origin === appOrigin && !u.username;

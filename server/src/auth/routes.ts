@@ -17,8 +17,10 @@ import { requireSession } from './guard.ts';
 import type { IdentityClient } from './identity.ts';
 import { returnLinkAllowed, withParams } from './returnLinks.ts';
 import { pkceChallenge, randomToken, sha256 } from './secrets.ts';
-import { createSession, revokeFamily, rotateRefreshToken } from './sessions.ts';
+import { schedulePurge } from './purge.ts';
+import { createSession, revokeFamily, rotateRefreshToken, rotationsPerMinute } from './sessions.ts';
 import { issueSignInCode, redeemSignInCode } from './signInCodes.ts';
+import { signInStartLimits } from './signInLimits.ts';
 
 const PENDING_MS = 10 * 60_000;
 const TOKEN = { type: 'string', minLength: 1, maxLength: 200 } as const;
@@ -81,6 +83,11 @@ const callbackSchema = {
 
 const MSG_CODIGO = 'Código de login inválido ou expirado. Entre de novo.';
 const MSG_EXPIROU = 'Este login expirou. Volte ao app e tente de novo.';
+const MSG_INICIOS = 'Muitas tentativas de entrar em pouco tempo. Espere um pouco e tente de novo.';
+const MSG_RENOVACOES = 'Muitas renovações da sessão em pouco tempo. Espere um pouco e tente de novo.';
+
+const tooMany = (reply: FastifyReply, waitSeconds: number, message: string) =>
+  reply.code(429).header('Retry-After', String(waitSeconds)).send({ message });
 
 async function session(
   ctx: TeamContext,
@@ -116,17 +123,23 @@ export function registerAuthRoutes(
 ): void {
   const iso = (ms: number) => new Date(ms).toISOString();
   const redirectUri = () => ctx.origin() + PATHS.callback;
+  const startWait = signInStartLimits(ctx.now);
+  schedulePurge(app, ctx.db, ctx.now);
 
   app.post<{ Body: AuthorizeRequest }>(
     PATHS.authorize,
-    { schema: authorizeSchema },
+    {
+      schema: authorizeSchema,
+      // Before the body is read: a flood costs no parsing and stores nothing.
+      onRequest: async (req, reply) => {
+        const wait = startWait(req.ip);
+        if (wait > 0) return tooMany(reply, wait, MSG_INICIOS);
+      },
+    },
     async (req): Promise<AuthorizeAnswer> => {
       if (!returnLinkAllowed(req.body.redirect_to, ctx.origin()))
         throw new ApiError(400, 'Endereço de retorno não permitido.');
       if (!identity) throw new ApiError(503, 'O login não está disponível neste servidor.');
-      // Sign-ins never finished and codes never used would otherwise pile up.
-      await ctx.db.query('DELETE FROM entradas_pendentes WHERE expira_em < $1', [iso(ctx.now())]);
-      await ctx.db.query('DELETE FROM codigos_entrada WHERE expira_em < $1', [iso(ctx.now())]);
       const state = randomToken();
       const nonce = randomToken();
       const verifier = randomToken(48);
@@ -207,7 +220,7 @@ export function registerAuthRoutes(
     },
   );
 
-  app.post<{ Body: TokenRequest }>(PATHS.token, { schema: tokenSchema }, async (req) => {
+  app.post<{ Body: TokenRequest }>(PATHS.token, { schema: tokenSchema }, async (req, reply) => {
     const b = req.body;
     if (b.grant_type === 'authorization_code') {
       const contaId = await redeemSignInCode(
@@ -220,7 +233,14 @@ export function registerAuthRoutes(
       const s = await createSession(ctx.db, conta.id, ctx.now());
       return session(ctx, conta, s.sessaoId, s.refreshToken);
     }
-    const renewed = await rotateRefreshToken(ctx.db, ctx.keys, b.refresh_token, ctx.now());
+    const renewed = await rotateRefreshToken(
+      ctx.db,
+      ctx.keys,
+      b.refresh_token,
+      ctx.now(),
+      rotationsPerMinute(ctx.settings.accessTokenSeconds ?? ACCESS_TOKEN_SECONDS),
+    );
+    if (renewed && 'waitSeconds' in renewed) return tooMany(reply, renewed.waitSeconds, MSG_RENOVACOES);
     const conta = renewed ? await accountById(ctx.db, renewed.contaId) : null;
     if (!renewed || !conta) throw new ApiError(401, MSG.sessao);
     return session(ctx, conta, renewed.sessaoId, renewed.refreshToken);

@@ -2,7 +2,8 @@
 // revokes the family (it was stolen, or copied), except within the grace period after its
 // replacement, when the same successor is answered again: two tabs, or an app killed
 // mid-refresh, must not sign the member out. The successor is derived from the token it
-// replaces, so a retry gets it back although only hashes are stored.
+// replaces, so a retry gets it back although only hashes are stored. Rotations are bounded per
+// session and minute, so a client in a loop cannot grow the table.
 import { createHmac } from 'node:crypto';
 import type { Database } from '../db/adapter.ts';
 import type { AuthKeys } from './keys.ts';
@@ -10,6 +11,14 @@ import { randomToken, sha256 } from './secrets.ts';
 
 const REFRESH_GRACE_MS = 60_000;
 const REFRESH_LIFETIME_MS = 90 * 24 * 3600_000;
+const MINUTE_MS = 60_000;
+
+/**
+ * Rotations a session may make per minute. A device rotates once per access token; the bound
+ * leaves room for retries and grows with tokens shorter than a minute, as tests set them.
+ */
+export const rotationsPerMinute = (accessTokenSeconds: number): number =>
+  20 * Math.max(1, Math.ceil(60 / accessTokenSeconds));
 
 export interface Renewed {
   sessaoId: string;
@@ -37,13 +46,19 @@ export async function createSession(db: Database, contaId: string, nowMs: number
   });
 }
 
+/** Too many rotations of the session in the last minute: the seconds until the next may go. */
+export interface RotationRefused {
+  waitSeconds: number;
+}
+
 /** The successor of a refresh token, or null when the token gives no session (any more). */
 export async function rotateRefreshToken(
   db: Database,
   keys: AuthKeys,
   token: string,
   nowMs: number,
-): Promise<Renewed | null> {
+  perMinute: number,
+): Promise<Renewed | RotationRefused | null> {
   const successor = successorOf(keys, token);
   const outcome = await db.transaction(async (tx) => {
     const [row] = await tx.query<{
@@ -65,6 +80,14 @@ export async function rotateRefreshToken(
       if (nowMs - row.substituido_em.getTime() <= REFRESH_GRACE_MS) return renewed;
       await tx.query('UPDATE sessoes SET revogada_em = $2 WHERE id = $1', [row.sessao_id, iso(nowMs)]);
       return 'revoked' as const;
+    }
+    const [recent] = await tx.query<{ n: number; primeira: Date | null }>(
+      `SELECT count(*)::int AS n, min(substituido_em) AS primeira FROM tokens_renovacao
+        WHERE sessao_id = $1 AND substituido_em > $2`,
+      [row.sessao_id, iso(nowMs - MINUTE_MS)],
+    );
+    if (recent && recent.n >= perMinute && recent.primeira) {
+      return { waitSeconds: Math.max(1, Math.ceil((recent.primeira.getTime() + MINUTE_MS - nowMs) / 1000)) };
     }
     await tx.query('UPDATE tokens_renovacao SET substituido_em = $2 WHERE hash = $1', [
       sha256(token),

@@ -20,6 +20,8 @@ export interface RealtimeOptions {
   entradaMs?: number;
   /** How often sockets are pinged (through proxies that drop silent connections). */
   pingMs?: number;
+  /** Bytes of notices a socket may leave unsent before it is dropped. */
+  maxBufferedBytes?: number;
 }
 
 const CANAL = /^pz-loja-([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
@@ -44,7 +46,7 @@ export async function registerRealtime(
   ctx: TeamContext,
   o: RealtimeOptions = {},
 ): Promise<void> {
-  const hub = createHub(ctx.db);
+  const hub = createHub(ctx.db, { maxBufferedBytes: o.maxBufferedBytes });
   const stop = await ctx.db.listen(NOTICE_CHANNEL, (p) => void hub.notice(p));
   const pings = setInterval(() => hub.ping(), o.pingMs ?? PING_MS);
   pings.unref();
@@ -75,10 +77,17 @@ export async function registerRealtime(
         if (!m || !canal) return refuse('Mensagem de entrada inválida.');
         if (!sameText(m.chave, ctx.settings.backendKey)) return refuse('Chave do app inválida.');
         try {
-          const { membro } = await memberOfToken(ctx, m.token, canal[1]!);
+          const { conta, sessaoId, membro } = await memberOfToken(ctx, m.token, canal[1]!);
           if (socket.readyState !== 1) return;
-          const conn = { socket, lojaId: membro.loja_id, membroId: membro.id, alive: true };
-          hub.add(conn);
+          const conn = {
+            socket,
+            lojaId: membro.loja_id,
+            membroId: membro.id,
+            contaId: conta.id,
+            sessaoId,
+            alive: true,
+          };
+          if (!hub.add(conn)) return;
           socket.on('pong', () => {
             conn.alive = true;
           });

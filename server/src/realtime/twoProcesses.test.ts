@@ -1,9 +1,11 @@
 // Two server processes on one PostgreSQL: a write through the first reaches a socket held by the
-// second, through the database's notices. Runs in the PostgreSQL pass.
+// second, and a sign-out through the first closes the session's socket on the second, through
+// the database's notices. Runs in the PostgreSQL pass.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { canalDaLoja } from '../../../protocol/realtime.ts';
+import { canalDaLoja, FECHAR_RECUSADO } from '../../../protocol/realtime.ts';
+import { PATHS } from '../../../protocol/team.ts';
 import { contagemRow } from '../api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
 import { openSocket } from './testSockets.ts';
@@ -73,5 +75,25 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       event: 'INSERT',
     });
     s.ws.close();
+  });
+
+  test('a sign-out through process 1 closes the session’s socket on process 2', async () => {
+    const m = await srv.member('sai@loja.test', 'usuario');
+    const s = await openSocket(origin2);
+    s.ws.send(
+      JSON.stringify({ type: 'entrar', chave: TEST_KEY, token: m.token, canal: canalDaLoja(srv.lojaId) }),
+    );
+    expect((await s.next()).type).toBe('inscrito');
+    const out = await srv.call({
+      method: 'POST',
+      url: PATHS.logout,
+      body: { refresh_token: m.refreshToken },
+    });
+    expect(out.statusCode).toBe(204);
+    // The notice of the member just made may come first.
+    let heard = await s.next();
+    while (heard.type === 'mudanca') heard = await s.next();
+    expect(heard).toEqual({ type: 'recusado', message: 'Sessão expirada. Entre de novo.' });
+    expect((await s.closed).code).toBe(FECHAR_RECUSADO);
   });
 });
