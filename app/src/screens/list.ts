@@ -198,7 +198,7 @@ function drawSearch(): void {
 const emptyList = html`<div class="pz-empty">
   ${ico('box', 56)}
   <p class="pz-empty-t">Nenhum produto cadastrado ainda.</p>
-  <p class="pz-empty-s">Toque em <b>Escanear</b>, <b>Fotografar</b> ou <b>Novo produto</b> para começar.</p>
+  <p class="pz-empty-s">Toque em <b>Escanear</b> ou <b>Novo produto</b> para começar.</p>
 </div>`;
 
 function unidades(list: Product[]): number {
