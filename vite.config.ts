@@ -86,6 +86,8 @@ function installableApp(): PluginOption[] {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff2}'],
         globIgnores: ['ocr/**', '**/*.wasm'],
         cleanupOutdatedCaches: true,
+        // Taps on the reminders the worker shows (app/public/pz-lembrete-sw.js).
+        importScripts: ['pz-lembrete-sw.js'],
         navigateFallback: 'index.html',
         // Only the app's own page falls back to the cached shell; any other page of the
         // server (sign-in, API) always goes to the network.

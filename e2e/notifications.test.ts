@@ -82,8 +82,10 @@ describe('native shell', () => {
     const [, cancel, schedule] = await shellCalls(page);
     expect(cancel!.options).toBe('{"notifications":[{"id":917}]}');
     const sent = JSON.parse(schedule!.options) as {
-      notifications: { id: number; title: string; body: string; schedule: { at: string } }[];
+      notifications: { id: number; title: string; body: string; schedule: { at: string }; extra: unknown }[];
     };
+    // Each reminder names its entry, so a tap on it opens the app there.
+    expect(sent.notifications.map((n) => n.extra)).toEqual(Array(4).fill({ pzEntradas: ['leite1'] }));
     expect(sent.notifications.map((n) => [n.title, n.body, new Date(n.schedule.at).getHours()])).toEqual([
       ['Vence em 3 dias', 'Leite — 12 un. · validade ' + fmt(5), 8],
       ['Vence em 2 dias', 'Leite — 12 un. · validade ' + fmt(5), 8],

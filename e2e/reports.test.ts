@@ -86,9 +86,9 @@ test('an administrator downloads the text report and the PDF of all products', a
   expect(check.status).toBe(0);
   const extracted = spawnSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
   expect(extracted.stderr).toBe('');
-  expect(extracted.stdout).toContain('Relatorio de todos os produtos - Todas as contagens');
-  expect(extracted.stdout).toContain('Pao de Acucar (pacote)');
-  expect(extracted.stdout).toContain('Pagina 2 de 2');
+  expect(extracted.stdout).toContain('Relatório de todos os produtos - Todas as contagens');
+  expect(extracted.stdout).toContain('Pão de Açúcar (pacote)');
+  expect(extracted.stdout).toContain('Página 2 de 2');
   const png = spawnSync('pdftoppm', [
     '-png',
     '-r',

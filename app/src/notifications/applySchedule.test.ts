@@ -54,7 +54,9 @@ describe('with the shell plug-in', () => {
   test('a rebuild replaces everything pending, also reminders no longer wanted', async () => {
     const plugin = createMemoryNotifPlugin();
     setNotifPlugin(plugin);
-    await plugin.schedule([{ id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8) }]);
+    await plugin.schedule([
+      { id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8), entradas: ['antigo'] },
+    ]);
     resetState({ products: [product({ descricao: 'Novo', quantidade: 0, validade: '2026-03-07' })] });
     await agendarNotificacoes();
     expect(phone(plugin)).toEqual([
@@ -94,7 +96,9 @@ describe('with the shell plug-in', () => {
     'a %s that never answers holds later rebuilds only until its time limit',
     async (call) => {
       const plugin = createMemoryNotifPlugin();
-      await plugin.schedule([{ id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8) }]);
+      await plugin.schedule([
+        { id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8), entradas: ['antigo'] },
+      ]);
       // Its first call of this kind never completes.
       const answer = plugin[call] as (arg?: unknown) => Promise<unknown>;
       let first = true;
@@ -121,7 +125,9 @@ describe('with the shell plug-in', () => {
     async (call) => {
       const plugin = createMemoryNotifPlugin();
       setNotifPlugin(plugin);
-      await plugin.schedule([{ id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8) }]);
+      await plugin.schedule([
+        { id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8), entradas: ['antigo'] },
+      ]);
       resetState({ products: [product({ descricao: 'Leite', validade: '2026-03-07' })] });
       plugin.failing.add(call);
       await expect(agendarNotificacoes()).resolves.toBeUndefined();

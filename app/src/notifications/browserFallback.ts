@@ -31,7 +31,9 @@ export async function showTodaysReminders(
     if (shownThisRun.has(key) || storage.getItem(key) !== null) continue;
     shownThisRun.add(key);
     storage.setItem(key, '1');
-    shows.push(sys.show(reminderTitle(days), reminderBody(p, false)).catch(() => undefined));
+    shows.push(
+      sys.show(reminderTitle(days), reminderBody(p, false), p.id ? [p.id] : []).catch(() => undefined),
+    );
   }
   await Promise.all(shows);
 }

@@ -71,5 +71,6 @@ export function buildSchedule(
     body: reminderBody(entry, true),
     // By calendar day, not by 24-hour steps, so a daylight-saving change keeps it at 08:00.
     at: new Date(y, m, d + day, 8),
+    entradas: entry.id ? [entry.id] : [],
   }));
 }

@@ -17,6 +17,10 @@ export interface BackButton {
  * it was; the pops this causes are passed over.
  */
 export function createWebBackButton(win: Window = window): BackButton {
+  // Stepping back over the app's own entry would put the page back where it was scrolled when
+  // the dialog opened, a moment after the dialog's action has drawn the screen (a new count's
+  // view, the saved card brought into view): the button a person is aiming at would move.
+  win.history.scrollRestoration = 'manual';
   let onBack: (() => void) | null = null;
   let entry = false;
   let ownPops = 0;

@@ -20,6 +20,7 @@ const reminder = (id: number, at: string): Reminder => ({
   title: 'Vence hoje!',
   body: 'Leite',
   at: new Date(at),
+  entradas: ['leite1'],
 });
 
 // A stand-in for the shell's plug-in object: like the real bridge it answers any property with a
@@ -82,6 +83,7 @@ describe('shell plug-in detection', () => {
                 title: 'Vence hoje!',
                 body: 'Leite',
                 schedule: { at: new Date('2026-03-12T11:00:00Z') },
+                extra: { pzEntradas: ['leite1'] },
               },
             ],
           },
@@ -90,6 +92,27 @@ describe('shell plug-in detection', () => {
       ]);
     },
   );
+
+  test("a tap on a reminder comes back from the shell's action event with the reminder's entries", () => {
+    const listeners: { event: string; fn: (e: unknown) => void }[] = [];
+    const plugin = {
+      addListener: (event: string, fn: (e: unknown) => void) => {
+        listeners.push({ event, fn });
+        return Promise.resolve({});
+      },
+    };
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, Plugins: { LocalNotifications: plugin } });
+    const opened: string[][] = [];
+    getNotifPlugin()!.onOpen((ids) => opened.push(ids));
+    expect(listeners.map((l) => l.event)).toEqual(['localNotificationActionPerformed']);
+    const tap = (e: unknown) => listeners[0]!.fn(e);
+    tap({ actionId: 'tap', notification: { id: 1, extra: { pzEntradas: ['a', 'b'] } } });
+    // Reminders of other apps' making or of an older version carry nothing to open.
+    tap({ actionId: 'tap', notification: { id: 2 } });
+    tap({ actionId: 'tap', notification: { id: 3, extra: { pzEntradas: 'a' } } });
+    tap(undefined);
+    expect(opened).toEqual([['a', 'b']]);
+  });
 
   test('the shell without the plug-in counts as none', () => {
     vi.stubGlobal('Capacitor', { isNativePlatform: () => true, Plugins: {}, isPluginAvailable: () => false });
@@ -120,14 +143,22 @@ describe('in-memory plug-in', () => {
 });
 
 describe('browser notification facility', () => {
+  // The notifications the page made, as the system holds them.
+  const made: { onclick: (() => void) | null; close(): void }[] = [];
   function stubNotification() {
     const constructed: { title: string; body?: string }[] = [];
+    made.length = 0;
     class FakeNotification {
       static permission = 'granted';
       static requestPermission = async () => 'granted';
-      constructor(title: string, opts?: { body?: string }) {
+      onclick: (() => void) | null = null;
+      readonly data: unknown;
+      constructor(title: string, opts?: { body?: string; data?: unknown }) {
         constructed.push({ title, body: opts?.body });
+        this.data = opts?.data;
+        made.push(this);
       }
+      close(): void {}
     }
     vi.stubGlobal('Notification', FakeNotification);
     return constructed;
@@ -144,8 +175,10 @@ describe('browser notification facility', () => {
     vi.stubGlobal('navigator', { serviceWorker: { getRegistration: async () => registration } });
     const sys = getSystemNotifications()!;
     expect(sys.permission()).toBe('granted');
-    await sys.show('Vence em 1 dia', 'Leite · validade 15/03/2026');
-    expect(shown).toEqual([['Vence em 1 dia', { body: 'Leite · validade 15/03/2026' }]]);
+    await sys.show('Vence em 1 dia', 'Leite · validade 15/03/2026', ['leite1']);
+    expect(shown).toEqual([
+      ['Vence em 1 dia', { body: 'Leite · validade 15/03/2026', data: { pzEntradas: ['leite1'] } }],
+    ]);
     expect(constructed).toEqual([]);
   });
 
@@ -155,7 +188,31 @@ describe('browser notification facility', () => {
   ])('with %s the constructor shows it', async (_, nav) => {
     const constructed = stubNotification();
     vi.stubGlobal('navigator', nav);
-    await getSystemNotifications()!.show('Vence hoje!', 'Leite · validade 15/03/2026');
+    await getSystemNotifications()!.show('Vence hoje!', 'Leite · validade 15/03/2026', ['leite1']);
     expect(constructed).toEqual([{ title: 'Vence hoje!', body: 'Leite · validade 15/03/2026' }]);
+  });
+
+  test("a tap on the page's own notification opens the app at its entries", async () => {
+    stubNotification();
+    vi.stubGlobal('navigator', {});
+    const sys = getSystemNotifications()!;
+    const opened: string[][] = [];
+    sys.onOpen((ids) => opened.push(ids));
+    await sys.show('Vence hoje!', 'Leite · validade 15/03/2026', ['leite1']);
+    made[0]!.onclick?.();
+    expect(opened).toEqual([['leite1']]);
+  });
+
+  test("a tap on the service worker's notification comes back as its message", async () => {
+    stubNotification();
+    const target = new EventTarget();
+    vi.stubGlobal('navigator', { serviceWorker: target });
+    const opened: string[][] = [];
+    getSystemNotifications()!.onOpen((ids) => opened.push(ids));
+    const post = (data: unknown) => target.dispatchEvent(new MessageEvent('message', { data }));
+    post({ type: 'pz-lembrete', data: { pzEntradas: ['a', 'b'] } });
+    post({ type: 'outra', data: { pzEntradas: ['c'] } });
+    post({ type: 'pz-lembrete', data: {} });
+    expect(opened).toEqual([['a', 'b']]);
   });
 });

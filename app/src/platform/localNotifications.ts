@@ -10,6 +10,25 @@ export interface Reminder {
   title: string;
   body: string;
   at: Date;
+  /** Ids of the entries it reminds of; a tap on it opens the app at them. */
+  entradas: string[];
+}
+
+/** What the app does when the user taps a reminder: open at the entries it names. */
+type ReminderOpened = (entradas: string[]) => void;
+
+// The reminder's own data as it travels with the notification (the shell's "extra", the web
+// notification's "data") and comes back with the tap.
+const EXTRA_KEY = 'pzEntradas';
+
+/** The entry ids a notification's data carries; anything else there counts as none. */
+function entradasOf(extra: unknown): string[] {
+  const list = (extra as Record<string, unknown> | null | undefined)?.[EXTRA_KEY];
+  return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string' && id !== '') : [];
+}
+
+function extraOf(entradas: readonly string[]): Record<string, string[]> {
+  return { [EXTRA_KEY]: [...entradas] };
 }
 
 /** What the app asks of the shell's local-notification plug-in; every call completes later or fails. */
@@ -19,6 +38,8 @@ export interface NotifPlugin {
   pending(): Promise<number[]>;
   cancel(ids: readonly number[]): Promise<void>;
   schedule(list: readonly Reminder[]): Promise<void>;
+  /** From now on a tap on one of the app's reminders calls `fn` with its entries. */
+  onOpen(fn: ReminderOpened): void;
 }
 
 // The calls of the shell plug-in that the adapter uses, as the shell's bridge exposes them.
@@ -27,8 +48,18 @@ interface ShellLocalNotifications {
   getPending(): Promise<{ notifications?: { id?: unknown }[] }>;
   cancel(options: { notifications: { id: number }[] }): Promise<void>;
   schedule(options: {
-    notifications: { id: number; title: string; body: string; schedule: { at: Date } }[];
+    notifications: {
+      id: number;
+      title: string;
+      body: string;
+      schedule: { at: Date };
+      extra: Record<string, string[]>;
+    }[];
   }): Promise<unknown>;
+  addListener(
+    event: 'localNotificationActionPerformed',
+    fn: (e: { notification?: { extra?: unknown } }) => void,
+  ): Promise<unknown>;
 }
 
 // The bridge object is a proxy that answers every property, `then` included: it is wrapped in a
@@ -47,8 +78,21 @@ function fromShell(p: ShellLocalNotifications): NotifPlugin {
     },
     async schedule(list) {
       await p.schedule({
-        notifications: list.map((r) => ({ id: r.id, title: r.title, body: r.body, schedule: { at: r.at } })),
+        notifications: list.map((r) => ({
+          id: r.id,
+          title: r.title,
+          body: r.body,
+          schedule: { at: r.at },
+          extra: extraOf(r.entradas),
+        })),
       });
+    },
+    onOpen(fn) {
+      // The shell keeps a tap that started the app until this listener is there.
+      p.addListener('localNotificationActionPerformed', (e) => {
+        const entradas = entradasOf(e?.notification?.extra);
+        if (entradas.length > 0) fn(entradas);
+      }).catch(() => {});
     },
   };
 }
@@ -75,6 +119,8 @@ export interface MemoryNotifPlugin extends NotifPlugin {
   permissionRequests: number;
   /** Calls that fail from now on. */
   failing: Set<Call>;
+  /** The user taps the held reminder `id`, as the phone reports it. */
+  tap(id: number): void;
 }
 
 /**
@@ -86,6 +132,7 @@ export function createMemoryNotifPlugin(
   latencyMs: number | ((call: Call, n: number) => number) = 0,
 ): MemoryNotifPlugin {
   const held = new Map<number, Reminder>();
+  let opened: ReminderOpened | null = null;
   let calls = 0;
   const later = <T>(call: Call, effect: () => T): Promise<T> => {
     const ms = typeof latencyMs === 'number' ? latencyMs : latencyMs(call, calls);
@@ -123,6 +170,13 @@ export function createMemoryNotifPlugin(
         for (const r of list) held.set(r.id, { ...r });
       }),
     scheduled: () => [...held.values()].sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id),
+    onOpen: (fn) => {
+      opened = fn;
+    },
+    tap: (id) => {
+      const r = held.get(id);
+      if (r && opened) opened([...r.entradas]);
+    },
   };
   return double;
 }
@@ -135,25 +189,47 @@ export type NotifPermission = 'default' | 'granted' | 'denied';
 export interface SystemNotifications {
   permission(): NotifPermission;
   requestPermission(): Promise<void>;
-  /** Shows a notification at once. */
-  show(title: string, body: string): Promise<void>;
+  /** Shows a notification at once; a tap on it opens the app at `entradas`. */
+  show(title: string, body: string, entradas: readonly string[]): Promise<void>;
+  /** From now on a tap on a notification shown by this page calls `fn` with its entries. */
+  onOpen(fn: ReminderOpened): void;
 }
+
+// What the service worker posts to the page when a notification it showed is tapped.
+const SW_TAP = 'pz-lembrete';
 
 function browserSystemNotifications(): SystemNotifications | null {
   if (typeof Notification === 'undefined') return null;
+  let opened: ReminderOpened | null = null;
   return {
     permission: () => Notification.permission,
     async requestPermission() {
       await Notification.requestPermission();
     },
-    async show(title, body) {
-      // Android browsers refuse the constructor; a registered service worker can show it instead.
+    async show(title, body, entradas) {
+      const data = extraOf(entradas);
+      // Android browsers refuse the constructor; a registered service worker can show it instead
+      // (its tap comes back as a message, or as the address it opens).
       const reg = await globalThis.navigator?.serviceWorker?.getRegistration?.();
       if (reg) {
-        await reg.showNotification(title, { body });
+        await reg.showNotification(title, { body, data });
         return;
       }
-      new Notification(title, { body });
+      const n = new Notification(title, { body, data });
+      n.onclick = () => {
+        globalThis.focus?.();
+        n.close();
+        opened?.(entradasOf(n.data));
+      };
+    },
+    onOpen(fn) {
+      opened = fn;
+      globalThis.navigator?.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
+        const msg = e.data as { type?: unknown; data?: unknown } | null;
+        if (msg?.type !== SW_TAP) return;
+        const entradas = entradasOf(msg.data);
+        if (entradas.length > 0) fn(entradas);
+      });
     },
   };
 }
@@ -170,11 +246,15 @@ export interface MemorySystemNotifications extends SystemNotifications {
   /** What a permission request turns `perm` into. */
   answer: NotifPermission;
   shown: { title: string; body: string }[];
+  /** The user taps the `index`-th notification shown. */
+  tap(index: number): void;
 }
 
 export function createMemorySystemNotifications(
   perm: NotifPermission = 'default',
 ): MemorySystemNotifications {
+  const entradas: string[][] = [];
+  let opened: ReminderOpened | null = null;
   const double: MemorySystemNotifications = {
     perm,
     answer: 'granted',
@@ -183,8 +263,16 @@ export function createMemorySystemNotifications(
     async requestPermission() {
       double.perm = double.answer;
     },
-    async show(title, body) {
+    async show(title, body, ids) {
       double.shown.push({ title, body });
+      entradas.push([...ids]);
+    },
+    onOpen: (fn) => {
+      opened = fn;
+    },
+    tap: (index) => {
+      const ids = entradas[index];
+      if (ids && opened) opened([...ids]);
     },
   };
   return double;

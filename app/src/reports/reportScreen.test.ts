@@ -159,7 +159,7 @@ describe('the report screen', () => {
     expect([d?.fileName, d?.type]).toEqual(['prazorel-2025-03-10.pdf', 'application/pdf']);
     expect(pdfProblems(d!.bytes)).toEqual([]);
     const text = pdfPagesText(d!.bytes).join('');
-    for (const t of ['Relatorio da contagem - Avaria', 'PRAZOREL - Kov Brenfal', 'Queijo']) {
+    for (const t of ['Relatório da contagem - Avaria', 'PRAZOREL - Kov Brenfal', 'Queijo']) {
       expect(text).toContain(t);
     }
     expect(toastText()).toBe('PDF gerado: prazorel-2025-03-10.pdf');

@@ -64,7 +64,7 @@ describe('empty views', () => {
   test('the general list shows zero counters, the tabs and the empty text', () => {
     render();
     expect(textOf(document.querySelector('main') as Element)).toMatch(
-      /^0 Vencidos 0 Vencendo hoje 0 Até 3 dias Todos os produtos 0 Nova contagem Nenhum produto cadastrado ainda\. Toque em Escanear, Fotografar ou Novo produto para começar\.$/,
+      /^0 Vencidos 0 Vencendo hoje 0 Até 3 dias Todos os produtos 0 Nova contagem Nenhum produto cadastrado ainda\. Toque em Escanear ou Novo produto para começar\.$/,
     );
   });
 

@@ -16,14 +16,14 @@ import {
   summaryOf,
 } from '../records/grouping.ts';
 import { pzPodeFinalizar } from '../records/roles.ts';
-import { bySummary, recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
+import { recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { groupCard, productCard, recordKey } from './cards.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
-import { listedProducts, listFilter, listNarrowed } from './listFilter.ts';
+import { filteredProducts, listedProducts, listFilter, listFiltered, listNarrowed } from './listFilter.ts';
 import { listCards } from './listNodes.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
@@ -152,11 +152,10 @@ export function renderCatalog(): void {
     const l = currentList(makeListEl);
     cur = l;
     const scoped = scopedProducts();
-    const keep = listCurrent(l) && listFilter.summary === null;
-    const sorted = keep ? [] : pvps(bySummary(scoped, listFilter.summary));
+    const keep = listCurrent(l) && !listFiltered();
+    const sorted = keep ? [] : pvps(filteredProducts(scoped));
     const records = keep ? l.records : groupProducts(sorted);
-    const todos =
-      view.type === 'geral' && !listFilter.summary ? records.length : produtosCount(state.products);
+    const todos = view.type === 'geral' && !listFiltered() ? records.length : produtosCount(state.products);
     render(
       html`${summaryCards(scoped)} ${tabsTemplate(todos)}
         ${countHead()}
@@ -188,6 +187,10 @@ const searchActions = {
     applySearch();
   },
   onClearSummary: () => toggleSummary(listFilter.summary as SummaryFilter),
+  onClearEntradas: () => {
+    listFilter.entradas = null;
+    redraw();
+  },
 };
 
 function drawSearch(): void {
@@ -198,7 +201,7 @@ function drawSearch(): void {
 const emptyList = html`<div class="pz-empty">
   ${ico('box', 56)}
   <p class="pz-empty-t">Nenhum produto cadastrado ainda.</p>
-  <p class="pz-empty-s">Toque em <b>Escanear</b>, <b>Fotografar</b> ou <b>Novo produto</b> para começar.</p>
+  <p class="pz-empty-s">Toque em <b>Escanear</b> ou <b>Novo produto</b> para começar.</p>
 </div>`;
 
 function unidades(list: Product[]): number {

@@ -13,7 +13,7 @@ export function showOtherTab(): Promise<void> {
   return new Promise((resolve) => {
     const cover = document.createElement('div');
     cover.id = COVER_ID;
-    cover.className = 'pz-loading';
+    cover.className = 'pz-loading pz-outra-aba';
     cover.setAttribute('role', 'alertdialog');
     cover.setAttribute('aria-modal', 'true');
     cover.setAttribute('aria-labelledby', `${COVER_ID}-msg`);

@@ -21,6 +21,8 @@ export interface SearchActions {
   onQuery: () => void;
   /** The filter chip's × was tapped. */
   onClearSummary: () => void;
+  /** The chip of a reminder's entries was tapped. */
+  onClearEntradas: () => void;
 }
 
 // The host and actions of the bar last drawn; the handlers stay the same across redraws, so a
@@ -39,11 +41,13 @@ function clear(): void {
 }
 
 const clearSummary = () => bar?.act.onClearSummary();
+const clearEntradas = () => bar?.act.onClearEntradas();
 
 export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
   bar = { host, act };
   const q = listFilter.query;
   const f = listFilter.summary;
+  const n = listFilter.entradas?.size ?? 0;
   render(
     html`<div class="pz-search" role="search">
         ${searchIcon(20)}
@@ -54,10 +58,21 @@ export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
           @click=${clear}>${ico('x', 20)}</button>
       </div>
       ${
-        f
+        f || n > 0
           ? html`<div class="pz-chips">
-              <button type="button" class="pz-chip" data-tap aria-label=${`Tirar o filtro ${SUMMARY_LABELS[f]}`}
-                @click=${clearSummary}>${SUMMARY_LABELS[f]} ${ico('x', 16)}</button>
+              ${
+                f
+                  ? html`<button type="button" class="pz-chip" data-tap aria-label=${`Tirar o filtro ${SUMMARY_LABELS[f]}`}
+                      @click=${clearSummary}>${SUMMARY_LABELS[f]} ${ico('x', 16)}</button>`
+                  : nothing
+              }
+              ${
+                n > 0
+                  ? html`<button type="button" class="pz-chip" data-tap aria-label="Tirar o filtro do aviso"
+                      @click=${clearEntradas}>Aviso de vencimento: ${n} ${n === 1 ? 'produto' : 'produtos'}
+                      ${ico('x', 16)}</button>`
+                  : nothing
+              }
             </div>`
           : nothing
       }`,

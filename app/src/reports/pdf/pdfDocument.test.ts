@@ -32,17 +32,17 @@ test('an empty scope: one page with header, zero cards, column band, empty note,
   const p = pages[0]!;
   for (const t of [
     'PRAZOREL',
-    'Relatorio de todos os produtos - Todas as contagens',
+    'Relatório de todos os produtos - Todas as contagens',
     'Data: 10/03/2025 - 0 produtos - 0 unidades',
     'Vencidos',
-    'Ate 3 dias',
-    'Lista PVPS (validade mais proxima primeiro)',
+    'Até 3 dias',
+    'Lista PVPS (validade mais próxima primeiro)',
     '(nenhum produto neste recorte)',
     'Assinaturas',
-    'Responsavel pela contagem',
-    'Gerencia',
+    'Responsável pela contagem',
+    'Gerência',
     'PRAZOREL - Kov Brenfal',
-    'Pagina 1 de 1',
+    'Página 1 de 1',
   ]) {
     expect(p).toContain(t);
   }
@@ -60,7 +60,7 @@ describe('pagination', () => {
   ])('%d single entries give %d page(s), signatures on %s', (n, count, where) => {
     const { pages } = pdfOf(singles(n));
     expect(pages).toHaveLength(count);
-    for (const [i, p] of pages.entries()) expect(p).toContain(`Pagina ${i + 1} de ${count}`);
+    for (const [i, p] of pages.entries()) expect(p).toContain(`Página ${i + 1} de ${count}`);
     for (let i = 1; i <= n; i++) expect(pages.join('')).toMatch(new RegExp(`Avulso ${i}\\b`));
     const sigPage = pages.findIndex((p) => p.includes('Assinaturas'));
     expect(sigPage).toBe(count - 1);
@@ -76,13 +76,13 @@ describe('pagination', () => {
     }
   });
 
-  test('a group of 26 is cut into 25 rows and 1 row headed "(continuacao)" that carries the total', () => {
+  test('a group of 26 is cut into 25 rows and 1 row headed "(continuação)" that carries the total', () => {
     const { pages } = pdfOf([product({ descricao: 'Primeiro', validade: isoInDays(1) }), ...lots(26)]);
     expect(pages).toHaveLength(3);
     expect(pages[1]).toContain('Lote grande');
-    expect(pages[1]).not.toContain('continuacao');
+    expect(pages[1]).not.toContain('continuação');
     expect(pages[1]).not.toContain('Total do produto');
-    expect(pages[2]).toContain('Lote grande (continuacao)');
+    expect(pages[2]).toContain('Lote grande (continuação)');
     expect(pages[2]).toMatch(/Total do produto\s+26 validades\s+26/);
     expect(pages.join('').match(/Validade \d\d\/\d\d\/\d{4}/g)).toHaveLength(26);
   });
@@ -90,7 +90,7 @@ describe('pagination', () => {
   test('a group too tall for the first page is cut there and continues, nothing below the footer line', () => {
     const { pages, streams } = pdfOf(lots(23));
     expect(pages[0]?.match(/Validade \d\d\/\d\d\/\d{4}/g)).toHaveLength(21);
-    expect(pages[1]).toContain('Lote grande (continuacao)');
+    expect(pages[1]).toContain('Lote grande (continuação)');
     expect(pages[1]?.match(/Validade \d\d\/\d\d\/\d{4}/g)).toHaveLength(2);
     for (const s of streams) {
       for (const m of s.matchAll(/^(?:0\.96 0\.98 1|1 1 1) rg 40 (\S+) 515 \S+ re f$/gm)) {
@@ -121,24 +121,28 @@ describe('what a block shows', () => {
     const s = streams[0]!;
     expect(s).toMatch(/^1 0\.8 0 rg BT \/F2 10 Tf 360 \d+ Td \(faltam 1 dia\) Tj ET$/m);
     expect(s).toMatch(/^0\.1 0\.7 0\.3 rg BT \/F2 10 Tf 360 \d+ Td \(faltam 5 dias\) Tj ET$/m);
-    expect(s).toMatch(/^0\.89 0\.02 0\.07 rg BT \/F2 10 Tf 360 \d+ Td \(vencido ha 1 dia\) Tj ET$/m);
+    expect(s).toMatch(/^0\.89 0\.02 0\.07 rg BT \/F2 10 Tf 360 \d+ Td \(vencido h\xe1 1 dia\) Tj ET$/m);
     // No date: grey strip, the em dash as its WinAnsi byte, no days text.
     expect(s).toMatch(/^0\.5 0\.55 0\.65 rg 40 \d+ 5 40 re f$/m);
     expect(s).toContain('Td (\x97) Tj ET');
   });
 
-  test('accents dropped, parentheses escaped, text found again by poppler', () => {
+  test('accents kept as WinAnsi bytes, parentheses escaped, text found again by poppler', () => {
     const { bytes, pages } = pdfOf([
       product({ descricao: 'Caixa (12 un.) de Açúcar', codigo: '7891', setor: 'Mercearia' }),
+      product({ descricao: 'Linguiça Perdigão – 1 kg 😀', setor: 'Açougue', validade: '' }),
     ]);
     const raw = Buffer.from(bytes).toString('latin1');
-    expect(raw).toContain('(Caixa \\(12 un.\\) de Acucar) Tj');
-    expect(pages[0]).toContain('Caixa (12 un.) de Acucar');
-    expect(pages[0]).toContain('Codigo de barras: 7891');
+    expect(raw).toContain('(Caixa \\(12 un.\\) de A\xe7\xfacar) Tj');
+    expect(pages[0]).toContain('Caixa (12 un.) de Açúcar');
+    expect(pages[0]).toContain('Código de barras: 7891');
     expect(pages[0]).toContain('Mercearia');
+    expect(pages[0]).toContain('Linguiça Perdigão – 1 kg ?');
+    expect(pages[0]).toContain('Açougue');
+    expect(pages[0]).toContain('Código de barras: não cadastrado');
   });
 
-  test('a count report is titled without accents', () => {
+  test('a count report is titled with its accents', () => {
     reportStore();
     view.type = 'count';
     view.countId = 'c3';
@@ -146,11 +150,11 @@ describe('what a block shows', () => {
     const bytes = pdfBytes(sc, summaryOf(sc.list));
     expect(pdfProblems(bytes)).toEqual([]);
     const text = pdfPagesText(bytes).join('');
-    expect(text).toContain('Relatorio da contagem - Avaria');
+    expect(text).toContain('Relatório da contagem - Avaria');
     expect(text).toContain('Data: 10/03/2025 - 1 produtos (2 validades) - 3 unidades');
     expect(text).toMatch(/Queijo\s+2 validades/);
     // The two sectors, wrapped into the 14-character column.
     expect(text).toMatch(/Frios \//);
-    expect(text).toContain('Laticinios');
+    expect(text).toContain('Laticínios');
   });
 });

@@ -39,7 +39,7 @@ function urgencyColor(p: Product): Rgb {
 function daysText(p: Product): string {
   const n = daysLeft(p.validade);
   if (n === null) return '';
-  if (n < 0) return `vencido ha ${-n} ${n === -1 ? 'dia' : 'dias'}`;
+  if (n < 0) return `vencido há ${-n} ${n === -1 ? 'dia' : 'dias'}`;
   if (n === 0) return 'vence hoje';
   return `faltam ${n} ${n === 1 ? 'dia' : 'dias'}`;
 }
@@ -70,7 +70,7 @@ function firstHeader(ps: PageStream, sc: ReportScope, s: Summary, date: string):
   const cards: [number, string, Rgb][] = [
     [s.vencidos, 'Vencidos', U_RED],
     [s.hoje, 'Vence hoje', U_ORANGE],
-    [s.tres, 'Ate 3 dias', U_YELLOW],
+    [s.tres, 'Até 3 dias', U_YELLOW],
     [s.produtos, 'Produtos', NAVY],
   ];
   cards.forEach(([value, label, c], i) => {
@@ -80,7 +80,7 @@ function firstHeader(ps: PageStream, sc: ReportScope, s: Summary, date: string):
     ps.text(c, 'F2', 22, x + 52, 716, String(value));
     ps.text(CARD_LABEL, 'F1', 11, x + 28, 700, label);
   });
-  ps.text(NAVY, 'F2', 14, 40, 664, 'Lista PVPS (validade mais proxima primeiro)');
+  ps.text(NAVY, 'F2', 14, 40, 664, 'Lista PVPS (validade mais próxima primeiro)');
   columnBand(ps, 632);
 }
 
@@ -97,7 +97,7 @@ function singleBlock(ps: PageStream, b: PdfBlock, top: number): void {
   const c = urgencyColor(p);
   const y = top - 20;
   ps.rect(c, 40, top - b.h + 4, 5, b.h - 4);
-  const desc = wrapPdf(p.descricao || 'Sem descricao', 44, 2);
+  const desc = wrapPdf(p.descricao || 'Sem descrição', 44, 2);
   if (desc.length === 1) {
     ps.text(DARK, 'F2', 11, 52, y + 6, desc[0]!);
     ps.text(GREY, 'F1', 10, 52, y - 8, barcodeLine(p));
@@ -121,7 +121,7 @@ function groupBlock(ps: PageStream, b: PdfBlock, top: number): void {
   const g = b.g;
   const first = g.items[0]!;
   ps.rect(urgencyColor(b.items[0]!), 40, top - 40, 5, 40);
-  const title = (first.descricao || 'Sem descricao') + (b.parte > 0 ? ' (continuacao)' : '');
+  const title = (first.descricao || 'Sem descrição') + (b.parte > 0 ? ' (continuação)' : '');
   const desc = wrapPdf(title, 44, 2);
   if (desc.length === 1) {
     ps.text(DARK, 'F2', 11, 52, top - 14, desc[0]!);
@@ -161,7 +161,7 @@ function groupBlock(ps: PageStream, b: PdfBlock, top: number): void {
   }
 }
 
-const SIGNATURES = ['Responsavel pela contagem', 'Loja', 'Encarregado', 'Gerencia'];
+const SIGNATURES = ['Responsável pela contagem', 'Loja', 'Encarregado', 'Gerência'];
 
 function signatures(ps: PageStream, cursor: number): void {
   ps.text(NAVY, 'F2', 14, 40, cursor - 28, 'Assinaturas');
@@ -176,7 +176,7 @@ function signatures(ps: PageStream, cursor: number): void {
 function footer(ps: PageStream, page: number, pages: number): void {
   ps.rect(NAVY, 0, 0, 595, 28);
   ps.text(WHITE, 'F1', 10, 40, 11, `PRAZOREL - ${PZ_LOJA_MARCA}`);
-  ps.text(WHITE, 'F1', 10, 470, 11, `Pagina ${page} de ${pages}`);
+  ps.text(WHITE, 'F1', 10, 470, 11, `Página ${page} de ${pages}`);
 }
 
 /** The content stream of every page of the plan. */

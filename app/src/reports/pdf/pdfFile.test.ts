@@ -30,8 +30,8 @@ test('the assembled file is valid for qpdf and poppler, with exact offsets and l
   expect(stderr).toBe('');
   const pages = pdfPagesText(bytes);
   expect(pages).toHaveLength(2);
-  expect(pages[0]).toContain('Primeira pagina (1)');
-  expect(pages[1]).toContain('Segunda — pagina');
+  expect(pages[0]).toContain('Primeira página (1)');
+  expect(pages[1]).toContain('Segunda — página');
 });
 
 test('the logo goes in unchanged as a DCT image of 275 × 155', () => {

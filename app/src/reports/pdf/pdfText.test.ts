@@ -3,8 +3,8 @@ import { escPdf, latin1Bytes, wrapPdf } from './pdfText.ts';
 
 describe('escPdf', () => {
   test.each([
-    ['Relatório da contagem', 'Relatorio da contagem'],
-    ['Açúcar União', 'Acucar Uniao'],
+    ['Relatório da contagem', 'Relat\xf3rio da contagem'],
+    ['Açúcar União', 'A\xe7\xfacar Uni\xe3o'],
     ['Caixa (12 un.)', 'Caixa \\(12 un.\\)'],
     ['C:\\tmp', 'C:\\\\tmp'],
     ['', ''],
@@ -22,6 +22,53 @@ describe('escPdf', () => {
     ]);
   });
 
+  // Every letter Portuguese writes is in WinAnsi's upper half, at its Latin-1 code.
+  test.each([
+    ['á', 0xe1],
+    ['â', 0xe2],
+    ['ã', 0xe3],
+    ['à', 0xe0],
+    ['é', 0xe9],
+    ['ê', 0xea],
+    ['í', 0xed],
+    ['ó', 0xf3],
+    ['ô', 0xf4],
+    ['õ', 0xf5],
+    ['ú', 0xfa],
+    ['ü', 0xfc],
+    ['ç', 0xe7],
+    ['Á', 0xc1],
+    ['Â', 0xc2],
+    ['Ã', 0xc3],
+    ['À', 0xc0],
+    ['É', 0xc9],
+    ['Ê', 0xca],
+    ['Í', 0xcd],
+    ['Ó', 0xd3],
+    ['Ô', 0xd4],
+    ['Õ', 0xd5],
+    ['Ú', 0xda],
+    ['Ü', 0xdc],
+    ['Ç', 0xc7],
+    ['ª', 0xaa],
+    ['º', 0xba],
+    ['°', 0xb0],
+  ])('%s is the WinAnsi byte %i', (ch, byte) => {
+    expect([...latin1Bytes(escPdf(ch))]).toEqual([byte]);
+  });
+
+  test.each([
+    ['a decomposed ã (as some keyboards send it) is one byte', 'Perdiga\u0303o', 'Perdig\xe3o'],
+    ['a letter WinAnsi lacks keeps its base letter', 'Ełő ŭ', 'E?o u'],
+    ['a mark that joins nothing is dropped', '\u0301x', 'x'],
+    ['dashes WinAnsi lacks become a hyphen', 'a\u2010b\u2011c\u2012d\u2015e\u2212f', 'a-b-c-d-e-f'],
+    ['the en and em dash keep their own bytes', 'a\u2013b\u2014c', 'a\x96b\x97c'],
+    ['odd spaces become a blank', 'a\u202fb\u2009c', 'a b c'],
+    ['emoji become one question mark each', 'ok 😀👍🏽', 'ok ???'],
+  ])('%s', (_what, input, out) => {
+    expect(escPdf(input)).toBe(out);
+  });
+
   test('control characters never reach the stream as such', () => {
     expect(escPdf('a\nb\tc\u0007d\u0085e')).toBe('a b c?d?e');
   });
@@ -37,6 +84,25 @@ describe('wrapPdf', () => {
     ['supercalifragilistic x', 5, 3, ['supercalifragilistic', 'x']],
     ['aaa bbb ccc ddd', 3, 2, ['aaa', 'bb...']],
   ])('%j at %d chars, %d lines', (text, chars, lines, out) => {
+    expect(wrapPdf(text, chars, lines)).toEqual(out);
+  });
+
+  test.each([
+    [
+      'an accented letter takes one place, decomposed or not',
+      'Perdiga\u0303o e',
+      10,
+      1,
+      ['Perdiga\u0303o e'],
+    ],
+    [
+      'the cut never parts a letter from its accent',
+      'a\u0303a\u0303a\u0303a\u0303a\u0303 x',
+      5,
+      1,
+      ['\xe3\xe3\xe3\xe3...'],
+    ],
+  ])('%s', (_what, text, chars, lines, out) => {
     expect(wrapPdf(text, chars, lines)).toEqual(out);
   });
 

@@ -1,6 +1,8 @@
 // Text for the PDF's page streams. The standard fonts are used with WinAnsiEncoding, so every
-// character must become exactly one byte: accents are dropped, the typographic characters that
-// WinAnsi has are mapped to their byte, and anything else becomes "?".
+// character must become exactly one byte. WinAnsi holds every Portuguese letter with its accent
+// (its upper half is Latin-1), so letters keep their accents; the typographic characters it has
+// are mapped to their byte; a letter it lacks loses its accent; dashes it lacks become "-"; and
+// anything else becomes "?".
 
 /** Characters above U+00FF that WinAnsiEncoding carries, with their byte. */
 const WIN_ANSI: ReadonlyMap<number, number> = new Map([
@@ -35,27 +37,54 @@ const WIN_ANSI: ReadonlyMap<number, number> = new Map([
 
 const MARKS = /[\u0300-\u036f]/g;
 
-/** One WinAnsi byte for a code point: its own value, its mapped byte, a blank for a line break, or "?". */
-function winAnsiByte(cp: number): number {
-  if (cp === 0x09 || cp === 0x0a || cp === 0x0d) return 0x20;
+/** Dashes and minus signs WinAnsi lacks (it has only the en and em dash). */
+const PLAIN_HYPHEN = /[\u2010-\u2012\u2015\u2212\u2043\ufe58\ufe63\uff0d]/;
+
+/** The WinAnsi byte of one character, or null when WinAnsi has no glyph for it. */
+function winAnsiByteOf(cp: number): number | null {
   if ((cp >= 0x20 && cp < 0x7f) || (cp >= 0xa0 && cp <= 0xff)) return cp;
-  return WIN_ANSI.get(cp) ?? 0x3f;
+  return WIN_ANSI.get(cp) ?? null;
+}
+
+/** One WinAnsi byte for a character: its own, its letter without the accent, a stand-in, or "?". */
+function winAnsiByte(ch: string): number {
+  const cp = ch.codePointAt(0) ?? 0x3f;
+  if (cp === 0x09 || cp === 0x0a || cp === 0x0d) return 0x20;
+  const own = winAnsiByteOf(cp);
+  if (own !== null) return own;
+  const bare = ch.normalize('NFD').replace(MARKS, '');
+  if (bare.length === 1) {
+    const b = winAnsiByteOf(bare.charCodeAt(0));
+    if (b !== null) return b;
+  }
+  if (PLAIN_HYPHEN.test(ch)) return 0x2d;
+  if (/\p{Zs}/u.test(ch)) return 0x20;
+  return 0x3f;
 }
 
 /**
- * A text ready to stand inside "( … ) Tj": accents dropped, every character one WinAnsi byte
- * (held as a code unit of 0–255), and backslashes and parentheses escaped.
+ * The characters of a text as the PDF draws them, one glyph each: accents joined to their letter
+ * (text typed on some phones arrives decomposed), marks that join nothing dropped. Line lengths
+ * are counted in these, so a letter with its accent takes one place, like its glyph.
+ */
+function glyphs(text: string): string[] {
+  return Array.from(text.normalize('NFC').replace(MARKS, ''));
+}
+
+/** Each character of a text as its single WinAnsi byte, held as a code unit of 0–255. */
+function winAnsiText(text: string): string {
+  let out = '';
+  for (const ch of glyphs(text)) out += String.fromCharCode(winAnsiByte(ch));
+  return out;
+}
+
+/**
+ * A text ready to stand inside "( … ) Tj": every character one WinAnsi byte (held as a code unit
+ * of 0–255), and backslashes and parentheses escaped.
  */
 export function escPdf(text: string | null | undefined): string {
   if (!text) return '';
-  const plain = text.normalize('NFD').replace(MARKS, '');
-  let out = '';
-  for (const ch of plain) {
-    const b = winAnsiByte(ch.codePointAt(0) ?? 0x3f);
-    if (b === 0x5c || b === 0x28 || b === 0x29) out += '\\';
-    out += String.fromCharCode(b);
-  }
-  return out;
+  return winAnsiText(text).replace(/[\\()]/g, (c) => '\\' + c);
 }
 
 /**
@@ -66,19 +95,29 @@ export function wrapPdf(text: string | null | undefined, maxChars: number, maxLi
   const words = (text ?? '').split(/\s+/).filter((w) => w !== '');
   const lines: string[] = [];
   let cur = '';
+  let curLen = 0;
   for (const w of words) {
-    if (cur === '') cur = w;
-    else if (cur.length + 1 + w.length <= maxChars) cur += ' ' + w;
-    else {
+    const wLen = glyphs(w).length;
+    if (cur === '') {
+      cur = w;
+      curLen = wLen;
+    } else if (curLen + 1 + wLen <= maxChars) {
+      cur += ' ' + w;
+      curLen += 1 + wLen;
+    } else {
       lines.push(cur);
       cur = w;
+      curLen = wLen;
     }
   }
   if (cur !== '') lines.push(cur);
   if (lines.length === 0) return [''];
   if (lines.length <= maxLines) return lines;
   const kept = lines.slice(0, maxLines);
-  kept[maxLines - 1] = (kept[maxLines - 1] ?? '').slice(0, maxChars - 1) + '...';
+  kept[maxLines - 1] =
+    glyphs(kept[maxLines - 1] ?? '')
+      .slice(0, maxChars - 1)
+      .join('') + '...';
   return kept;
 }
 
