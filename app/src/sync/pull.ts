@@ -143,5 +143,9 @@ function applyAnswer(
     storage.removeItem(PZ_SEED_OK_PREFIX + lojaId);
     hooks.pzSyncSeed?.();
   }
-  if (r.mudou) screenLinks.redraw?.();
+  if (r.mudou) {
+    screenLinks.redraw?.();
+    // an open drawer lists the counts and the trash's figure too
+    hooks.renderDrawer?.();
+  }
 }

@@ -10,7 +10,7 @@ import { countRowId, localCounts } from './countMaps.ts';
 import { indexRecord } from './localIndex.ts';
 import { type CountEvent, type ProductEvent, type PurgeEvent, pzOutboxLer } from './outboxList.ts';
 import { pzOutboxGravar } from './outbox.ts';
-import { pushExpiredPurges, pushPurgeEvents } from './purges.ts';
+import { hasExpiredPurges, pushExpiredPurges, pushPurgeEvents } from './purges.ts';
 import { pzPushTabela, type TablePushContext } from './pushTable.ts';
 import { pzLinhaContagem, pzLinhaProduto } from './rows.ts';
 import { syncSession } from './session.ts';
@@ -53,7 +53,8 @@ export async function pzSyncEnviar(): Promise<void> {
   const api = syncApi();
   if (syncSession.enviando || !lojaId || !api) return;
   const outbox = pzOutboxLer();
-  if (outbox.length === 0) {
+  // the start-up's 7-day purge reaches the backend also when nothing else changed
+  if (outbox.length === 0 && !hasExpiredPurges()) {
     pzSyncStatus(0);
     return;
   }

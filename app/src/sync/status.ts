@@ -3,6 +3,7 @@ import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import type { Perfil } from '../records/types.ts';
 import { pzOutboxLer } from './outboxList.ts';
+import { updatePendingLine } from './pendingLine.ts';
 import { syncSession } from './session.ts';
 
 export const PZ_ULTIMO_ERRO_KEY = 'pzSyncUltimoErro';
@@ -38,6 +39,7 @@ export function pzSyncStatus(pendentes?: number): string {
     el.style.overflow = 'hidden';
     el.style.textOverflow = 'ellipsis';
   }
+  updatePendingLine();
   return text;
 }
 

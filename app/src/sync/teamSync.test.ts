@@ -180,6 +180,23 @@ describe('three phones and the server converge', () => {
     expect(b.view().entries[id('velho')]).toBeUndefined();
   });
 
+  test('[P5] with nothing else changed, the next push run takes the 7-day purge to the server', async () => {
+    const [a, b] = await phones(['administrador', 'supervisor']);
+    const id = ids();
+    a.criar(id('velho'));
+    await converge([a, b]);
+    a.lixeira(id('velho'));
+    await converge([a, b]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
+    a.purgarLixeiraAntiga();
+    expect(a.outbox()).toEqual([]);
+    await a.push();
+    expect(a.storage.getItem(PZ_EXPURGOS_KEY)).toBeNull();
+    const [row] = await w.srv.db.query('SELECT 1 FROM produtos WHERE client_id = $1', [id('velho')]);
+    expect(row).toBeUndefined();
+    await converge([a, b]);
+  });
+
   test('[R3] an entry whose count reaches the server later keeps its count', async () => {
     const [a, b, c] = await phones();
     const id = ids();
