@@ -6,6 +6,7 @@ import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
 import { countById, view } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
 import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
+import { serverNow } from './serverClock.ts';
 
 export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
 const PZ_HISTORICO_MAX = 200;
@@ -38,7 +39,7 @@ export function pzRegistrarHistorico(
     entidade,
     entidade_id: entidadeId == null ? null : String(entidadeId),
     descricao: descricao || acao,
-    criado_em: new Date().toISOString(),
+    criado_em: new Date(serverNow()).toISOString(),
   };
   const fila = readStoredList(PZ_HISTORICO_KEY);
   fila.push(entry);

@@ -4,6 +4,7 @@
 import { getPerfil } from '../records/profile.ts';
 import { pzOutboxLer } from './outboxList.ts';
 import '../styles/syncLine.css';
+import { serverNow } from '../records/serverClock.ts';
 
 const PZ_SYNC_AVISO_ID = 'pz-sync-aviso';
 /** A change waiting online shows after this long. */
@@ -41,7 +42,7 @@ function lineEl(): HTMLElement | null {
 }
 
 /** Shows, updates or hides the line; a change still young is looked at again when it turns 10 s old. */
-export function updatePendingLine(now = Date.now()): void {
+export function updatePendingLine(now = serverNow()): void {
   if (typeof document === 'undefined') return;
   if (timer !== null) clearTimeout(timer);
   timer = null;

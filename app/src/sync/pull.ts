@@ -21,6 +21,7 @@ import { pzSnapshot } from './snapshot.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzAgoraISO } from './time.ts';
 import { requestMark } from './uuidLedger.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** The backend last seen by this device for a store, kept across restarts. */
 export const PZ_BACKEND_PREFIX = 'pzSyncBackend_';
@@ -75,8 +76,8 @@ async function pullOnce(): Promise<void> {
   const api = syncApi();
   if (!lojaId || !api) return;
   try {
-    const now = Date.now();
-    syncSession.ultimoPull = now;
+    const now = serverNow();
+    syncSession.ultimoPull = Date.now();
     const limite = pzAgoraISO(now - WEEK_MS);
     const marca = requestMark(syncSession.uuids);
     const counts = await api.ler(lojaId, 'contagens', limite);
@@ -121,7 +122,7 @@ function applyAnswer(
   syncSession.aplicando = true;
   const r = applyPull(state, pzOutboxLer(), countRows, productRows, {
     mapas: syncSession.mapas,
-    now: Date.now(),
+    now: serverNow(),
     podeApagarFotos: pzPodeEsvaziarLixeira(),
     uuids: syncSession.uuids,
     marca,

@@ -18,6 +18,8 @@ import { pzSnapshot } from './snapshot.ts';
 import { startQuietly } from './quiet.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzGarantirEventosLixeira } from './trashEvents.ts';
+import { clampAheadStamps } from './clockStamps.ts';
+import { serverNow, serverTimeKnown } from '../records/serverClock.ts';
 
 export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';
 const DEFAULT_DELAY_MS = 800;
@@ -52,6 +54,7 @@ export async function pzSyncEnviar(): Promise<void> {
   const lojaId = perfil?.loja_id;
   const api = syncApi();
   if (syncSession.enviando || !lojaId || !api) return;
+  bringStampsBack();
   const outbox = pzOutboxLer();
   // the start-up's 7-day purge reaches the backend also when nothing else changed
   if (outbox.length === 0 && !hasExpiredPurges()) {
@@ -61,6 +64,7 @@ export async function pzSyncEnviar(): Promise<void> {
   syncSession.enviando = true;
   const settled = new Set<string>();
   const errors: string[] = [];
+  let clockAhead = false;
   try {
     const counts = outbox.filter((e): e is CountEvent => e.tipo === 'contagem');
     const entries = outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
@@ -84,6 +88,7 @@ export async function pzSyncEnviar(): Promise<void> {
     const c = await pzPushTabela(ctx, 'contagens', counts, (d) => pzLinhaContagem(d, rowCtx));
     for (const id of c.settled) settled.add(id);
     errors.push(...c.errors);
+    clockAhead = c.clockAhead;
     if (!c.failed) {
       const locais = localCounts(state);
       const e = await pzPushTabela(ctx, 'produtos', entries, (d) =>
@@ -94,18 +99,36 @@ export async function pzSyncEnviar(): Promise<void> {
       );
       for (const id of e.settled) settled.add(id);
       errors.push(...e.errors);
+      clockAhead ||= e.clockAhead;
     }
   } catch (err) {
     errors.push(err instanceof Error ? err.message : String(err));
   }
   try {
     finishRun(lojaId, settled, errors);
+    // after the error is recorded: a run without it cleared the flag
+    if (clockAhead) syncSession.relogioAdiantado = true;
   } finally {
     syncSession.enviando = false;
     pzSyncStatus();
   }
   // photo paths that waited for these rows to let go of them
   if (settled.size > 0) void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+}
+
+/**
+ * Once the device knows the server's time, queued stamps far ahead of it (made while its clock
+ * ran ahead) are brought back to it, with their records, in one synchronous step: the server
+ * would refuse them, and they would beat every later change made elsewhere.
+ */
+function bringStampsBack(): void {
+  if (!serverTimeKnown()) return;
+  flushDeferredSave();
+  const out = clampAheadStamps(state, pzOutboxLer(), serverNow());
+  if (!out) return;
+  pzOutboxGravar(out);
+  _saveOriginal();
+  syncSession.prevSnap = pzSnapshot(state);
 }
 
 /**

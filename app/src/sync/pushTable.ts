@@ -14,7 +14,7 @@ import { type CountMaps, mapCount } from './countMaps.ts';
 import type { LocalIndex } from './localIndex.ts';
 import { type CountEvent, eventTime, type ProductEvent } from './outboxList.ts';
 import { type Chosen, chooseEvents, decidePush } from './pushDecision.ts';
-import { type Refusals, refusalKey, refusedBefore, refusedForGood } from './refusals.ts';
+import { CLOCK_AHEAD, type Refusals, refusalKey, refusedBefore, refusedForGood } from './refusals.ts';
 import { settleRecord } from './settle.ts';
 import type { UuidLedger } from './uuidLedger.ts';
 
@@ -38,6 +38,8 @@ export interface TablePushResult {
   errors: string[];
   /** The table could not be read: the run fails. */
   failed: boolean;
+  /** The server found a stamp too far ahead of its clock: those events wait. */
+  clockAhead: boolean;
 }
 
 const NO_ROW = 'sem retorno do servidor (permissao?)';
@@ -58,7 +60,7 @@ export async function pzPushTabela<E extends Event>(
   events: readonly E[],
   build: (dados: E['dados']) => Row | null,
 ): Promise<TablePushResult> {
-  const out: TablePushResult = { settled: [], errors: [], failed: false };
+  const out: TablePushResult = { settled: [], errors: [], failed: false, clockAhead: false };
   if (events.length === 0) return out;
   const chosen = chooseEvents(events as readonly Event[]);
   const settle = (c: Chosen<Event>) => out.settled.push(c.evento.id, ...c.superados);
@@ -142,7 +144,8 @@ export async function pzPushTabela<E extends Event>(
     }
     if (!error) continue;
     out.errors.push(`${table}/${s.row.client_id}: ${error.message}`);
-    if (refusedForGood(error.status)) {
+    if (error.codigo === CLOCK_AHEAD) out.clockAhead = true;
+    if (refusedForGood(error.status, error.codigo)) {
       // the backend's rules refuse this row as it is: dropped once, the pull brings the row back
       ctx.recusados.set(refusalKey(table, s.row.client_id), eventTime(s.chosen.evento));
       settle(s.chosen);
