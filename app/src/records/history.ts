@@ -68,14 +68,25 @@ export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boole
   );
 }
 
-/** Whether a history row may be shown to a viewer of role `funcao` (default: the current user). */
+/** A member's change replaced by another's newer one: seen by that member and by those above. */
+const SUBSTITUIDA: AcaoHistorico = 'alteracao_substituida';
+
+/**
+ * Whether a history row may be shown to a viewer of role `funcao` with the member and account
+ * ids `viewerIds` (default: the current user).
+ */
 export function pzHistoricoVisivel(
-  item: { acao?: unknown; ator_funcao?: unknown },
+  item: { acao?: unknown; ator_funcao?: unknown; ator_id?: unknown },
   funcao?: string | null,
+  viewerIds: readonly (string | null | undefined)[] = [getPerfil()?.equipe_id, getPerfil()?.user_id],
 ): boolean {
   const viewer = funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual();
   const actor = pzFuncaoDe(item.ator_funcao);
   if (viewer === 'administrador') return true;
+  if (item.acao === SUBSTITUIDA) {
+    const own = typeof item.ator_id === 'string' ? item.ator_id.toLowerCase() : null;
+    return viewer === 'supervisor' || (!!own && viewerIds.some((id) => id?.toLowerCase() === own));
+  }
   if (actor === 'administrador') return false;
   if (viewer === 'supervisor') return true;
   if (actor === 'usuario') return true;

@@ -13,7 +13,8 @@ import { pzOutboxGravar } from './outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { applyPull } from './pullApply.ts';
 import { refusalKey } from './refusals.ts';
-import { rowLocalId } from './rows.ts';
+import { takeLost, tellReplaced } from './replacedChanges.ts';
+import { rowLocalId, rowTime } from './rows.ts';
 import { screenLinks } from './screenLinks.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from './session.ts';
@@ -128,6 +129,7 @@ function applyAnswer(
     marca,
     backendMudou,
     recusados: syncSession.recusados,
+    perdidas: takeLost(new Map(productRows.map((row) => [rowLocalId(row), rowTime(row)]))),
   });
   syncSession.aplicando = false;
   if (r.outboxMudou) pzOutboxGravar(r.outbox);
@@ -139,6 +141,7 @@ function applyAnswer(
     for (const row of productRows) syncSession.recusados.delete(refusalKey('produtos', rowLocalId(row)));
   }
   if (r.fotos.length > 0) hooks.pzAgendarApagarFotos?.(r.fotos);
+  tellReplaced(r.substituidas, getPerfil()?.nome || null);
   if (backendMudou) {
     storage.removeItem(PZ_SEED_PREFIX + lojaId);
     storage.removeItem(PZ_SEED_OK_PREFIX + lojaId);

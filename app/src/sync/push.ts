@@ -19,6 +19,7 @@ import { startQuietly } from './quiet.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzGarantirEventosLixeira } from './trashEvents.ts';
 import { clampAheadStamps } from './clockStamps.ts';
+import { type Lost, noteLost } from './replacedChanges.ts';
 import { serverNow, serverTimeKnown } from '../records/serverClock.ts';
 
 export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';
@@ -65,6 +66,7 @@ export async function pzSyncEnviar(): Promise<void> {
   const settled = new Set<string>();
   const errors: string[] = [];
   let clockAhead = false;
+  let lost: Lost[] = [];
   try {
     const counts = outbox.filter((e): e is CountEvent => e.tipo === 'contagem');
     const entries = outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
@@ -100,12 +102,13 @@ export async function pzSyncEnviar(): Promise<void> {
       for (const id of e.settled) settled.add(id);
       errors.push(...e.errors);
       clockAhead ||= e.clockAhead;
+      lost = e.lost;
     }
   } catch (err) {
     errors.push(err instanceof Error ? err.message : String(err));
   }
   try {
-    finishRun(lojaId, settled, errors);
+    finishRun(lojaId, settled, errors, lost);
     // after the error is recorded: a run without it cleared the flag
     if (clockAhead) syncSession.relogioAdiantado = true;
   } finally {
@@ -135,10 +138,17 @@ function bringStampsBack(): void {
  * The settled events leave the outbox (events queued meanwhile stay) in the same synchronous run
  * as the record that learned their rows is written, so neither is stored without the other.
  */
-function finishRun(lojaId: string, settled: ReadonlySet<string>, errors: readonly string[]): void {
+function finishRun(
+  lojaId: string,
+  settled: ReadonlySet<string>,
+  errors: readonly string[],
+  lost: readonly Lost[],
+): void {
   flushDeferredSave();
   const rest = pzOutboxLer().filter((ev) => !settled.has(ev.id));
   if (settled.size > 0) pzOutboxGravar(rest);
+  // the entries whose change a newer row beat: the pull that replaces them tells the member
+  noteLost(lost);
   _saveOriginal();
   syncSession.prevSnap = pzSnapshot(state);
   if (errors.length > 0) {
