@@ -44,6 +44,28 @@ describe('a change saved before the sync resumes', () => {
   });
 });
 
+describe('a change saved without signing in', () => {
+  test('[D1] on a phone that synced before, an entry added after "Continuar sem sincronizar" goes at the next sign-in', async () => {
+    // synced before: its record reached the store and the store confirmed it
+    await b.addEntry({ 'Descrição *': 'Milho', Quantidade: '3', 'Data de validade *': isoInDays(25) });
+    await a.card('Milho').waitFor(SEEN);
+    await expect.poll(() => b.drawerText(), SEEN).toContain(SYNCED);
+    await b.tapDrawerItem('Sair');
+    await b.loginCard.waitFor();
+    await b.open(`${team.origin}/`);
+    await b.cardButton('Continuar sem sincronizar').click();
+    await b.loginCard.waitFor({ state: 'hidden' });
+    // the next start opens straight on the list; its first save is the entry's
+    await b.open(`${team.origin}/`);
+    await b.addEntry({ 'Descrição *': 'Ervilha', Quantidade: '6', 'Data de validade *': isoInDays(20) });
+    // Signing in again: the sign-in page remembers the account and comes straight back.
+    await b.tapDrawerItem('Entrar na equipe');
+    await b.entrarComGoogle(team.convite, 'Bia');
+    await b.expectToast('Você entrou na equipe EIM-579.');
+    await a.card('Ervilha').waitFor(SEEN);
+  });
+});
+
 describe('the drawer follows the pull', () => {
   test('[L2] a count created on the other phone shows in an open drawer at once', async () => {
     await b.openDrawer();
