@@ -3,7 +3,6 @@
 // unreachable server). Gone when the outbox is empty.
 import { getPerfil } from '../records/profile.ts';
 import { pzOutboxLer } from './outboxList.ts';
-import '../styles/syncLine.css';
 import { serverNow } from '../records/serverClock.ts';
 
 const PZ_SYNC_AVISO_ID = 'pz-sync-aviso';
@@ -20,6 +19,25 @@ export function pendingLineText(pendentes: number, offline: boolean): string {
   return `Enviando ${what}…`;
 }
 
+// The line sits under the fixed header; while it shows, the first card starts below it.
+const LINE_CSS = `
+.pz-sync-aviso {
+  position: fixed;
+  inset: calc(var(--pz-header-h) + var(--pz-safe-top)) 0 auto 0;
+  z-index: 9;
+  margin: 0;
+  padding: 5px calc(12px + var(--pz-safe-right)) 5px calc(12px + var(--pz-safe-left));
+  background: var(--pz-surface-2);
+  border-bottom: 1px solid var(--pz-line);
+  color: var(--pz-text);
+  font-size: 13px;
+  line-height: 18px;
+  text-align: center;
+}
+body.pz-com-aviso .pz-main {
+  padding-top: calc(var(--pz-header-h) + var(--pz-safe-top) + 41px);
+}`;
+
 let timer: ReturnType<typeof setTimeout> | null = null;
 
 function isOffline(): boolean {
@@ -31,6 +49,9 @@ function lineEl(): HTMLElement | null {
   if (existing) return existing;
   const header = document.querySelector('.pz-header');
   if (!header) return null;
+  const style = document.createElement('style');
+  style.textContent = LINE_CSS;
+  document.head.append(style);
   const el = document.createElement('p');
   el.id = PZ_SYNC_AVISO_ID;
   el.className = 'pz-sync-aviso';
