@@ -12,6 +12,8 @@ export const DEV_BACKEND_KEY = 'pz-dev-app-key';
 
 /** Header that carries the app's public client key on every call. */
 export const BACKEND_KEY_HEADER = 'apikey';
+/** Header of every answer of the server: its time, in milliseconds since the epoch. */
+export const SERVER_TIME_HEADER = 'x-pz-hora-servidor';
 
 /** The app link to which the sign-in returns inside the native shell. */
 export const RETURN_LINK = 'prazorel://auth-callback';

@@ -23,3 +23,25 @@ export function storedValue(page: Page, key: string): Promise<string | null> {
     key,
   );
 }
+
+/** Writes a value where the next start reads it; only while no page of the app is open. */
+export function writeStoredValue(page: Page, key: string, value: string): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('prazorel');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction('kv', 'readwrite');
+          tx.objectStore('kv').put(v, k);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}

@@ -137,12 +137,33 @@ export class TeamPhone extends TeamApp {
   }
 }
 
+/** What a phone's page is made of besides the app: its clock, off by `clockMs` from the real one. */
+export interface PhoneOptions {
+  clockMs?: number;
+}
+
+/** The page's clock runs `shift` ms off the real one (a phone whose date and time are set wrong). */
+function shiftClock(shift: number): void {
+  const Real = Date;
+  class Shifted extends Real {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(Real.now() + shift);
+      else super(...(args as [number]));
+    }
+    static override now(): number {
+      return Real.now() + shift;
+    }
+  }
+  globalThis.Date = Shifted as DateConstructor;
+}
+
 /**
  * A fresh phone at the server's address: reduced motion, and the AI relay refused so that a photo
  * is read on the phone alone.
  */
-export async function openPhone(browser: Browser, origin: string): Promise<TeamPhone> {
+export async function openPhone(browser: Browser, origin: string, o: PhoneOptions = {}): Promise<TeamPhone> {
   const ctx = await browser.newContext(PHONE);
+  if (o.clockMs) await ctx.addInitScript(shiftClock, o.clockMs);
   await ctx.route('**/api/relay/**', (route) => route.abort('connectionrefused'));
   const page = await ctx.newPage();
   await page.emulateMedia({ reducedMotion: 'reduce' });
@@ -183,7 +204,7 @@ export interface Team {
   admin: TeamPhone;
   convite: string;
   /** A fresh phone of a new member, joined with the invite code. */
-  join(email: string, nome: string): Promise<TeamPhone>;
+  join(email: string, nome: string, o?: PhoneOptions): Promise<TeamPhone>;
   stop(): Promise<void>;
 }
 
@@ -205,8 +226,8 @@ export async function startTeam(o: { appDir?: string } = {}): Promise<Team> {
       browser,
       admin,
       convite,
-      async join(email, nome) {
-        const phone = await openPhone(browser, srv.origin);
+      async join(email, nome, o) {
+        const phone = await openPhone(browser, srv.origin, o);
         await joinTeam(phone, convite, email, nome);
         return phone;
       },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { RELAY_PATH } from '../../protocol/relay.ts';
+import { SERVER_TIME_HEADER } from '../../protocol/team.ts';
 import { buildServer, type LogTo, type ServerTimeouts } from './app.ts';
 
 function appDirWithIndex(): string {
@@ -53,6 +54,18 @@ describe('answers that refuse', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('no-referrer');
+    await app.close();
+  });
+
+  test('every answer, refused or not, carries the server time for the phones', async () => {
+    const app = await serve(appDirWithIndex());
+    for (const [, method, url] of [['the index', 'GET', '/'], ...REFUSED] as const) {
+      const before = Date.now();
+      const res = await app.inject({ method, url });
+      const t = Number(res.headers[SERVER_TIME_HEADER]);
+      expect(t).toBeGreaterThanOrEqual(before);
+      expect(t).toBeLessThanOrEqual(Date.now());
+    }
     await app.close();
   });
 

@@ -5,6 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import { SERVER_TIME_HEADER } from '../../protocol/team.ts';
 import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
 import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
@@ -56,6 +57,9 @@ export async function buildServer(
   opts: { logger?: boolean | LogTo; https?: TlsFiles; timeouts?: ServerTimeouts; team?: TeamOptions } = {},
 ): Promise<FastifyInstance> {
   const t = opts.timeouts ?? TIMEOUTS;
+  const now = opts.team?.now ?? Date.now;
+  // the phones stamp their changes by this clock, whatever their own says
+  const withTime = () => ({ ...SECURITY_HEADERS, [SERVER_TIME_HEADER]: String(now()) });
   const requestLog = new RequestLog();
   const limits = { connectionsCheckingInterval: t.checkMs, headersTimeout: t.requestMs };
   const base = {
@@ -68,7 +72,7 @@ export async function buildServer(
     frameworkErrors: (err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       reply.raw.once('finish', () => requestLog.requestCompleted(null, req, reply));
       void reply
-        .headers(SECURITY_HEADERS)
+        .headers(withTime())
         .code(400)
         .send({ statusCode: 400, code: err.code, error: STATUS_CODES[400], message: err.message });
     },
@@ -80,7 +84,7 @@ export async function buildServer(
   capConnections(app.server, settings.connections ?? DEFAULT_CONNECTIONS);
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(SECURITY_HEADERS);
+    reply.headers(withTime());
     return payload;
   });
 

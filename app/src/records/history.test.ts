@@ -193,6 +193,33 @@ describe('who sees which history entry', () => {
     expect(shown).toEqual(visible);
   });
 
+  // viewer role, viewer ids, actor role, actor id
+  it.each([
+    ['usuario', ['m-ana', 'u-ana'], 'usuario', 'm-ana', true],
+    ['usuario', ['m-ana', 'u-ana'], 'usuario', 'U-ANA', true],
+    ['usuario', ['m-ana', 'u-ana'], 'usuario', 'm-bia', false],
+    ['usuario', ['m-ana', 'u-ana'], 'usuario', null, false],
+    ['supervisor', ['m-sup'], 'usuario', 'm-ana', true],
+    ['supervisor', ['m-sup'], 'administrador', 'm-chefe', true],
+    ['administrador', ['m-chefe'], 'supervisor', 'm-sup', true],
+  ] as const)(
+    '[H9] a replaced change: viewer %s %j, actor %s %s → %s',
+    (viewer, ids, actor, atorId, shown) => {
+      const item = { acao: 'alteracao_substituida', ator_funcao: actor, ator_id: atorId };
+      expect(pzHistoricoVisivel(item, viewer, ids)).toBe(shown);
+    },
+  );
+
+  it("a replaced change is the current member's own by their member or account id", () => {
+    setPerfil(perfil({ funcao: 'usuario' }));
+    expect(
+      pzHistoricoVisivel({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-ana' }),
+    ).toBe(true);
+    expect(
+      pzHistoricoVisivel({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-bia' }),
+    ).toBe(false);
+  });
+
   it.each([
     ['the current basic user', perfil({ funcao: 'usuario' }), false],
     ['the current supervisor', perfil({ funcao: 'supervisor' }), true],

@@ -6,6 +6,7 @@ import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
 import { countById, view } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
 import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
+import { serverNow } from './serverClock.ts';
 
 export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
 const PZ_HISTORICO_MAX = 200;
@@ -38,7 +39,7 @@ export function pzRegistrarHistorico(
     entidade,
     entidade_id: entidadeId == null ? null : String(entidadeId),
     descricao: descricao || acao,
-    criado_em: new Date().toISOString(),
+    criado_em: new Date(serverNow()).toISOString(),
   };
   const fila = readStoredList(PZ_HISTORICO_KEY);
   fila.push(entry);
@@ -67,14 +68,25 @@ export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boole
   );
 }
 
-/** Whether a history row may be shown to a viewer of role `funcao` (default: the current user). */
+/** A member's change replaced by another's newer one: seen by that member and by those above. */
+const SUBSTITUIDA: AcaoHistorico = 'alteracao_substituida';
+
+/**
+ * Whether a history row may be shown to a viewer of role `funcao` with the member and account
+ * ids `viewerIds` (default: the current user).
+ */
 export function pzHistoricoVisivel(
-  item: { acao?: unknown; ator_funcao?: unknown },
+  item: { acao?: unknown; ator_funcao?: unknown; ator_id?: unknown },
   funcao?: string | null,
+  viewerIds: readonly (string | null | undefined)[] = [getPerfil()?.equipe_id, getPerfil()?.user_id],
 ): boolean {
   const viewer = funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual();
   const actor = pzFuncaoDe(item.ator_funcao);
   if (viewer === 'administrador') return true;
+  if (item.acao === SUBSTITUIDA) {
+    const own = typeof item.ator_id === 'string' ? item.ator_id.toLowerCase() : null;
+    return viewer === 'supervisor' || (!!own && viewerIds.some((id) => id?.toLowerCase() === own));
+  }
   if (actor === 'administrador') return false;
   if (viewer === 'supervisor') return true;
   if (actor === 'usuario') return true;

@@ -128,7 +128,9 @@ export type AcaoHistorico =
   | 'excluir_definitivo_produto'
   | 'esvaziar_lixeira'
   | 'emitir_relatorio'
-  | 'entrar_equipe';
+  | 'entrar_equipe'
+  /** This phone's change lost to another member's newer one. */
+  | 'alteracao_substituida';
 
 export type EntidadeHistorico = 'contagem' | 'produto' | 'lixeira' | 'equipe';
 

@@ -11,6 +11,7 @@ import { ico } from './icons.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
 import { toast } from './toast.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 const NAME_INPUT = 'pzNomeContagem';
 
@@ -53,7 +54,7 @@ function createCount(): void {
     id: uid(),
     name,
     status: 'aberta',
-    createdAt: Date.now(),
+    createdAt: serverNow(),
     finalizadaEm: null,
     finalizadaPorId: null,
     finalizadaPorNome: null,
@@ -130,7 +131,7 @@ export function toggleFinalize(id: string): void {
   }
   const autor = currentAuthor();
   c.status = 'finalizada';
-  c.finalizadaEm = Date.now();
+  c.finalizadaEm = serverNow();
   c.finalizadaPorId = autor.id;
   c.finalizadaPorNome = autor.nome;
   const saved = save();
@@ -158,7 +159,7 @@ export function deleteCount(id: string): void {
 export function confirmDeleteCount(id: string): void {
   const c = countById(id);
   if (!c) return;
-  const now = Date.now();
+  const now = serverNow();
   const items = productsOf(id);
   for (const p of items) {
     if (p.deletedAt != null) continue;

@@ -17,6 +17,7 @@ import { type NavSel, setNav } from './nav.ts';
 import { render } from './render.ts';
 import { revealEntry } from './savedEntry.ts';
 import { toast } from './toast.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 const FORM_ROOT = 'pfForm';
 const noFill = (): boolean => false;
@@ -236,7 +237,7 @@ function saveProduct(id?: string): void {
     toast(error.message);
     return;
   }
-  const now = Date.now();
+  const now = serverNow();
   let apagar: string[];
   let mensagem: string;
   let savedId: string;

@@ -11,6 +11,7 @@ import { fotoPaths } from '../records/trashPurge.ts';
 import { confirmModal } from './modal.ts';
 import { goCount, render } from './render.ts';
 import { toast } from './toast.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 function cleanForLists(p: Product, now: number): Product {
   delete p.motivo;
@@ -25,7 +26,7 @@ export function restoreItem(id: string): void {
   const p = state.trashItems[i];
   if (!p) return;
   state.trashItems.splice(i, 1);
-  cleanForLists(p, Date.now());
+  cleanForLists(p, serverNow());
   if (!p.countId || !countById(p.countId)) p.countId = null;
   state.products.push(p);
   const saved = save();
@@ -43,7 +44,7 @@ export function restoreCount(id: string): void {
   const i = state.trashCounts.findIndex((c) => c.id === id);
   const t = state.trashCounts[i];
   if (!t) return;
-  const now = Date.now();
+  const now = serverNow();
   state.trashCounts.splice(i, 1);
   const c: Count = { ...countFields(t), _upd: now };
   state.counts.push(c);

@@ -8,6 +8,7 @@ import { dot, ico } from './icons.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
 import { render } from './render.ts';
 import { toast } from './toast.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 const MOTIVOS = [
   { code: 'vencido', label: 'Vencido', icon: () => dot('var(--pz-vencido)') },
@@ -47,7 +48,7 @@ function confirmRetirar(id: string): void {
   const i = state.products.findIndex((x) => x.id === id);
   const p = state.products[i];
   if (!p) return;
-  const now = Date.now();
+  const now = serverNow();
   state.products.splice(i, 1);
   p.motivo = motivo;
   p.deletedAt = now;

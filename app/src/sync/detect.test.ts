@@ -40,7 +40,7 @@ beforeEach(() => vi.useFakeTimers({ now: NOW }));
 afterEach(() => vi.useRealTimers());
 
 describe('change detection', () => {
-  it('[D1] the first save after start queues nothing and takes the baseline', () => {
+  it('[D1] with no baseline a save queues nothing and takes the baseline', () => {
     const p = product({ id: 'p1', descricao: 'Arroz' });
     mountScreens({ products: [p] }, perfil());
     storage = createMemoryStorage();

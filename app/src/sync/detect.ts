@@ -10,6 +10,7 @@ import { type NewEvent, queueEvents } from './outbox.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from './session.ts';
 import { type CountDados, type ProductDados, pzSnapshot, type Snapshot, sameCompared } from './snapshot.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** The push run follows a detected change after this delay. */
 const PUSH_AFTER_CHANGE_MS = 600;
@@ -122,7 +123,7 @@ export function pzDetectarMudancas(): void {
     syncSession.prevSnap = pzSnapshot(state);
     return;
   }
-  const now = Date.now();
+  const now = serverNow();
   const { eventos, snapshot } = detectChanges(syncSession.prevSnap, state, {
     now,
     autor: getPerfil()?.nome || null,

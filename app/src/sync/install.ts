@@ -6,7 +6,7 @@
 // no screen).
 import { hooks } from '../hooks.ts';
 import { getNetworkNotices } from '../platform/network.ts';
-import { addAfterSaveHook } from '../records/state.ts';
+import { addAfterSaveHook, state } from '../records/state.ts';
 import { pzDetectarMudancas } from './detect.ts';
 import { pzCarregarHistorico } from './historyLoad.ts';
 import { pzEnviarHistoricoPendentes } from './historyUpload.ts';
@@ -14,9 +14,12 @@ import { pzAgendarResolverFotos } from './photoAddresses.ts';
 import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photoDeletion.ts';
 import { pzEnviarFotosPendentes } from './photoUpload.ts';
 import { installNetworkHooks } from './networkHooks.ts';
+import { installPendingLine } from './pendingLine.ts';
 import { pzSyncAgendar } from './push.ts';
 import { screenLinks } from './screenLinks.ts';
 import { pzSyncSeed } from './seed.ts';
+import { syncSession } from './session.ts';
+import { pzSnapshot } from './snapshot.ts';
 import { pzSyncIniciar, pzSyncParar } from './start.ts';
 import { pzSyncStatus } from './status.ts';
 import { forgetStore } from './storeLeave.ts';
@@ -30,6 +33,9 @@ export function installPhotoQueue(): void {
 }
 
 export function installSync(links: typeof screenLinks = {}): void {
+  // The record as loaded is the baseline: a save made before the sync starts (a saved sign-in
+  // still being resumed, or a device that synced before used without signing in) is queued.
+  syncSession.prevSnap = pzSnapshot(state);
   addAfterSaveHook(pzDetectarMudancas);
   installPhotoQueue();
   hooks.pzEnviarFotosPendentes = pzEnviarFotosPendentes;
@@ -44,5 +50,6 @@ export function installSync(links: typeof screenLinks = {}): void {
   hooks.pzSyncParar = pzSyncParar;
   hooks.forgetStore = forgetStore;
   installNetworkHooks(getNetworkNotices());
+  installPendingLine();
   Object.assign(screenLinks, links);
 }

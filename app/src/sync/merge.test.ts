@@ -241,8 +241,80 @@ describe('merging rows', () => {
     const p2 = product({ id: 'p2', ...same, _upd: NOW - 10, _uuid: 'row-p2' });
     const s = rec({ counts: [c1], products: [p1, p2] });
     const r = applyPull(s, [], [crow({})], [prow({}), prow({ id: 'row-p2', client_id: 'p2' })], ctx());
-    expect(r).toEqual({ mudou: false, outbox: [], outboxMudou: false, fotos: [] });
+    expect(r).toEqual({ mudou: false, outbox: [], outboxMudou: false, fotos: [], substituidas: [] });
     expect(s.products[1]).toBe(p2);
+  });
+});
+
+describe('a replaced change', () => {
+  const feijao = (o: Partial<Product> = {}) =>
+    product({
+      id: 'p1',
+      descricao: 'Feijão',
+      quantidade: 35,
+      validade: '2026-04-01',
+      _upd: NOW - 20,
+      _uuid: 'row-p1',
+      ...o,
+    });
+  const newer = prow({ nome: 'Feijão', quantidade: 42, editado_por: 'Rafael', atualizado_em: iso(NOW - 10) });
+  const told = [
+    { id: 'p1', rowId: 'row-p1', descricao: 'Feijão', quantidade: 35, por: 'Rafael', novaQuantidade: 42 },
+  ];
+  it.each([
+    {
+      name: 'queued, a newer row of other data',
+      local: feijao(),
+      queued: true,
+      lost: false,
+      row: newer,
+      want: told,
+    },
+    {
+      name: 'lost at the push, a newer row',
+      local: feijao(),
+      queued: false,
+      lost: true,
+      row: newer,
+      want: told,
+    },
+    {
+      name: 'neither queued nor lost: a change made on top of it',
+      local: feijao(),
+      queued: false,
+      lost: false,
+      row: newer,
+      want: [],
+    },
+    {
+      name: 'a newer row of the same data',
+      local: feijao({ quantidade: 42 }),
+      queued: true,
+      lost: true,
+      row: newer,
+      want: [],
+    },
+    {
+      name: 'a newer deletion',
+      local: feijao(),
+      queued: true,
+      lost: true,
+      row: prow({ ...newer, apagado_em: iso(NOW - 10) }),
+      want: [],
+    },
+    {
+      name: 'an older row: the local change stands',
+      local: feijao({ _upd: NOW }),
+      queued: true,
+      lost: true,
+      row: newer,
+      want: [],
+    },
+  ])('[M12] $name', ({ local, queued, lost, row, want }) => {
+    const s = rec({ products: [local] });
+    const outbox = queued ? [ev('e1', { ...local })] : [];
+    const r = applyPull(s, outbox, [], [row], ctx({ perdidas: new Set(lost ? ['p1'] : []) }));
+    expect(r.substituidas).toEqual(want);
   });
 });
 

@@ -34,6 +34,7 @@ import {
   rowTime,
 } from './rows.ts';
 import { refusalKey } from './refusals.ts';
+import type { Replaced } from './replacedChanges.ts';
 import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 import { pzTs } from './time.ts';
 
@@ -58,6 +59,10 @@ export interface MergeStep {
   reenviar: OutboxEvent[];
   /** Records whose row the backend refused for good: the backend's row is taken back. */
   recusados?: ReadonlyMap<string, number>;
+  /** Entries whose change the push found beaten by a newer row (their events are gone). */
+  perdidas?: ReadonlySet<string>;
+  /** Entries whose local version, this device's change, a row of other data replaced. */
+  substituidas: Replaced[];
 }
 
 export function openMerge(
@@ -66,9 +71,12 @@ export function openMerge(
   mapas: CountMaps,
   now: number,
   recusados?: ReadonlyMap<string, number>,
+  perdidas?: ReadonlySet<string>,
 ): MergeStep {
   return {
     recusados,
+    perdidas,
+    substituidas: [],
     idx: indexRecord(s),
     pendentes: eventsByRecord(outbox),
     descartados: new Set(),
@@ -305,6 +313,17 @@ function carriedByCount(step: MergeStep, local: Product | undefined, t: RowTimes
   return step.idx.inTrashCount.get(t.id)?.p === local && !pzPendentePara(step, t.id);
 }
 
+/** Whether a row holds other data than the local entry, who wrote either aside. */
+function otherData(step: MergeStep, local: Product, row: RemoteProductRow): boolean {
+  const mine = pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) });
+  if (!mine) return false;
+  const { cadastrado_por: _c, editado_por: _e, ...data } = mine;
+  return !pzLinhaIgualRemota(
+    { ...data, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' } as ProductRow,
+    row,
+  );
+}
+
 /** Merges one entry row; whether the local record changed. */
 export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolean {
   const t = timesOf(row);
@@ -314,12 +333,21 @@ export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolea
   const differs = (): boolean =>
     !!local &&
     rowDiffers(pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) }), row);
-  if (
-    !carriedByCount(step, local, t) &&
-    !takesRefusedRow(step, 'produtos', t.id) &&
-    !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)
-  ) {
+  const own = pzPendentePara(step, t.id) || !!step.perdidas?.has(t.id);
+  const byRule = !carriedByCount(step, local, t) && !takesRefusedRow(step, 'produtos', t.id);
+  if (byRule && !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
     return local ? localWins(step, local, t, row.id, differs) : false;
+  }
+  // this device's change, replaced by a newer version of other data: the member is told
+  if (byRule && own && local && local.deletedAt == null && !t.deleted && otherData(step, local, row)) {
+    step.substituidas.push({
+      id: t.id,
+      rowId: row.id,
+      descricao: local.descricao,
+      quantidade: quantity(local.quantidade),
+      por: orNull(row.editado_por),
+      novaQuantidade: quantity(row.quantidade),
+    });
   }
   const built = productFromRow(step, row, t, local);
   removeProduct(idx, t.id);

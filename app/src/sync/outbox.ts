@@ -4,6 +4,7 @@ import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
 import { uid } from '../records/state.ts';
 import { type OutboxEvent, PZ_OUTBOX_KEY, pzOutboxLer, rememberOutbox } from './outboxList.ts';
 import { pzSyncStatus } from './status.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** An event as it is about to be queued: everything but its id and queue time. */
 export type NewEvent = Omit<OutboxEvent, 'id' | 'em'> & Pick<Partial<OutboxEvent>, 'id' | 'em'>;
@@ -53,7 +54,7 @@ export function pzOutboxGravar(
 }
 
 /** Queues events (read, append, store in one step); false when the storage refused the write. */
-export function queueEvents(novos: readonly NewEvent[], now = Date.now()): boolean {
+export function queueEvents(novos: readonly NewEvent[], now = serverNow()): boolean {
   if (novos.length === 0) return true;
   return pzOutboxGravar(
     appendEvents(

@@ -13,6 +13,7 @@ import { isDataUrl, pzDataUrlParaBlob, pzFotoPath, pzTodosProdutosLocais } from 
 import { syncSession } from './session.ts';
 import { productCopy, pzSnapshot } from './snapshot.ts';
 import { pzSyncEsquecerErroFoto, pzSyncRegistrarErroFoto } from './status.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** The push run that takes the uploads' events follows after this. */
 const PUSH_AFTER_UPLOAD_MS = 800;
@@ -35,7 +36,7 @@ function markLocalPhotos(s: State, now: number): boolean {
 
 /** @public Called at sync start, so the photos of a device used alone go up with its first sync. */
 export function pzMarcarFotosLocaisPendentes(): void {
-  if (markLocalPhotos(state, Date.now())) _saveOriginal();
+  if (markLocalPhotos(state, serverNow())) _saveOriginal();
 }
 
 /** The bytes to upload: the data URL decoded, or the reused photo read from its address. */
@@ -85,7 +86,7 @@ async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string)
     pzSyncRegistrarErroFoto(err);
     return false;
   }
-  settle(p.id, foto, path, Date.now());
+  settle(p.id, foto, path, serverNow());
   return true;
 }
 

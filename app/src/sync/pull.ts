@@ -13,7 +13,8 @@ import { pzOutboxGravar } from './outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { applyPull } from './pullApply.ts';
 import { refusalKey } from './refusals.ts';
-import { rowLocalId } from './rows.ts';
+import { takeLost, tellReplaced } from './replacedChanges.ts';
+import { rowLocalId, rowTime } from './rows.ts';
 import { screenLinks } from './screenLinks.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from './session.ts';
@@ -21,6 +22,7 @@ import { pzSnapshot } from './snapshot.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzAgoraISO } from './time.ts';
 import { requestMark } from './uuidLedger.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** The backend last seen by this device for a store, kept across restarts. */
 export const PZ_BACKEND_PREFIX = 'pzSyncBackend_';
@@ -75,8 +77,8 @@ async function pullOnce(): Promise<void> {
   const api = syncApi();
   if (!lojaId || !api) return;
   try {
-    const now = Date.now();
-    syncSession.ultimoPull = now;
+    const now = serverNow();
+    syncSession.ultimoPull = Date.now();
     const limite = pzAgoraISO(now - WEEK_MS);
     const marca = requestMark(syncSession.uuids);
     const counts = await api.ler(lojaId, 'contagens', limite);
@@ -121,12 +123,13 @@ function applyAnswer(
   syncSession.aplicando = true;
   const r = applyPull(state, pzOutboxLer(), countRows, productRows, {
     mapas: syncSession.mapas,
-    now: Date.now(),
+    now: serverNow(),
     podeApagarFotos: pzPodeEsvaziarLixeira(),
     uuids: syncSession.uuids,
     marca,
     backendMudou,
     recusados: syncSession.recusados,
+    perdidas: takeLost(new Map(productRows.map((row) => [rowLocalId(row), rowTime(row)]))),
   });
   syncSession.aplicando = false;
   if (r.outboxMudou) pzOutboxGravar(r.outbox);
@@ -138,10 +141,15 @@ function applyAnswer(
     for (const row of productRows) syncSession.recusados.delete(refusalKey('produtos', rowLocalId(row)));
   }
   if (r.fotos.length > 0) hooks.pzAgendarApagarFotos?.(r.fotos);
+  tellReplaced(r.substituidas, getPerfil()?.nome || null);
   if (backendMudou) {
     storage.removeItem(PZ_SEED_PREFIX + lojaId);
     storage.removeItem(PZ_SEED_OK_PREFIX + lojaId);
     hooks.pzSyncSeed?.();
   }
-  if (r.mudou) screenLinks.redraw?.();
+  if (r.mudou) {
+    screenLinks.redraw?.();
+    // an open drawer lists the counts and the trash's figure too
+    hooks.renderDrawer?.();
+  }
 }

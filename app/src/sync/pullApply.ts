@@ -8,6 +8,7 @@ import type { CountMaps } from './countMaps.ts';
 import { writeBack } from './localIndex.ts';
 import { openMerge, pzMesclarContagem, pzMesclarProduto } from './merge.ts';
 import type { OutboxEvent } from './outboxList.ts';
+import type { Replaced } from './replacedChanges.ts';
 import { ensureTrashEvents } from './trashEvents.ts';
 
 export interface PullContext extends AbsenceContext {
@@ -15,6 +16,8 @@ export interface PullContext extends AbsenceContext {
   now: number;
   /** Records whose row the backend refused for good; they take the backend's row back. */
   recusados?: ReadonlyMap<string, number>;
+  /** Entries whose change the push found beaten by a newer row. */
+  perdidas?: ReadonlySet<string>;
 }
 
 export interface PullResult {
@@ -25,6 +28,8 @@ export interface PullResult {
   outboxMudou: boolean;
   /** Storage paths to delete. */
   fotos: string[];
+  /** This device's changes that rows of other data replaced. */
+  substituidas: Replaced[];
 }
 
 export function applyPull(
@@ -34,7 +39,7 @@ export function applyPull(
   productRows: readonly RemoteProductRow[],
   ctx: PullContext,
 ): PullResult {
-  const step = openMerge(s, outbox, ctx.mapas, ctx.now, ctx.recusados);
+  const step = openMerge(s, outbox, ctx.mapas, ctx.now, ctx.recusados, ctx.perdidas);
   let mudou = false;
   for (const row of countRows) if (pzMesclarContagem(step, row)) mudou = true;
   for (const row of productRows) if (pzMesclarProduto(step, row)) mudou = true;
@@ -49,5 +54,5 @@ export function applyPull(
     rest = r.outbox;
     outboxMudou ||= r.added;
   }
-  return { mudou, outbox: rest, outboxMudou, fotos: absence.fotos };
+  return { mudou, outbox: rest, outboxMudou, fotos: absence.fotos, substituidas: step.substituidas };
 }

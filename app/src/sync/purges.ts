@@ -63,17 +63,28 @@ function isExpurgo(v: unknown): v is Expurgo {
   return typeof v === 'object' && v !== null && typeof e.id === 'string' && typeof e.tipo === 'string';
 }
 
-/** The start-up purge's queue, worked in order; its failures are counted, never shown. */
-export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<void> {
+/** The start-up purge's queue as stored; null when there is none to work (or it is unreadable). */
+function expiredQueue(): unknown[] | null {
   const text = getStorage().getItem(PZ_EXPURGOS_KEY);
-  if (text === null) return;
+  if (text === null) return null;
   let list: unknown;
   try {
     list = JSON.parse(text);
   } catch {
-    return; // left as it is
+    return null; // left as it is
   }
-  if (!Array.isArray(list) || list.length === 0) return;
+  return Array.isArray(list) && list.length > 0 ? list : null;
+}
+
+/** Whether the start-up purge left deletions for the backend. */
+export function hasExpiredPurges(): boolean {
+  return expiredQueue() !== null;
+}
+
+/** The start-up purge's queue, worked in order; its failures are counted, never shown. */
+export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<void> {
+  const list = expiredQueue();
+  if (!list) return;
   const done = new Set<unknown>();
   for (const e of list) {
     if (!isExpurgo(e)) continue;

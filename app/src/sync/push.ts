@@ -10,7 +10,7 @@ import { countRowId, localCounts } from './countMaps.ts';
 import { indexRecord } from './localIndex.ts';
 import { type CountEvent, type ProductEvent, type PurgeEvent, pzOutboxLer } from './outboxList.ts';
 import { pzOutboxGravar } from './outbox.ts';
-import { pushExpiredPurges, pushPurgeEvents } from './purges.ts';
+import { hasExpiredPurges, pushExpiredPurges, pushPurgeEvents } from './purges.ts';
 import { pzPushTabela, type TablePushContext } from './pushTable.ts';
 import { pzLinhaContagem, pzLinhaProduto } from './rows.ts';
 import { syncSession } from './session.ts';
@@ -18,6 +18,9 @@ import { pzSnapshot } from './snapshot.ts';
 import { startQuietly } from './quiet.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from './status.ts';
 import { pzGarantirEventosLixeira } from './trashEvents.ts';
+import { clampAheadStamps } from './clockStamps.ts';
+import { type Lost, noteLost } from './replacedChanges.ts';
+import { serverNow, serverTimeKnown } from '../records/serverClock.ts';
 
 export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';
 const DEFAULT_DELAY_MS = 800;
@@ -52,14 +55,18 @@ export async function pzSyncEnviar(): Promise<void> {
   const lojaId = perfil?.loja_id;
   const api = syncApi();
   if (syncSession.enviando || !lojaId || !api) return;
+  bringStampsBack();
   const outbox = pzOutboxLer();
-  if (outbox.length === 0) {
+  // the start-up's 7-day purge reaches the backend also when nothing else changed
+  if (outbox.length === 0 && !hasExpiredPurges()) {
     pzSyncStatus(0);
     return;
   }
   syncSession.enviando = true;
   const settled = new Set<string>();
   const errors: string[] = [];
+  let clockAhead = false;
+  let lost: Lost[] = [];
   try {
     const counts = outbox.filter((e): e is CountEvent => e.tipo === 'contagem');
     const entries = outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
@@ -83,6 +90,7 @@ export async function pzSyncEnviar(): Promise<void> {
     const c = await pzPushTabela(ctx, 'contagens', counts, (d) => pzLinhaContagem(d, rowCtx));
     for (const id of c.settled) settled.add(id);
     errors.push(...c.errors);
+    clockAhead = c.clockAhead;
     if (!c.failed) {
       const locais = localCounts(state);
       const e = await pzPushTabela(ctx, 'produtos', entries, (d) =>
@@ -93,12 +101,16 @@ export async function pzSyncEnviar(): Promise<void> {
       );
       for (const id of e.settled) settled.add(id);
       errors.push(...e.errors);
+      clockAhead ||= e.clockAhead;
+      lost = e.lost;
     }
   } catch (err) {
     errors.push(err instanceof Error ? err.message : String(err));
   }
   try {
-    finishRun(lojaId, settled, errors);
+    finishRun(lojaId, settled, errors, lost);
+    // after the error is recorded: a run without it cleared the flag
+    if (clockAhead) syncSession.relogioAdiantado = true;
   } finally {
     syncSession.enviando = false;
     pzSyncStatus();
@@ -108,13 +120,35 @@ export async function pzSyncEnviar(): Promise<void> {
 }
 
 /**
+ * Once the device knows the server's time, queued stamps far ahead of it (made while its clock
+ * ran ahead) are brought back to it, with their records, in one synchronous step: the server
+ * would refuse them, and they would beat every later change made elsewhere.
+ */
+function bringStampsBack(): void {
+  if (!serverTimeKnown()) return;
+  flushDeferredSave();
+  const out = clampAheadStamps(state, pzOutboxLer(), serverNow());
+  if (!out) return;
+  pzOutboxGravar(out);
+  _saveOriginal();
+  syncSession.prevSnap = pzSnapshot(state);
+}
+
+/**
  * The settled events leave the outbox (events queued meanwhile stay) in the same synchronous run
  * as the record that learned their rows is written, so neither is stored without the other.
  */
-function finishRun(lojaId: string, settled: ReadonlySet<string>, errors: readonly string[]): void {
+function finishRun(
+  lojaId: string,
+  settled: ReadonlySet<string>,
+  errors: readonly string[],
+  lost: readonly Lost[],
+): void {
   flushDeferredSave();
   const rest = pzOutboxLer().filter((ev) => !settled.has(ev.id));
   if (settled.size > 0) pzOutboxGravar(rest);
+  // the entries whose change a newer row beat: the pull that replaces them tells the member
+  noteLost(lost);
   _saveOriginal();
   syncSession.prevSnap = pzSnapshot(state);
   if (errors.length > 0) {

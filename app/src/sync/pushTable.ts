@@ -14,7 +14,9 @@ import { type CountMaps, mapCount } from './countMaps.ts';
 import type { LocalIndex } from './localIndex.ts';
 import { type CountEvent, eventTime, type ProductEvent } from './outboxList.ts';
 import { type Chosen, chooseEvents, decidePush } from './pushDecision.ts';
-import { type Refusals, refusalKey, refusedBefore, refusedForGood } from './refusals.ts';
+import { CLOCK_AHEAD, type Refusals, refusalKey, refusedBefore, refusedForGood } from './refusals.ts';
+import type { Lost } from './replacedChanges.ts';
+import { rowTime } from './rows.ts';
 import { settleRecord } from './settle.ts';
 import type { UuidLedger } from './uuidLedger.ts';
 
@@ -38,6 +40,10 @@ export interface TablePushResult {
   errors: string[];
   /** The table could not be read: the run fails. */
   failed: boolean;
+  /** The server found a stamp too far ahead of its clock: those events wait. */
+  clockAhead: boolean;
+  /** Records whose change stands behind a newer row, unsent, with that row's time. */
+  lost: Lost[];
 }
 
 const NO_ROW = 'sem retorno do servidor (permissao?)';
@@ -58,7 +64,13 @@ export async function pzPushTabela<E extends Event>(
   events: readonly E[],
   build: (dados: E['dados']) => Row | null,
 ): Promise<TablePushResult> {
-  const out: TablePushResult = { settled: [], errors: [], failed: false };
+  const out: TablePushResult = {
+    settled: [],
+    errors: [],
+    failed: false,
+    clockAhead: false,
+    lost: [],
+  };
   if (events.length === 0) return out;
   const chosen = chooseEvents(events as readonly Event[]);
   const settle = (c: Chosen<Event>) => out.settled.push(c.evento.id, ...c.superados);
@@ -92,6 +104,7 @@ export async function pzPushTabela<E extends Event>(
     const d = decidePush(row, remote);
     if (d === 'enviar') toSend.push({ chosen: c, row, remote });
     else {
+      if (d === 'remota' && remote) out.lost.push({ id: row.client_id, t: rowTime(remote) });
       // already held: the record learns its row and whether its deletion is there
       if (d === 'igual' && remote) settleRecord(idx, ctx.uuids, table, remote.id, c.evento.dados);
       settle(c);
@@ -131,6 +144,7 @@ export async function pzPushTabela<E extends Event>(
     const r = await writeOne(ctx, table, s);
     if (r === 'remota') {
       // a newer row another device wrote stands, as in the decision above
+      out.lost.push({ id: s.row.client_id, t: 0 });
       byClient.delete(s.row.client_id);
       settle(s.chosen);
       continue;
@@ -142,7 +156,8 @@ export async function pzPushTabela<E extends Event>(
     }
     if (!error) continue;
     out.errors.push(`${table}/${s.row.client_id}: ${error.message}`);
-    if (refusedForGood(error.status)) {
+    if (error.codigo === CLOCK_AHEAD) out.clockAhead = true;
+    if (refusedForGood(error.status, error.codigo)) {
       // the backend's rules refuse this row as it is: dropped once, the pull brings the row back
       ctx.recusados.set(refusalKey(table, s.row.client_id), eventTime(s.chosen.evento));
       settle(s.chosen);

@@ -20,7 +20,11 @@ export function refusedBefore(
   return t !== undefined && time <= t;
 }
 
+/** The server's code for a stamp too far ahead of its clock: the row waits, it is not refused. */
+export const CLOCK_AHEAD = 'relogio_adiantado';
+
 /** HTTP statuses of a row the server will never take as it is. */
-export function refusedForGood(status: number | undefined): boolean {
+export function refusedForGood(status: number | undefined, codigo?: string): boolean {
+  if (codigo === CLOCK_AHEAD) return false;
   return status === 400 || status === 403 || status === 413 || status === 422;
 }

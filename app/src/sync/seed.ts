@@ -10,6 +10,7 @@ import { type NewEvent, queueEvents } from './outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { pzSnapshot, type Snapshot } from './snapshot.ts';
 import { pzSyncRegistrarErro } from './status.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 /** Set to "1" per store once the device's record was queued for it. */
 export const PZ_SEED_PREFIX = 'pzSyncSeed_';
@@ -54,7 +55,7 @@ function seedOnce(): void {
   const storage = getStorage();
   const snap = pzSnapshot(state);
   if (!seedDue(storage, lojaId, pzOutboxLer().length, snap)) return;
-  const now = Date.now();
+  const now = serverNow();
   // marked only once the events are stored: a refused write seeds again at the next start
   if (!queueEvents(seedEvents(snap, now), now)) throw new Error('o aparelho recusou gravar a fila de envio');
   if (!storage.setItem(PZ_SEED_PREFIX + lojaId, '1'))

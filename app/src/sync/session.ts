@@ -14,6 +14,8 @@ export const syncSession: {
   ultimoErro: string;
   /** The photo upload's failure while a photo still waits after it; a push run's success keeps it shown. */
   erroFoto: string;
+  /** The last push run met the server's refusal of a stamp too far ahead of its clock. */
+  relogioAdiantado: boolean;
   /** Consecutive failed push runs; the back-off grows with it. */
   tentativas: number;
   /** Local count id ↔ backend row id, as far as pushes and pulls have seen them. */
@@ -39,6 +41,7 @@ export const syncSession: {
   aplicando: false,
   ultimoErro: '',
   erroFoto: '',
+  relogioAdiantado: false,
   tentativas: 0,
   mapas: newCountMaps(),
   uuids: newUuidLedger(),

@@ -12,6 +12,7 @@ import {
   pzSyncStatusTexto,
 } from './status.ts';
 import { pzEnfileirar } from './outbox.ts';
+import { pendingLineText } from './pendingLine.ts';
 import { syncSession } from './session.ts';
 
 let storage: ReturnType<typeof createMemoryStorage>;
@@ -81,5 +82,18 @@ describe('the status line and the last error', () => {
     setPerfil(null);
     expect(pzSyncStatus()).toBe('');
     expect(document.getElementById(PZ_SYNC_STATUS_ID)?.textContent).toBe('');
+  });
+});
+
+describe('the line under the header', () => {
+  it.each([
+    [0, true, ''],
+    [0, false, ''],
+    [1, true, 'Sem internet — 1 alteração será enviada quando a conexão voltar.'],
+    [3, true, 'Sem internet — 3 alterações serão enviadas quando a conexão voltar.'],
+    [1, false, 'Enviando 1 alteração…'],
+    [3, false, 'Enviando 3 alterações…'],
+  ] as const)('[S4] %i waiting, offline %s: "%s"', (n, offline, text) => {
+    expect(pendingLineText(n, offline)).toBe(text);
   });
 });

@@ -3,6 +3,7 @@ import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import type { Perfil } from '../records/types.ts';
 import { pzOutboxLer } from './outboxList.ts';
+import { updatePendingLine } from './pendingLine.ts';
 import { syncSession } from './session.ts';
 
 export const PZ_ULTIMO_ERRO_KEY = 'pzSyncUltimoErro';
@@ -10,9 +11,19 @@ export const PZ_ULTIMO_ERRO_KEY = 'pzSyncUltimoErro';
 export const PZ_SYNC_STATUS_ID = 'pz-sync-status';
 const ERRO_MAX = 140;
 
+/** What the status says while the server refuses this device's stamps as too far ahead. */
+export const MSG_RELOGIO_ADIANTADO =
+  'O relógio deste aparelho está adiantado. Acerte a data e a hora para sincronizar.';
+
 /** The status text for a profile, a number of queued events and the last error text. */
-export function pzSyncStatusTexto(perfil: Perfil | null, pendentes: number, ultimoErro: string): string {
+export function pzSyncStatusTexto(
+  perfil: Perfil | null,
+  pendentes: number,
+  ultimoErro: string,
+  relogioAdiantado = false,
+): string {
   if (!perfil) return '';
+  if (pendentes > 0 && relogioAdiantado) return MSG_RELOGIO_ADIANTADO;
   if (pendentes > 0) {
     const itens = `Sincronização pendente: ${pendentes} ${pendentes === 1 ? 'item' : 'itens'}`;
     // by characters, so a cut never splits an accented letter's surrogate pair or the like
@@ -28,7 +39,7 @@ export function pzSyncStatusTexto(perfil: Perfil | null, pendentes: number, ulti
 export function pzSyncStatus(pendentes?: number): string {
   const perfil = getPerfil();
   const n = perfil ? (pendentes ?? pzOutboxLer().length) : 0;
-  const text = pzSyncStatusTexto(perfil, n, syncSession.ultimoErro);
+  const text = pzSyncStatusTexto(perfil, n, syncSession.ultimoErro, syncSession.relogioAdiantado);
   const el = typeof document === 'undefined' ? null : document.getElementById(PZ_SYNC_STATUS_ID);
   if (el) {
     el.textContent = text;
@@ -38,6 +49,7 @@ export function pzSyncStatus(pendentes?: number): string {
     el.style.overflow = 'hidden';
     el.style.textOverflow = 'ellipsis';
   }
+  updatePendingLine();
   return text;
 }
 
@@ -64,6 +76,7 @@ export function pzSyncRegistrarErro(contexto: string, err?: unknown): void {
  */
 export function pzSyncLimparErro(): void {
   syncSession.ultimoErro = syncSession.erroFoto;
+  syncSession.relogioAdiantado = false;
   syncSession.tentativas = 0;
   if (!syncSession.erroFoto) getStorage().removeItem(PZ_ULTIMO_ERRO_KEY);
 }

@@ -137,6 +137,30 @@ function watchPulls(p: Phone): void {
   });
 }
 
+const NOTICE =
+  /^Sua alteração em Produto (\S+) \((\d+) un\.\) foi substituída pela de (.+) \((\d+) un\.\)\.$/;
+/** Replaced-change notices checked over all runs. */
+let notices = 0;
+
+/**
+ * A phone tells of a replaced change only when it was its own version of the entry (one its own
+ * acts made), another member's version replaced it, and the entry now holds that version. The
+ * notice comes inside a pull, which would swallow a failed expectation: what is wrong is kept
+ * for the end of the run.
+ */
+function watchNotices(p: Phone, own: Set<string>, wrong: string[]): void {
+  p.hooks.toast = (msg) => {
+    notices++;
+    const m = NOTICE.exec(msg);
+    if (!m) return void wrong.push(`${p.name}: ${msg}`);
+    const [, id, q, por, q2] = m;
+    if (!own.has(`${id}|${q}`)) wrong.push(`${p.name}: ${msg} (not its own version)`);
+    if (por === p.name) wrong.push(`${p.name}: ${msg} (its own name)`);
+    if (p.state().products.find((x) => x.id === id)?.quantidade !== Number(q2))
+      wrong.push(`${p.name}: ${msg} (the entry does not hold it)`);
+  };
+}
+
 let w: SyncWorld;
 beforeAll(async () => {
   w = await startWorld({ inProcess: true });
@@ -160,7 +184,18 @@ async function scenario(ops: readonly Op[]): Promise<void> {
   /** Each exchange up to its end or an answer held back: every step starts from a still network. */
   const rides: Promise<unknown>[] = [];
   const checks: Promise<void>[] = [];
+  /** Per phone, the versions of entries its own acts made ("id|quantity"). */
+  const own = new Map<Phone, Set<string>>();
+  const wrongNotices: string[] = [];
+  const entryVersions = (p: Phone) => {
+    const out = new Map<string, string>();
+    for (const x of [...p.state().products, ...p.state().trashItems])
+      out.set(x.id, `${x.id}|${x.quantidade}`);
+    return out;
+  };
   for (const p of ps) {
+    own.set(p, new Set());
+    watchNotices(p, own.get(p)!, wrongNotices);
     watchPulls(p);
     p.hooks.pzAgendarApagarFotos = (paths) => {
       for (const path of paths) {
@@ -219,10 +254,16 @@ async function scenario(ops: readonly Op[]): Promise<void> {
   };
 
   const act = (p: Phone, f: () => void) => {
+    const before = versionsOf(p.state());
     try {
       f();
     } catch {
       return; // not possible on this phone now
+    }
+    const after = versionsOf(p.state());
+    for (const [id, v] of entryVersions(p)) {
+      const k = `e:${id}`;
+      if (before.get(k)?.t !== after.get(k)?.t) own.get(p)?.add(v);
     }
     note(p);
   };
@@ -323,6 +364,7 @@ async function scenario(ops: readonly Op[]): Promise<void> {
   }
   vi.useRealTimers();
 
+  expect(wrongNotices, 'replaced-change notices').toEqual([]);
   const server = await serverView(w);
   for (const p of ps) {
     expect(p.outbox(), p.name).toEqual([]);
@@ -353,6 +395,20 @@ describe('phones over a faulty network', () => {
       { k: 'criar', p: 2, id: 'a2', count: 'k0' },
     ]));
 
+  it('[C4][M12] two phones change one entry in turn: the one whose change lost is told, and checked', async () => {
+    const before = notices;
+    await scenario([
+      { k: 'criar', p: 0, id: 'a0', count: null },
+      { k: 'push', p: 0, faults: 0 },
+      { k: 'pull', p: 1, faults: 0 },
+      { k: 'editar', p: 0, id: 'a0', q: 5 },
+      { k: 'editar', p: 1, id: 'a0', q: 7 },
+      { k: 'push', p: 1, faults: 0 },
+      { k: 'pull', p: 0, faults: 0 },
+    ]);
+    expect(notices - before).toBe(1);
+  });
+
   it('[C4] random changes and faults end with every phone equal to the server and the newest versions', async () => {
     const seed = Number(process.env.SYNC_NET_SEED) || Date.now() % 2 ** 31;
     console.log(`[C4] seed ${seed} (SYNC_NET_SEED=${seed} repeats this run)`);
@@ -361,5 +417,6 @@ describe('phones over a faulty network', () => {
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 60, size: 'max' }), (ops) => scenario(ops)),
       { numRuns: RUNS, seed },
     );
+    console.log(`[C4] ${notices} replaced-change notices checked`);
   }, 600_000);
 });

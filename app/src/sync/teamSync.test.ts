@@ -6,6 +6,7 @@ import type { Funcao } from '../../../protocol/team.ts';
 import { plainJpeg } from '../../../test-support/captureFixtures.ts';
 import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
 import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
+import { PZ_VENCIDAS_KEY } from './replacedChanges.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
 import { newPhone, type Phone, serverView, startWorld, type SyncWorld } from './testPhones.ts';
 
@@ -182,6 +183,23 @@ describe('three phones and the server converge', () => {
     expect(b.view().entries[id('velho')]).toBeUndefined();
   });
 
+  test('[P5] with nothing else changed, the next push run takes the 7-day purge to the server', async () => {
+    const [a, b] = await phones(['administrador', 'supervisor']);
+    const id = ids();
+    a.criar(id('velho'));
+    await converge([a, b]);
+    a.lixeira(id('velho'));
+    await converge([a, b]);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
+    a.purgarLixeiraAntiga();
+    expect(a.outbox()).toEqual([]);
+    await a.push();
+    expect(a.storage.getItem(PZ_EXPURGOS_KEY)).toBeNull();
+    const [row] = await w.srv.db.query('SELECT 1 FROM produtos WHERE client_id = $1', [id('velho')]);
+    expect(row).toBeUndefined();
+    await converge([a, b]);
+  });
+
   test('[R3] an entry whose count reaches the server later keeps its count', async () => {
     const [a, b, c] = await phones();
     const id = ids();
@@ -312,6 +330,56 @@ function phantomCount(p: Phone, countId: string): void {
   p.session.prevSnap = null;
   p.salvar();
 }
+
+describe('a change replaced by a newer one', () => {
+  /** A's change of the beans (40 → 35) and B's later one (→ 42), in the order of `order`. */
+  async function race(order: 'push first' | 'pull first' | 'in turn') {
+    const [a, b] = await phones(['usuario', 'supervisor'] as const);
+    const id = ids();
+    a.criar(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
+    await converge([a, b]);
+    const told: string[] = [];
+    a.hooks.toast = (m) => told.push(m);
+    b.hooks.toast = (m) => told.push(`B: ${m}`);
+    a.editar(id('feijao'), { quantidade: 35 });
+    if (order === 'in turn') {
+      await a.push();
+      await b.pull();
+    }
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
+    b.editar(id('feijao'), { quantidade: 42 });
+    await b.push();
+    if (order === 'pull first') await a.pull();
+    await converge([a, b]);
+    const history = async () =>
+      (
+        await w.srv.db.query<{ descricao: string; ator_nome: string }>(
+          "SELECT descricao, ator_nome FROM historico WHERE acao = 'alteracao_substituida'",
+        )
+      ).map((h) => `${h.ator_nome} ${h.descricao}`);
+    return { a, b, told, history };
+  }
+
+  test.each(['push first', 'pull first'] as const)(
+    '[M12] %s: the phone whose change was replaced is told once and the history records it',
+    async (order) => {
+      const { a, b, told, history } = await race(order);
+      expect(told).toEqual([`Sua alteração em Feijão (35 un.) foi substituída pela de ${b.name} (42 un.).`]);
+      await a.push();
+      await expect
+        .poll(history, { timeout: 3000 })
+        .toEqual([`${a.name} teve a alteração em Feijão (35 un.) substituída pela de ${b.name} (42 un.)`]);
+      expect(a.storage.getItem(PZ_VENCIDAS_KEY)).toBeNull();
+    },
+  );
+
+  test('[M12] a change that reached the server before the newer one is no news', async () => {
+    const { a, told, history } = await race('in turn');
+    expect(told).toEqual([]);
+    await a.push();
+    expect(await history()).toEqual([]);
+  });
+});
 
 describe('push', () => {
   test('[D10] a quantity tap whose save waits for its frame still reaches the others when a pull lands first', async () => {

@@ -1,8 +1,9 @@
 // Times on the backend are ISO-8601 UTC texts; in the local record, milliseconds.
+import { serverNow } from '../records/serverClock.ts';
 
 /** The ISO-8601 UTC text (milliseconds, "Z") of `ms`, or of now when it is missing or 0. */
 export function pzAgoraISO(ms?: number | null): string {
-  const t = typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? ms : Date.now();
+  const t = typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? ms : serverNow();
   return new Date(t).toISOString();
 }
 

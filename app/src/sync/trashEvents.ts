@@ -7,6 +7,7 @@ import { type OutboxEvent, pzOutboxLer, type RecordKind } from './outboxList.ts'
 import { pzOutboxGravar } from './outbox.ts';
 import { syncSession } from './session.ts';
 import { countCopy, productCopy, pzSnapshot, pzUpdEfetivo } from './snapshot.ts';
+import { serverNow } from '../records/serverClock.ts';
 
 const hasDeletedAt = (d: { deletedAt?: unknown }): boolean =>
   d.deletedAt !== undefined && d.deletedAt !== null;
@@ -69,7 +70,7 @@ export function ensureTrashEvents(
 export function pzGarantirEventosLixeira(): void {
   if (!getPerfil()?.loja_id) return;
   flushDeferredSave();
-  const r = ensureTrashEvents(state, pzOutboxLer(), Date.now());
+  const r = ensureTrashEvents(state, pzOutboxLer(), serverNow());
   if (!r.added || !pzOutboxGravar(r.outbox)) return;
   _saveOriginal();
   syncSession.prevSnap = pzSnapshot(state);

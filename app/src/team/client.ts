@@ -15,6 +15,7 @@ import {
   type ProcedimentoLoja,
   type RespostaProcedimento,
   RETURN_LINK,
+  SERVER_TIME_HEADER,
   type Session,
   type SolicitacaoPromocao,
 } from '../../../protocol/team.ts';
@@ -42,6 +43,7 @@ import {
 } from '../../../protocol/storage.ts';
 import { PZ_BACKEND_KEY, PZ_BACKEND_URL } from '../config.ts';
 import { getStorage, type KeyValueStorage } from '../platform/storage.ts';
+import { noteServerTime, serverNow } from '../records/serverClock.ts';
 import { createChannel, type PzChannel, type SocketFactory } from './realtime.ts';
 
 export const PZ_SESSAO_KEY = 'pzSessao';
@@ -55,6 +57,8 @@ const REFRESH_MARGIN_S = 60;
 export interface PzError {
   message: string;
   status?: number;
+  /** The server's code for a refusal the app acts on (a clock ahead, say). */
+  codigo?: string;
 }
 
 export type Result<T> = { data: T; error: null } | { data: null; error: PzError };
@@ -101,9 +105,9 @@ const MSG_RESPOSTA = 'O servidor da equipe respondeu algo inesperado. Tente de n
 const MSG_SEM_SESSAO = 'Você não está conectado. Entre de novo.';
 
 const ok = <T>(data: T): Result<T> => ({ data, error: null });
-const fail = (message: string, status?: number): Result<never> => ({
+const fail = (message: string, status?: number, codigo?: string): Result<never> => ({
   data: null,
-  error: status === undefined ? { message } : { message, status },
+  error: status === undefined ? { message } : codigo ? { message, status, codigo } : { message, status },
 });
 
 function isSession(v: unknown): v is Session {
@@ -144,7 +148,8 @@ export function createPzClient(o: PzClientOptions) {
   const storage = o.storage ?? getStorage;
   const doFetch =
     o.fetch ?? ((input: RequestInfo | URL, init?: RequestInit) => globalThis.fetch(input, init));
-  const now = o.now ?? Date.now;
+  // the session's end is the server's time: a device clock off by hours must not end it early
+  const now = o.now ?? serverNow;
   const listeners = new Set<(event: AuthEvent, session: Session | null) => void>();
   let refreshing: Promise<Result<Session>> | null = null;
 
@@ -190,6 +195,7 @@ export function createPzClient(o: PzClientOptions) {
     if (o2.body !== undefined) headers['content-type'] = raw ? raw.type : 'application/json';
     if (o2.token) headers.authorization = `Bearer ${o2.token}`;
     let res: Response;
+    const sentAt = Date.now();
     try {
       res = await doFetch(o.url + path, {
         method,
@@ -199,6 +205,7 @@ export function createPzClient(o: PzClientOptions) {
     } catch {
       return fail(MSG_REDE);
     }
+    noteServerTime(res.headers.get(SERVER_TIME_HEADER), sentAt, Date.now());
     o2.onBackend?.(res.headers.get(BACKEND_ID_HEADER));
     let value: unknown = null;
     try {
@@ -208,8 +215,10 @@ export function createPzClient(o: PzClientOptions) {
       if (res.ok) return fail(MSG_RESPOSTA, res.status);
     }
     if (!res.ok) {
-      const message = (value as Partial<ErrorAnswer> | null)?.message;
-      return fail(typeof message === 'string' && message ? message : MSG_RESPOSTA, res.status);
+      const answer = value as Partial<ErrorAnswer> | null;
+      const message = answer?.message;
+      const codigo = typeof answer?.codigo === 'string' ? answer.codigo : undefined;
+      return fail(typeof message === 'string' && message ? message : MSG_RESPOSTA, res.status, codigo);
     }
     return ok(value as T);
   }

@@ -108,6 +108,22 @@ describe('history', () => {
     expect((await read(admin, 2)).map((r) => r.descricao)).toEqual(['sem-funcao', 'usu']);
   });
 
+  test('[H9] a replaced change is seen by its own member, the supervisors and the administrator only', async () => {
+    await srv.db.query('DELETE FROM historico');
+    const bia = await srv.member('bia@loja.test', 'usuario');
+    const replaced = { acao: 'alteracao_substituida', entidade: 'produto' as const };
+    await insert(ana, [row({ ...replaced, descricao: 'de-ana' })]);
+    await insert(bia, [row({ ...replaced, ator_id: bia.contaId, ator_nome: 'Bia', descricao: 'de-bia' })]);
+    await insert(sup, [
+      row({ ...replaced, ator_id: sup.membroId, ator_funcao: 'supervisor', descricao: 'de-sup' }),
+    ]);
+    const seen = async (who: TestAccount) => (await read(who)).map((r) => r.descricao);
+    expect(await seen(admin)).toEqual(['de-sup', 'de-bia', 'de-ana']);
+    expect(await seen(sup)).toEqual(['de-sup', 'de-bia', 'de-ana']);
+    expect(await seen(ana)).toEqual(['de-ana']);
+    expect(await seen(bia)).toEqual(['de-bia']);
+  });
+
   test('a member of another store can neither write nor read here', async () => {
     expect((await insert(estranho, [row({ ator_id: null })])).statusCode).toBe(403);
     const res = await srv.call({ url: `/api/lojas/${srv.lojaId}/historico`, token: estranho.token });

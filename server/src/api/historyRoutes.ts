@@ -31,6 +31,24 @@ const historyRow = body({
   criado_em: STAMP,
 });
 
+/** A member's own change replaced by another member's newer one: told to them and to those above. */
+const ALTERACAO_SUBSTITUIDA = 'alteracao_substituida';
+
+/**
+ * Which rows a viewer may read ($2 role, $4 the supervisor's actions a basic user sees, $5 and $6
+ * the viewer's member and account ids), as in the app. An unknown actor role counts as a basic
+ * user's; a replaced change only as the viewer's own, for a basic user.
+ */
+function visibleToViewer(): string {
+  return `(
+        $2 = 'administrador'
+     OR (acao = '${ALTERACAO_SUBSTITUIDA}' AND ($2 = 'supervisor' OR lower(ator_id) IN ($5, $6)))
+     OR (acao <> '${ALTERACAO_SUBSTITUIDA}' AND (
+           ($2 = 'supervisor' AND ator_funcao <> 'administrador')
+        OR (ator_funcao NOT IN ('administrador', 'supervisor'))
+        OR (ator_funcao = 'supervisor' AND acao = ANY($4::text[])))))`;
+}
+
 // A basic user sees of a supervisor's actions only these.
 const ACOES_VISIVEIS_AO_USUARIO = [
   'finalizar_contagem',
@@ -105,20 +123,22 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro, conta } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
       const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
-      // The viewer's role decides, as in the app: an unknown actor role counts as a basic user's.
       return ctx.db.query(
         `SELECT id, loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em
            FROM historico
-          WHERE loja_id = $1 AND (
-                $2 = 'administrador'
-             OR ($2 = 'supervisor' AND ator_funcao <> 'administrador')
-             OR (ator_funcao NOT IN ('administrador', 'supervisor'))
-             OR (ator_funcao = 'supervisor' AND acao = ANY($4::text[])))
+          WHERE loja_id = $1 AND ${visibleToViewer()}
           ORDER BY criado_em DESC, id DESC
           LIMIT $3`,
-        [membro.loja_id, membro.funcao, limite, ACOES_VISIVEIS_AO_USUARIO],
+        [
+          membro.loja_id,
+          membro.funcao,
+          limite,
+          ACOES_VISIVEIS_AO_USUARIO,
+          String(membro.id).toLowerCase(),
+          String(conta.id).toLowerCase(),
+        ],
       );
     },
   );
