@@ -29,12 +29,13 @@ const lan = lanAddresses();
 const tls = settings.https ? await loadOrCreateCertificate(settings.dataDir, lan) : undefined;
 const team = await openTeam(settings);
 const app = await buildServer(settings, { logger: true, https: tls, team });
-await app.listen({ host: settings.host, port: settings.port });
-// The database closes after the routes and the realtime listener that use it.
+// The database closes after the routes and the realtime listener that use it. Installed before
+// listening, so a stop asked for as soon as the server says it listens is a clean one.
 stopOnSignals(async () => {
   await app.close();
   await team.db.close();
 });
+await app.listen({ host: settings.host, port: settings.port });
 if (tls) {
   if (tls.created) console.log(`Certificado próprio criado em ${settings.dataDir}/tls/`);
   console.log('PRAZOREL em HTTPS. No celular, na mesma rede, abra:');
