@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { PHONE } from '../test-support/browser.ts';
-import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
+import { PHONE } from '../test-support/browser/browser.ts';
+import { cameraBrowser, removeCameraVideos } from '../test-support/browser/fakeCamera.ts';
 import { barcodeY4m, EAN13, gs1Y4m } from '../test-support/captureFixtures.ts';
 import { CaptureApp } from './pages/capture.ts';
 
