@@ -4,7 +4,7 @@ import { isoInDays } from '../test-support/app/fixtures.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { storedValue } from '../test-support/browser/deviceStorage.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 
 const DAY = 86_400_000;
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../test-support/app/fixtures.ts';
 import { launchChromium } from '../test-support/browser/browser.ts';
 import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 
 let browser: Browser;
 beforeAll(async () => {

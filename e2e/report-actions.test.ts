@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../test-support/app/fixtures.ts';
-import { ReportScreen, ReportsDrawer } from './pages/reports.ts';
+import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
 import { launchChromium } from '../test-support/browser/browser.ts';
 import { phoneWithRecord } from '../test-support/browser/recordPage.ts';

@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, inject, test } from 'vitest';
 import type { Product } from '../app/src/records/types.ts';
 import { isoInDays, product } from '../test-support/app/fixtures.ts';
-import { ReportScreen, ReportsDrawer, WhatsAppList } from './pages/reports.ts';
+import { ReportScreen, ReportsDrawer, WhatsAppList } from '../test-support/browser/pages/reports.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 

@@ -6,9 +6,9 @@ import { isoInDays, product } from '../test-support/app/fixtures.ts';
 import { launchChromium } from '../test-support/browser/browser.ts';
 import { seedRecord } from '../test-support/entriesSeed.ts';
 import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
-import { EntriesApp } from './pages/entries.ts';
-import { HomePage } from './pages/home.ts';
-import { ListSearch } from './pages/search.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { HomePage } from '../test-support/browser/pages/home.ts';
+import { ListSearch } from '../test-support/browser/pages/search.ts';
 
 let browser: Browser;
 let ctx: BrowserContext | undefined;

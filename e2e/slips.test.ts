@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
 import { isoInDays, product } from '../test-support/app/fixtures.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { storedValue } from '../test-support/browser/deviceStorage.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { storedValue } from '../test-support/browser/deviceStorage.ts';
 import { appWithPage, serveDir } from '../test-support/browser/servePage.ts';

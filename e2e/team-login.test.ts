@@ -5,7 +5,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { startTeamServerProcess, type TeamServerProcess } from '../test-support/server/teamServer.ts';
-import { TeamApp } from './pages/login.ts';
+import { TeamApp } from '../test-support/browser/pages/login.ts';
 
 const ADMIN = 'admin@prazorel.local';
 
