@@ -5,7 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import autocannon from 'autocannon';
 import { BACKEND_KEY_HEADER, PATHS } from '../protocol/team.ts';
-import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { onEachDatabase } from './databases.ts';
 import { finish, report } from './budget.ts';
 

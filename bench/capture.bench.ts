@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { barcodePng, EAN13, labelJpeg } from '../test-support/captureFixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
 import { ocrFiles } from '../vite.config.ts';

@@ -6,8 +6,8 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { startTeam } from '../test-support/teamPhones.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { startTeam } from '../test-support/browser/teamPhones.ts';
 import { finish, report } from './budget.ts';
 
 const CHANGES = 50;

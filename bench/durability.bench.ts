@@ -8,8 +8,8 @@ import sharp from 'sharp';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { STORAGE_PATHS } from '../protocol/storage.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { produtoRow } from '../server/src/api/testRows.ts';
-import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { produtoRow } from '../test-support/server/testRows.ts';
+import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { finish, medianMs, report } from './budget.ts';
 
 const RUNS = 40;

@@ -6,10 +6,10 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
-import { CaptureApp } from '../e2e/pages/capture.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { CaptureApp } from '../test-support/browser/pages/capture.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { labelJpeg } from '../test-support/captureFixtures.ts';
-import { serveDir } from '../test-support/servePage.ts';
+import { serveDir } from '../test-support/browser/servePage.ts';
 import { finish, median, report } from './budget.ts';
 import { type LinkProfile, slowLink } from './slowLink.ts';
 

@@ -10,9 +10,9 @@ import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
-import { launchChromium } from '../test-support/browser.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
 import { seedRecord } from '../test-support/entriesSeed.ts';
-import { openThrottled, type TapTiming, tapTimed } from '../test-support/tapTiming.ts';
+import { openThrottled, type TapTiming, tapTimed } from '../test-support/browser/tapTiming.ts';
 import { finish, report } from './budget.ts';
 
 const TAPS = 21;

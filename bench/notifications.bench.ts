@@ -3,7 +3,7 @@
 import { agendarNotificacoes } from '../app/src/notifications/applySchedule.ts';
 import { createMemoryNotifPlugin, setNotifPlugin } from '../app/src/platform/localNotifications.ts';
 import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts';
-import { product, resetState } from '../app/src/test/fixtures.ts';
+import { product, resetState } from '../test-support/app/fixtures.ts';
 import { finish, medianMs, report } from './budget.ts';
 
 setStorage(createMemoryStorage());

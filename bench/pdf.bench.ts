@@ -8,7 +8,7 @@ import type { Product } from '../app/src/records/types.ts';
 import type * as PdfDocument from '../app/src/reports/pdf/pdfDocument.ts';
 import type * as ReportScope from '../app/src/reports/reportScope.ts';
 import type * as ReportText from '../app/src/reports/reportText.ts';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
 import { finish, medianMs, report } from './budget.ts';
 
 const vite = await createServer({

@@ -8,8 +8,8 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { canalDaLoja } from '../protocol/realtime.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { contagemRow } from '../server/src/api/testRows.ts';
-import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { contagemRow } from '../test-support/server/testRows.ts';
+import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { onEachDatabase } from './databases.ts';
 import { finish, median, reportRatio } from './budget.ts';
 

@@ -4,7 +4,7 @@ import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts'
 import { pvps } from '../app/src/records/expiry.ts';
 import { groupProducts, summaryOf } from '../app/src/records/grouping.ts';
 import { initState, LS_KEY, save, state } from '../app/src/records/state.ts';
-import { count, isoInDays, product } from '../app/src/test/fixtures.ts';
+import { count, isoInDays, product } from '../test-support/app/fixtures.ts';
 import { finish, medianMs, reportRatio } from './budget.ts';
 
 const N = 2000;

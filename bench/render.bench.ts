@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { finish, median, reportRatio } from './budget.ts';
 
 interface Figures {

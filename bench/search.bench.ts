@@ -1,8 +1,8 @@
 // The home list's search in Chromium on 2,000 entries: one keystroke, from the input event to a
 // finished layout, beside its floor (the same cards shown and hidden by hand) and beside the
 // redraw bench's floor (one card's markup set in place).
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { buildPage, serveDir } from '../test-support/servePage.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { buildPage, serveDir } from '../test-support/browser/servePage.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
 
 interface Figures {

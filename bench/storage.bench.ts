@@ -1,8 +1,8 @@
 // The device storage in Chromium with 1,000 entries of which 300 have a 1024×768 photo: one
 // save() (the record written with photo references; IndexedDB written behind it), and a start of
 // the installed app until its first render of the list, every stored value read in first.
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { appWithPage, serveDir } from '../test-support/servePage.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { appWithPage, serveDir } from '../test-support/browser/servePage.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
 
 interface Bench {

@@ -3,7 +3,7 @@
 // same run: bare loopback round trips that carry the same request and answer bytes.
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startTeamServer, TEST_KEY } from '../server/src/api/testTeam.ts';
+import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { hooks } from '../app/src/hooks.ts';
 import { setStorage } from '../app/src/platform/storage.ts';
 import { setPerfil } from '../app/src/records/profile.ts';
@@ -14,7 +14,7 @@ import { installSync } from '../app/src/sync/install.ts';
 import { pzOutboxLer } from '../app/src/sync/outboxList.ts';
 import { pzSyncEnviar } from '../app/src/sync/push.ts';
 import { createPzClient } from '../app/src/team/client.ts';
-import { memberStorage } from '../app/src/team/testSession.ts';
+import { memberStorage } from '../test-support/phones/testSession.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
 
 const N = 1000;

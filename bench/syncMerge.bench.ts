@@ -9,7 +9,7 @@ import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts'
 import { setPerfil } from '../app/src/records/profile.ts';
 import { _saveOriginal, addAfterSaveHook, save, state } from '../app/src/records/state.ts';
 import type { Count, Product, State } from '../app/src/records/types.ts';
-import { count, isoInDays, perfil, product, resetState } from '../app/src/test/fixtures.ts';
+import { count, isoInDays, perfil, product, resetState } from '../test-support/app/fixtures.ts';
 import { setSyncApi } from '../app/src/sync/backend.ts';
 import { newCountMaps } from '../app/src/sync/countMaps.ts';
 import { installSync } from '../app/src/sync/install.ts';

@@ -6,12 +6,12 @@ import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import type { Product } from '../app/src/records/types.ts';
-import { count, isoInDays, product, trashCount } from '../app/src/test/fixtures.ts';
-import { EntriesApp } from './pages/entries.ts';
-import { HomePage } from './pages/home.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { phoneWithRecord } from '../test-support/recordPage.ts';
+import { count, isoInDays, product, trashCount } from '../test-support/app/fixtures.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { HomePage } from '../test-support/browser/pages/home.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
+import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
 
 interface Violation {
   id: string;

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { CaptureApp } from './pages/capture.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { CaptureApp } from '../test-support/browser/pages/capture.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { labelJpeg, plainJpeg } from '../test-support/captureFixtures.ts';
 
 let browser: Browser;

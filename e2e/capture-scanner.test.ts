@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { CaptureApp } from './pages/capture.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
+import { CaptureApp } from '../test-support/browser/pages/capture.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { cameraBrowser, removeCameraVideos } from '../test-support/browser/fakeCamera.ts';
 import { barcodeY4m, EAN13, whiteY4m } from '../test-support/captureFixtures.ts';
 
 // Chromium's fake camera plays a video the tests make: a barcode, or an empty picture when the

@@ -1,9 +1,9 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { PHONE } from '../test-support/browser.ts';
-import { cameraBrowser, removeCameraVideos } from '../test-support/fakeCamera.ts';
+import { PHONE } from '../test-support/browser/browser.ts';
+import { cameraBrowser, removeCameraVideos } from '../test-support/browser/fakeCamera.ts';
 import { barcodeY4m, EAN13, gs1Y4m } from '../test-support/captureFixtures.ts';
-import { CaptureApp } from './pages/capture.ts';
+import { CaptureApp } from '../test-support/browser/pages/capture.ts';
 
 // A product the store registered before, and a supplier's GS1 DataMatrix, read through
 // Chromium's fake camera.

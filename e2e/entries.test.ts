@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { storedValue } from '../test-support/deviceStorage.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { storedValue } from '../test-support/browser/deviceStorage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 
 const DAY = 86_400_000;
 

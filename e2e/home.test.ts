@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { HomePage } from './pages/home.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { HomePage } from '../test-support/browser/pages/home.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 
 // Days from today of the 36 dated entries "Item 01" … "Item 36", in ascending order.
 const OFFSETS = [

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 import { writeCompressedCopies } from '../scripts/precompress.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { serveDir } from '../test-support/servePage.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { serveDir } from '../test-support/browser/servePage.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { phoneWithRecord } from '../test-support/recordPage.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
+import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 
 // A quantity tap is saved just after the frame that shows it; a burst of taps followed at once
 // by closing the app must still be kept whole.

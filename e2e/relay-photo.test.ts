@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { RELAY_DEV_TOKEN } from '../protocol/relay.ts';
-import { CaptureApp } from './pages/capture.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { CaptureApp } from '../test-support/browser/pages/capture.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { labelJpeg } from '../test-support/captureFixtures.ts';
 
 let browser: Browser;

@@ -6,10 +6,10 @@
 // covered by the adapter's unit tests.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { phoneWithRecord } from '../test-support/recordPage.ts';
-import { EntriesApp } from './pages/entries.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
+import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 
 let browser: Browser;
 beforeAll(async () => {

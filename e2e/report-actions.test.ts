@@ -2,11 +2,11 @@
 // the whole report screen rather than a box inside it.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { ReportScreen, ReportsDrawer } from './pages/reports.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { phoneWithRecord } from '../test-support/recordPage.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
+import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
 
 // 150 entries make a preview of several thousand pixels.
 const RECORD = {

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, afterEach, expect, inject, test } from 'vitest';
 import type { Product } from '../app/src/records/types.ts';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { ReportScreen, ReportsDrawer, WhatsAppList } from './pages/reports.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { ReportScreen, ReportsDrawer, WhatsAppList } from '../test-support/browser/pages/reports.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 
 const today = isoInDays(0);
 const now = Date.now();

@@ -2,13 +2,13 @@
 // filters, and the entry just saved brought into view.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { launchChromium } from '../test-support/browser.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
 import { seedRecord } from '../test-support/entriesSeed.ts';
-import { phoneWithRecord } from '../test-support/recordPage.ts';
-import { EntriesApp } from './pages/entries.ts';
-import { HomePage } from './pages/home.ts';
-import { ListSearch } from './pages/search.ts';
+import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { HomePage } from '../test-support/browser/pages/home.ts';
+import { ListSearch } from '../test-support/browser/pages/search.ts';
 
 let browser: Browser;
 let ctx: BrowserContext | undefined;

@@ -3,9 +3,9 @@
 // the focus lost after a dialog, a tab out of reach, a screen wider than the phone).
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 
 let browser: Browser;
 beforeAll(async () => {

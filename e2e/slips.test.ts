@@ -2,11 +2,11 @@
 // may act on another record, leave the app or lose what was typed.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, test } from 'vitest';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { EntriesApp } from './pages/entries.ts';
-import { artifactPath } from '../test-support/artifacts.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { storedValue } from '../test-support/deviceStorage.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { storedValue } from '../test-support/browser/deviceStorage.ts';
 
 let browser: Browser;
 beforeAll(async () => {

@@ -3,9 +3,9 @@ import Papa from 'papaparse';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import type { Product } from '../app/src/records/types.ts';
-import { isoInDays, product } from '../app/src/test/fixtures.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { ReportScreen, ReportsDrawer } from './pages/reports.ts';
+import { isoInDays, product } from '../test-support/app/fixtures.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 
 const today = isoInDays(0);
 

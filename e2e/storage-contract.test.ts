@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { storageContract } from '../app/src/test/storageContract.ts';
-import { launchChromium } from '../test-support/browser.ts';
-import { buildPage, serveDir } from '../test-support/servePage.ts';
+import { storageContract } from '../test-support/app/storageContract.ts';
+import { launchChromium } from '../test-support/browser/browser.ts';
+import { buildPage, serveDir } from '../test-support/browser/servePage.ts';
 
 // The storage contract against the browser's own stores. localStorage has its fixed quota
 // (about 5 million characters); IndexedDB gets a small one through the DevTools protocol.

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { storedValue } from '../test-support/deviceStorage.ts';
-import { appWithPage, serveDir } from '../test-support/servePage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { storedValue } from '../test-support/browser/deviceStorage.ts';
+import { appWithPage, serveDir } from '../test-support/browser/servePage.ts';
 
 const LS_KEY = 'prazorelKovV1';
 const CHEIA = 'Memória do aparelho cheia. Apague fotos/itens da lixeira.';

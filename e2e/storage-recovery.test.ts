@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { storedValue } from '../test-support/deviceStorage.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { storedValue } from '../test-support/browser/deviceStorage.ts';
 
 // What the device storage gives back when its contents are not as the app left them: a damaged
 // record, a move from localStorage cut short.

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { REPEAT_MS } from '../app/src/screens/tapGuard.ts';
-import { startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let phone: TeamPhone;

@@ -3,9 +3,9 @@
 // development sign-in page standing in for Google.
 import type { Browser, BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
-import { startTeamServerProcess, type TeamServerProcess } from '../test-support/teamServer.ts';
-import { TeamApp } from './pages/login.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
+import { startTeamServerProcess, type TeamServerProcess } from '../test-support/server/teamServer.ts';
+import { TeamApp } from '../test-support/browser/pages/login.ts';
 
 const ADMIN = 'admin@prazorel.local';
 

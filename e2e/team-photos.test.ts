@@ -2,7 +2,7 @@
 // alone before it joined brings its entries and photo to the team, and a photo emptied from the
 // trash is gone from the server too.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
 import { plainJpeg } from '../test-support/captureFixtures.ts';
 import {
   joinTeam,
@@ -11,7 +11,7 @@ import {
   startTeam,
   type Team,
   type TeamPhone,
-} from '../test-support/teamPhones.ts';
+} from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let chefe: TeamPhone;

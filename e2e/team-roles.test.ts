@@ -2,8 +2,8 @@
 // phone by itself and is told once, the history shows each role what it may see, and a removal
 // holds until the administrator readmits.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let chefe: TeamPhone;

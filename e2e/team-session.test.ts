@@ -1,7 +1,7 @@
 // A saved sign-in the server no longer takes, on a real server of this file's own: the phone asks
 // to sign in again, its records staying on screen behind the card.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
 import { BACKEND_KEY_HEADER, DEV_BACKEND_KEY, PATHS } from '../protocol/team.ts';
 import {
   joinTeam,
@@ -10,7 +10,7 @@ import {
   startTeam,
   type Team,
   type TeamPhone,
-} from '../test-support/teamPhones.ts';
+} from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let ana: TeamPhone;

@@ -1,9 +1,9 @@
 // Two phones of one store team on a real server of this file's own: what one records, withdraws
 // and changes offline shows on the other without a reload.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
 import { plainJpeg } from '../test-support/captureFixtures.ts';
-import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let a: TeamPhone;

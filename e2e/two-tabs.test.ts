@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
-import { EntriesApp } from './pages/entries.ts';
-import { launchChromium, PHONE } from '../test-support/browser.ts';
+import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 
 const OUTRA_ABA = 'O PRAZOREL já está aberto em outra aba.';
 

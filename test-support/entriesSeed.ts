@@ -1,6 +1,6 @@
 // A local record of `n` entries as a busy store would have it: a third share barcodes, some
 // are expired or due soon, some have no date, spread over the general list and two counts.
-import { count, isoInDays, product } from '../app/src/test/fixtures.ts';
+import { count, isoInDays, product } from './app/fixtures.ts';
 
 const DAY = 86_400_000;
 

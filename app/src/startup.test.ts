@@ -41,7 +41,7 @@ test('the app as built fills every slot', async () => {
 test('[F15] the start-up purge queues the photos of the trash it removes for deletion', async () => {
   vi.resetModules();
   const { emptyState, LS_KEY } = await import('./records/state.ts');
-  const { product } = await import('./test/fixtures.ts');
+  const { product } = await import('../../test-support/app/fixtures.ts');
   const velho = product({ id: 'velho', fotoPath: 'loja/velho.jpg', deletedAt: Date.now() - 8 * 86_400_000 });
   localStorage.clear();
   localStorage.setItem(LS_KEY, JSON.stringify({ ...emptyState(), trashItems: [velho] }));

@@ -2,7 +2,7 @@
 // case on storage of its own.
 import { openIndexedDbStorage } from '../../app/src/platform/indexedDbStorage.ts';
 import { createLocalStorage, type KeyValueStorage } from '../../app/src/platform/storage.ts';
-import { type StorageHarness, storageContract } from '../../app/src/test/storageContract.ts';
+import { type StorageHarness, storageContract } from '../../test-support/app/storageContract.ts';
 
 function localStorageHarness(quotaChars: number): StorageHarness {
   localStorage.clear();

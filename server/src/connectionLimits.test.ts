@@ -10,7 +10,7 @@ import {
   emptyAppDir,
   startTeamServerProcess,
   type TeamServerProcess,
-} from '../../test-support/teamServer.ts';
+} from '../../test-support/server/teamServer.ts';
 
 const FLOOD = 5000;
 const PER_ADDRESS = 100;

@@ -17,9 +17,9 @@ import {
 } from '../platform/textRecognition.ts';
 import { state } from '../records/state.ts';
 import { clearPending } from '../screens/formPending.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { allByRole } from '../test/screen.ts';
-import { dialogTitle, field, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { allByRole } from '../../../test-support/app/screen.ts';
+import { dialogTitle, field, fill, tap, textOf, toastText } from '../../../test-support/app/screenQueries.ts';
 import { installCapture } from './install.ts';
 
 const LABEL = 'LEITE INTEGRAL 1L\nVALIDADE 10/10/2026\nLOTE 123';

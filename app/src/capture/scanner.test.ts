@@ -8,9 +8,17 @@ import {
   setBarcodeCamera,
 } from '../platform/barcodeCamera.ts';
 import { clearPending, pending } from '../screens/formPending.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { queryByRole } from '../test/screen.ts';
-import { button, dialogTitle, field, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { queryByRole } from '../../../test-support/app/screen.ts';
+import {
+  button,
+  dialogTitle,
+  field,
+  fill,
+  tap,
+  textOf,
+  toastText,
+} from '../../../test-support/app/screenQueries.ts';
 import { installCapture } from './install.ts';
 import { SCAN_STATUS, stopScanner } from './scanner.ts';
 

@@ -11,7 +11,7 @@ import {
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { state } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { product, resetState } from '../../../test-support/app/fixtures.ts';
 import { agendarNotificacoes, PLUGIN_CALL_LIMIT_MS } from './applySchedule.ts';
 
 /** What the phone holds: "day title | body", in day order. */

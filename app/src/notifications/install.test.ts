@@ -10,7 +10,7 @@ import {
 } from '../platform/localNotifications.ts';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { save, state } from '../records/state.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { product, resetState } from '../../../test-support/app/fixtures.ts';
 import { installNotifications } from './install.ts';
 import { PERMISSION_LEAD_MS } from './permissions.ts';
 

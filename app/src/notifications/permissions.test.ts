@@ -16,8 +16,8 @@ import {
   setNotifPlugin,
   setSystemNotifications,
 } from '../platform/localNotifications.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { toastText } from '../test/screenQueries.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { toastText } from '../../../test-support/app/screenQueries.ts';
 import { PERMISSION_LEAD_MS, PERMISSION_WHY, pedirPermissoes } from './permissions.ts';
 
 beforeEach(() => {

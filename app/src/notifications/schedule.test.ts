@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { notifId } from './hashCode.ts';
 import type { Product } from '../records/types.ts';
-import { product } from '../test/fixtures.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
 import { buildSchedule, reminderBody } from './schedule.ts';
 
 const leite = (partial: Partial<Product> = {}): Product =>

@@ -1,5 +1,5 @@
 import { describe, it } from 'vitest';
-import { type StorageHarness, storageContract } from '../test/storageContract.ts';
+import { type StorageHarness, storageContract } from '../../../test-support/app/storageContract.ts';
 import { createMemoryStorage, type KeyValueStorage } from './storage.ts';
 
 // The in-memory double against the contract that localStorage and the IndexedDB store meet in

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { product, resetState } from '../../../test-support/app/fixtures.ts';
 import { save, state } from '../records/state.ts';
 import { installPersistRequest } from './persist.ts';
 

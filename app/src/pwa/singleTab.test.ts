@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { createMemoryRecordLock, resetRecordLock, setRecordLock } from '../platform/recordLock.ts';
 import { createMemoryStorage, getStorage, resetStorage, setStorage } from '../platform/storage.ts';
-import { queryByRole } from '../test/screen.ts';
-import { button } from '../test/screenQueries.ts';
+import { queryByRole } from '../../../test-support/app/screen.ts';
+import { button } from '../../../test-support/app/screenQueries.ts';
 import { claimRecord } from './singleTab.ts';
 
 const MSG = 'O PRAZOREL já está aberto em outra aba.';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { createMemoryStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { product, resetState } from '../../../test-support/app/fixtures.ts';
 import { CATALOG_CAP, catalogLookup, catalogRemember, PZ_CATALOGO_KEY, resetCatalog } from './catalog.ts';
 import { state } from './state.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { count, product, resetState } from '../test/fixtures.ts';
+import { count, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { state } from './state.ts';
 import {
   avisosVencimento,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { product } from '../test/fixtures.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
 import { pvps } from './expiry.ts';
 import { groupProducts, produtosCount } from './grouping.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { product } from '../test/fixtures.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
 import { codigoKey, distinctText, groupProducts, produtosCount, pvTxt, summaryOf } from './grouping.ts';
 import type { Group, Product } from './types.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, perfil, resetState } from '../test/fixtures.ts';
+import { count, perfil, resetState } from '../../../test-support/app/fixtures.ts';
 import { PZ_HISTORICO_KEY, pzHistoricoVisivel, pzRegistrarEmissao, pzRegistrarHistorico } from './history.ts';
 import { setPerfil } from './profile.ts';
 import { view } from './state.ts';

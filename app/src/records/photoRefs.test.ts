@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, product, resetState } from '../test/fixtures.ts';
+import { count, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { FOTO_KEY_PREFIX } from './photoRefs.ts';
 import { _saveOriginal, initState, LS_KEY, loadState, save, state } from './state.ts';
 import type { State } from './types.ts';

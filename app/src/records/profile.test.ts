@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { perfil } from '../test/fixtures.ts';
+import { perfil } from '../../../test-support/app/fixtures.ts';
 import { getPerfil, loadPerfil, PZ_PERFIL_KEY, memberIdOf, setPerfil } from './profile.ts';
 
 let mem: MemoryStorage;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, perfil, resetState } from '../test/fixtures.ts';
+import { count, perfil, resetState } from '../../../test-support/app/fixtures.ts';
 import { setPerfil } from './profile.ts';
 import {
   pzBloqueioLixeira,

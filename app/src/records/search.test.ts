@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { isoInDays, product } from '../test/fixtures.ts';
+import { isoInDays, product } from '../../../test-support/app/fixtures.ts';
 import { pvps } from './expiry.ts';
 import { groupProducts } from './grouping.ts';
 import { bySummary, recordMatches, type SummaryFilter, searchWords } from './search.ts';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, product, resetState } from '../test/fixtures.ts';
+import { count, product, resetState } from '../../../test-support/app/fixtures.ts';
 import {
   _saveOriginal,
   addAfterSaveHook,

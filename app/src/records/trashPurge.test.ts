@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { state } from './state.ts';
-import { product, resetState } from '../test/fixtures.ts';
+import { product, resetState } from '../../../test-support/app/fixtures.ts';
 import { PZ_EXPURGOS_KEY, purgeTrash, TRASH_RETENTION_MS } from './trashPurge.ts';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { state, view } from '../records/state.ts';
-import { resetState } from '../test/fixtures.ts';
-import { atReportTime, reportStore } from '../test/reportFixture.ts';
+import { resetState } from '../../../test-support/app/fixtures.ts';
+import { atReportTime, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
 import { whatsappText } from './whatsappText.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { product } from '../test/fixtures.ts';
-import { atReportTime, reportStore } from '../test/reportFixture.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
+import { atReportTime, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { reportScope } from './reportScope.ts';
 import { csvCell, spreadsheetCsv } from './spreadsheet.ts';
 

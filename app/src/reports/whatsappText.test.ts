@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
 import { view } from '../records/state.ts';
-import { resetState } from '../test/fixtures.ts';
-import { atReportTime, reportStore } from '../test/reportFixture.ts';
+import { resetState } from '../../../test-support/app/fixtures.ts';
+import { atReportTime, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { whatsappText } from './whatsappText.ts';
 
 atReportTime();

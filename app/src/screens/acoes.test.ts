@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
-import { perfil, product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { allByRole, nameOf, tap as tapEl } from '../test/screen.ts';
-import { dialog, dialogTitle, tap, textOf } from '../test/screenQueries.ts';
+import { perfil, product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { allByRole, nameOf, tap as tapEl } from '../../../test-support/app/screen.ts';
+import { dialog, dialogTitle, tap, textOf } from '../../../test-support/app/screenQueries.ts';
 
 // Noon on 10 March 2026 in the store's zone.
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));

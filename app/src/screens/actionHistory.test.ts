@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform/storage.ts';
 import type { Product } from '../records/types.ts';
-import { count, perfil, product, trashCount } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { fill, tap } from '../test/screenQueries.ts';
+import { count, perfil, product, trashCount } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { fill, tap } from '../../../test-support/app/screenQueries.ts';
 import { confirmDeleteCount, toggleFinalize } from './counts.ts';
 import { openProductForm } from './productForm.ts';
 import { emptyTrash, purgeCountNow, purgeItemNow, restoreCount, restoreItem } from './trashActions.ts';

@@ -1,9 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state, view } from '../records/state.ts';
-import { count, perfil, product } from '../test/fixtures.ts';
-import { historyTexts, mountScreens } from '../test/mountScreens.ts';
-import { button, dialog, dialogTitle, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { count, perfil, product } from '../../../test-support/app/fixtures.ts';
+import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
+import {
+  button,
+  dialog,
+  dialogTitle,
+  fill,
+  tap,
+  textOf,
+  toastText,
+} from '../../../test-support/app/screenQueries.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { goCount } from './render.ts';
 

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { MSG_MEMORIA_CHEIA, state } from '../records/state.ts';
-import { count, product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { fill, tap, toastText } from '../test/screenQueries.ts';
+import { count, product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { fill, tap, toastText } from '../../../test-support/app/screenQueries.ts';
 import { toggleFinalize } from './counts.ts';
 import { openProductForm } from './productForm.ts';
 import { restoreCount, restoreItem } from './trashActions.ts';

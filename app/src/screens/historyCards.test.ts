@@ -5,10 +5,10 @@ import { hooks } from '../hooks.ts';
 import { type SyncApi, setSyncApi } from '../sync/backend.ts';
 import { pzCarregarHistorico } from '../sync/historyLoad.ts';
 import { screenLinks } from '../sync/screenLinks.ts';
-import { perfil } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { allByRole, tap } from '../test/screen.ts';
-import { dialog, textOf } from '../test/screenQueries.ts';
+import { perfil } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { allByRole, tap } from '../../../test-support/app/screen.ts';
+import { dialog, textOf } from '../../../test-support/app/screenQueries.ts';
 import { historicoNaTela, mostrarHistorico } from './historyCards.ts';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));

@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import type { Perfil } from '../records/types.ts';
 import { state, view } from '../records/state.ts';
-import { count, product } from '../test/fixtures.ts';
-import { historyTexts, mountScreens } from '../test/mountScreens.ts';
+import { count, product } from '../../../test-support/app/fixtures.ts';
+import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
 import {
   button,
   buttons,
@@ -15,7 +15,7 @@ import {
   tap,
   textOf,
   toastText,
-} from '../test/screenQueries.ts';
+} from '../../../test-support/app/screenQueries.ts';
 import { setPendingFoto } from './formPending.ts';
 import { newLot, openProductForm, showFormFoto } from './productForm.ts';
 import { cancelScanner, formFromScan, clearScanPreset, manualFromScanner } from './scanHandover.ts';

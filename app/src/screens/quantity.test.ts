@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { createMemoryStorage, getStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
 import { addAfterSaveHook, flushDeferredSave, MSG_MEMORIA_CHEIA, save, state } from '../records/state.ts';
-import { product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { buttons, fill, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { buttons, fill, tap, textOf, toastText } from '../../../test-support/app/screenQueries.ts';
 import { openProductForm } from './productForm.ts';
 
 beforeEach(() => vi.useFakeTimers());

@@ -9,10 +9,10 @@ import {
   setNotifPlugin,
 } from '../platform/localNotifications.ts';
 import { state, view } from '../records/state.ts';
-import { count, isoInDays, product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { fill, tap, toastText } from '../test/screenQueries.ts';
-import { allByRole, byRole, queryByRole, textOf } from '../test/screen.ts';
+import { count, isoInDays, product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { fill, tap, toastText } from '../../../test-support/app/screenQueries.ts';
+import { allByRole, byRole, queryByRole, textOf } from '../../../test-support/app/screen.ts';
 import { FORM_IDS } from './formIds.ts';
 import { clearListFilter } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import { isoInDays, product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { fill, tap, toastText } from '../test/screenQueries.ts';
-import { allByRole, byRole, textOf } from '../test/screen.ts';
+import { isoInDays, product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { fill, tap, toastText } from '../../../test-support/app/screenQueries.ts';
+import { allByRole, byRole, textOf } from '../../../test-support/app/screen.ts';
 import { clearListFilter } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { openProductForm } from './productForm.ts';

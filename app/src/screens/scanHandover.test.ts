@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { state, view } from '../records/state.ts';
-import { count, product } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { dialog, dialogTitle, field, fill, tap, textOf } from '../test/screenQueries.ts';
+import { count, product } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { dialog, dialogTitle, field, fill, tap, textOf } from '../../../test-support/app/screenQueries.ts';
 import { openProductForm } from './productForm.ts';
 import { clearScanPreset, formFromScan } from './scanHandover.ts';
 

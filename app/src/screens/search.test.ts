@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state } from '../records/state.ts';
-import { count, isoInDays, product, resetState } from '../test/fixtures.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { allByRole, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
+import { count, isoInDays, product, resetState } from '../../../test-support/app/fixtures.ts';
+import { mountScreens } from '../../../test-support/app/mountScreens.ts';
+import { allByRole, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { clearListFilter } from './listFilter.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { goCount, goView, render } from './render.ts';

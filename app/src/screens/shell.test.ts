@@ -7,10 +7,10 @@ import { createMemoryBackButton, resetBackButton, setBackButton } from '../platf
 import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
 import { setPerfil } from '../records/profile.ts';
 import { state, view } from '../records/state.ts';
-import { count, perfil, product, resetState } from '../test/fixtures.ts';
-import { dialogTitle } from '../test/screenQueries.ts';
+import { count, perfil, product, resetState } from '../../../test-support/app/fixtures.ts';
+import { dialogTitle } from '../../../test-support/app/screenQueries.ts';
 import { type FormSnapshot, pending } from './formPending.ts';
-import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../test/screen.ts';
+import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { closeModal, confirmModal, openModal } from './modal.ts';
 import { goCount, goView, render } from './render.ts';
 import { openProductForm } from './productForm.ts';

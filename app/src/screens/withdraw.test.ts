@@ -1,9 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { state } from '../records/state.ts';
-import { perfil, product } from '../test/fixtures.ts';
-import { historyTexts, mountScreens } from '../test/mountScreens.ts';
-import { button, dialog, dialogTitle, tap, textOf, toastText } from '../test/screenQueries.ts';
+import { perfil, product } from '../../../test-support/app/fixtures.ts';
+import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
+import {
+  button,
+  dialog,
+  dialogTitle,
+  tap,
+  textOf,
+  toastText,
+} from '../../../test-support/app/screenQueries.ts';
 import { openRetirar } from './withdraw.ts';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));

@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setPerfil } from '../records/profile.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import type { State } from '../records/types.ts';
-import { count, perfil, product, trashCount } from '../test/fixtures.ts';
+import { count, perfil, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { indexRecord } from './localIndex.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { applyPull, type PullContext } from './pullApply.ts';
 import { newUuidLedger, pzGuardarUuid, requestMark } from './uuidLedger.ts';
-import { pullContext, record } from './syncFixtures.ts';
+import { pullContext, record } from '../../../test-support/phones/syncFixtures.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 15);
 const rec = record;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import type { HistoricoRow, HistoricoRowLida } from '../../../protocol/data.ts';
 import type { Funcao } from '../../../protocol/team.ts';
 import type { AcaoHistorico, EntidadeHistorico } from '../records/types.ts';
-import { newPhone, startWorld, type SyncWorld } from './testPhones.ts';
+import { newPhone, startWorld, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 
 const KEY = 'pzHistoricoPendentes';
 const T0 = Date.parse('2026-01-05T11:00:00.000Z');

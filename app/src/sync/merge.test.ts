@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
 import type { Product, State } from '../records/types.ts';
-import { count, product, trashCount } from '../test/fixtures.ts';
+import { count, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { newCountMaps } from './countMaps.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { applyPull, type PullContext } from './pullApply.ts';
-import { iso, pullContext, record } from './syncFixtures.ts';
+import { iso, pullContext, record } from '../../../test-support/phones/syncFixtures.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 15);
 const DAY = 86_400_000;

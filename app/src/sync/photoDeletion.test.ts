@@ -3,7 +3,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { plainJpeg } from '../../../test-support/captureFixtures.ts';
 import { PZ_FOTOS_APAGAR_KEY } from './photoDeletion.ts';
-import { newPhone, type Phone, startWorld, type SyncWorld } from './testPhones.ts';
+import { newPhone, type Phone, startWorld, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 
 let w: SyncWorld;
 let dataUrl: string;

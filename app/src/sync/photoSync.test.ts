@@ -2,8 +2,8 @@
 // that took a photo holds, what the server stores, and what another phone is shown.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { plainJpeg } from '../../../test-support/captureFixtures.ts';
-import { product } from '../test/fixtures.ts';
-import { newPhone, type Phone, startWorld, type SyncWorld } from './testPhones.ts';
+import { product } from '../../../test-support/app/fixtures.ts';
+import { newPhone, type Phone, startWorld, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 
 let w: SyncWorld;
 let jpeg: Buffer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RemoteProductRow } from '../../../protocol/rows.ts';
-import { count, product, trashCount } from '../test/fixtures.ts';
+import { count, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { countRowId, localCounts, mapCount, newCountMaps } from './countMaps.ts';
 import { pzLinhaContagem, pzLinhaIgualRemota, pzLinhaProduto } from './rows.ts';
 import type { ProductDados } from './snapshot.ts';

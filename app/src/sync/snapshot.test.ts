@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { count, product, trashCount } from '../test/fixtures.ts';
+import { count, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { pzLimpo, pzSnapshot, pzUpdEfetivo, sameCompared } from './snapshot.ts';
 
 describe('snapshot and comparison', () => {

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { setPerfil } from '../records/profile.ts';
-import { perfil } from '../test/fixtures.ts';
+import { perfil } from '../../../test-support/app/fixtures.ts';
 import {
   PZ_SYNC_STATUS_ID,
   PZ_ULTIMO_ERRO_KEY,

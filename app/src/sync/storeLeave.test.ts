@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { setPerfil } from '../records/profile.ts';
 import { initState, LS_KEY, save, state } from '../records/state.ts';
-import { count, perfil, product, trashCount } from '../test/fixtures.ts';
+import { count, perfil, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { installSync } from './install.ts';
 import { PZ_OUTBOX_KEY } from './outboxList.ts';
 import { syncSession } from './session.ts';

@@ -8,8 +8,14 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import type { Product, State } from '../records/types.ts';
-import type { Packet } from './testNetwork.ts';
-import { newPhone, type Phone, serverView, startWorld, type SyncWorld } from './testPhones.ts';
+import type { Packet } from '../../../test-support/phones/testNetwork.ts';
+import {
+  newPhone,
+  type Phone,
+  serverView,
+  startWorld,
+  type SyncWorld,
+} from '../../../test-support/phones/testPhones.ts';
 
 const PHONES: readonly Funcao[] = ['administrador', 'supervisor', 'usuario'];
 // Ids end with the phone that may create the record: ids are unique per device, as uid() makes them.

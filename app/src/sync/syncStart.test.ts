@@ -6,7 +6,13 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
-import { newPhone, type Phone, serverView, startWorld, type SyncWorld } from './testPhones.ts';
+import {
+  newPhone,
+  type Phone,
+  serverView,
+  startWorld,
+  type SyncWorld,
+} from '../../../test-support/phones/testPhones.ts';
 
 let w: SyncWorld;
 let started: Phone[] = [];

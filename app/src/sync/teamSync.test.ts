@@ -8,7 +8,13 @@ import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
 import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_VENCIDAS_KEY } from './replacedChanges.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
-import { newPhone, type Phone, serverView, startWorld, type SyncWorld } from './testPhones.ts';
+import {
+  newPhone,
+  type Phone,
+  serverView,
+  startWorld,
+  type SyncWorld,
+} from '../../../test-support/phones/testPhones.ts';
 
 // a server of its own for every test: each ends comparing the whole store
 let w: SyncWorld;

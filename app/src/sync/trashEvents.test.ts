@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../records/types.ts';
-import { count, perfil, product, resetState, trashCount } from '../test/fixtures.ts';
+import { count, perfil, product, resetState, trashCount } from '../../../test-support/app/fixtures.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { ensureTrashEvents, pzGarantirEventosLixeira } from './trashEvents.ts';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { setPerfil } from '../records/profile.ts';
 import { pzOutboxLer } from './outboxList.ts';
 import { syncSession } from './session.ts';
-import { record } from './syncFixtures.ts';
+import { record } from '../../../test-support/phones/syncFixtures.ts';
 
 const NOW = 1_000_000;
 const rec = record;

@@ -2,8 +2,8 @@
 // storage, one refresh at a time, and errors (never exceptions) for refusals and a lost network.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK, type Session } from '../../../protocol/team.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
-import { testBrowser } from '../../../server/src/auth/testBrowser.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
+import { testBrowser } from '../../../test-support/server/testBrowser.ts';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.ts';
 import { type AuthEvent, createPzClient, PZ_SESSAO_KEY } from './client.ts';
 

@@ -5,10 +5,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { ProductRow } from '../../../protocol/rows.ts';
-import { produtoRow } from '../../../server/src/api/testRows.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
+import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { createPzClient } from './client.ts';
-import { memberStorage } from './testSession.ts';
+import { memberStorage } from '../../../test-support/phones/testSession.ts';
 
 let srv: TeamServer;
 let origin: string;

@@ -2,13 +2,13 @@
 // The login card and the sign-in against a real team server: what the card shows and asks, the
 // completion paths, the return from the sign-in page, the start-up and the stored keys.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
-import type { TeamServerProcess } from '../../../test-support/teamServer.ts';
+import type { TeamServerProcess } from '../../../test-support/server/teamServer.ts';
 import { hooks } from '../hooks.ts';
 import { startLoading } from '../screens/loading.ts';
 import { getPerfil } from '../records/profile.ts';
-import { perfil } from '../test/fixtures.ts';
-import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
-import { fill, toastText } from '../test/screenQueries.ts';
+import { perfil } from '../../../test-support/app/fixtures.ts';
+import { byLabel, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
+import { fill, toastText } from '../../../test-support/app/screenQueries.ts';
 import { setBackend } from './backend.ts';
 import { createPzClient, type PzClient } from './client.ts';
 import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
@@ -22,7 +22,7 @@ import {
   signInPage,
   started,
   startServer,
-} from './testKit.ts';
+} from '../../../test-support/app/teamKit.ts';
 
 const ADMIN = 'admin@prazorel.local';
 const SESSAO_ATIVA = 'Sua sessão do Google continua ativa e seus dados locais estão intactos.';

@@ -4,11 +4,11 @@
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja } from '../../../protocol/realtime.ts';
-import { produtoRow } from '../../../server/src/api/testRows.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
+import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { createPzClient } from './client.ts';
 import type { EstadoCanal, SocketFactory } from './realtime.ts';
-import { memberStorage } from './testSession.ts';
+import { memberStorage } from '../../../test-support/phones/testSession.ts';
 
 let srv: TeamServer;
 let origin: string;

@@ -2,17 +2,17 @@
 // The team screen against a real team server, seen by each role: what each one sees, the actions
 // each may start, and the own profile kept in step with the team.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { TeamServerProcess } from '../../../test-support/teamServer.ts';
+import type { TeamServerProcess } from '../../../test-support/server/teamServer.ts';
 import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
 import { getPerfil } from '../records/profile.ts';
 import type { Perfil } from '../records/types.ts';
-import { allByRole, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
-import { dialogTitle, fill, toastText } from '../test/screenQueries.ts';
+import { allByRole, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
+import { dialogTitle, fill, toastText } from '../../../test-support/app/screenQueries.ts';
 import { setBackend } from './backend.ts';
 import type { PzClient } from './client.ts';
 import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
 import { resetTeamScreen } from './teamScreen.ts';
-import { entrar, type Phone, phone, started, startServer } from './testKit.ts';
+import { entrar, type Phone, phone, started, startServer } from '../../../test-support/app/teamKit.ts';
 
 interface Conta {
   perfil: Perfil;

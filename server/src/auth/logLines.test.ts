@@ -2,9 +2,9 @@
 // refused at the start, and a callback that still fails (a sign-in started before that check)
 // writes lines with its path only — the provider's code, our code and the state stay out.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { pkceChallenge, randomToken } from './secrets.ts';
-import { testBrowser } from './testBrowser.ts';
+import { testBrowser } from '../../../test-support/server/testBrowser.ts';
 
 let srv: TeamServer;
 let origin: string;

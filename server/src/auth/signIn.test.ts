@@ -3,9 +3,9 @@
 // the grace of a retried refresh, reuse detection and sign-out.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK, type Session } from '../../../protocol/team.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { pkceChallenge, randomToken } from './secrets.ts';
-import { testBrowser } from './testBrowser.ts';
+import { testBrowser } from '../../../test-support/server/testBrowser.ts';
 
 let srv: TeamServer;
 let origin: string;

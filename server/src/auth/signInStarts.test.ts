@@ -2,7 +2,7 @@
 // per minute, answered 429 with the wait; a refused start stores nothing.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PATHS, RETURN_LINK } from '../../../protocol/team.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { pkceChallenge, randomToken } from './secrets.ts';
 
 let srv: TeamServer;

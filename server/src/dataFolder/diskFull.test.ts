@@ -13,11 +13,11 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { DATA_PATHS } from '../../../protocol/data.ts';
 import { STORAGE_PATHS } from '../../../protocol/storage.ts';
 import { BACKEND_KEY_HEADER } from '../../../protocol/team.ts';
-import { produtoRow } from '../api/testRows.ts';
-import { TEST_KEY } from '../api/testTeam.ts';
-import { REPO } from './testStart.ts';
+import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { TEST_KEY } from '../../../test-support/server/testTeam.ts';
+import { REPO } from '../../../test-support/server/testStart.ts';
 
-const TEAM = fileURLToPath(new URL('../api/testTeam.ts', import.meta.url));
+const TEAM = fileURLToPath(new URL('../../../test-support/server/testTeam.ts', import.meta.url));
 const FULL = 'O servidor está sem espaço em disco.';
 const root = process.getuid?.() === 0;
 const mounts: string[] = [];

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, test } from 'vitest';
 import { STORAGE_PATHS } from '../../../protocol/storage.ts';
-import { startTeamServer } from '../api/testTeam.ts';
-import { startServer } from './testStart.ts';
+import { startTeamServer } from '../../../test-support/server/testTeam.ts';
+import { startServer } from '../../../test-support/server/testStart.ts';
 
 /** Every path under dir (itself included) whose mode is not owner-only, with its mode. */
 function loose(dir: string): string[] {

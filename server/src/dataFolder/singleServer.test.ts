@@ -5,8 +5,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFile
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { watchServer } from '../../../test-support/serverProcess.ts';
-import { alive, REPO, serverEnv, startServer } from './testStart.ts';
+import { watchServer } from '../../../test-support/server/serverProcess.ts';
+import { alive, REPO, serverEnv, startServer } from '../../../test-support/server/testStart.ts';
 
 const LOCK = 'server.lock';
 

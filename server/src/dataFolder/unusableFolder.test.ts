@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
-import { startServer } from './testStart.ts';
+import { startServer } from '../../../test-support/server/testStart.ts';
 
 const root = process.getuid?.() === 0;
 const mounts: string[] = [];

@@ -7,10 +7,15 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DATA_PATHS } from '../../../protocol/data.ts';
 import { BACKEND_KEY_HEADER } from '../../../protocol/team.ts';
-import { produtoRow } from '../api/testRows.ts';
-import { startTeamServer, TEST_KEY, type TeamServer, type TestAccount } from '../api/testTeam.ts';
+import { produtoRow } from '../../../test-support/server/testRows.ts';
+import {
+  startTeamServer,
+  TEST_KEY,
+  type TeamServer,
+  type TestAccount,
+} from '../../../test-support/server/testTeam.ts';
 import { openDatabase } from './database.ts';
-import { openTestDatabase } from './testDatabase.ts';
+import { openTestDatabase } from '../../../test-support/server/testDatabase.ts';
 
 /** A TCP proxy to the database that stops passing bytes, and accepting new ones, while paused. */
 async function pausableProxy(target: { path: string } | { host: string; port: number }) {

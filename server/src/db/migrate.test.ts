@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Database } from './adapter.ts';
 import { openDatabase } from './database.ts';
 import { migrate, migrationFiles } from './migrate.ts';
-import { openTestDatabase } from './testDatabase.ts';
+import { openTestDatabase } from '../../../test-support/server/testDatabase.ts';
 
 let db: Database;
 beforeAll(async () => {

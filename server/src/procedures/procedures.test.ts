@@ -1,6 +1,6 @@
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 let srv: TeamServer;
 let admin: TestAccount & { membroId: string };

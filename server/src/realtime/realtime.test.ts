@@ -6,9 +6,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja, FECHAR_RECUSADO, FECHAR_REMOVIDO } from '../../../protocol/realtime.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { produtoRow } from '../api/testRows.ts';
-import { startTeamServer, type TeamServer, TEST_KEY, type TestAccount } from '../api/testTeam.ts';
-import { openSocket } from './testSockets.ts';
+import { produtoRow } from '../../../test-support/server/testRows.ts';
+import {
+  startTeamServer,
+  type TeamServer,
+  TEST_KEY,
+  type TestAccount,
+} from '../../../test-support/server/testTeam.ts';
+import { openSocket } from '../../../test-support/server/testSockets.ts';
 
 type Member = TestAccount & { membroId: string };
 let srv: TeamServer;

@@ -14,8 +14,8 @@ import { PATHS } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
 import { createSession } from '../auth/sessions.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
-import { openSocket, type TestSocket } from './testSockets.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
+import { openSocket, type TestSocket } from '../../../test-support/server/testSockets.ts';
 
 let srv: TeamServer;
 let origin: string;

@@ -6,9 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { canalDaLoja, FECHAR_RECUSADO } from '../../../protocol/realtime.ts';
 import { PATHS } from '../../../protocol/team.ts';
-import { contagemRow } from '../api/testRows.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../api/testTeam.ts';
-import { openSocket } from './testSockets.ts';
+import { contagemRow } from '../../../test-support/server/testRows.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
+import { openSocket } from '../../../test-support/server/testSockets.ts';
 
 const onPostgres = Boolean(process.env.PZ_TEST_POSTGRES);
 
@@ -21,7 +21,11 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
     srv = await startTeamServer();
     child = spawn(
       process.execPath,
-      ['--import', 'tsx', fileURLToPath(new URL('./testProcess.ts', import.meta.url))],
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('../../../test-support/server/testProcess.ts', import.meta.url)),
+      ],
       {
         env: {
           ...process.env,

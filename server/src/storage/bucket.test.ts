@@ -8,7 +8,7 @@ import S3rver from 's3rver';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PZ_BUCKET_FOTOS } from '../../../protocol/storage.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 import type { Bucket } from './bucket.ts';
 import { openBucket } from './openBucket.ts';
 

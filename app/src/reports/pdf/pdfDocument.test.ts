@@ -2,9 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { summaryOf } from '../../records/grouping.ts';
 import { view } from '../../records/state.ts';
 import type { Product } from '../../records/types.ts';
-import { isoInDays, product, resetState } from '../../test/fixtures.ts';
-import { pageStreams, pdfPagesText, pdfProblems } from '../../test/pdfTools.ts';
-import { atReportTime, reportStore } from '../../test/reportFixture.ts';
+import { isoInDays, product, resetState } from '../../../../test-support/app/fixtures.ts';
+import { pageStreams, pdfPagesText, pdfProblems } from '../../../../test-support/app/pdfTools.ts';
+import { atReportTime, reportStore } from '../../../../test-support/app/reportFixture.ts';
 import { pdfBytes } from './pdfDocument.ts';
 import { reportScope } from '../reportScope.ts';
 

@@ -1,5 +1,10 @@
 import { expect, test } from 'vitest';
-import { pdfPagesText, pdfText, qpdfCheck, structureProblems } from '../../test/pdfTools.ts';
+import {
+  pdfPagesText,
+  pdfText,
+  qpdfCheck,
+  structureProblems,
+} from '../../../../test-support/app/pdfTools.ts';
 import { assemblePdf } from './pdfFile.ts';
 import { LOGO_JPEG_B64 } from './pdfLogo.ts';
 import { PageStream } from './pdfStream.ts';

@@ -1,6 +1,6 @@
 // Raw realtime sockets for the server's tests: every message kept in order, the close awaited.
 import WebSocket from 'ws';
-import type { MensagemServidor } from '../../../protocol/realtime.ts';
+import type { MensagemServidor } from '../../protocol/realtime.ts';
 
 export interface TestSocket {
   ws: WebSocket;

@@ -1,7 +1,7 @@
 // What every key-value storage of the app must do, written once and run against each one: the
 // in-memory double under Vitest, localStorage and the IndexedDB-backed store in Chromium. No
 // test framework here, so the same cases run inside a browser page.
-import type { KeyValueStorage } from '../platform/storage.ts';
+import type { KeyValueStorage } from '../../app/src/platform/storage.ts';
 
 export interface StorageHarness {
   /** The storage over what has been kept so far (empty on the first call of a case). */

@@ -1,13 +1,13 @@
 // Draws the shell with the entry, count, panel and trash screens over a fresh record, on an
 // in-memory storage, for screen tests.
-import { resetHooks } from '../hooks.ts';
-import { createMemoryStorage, type KeyValueStorage, setStorage } from '../platform/storage.ts';
-import { resetCatalog } from '../records/catalog.ts';
-import { setPerfil } from '../records/profile.ts';
-import { view } from '../records/state.ts';
-import type { Perfil, State } from '../records/types.ts';
-import { render } from '../screens/render.ts';
-import { installShell } from '../screens/shell.ts';
+import { resetHooks } from '../../app/src/hooks.ts';
+import { createMemoryStorage, type KeyValueStorage, setStorage } from '../../app/src/platform/storage.ts';
+import { resetCatalog } from '../../app/src/records/catalog.ts';
+import { setPerfil } from '../../app/src/records/profile.ts';
+import { view } from '../../app/src/records/state.ts';
+import type { Perfil, State } from '../../app/src/records/types.ts';
+import { render } from '../../app/src/screens/render.ts';
+import { installShell } from '../../app/src/screens/shell.ts';
 import { resetState } from './fixtures.ts';
 
 export function mountScreens(record: Partial<State> = {}, perfil: Perfil | null = null): KeyValueStorage {

@@ -2,9 +2,9 @@
 // PostgreSQL server that the test run names in PZ_TEST_POSTGRES.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import type { Database } from './adapter.ts';
-import { openDatabase } from './database.ts';
-import { migrate } from './migrate.ts';
+import type { Database } from '../../server/src/db/adapter.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
 
 export async function openTestDatabase(): Promise<Database & { url?: string }> {
   const admin = process.env.PZ_TEST_POSTGRES;

@@ -3,7 +3,7 @@
 // time from navigation to the first card in the page. Page code is passed as plain text, so
 // the bundler's helpers stay out of it.
 import type { Browser, Locator, Page } from 'playwright-core';
-import { REPEAT_MS } from '../app/src/screens/tapGuard.ts';
+import { REPEAT_MS } from '../../app/src/screens/tapGuard.ts';
 import { PHONE } from './browser.ts';
 
 export interface TapTiming {

@@ -5,10 +5,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type StartedServer, watchServer } from '../../../test-support/serverProcess.ts';
+import { type StartedServer, watchServer } from './serverProcess.ts';
 
-const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-export const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+const MAIN = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
+export const REPO = fileURLToPath(new URL('../../', import.meta.url));
 
 /** The environment of a server with a data folder and a page of its own, on a free port. */
 export function serverEnv(dataDir: string, env: Record<string, string> = {}): NodeJS.ProcessEnv {

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
-import { buildServer } from '../server/src/app.ts';
-import { readSettings } from '../server/src/settings.ts';
+import { buildServer } from '../../server/src/app.ts';
+import { readSettings } from '../../server/src/settings.ts';
 
-const repo = fileURLToPath(new URL('../', import.meta.url));
+const repo = fileURLToPath(new URL('../../', import.meta.url));
 
 /** Builds a page folder of the repository with the app's build settings (into a temporary folder). */
 export async function buildPage(

@@ -2,12 +2,12 @@
 // state in modules), its own storage and profile, and the real push and pull over the network
 // the test drives, against the real team server. Scheduled push runs are left to the test.
 import { vi } from 'vitest';
-import type { Funcao } from '../../../protocol/team.ts';
-import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
-import type { Count, Product, State } from '../records/types.ts';
-import type { SocketFactory } from '../team/realtime.ts';
-import { memberStorage } from '../team/testSession.ts';
-import { product } from '../test/fixtures.ts';
+import type { Funcao } from '../../protocol/team.ts';
+import { startTeamServer, type TeamServer, TEST_KEY } from '../server/testTeam.ts';
+import type { Count, Product, State } from '../../app/src/records/types.ts';
+import type { SocketFactory } from '../../app/src/team/realtime.ts';
+import { memberStorage } from './testSession.ts';
+import { product } from '../app/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
 
 export interface SyncWorld {
@@ -47,24 +47,24 @@ async function allOf<T extends Record<string, Promise<unknown>>>(
 async function appModules() {
   vi.resetModules();
   return allOf({
-    storage: import('../platform/storage.ts'),
-    profile: import('../records/profile.ts'),
-    records: import('../records/state.ts'),
-    install: import('./install.ts'),
-    push: import('./push.ts'),
-    pull: import('./pull.ts'),
-    backend: import('./backend.ts'),
-    client: import('../team/client.ts'),
-    session: import('./session.ts'),
-    hooks: import('../hooks.ts'),
-    outbox: import('./outboxList.ts'),
-    purge: import('../records/trashPurge.ts'),
-    network: import('../platform/network.ts'),
-    start: import('./start.ts'),
-    screenLinks: import('./screenLinks.ts'),
-    photoUpload: import('./photoUpload.ts'),
-    photoAddresses: import('./photoAddresses.ts'),
-    photoDeletion: import('./photoDeletion.ts'),
+    storage: import('../../app/src/platform/storage.ts'),
+    profile: import('../../app/src/records/profile.ts'),
+    records: import('../../app/src/records/state.ts'),
+    install: import('../../app/src/sync/install.ts'),
+    push: import('../../app/src/sync/push.ts'),
+    pull: import('../../app/src/sync/pull.ts'),
+    backend: import('../../app/src/sync/backend.ts'),
+    client: import('../../app/src/team/client.ts'),
+    session: import('../../app/src/sync/session.ts'),
+    hooks: import('../../app/src/hooks.ts'),
+    outbox: import('../../app/src/sync/outboxList.ts'),
+    purge: import('../../app/src/records/trashPurge.ts'),
+    network: import('../../app/src/platform/network.ts'),
+    start: import('../../app/src/sync/start.ts'),
+    screenLinks: import('../../app/src/sync/screenLinks.ts'),
+    photoUpload: import('../../app/src/sync/photoUpload.ts'),
+    photoAddresses: import('../../app/src/sync/photoAddresses.ts'),
+    photoDeletion: import('../../app/src/sync/photoDeletion.ts'),
   });
 }
 

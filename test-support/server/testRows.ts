@@ -1,7 +1,7 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
-import type { HistoricoRow } from '../../../protocol/data.ts';
-import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import type { Queryable } from '../db/adapter.ts';
+import type { HistoricoRow } from '../../protocol/data.ts';
+import type { CountRow, ProductRow } from '../../protocol/rows.ts';
+import type { Queryable } from '../../server/src/db/adapter.ts';
 
 export const ROW_TIME = '2026-01-05T10:00:00.000Z';
 

@@ -1,9 +1,9 @@
 // A phone's storage holding the session of a new member of the test server's store, so the data
 // and realtime tests start signed in without the sign-in round trip.
-import type { Funcao, Session } from '../../../protocol/team.ts';
-import type { TeamServer } from '../../../server/src/api/testTeam.ts';
-import { createMemoryStorage } from '../platform/storage.ts';
-import { PZ_SESSAO_KEY } from './client.ts';
+import type { Funcao, Session } from '../../protocol/team.ts';
+import type { TeamServer } from '../server/testTeam.ts';
+import { createMemoryStorage } from '../../app/src/platform/storage.ts';
+import { PZ_SESSAO_KEY } from '../../app/src/team/client.ts';
 
 export async function memberStorage(srv: TeamServer, email: string, funcao: Funcao) {
   const member = await srv.member(email, funcao);

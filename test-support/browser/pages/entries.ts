@@ -1,7 +1,7 @@
 // The screens a user goes through to record entries: the home list and its cards, the product
 // form, the count dialogs, the withdrawal dialog and the trash.
 import type { Locator, Page } from 'playwright-core';
-import { REPEAT_MS } from '../../app/src/screens/tapGuard.ts';
+import { REPEAT_MS } from '../../../app/src/screens/tapGuard.ts';
 
 export class EntriesApp {
   constructor(readonly page: Page) {}

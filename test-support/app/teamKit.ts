@@ -1,22 +1,22 @@
 // For the team screen tests: one real server per test file (its own data folder), the page
 // served from it (so the page's own fetch reaches it as a browser does, cookies included), and
 // the app drawn with team access installed over the in-memory platform.
-import { DEV_BACKEND_KEY } from '../../../protocol/team.ts';
+import { DEV_BACKEND_KEY } from '../../protocol/team.ts';
+import { emptyAppDir, startTeamServerProcess, type TeamServerProcess } from '../server/teamServer.ts';
+import { createMemoryAppLinks, type MemoryAppLinks, setAppLinks } from '../../app/src/platform/appLinks.ts';
 import {
-  emptyAppDir,
-  startTeamServerProcess,
-  type TeamServerProcess,
-} from '../../../test-support/teamServer.ts';
-import { createMemoryAppLinks, type MemoryAppLinks, setAppLinks } from '../platform/appLinks.ts';
-import { createMemoryInAppBrowser, type MemoryInAppBrowser, setInAppBrowser } from '../platform/browser.ts';
-import type { KeyValueStorage } from '../platform/storage.ts';
-import type { Perfil } from '../records/types.ts';
-import { mountScreens } from '../test/mountScreens.ts';
-import { setBackend } from './backend.ts';
-import { createPzClient, type PzClient } from './client.ts';
-import { installTeam } from './install.ts';
-import { pzIniciarAuth } from './startAuth.ts';
-import { tap } from '../test/screen.ts';
+  createMemoryInAppBrowser,
+  type MemoryInAppBrowser,
+  setInAppBrowser,
+} from '../../app/src/platform/browser.ts';
+import type { KeyValueStorage } from '../../app/src/platform/storage.ts';
+import type { Perfil } from '../../app/src/records/types.ts';
+import { mountScreens } from './mountScreens.ts';
+import { setBackend } from '../../app/src/team/backend.ts';
+import { createPzClient, type PzClient } from '../../app/src/team/client.ts';
+import { installTeam } from '../../app/src/team/install.ts';
+import { pzIniciarAuth } from '../../app/src/team/startAuth.ts';
+import { tap } from './screen.ts';
 
 interface HappyWindow {
   happyDOM: { setURL(url: string): void; settings: { fetch: { disableSameOriginPolicy: boolean } } };

@@ -2,11 +2,11 @@
 // administrator claims the seat and reads the invite code, the others join with it, as new
 // users do with the development sign-in page.
 import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { CaptureApp } from '../e2e/pages/capture.ts';
-import type { FormLabel } from '../e2e/pages/entries.ts';
-import { TeamApp } from '../e2e/pages/login.ts';
+import { CaptureApp } from './pages/capture.ts';
+import type { FormLabel } from './pages/entries.ts';
+import { TeamApp } from './pages/login.ts';
 import { launchChromium, PHONE } from './browser.ts';
-import { startTeamServerProcess } from './teamServer.ts';
+import { startTeamServerProcess } from '../server/teamServer.ts';
 
 /** The administrator account of a server started with its default settings. */
 const ADMIN_EMAIL = 'admin@prazorel.local';

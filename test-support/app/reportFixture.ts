@@ -2,8 +2,8 @@
 // group across bands with one sector written two ways, a group with two sectors, an entry whose
 // count is gone, an entry without date nor description, and an unreadable quantity.
 import { afterEach, beforeEach, vi } from 'vitest';
-import { view } from '../records/state.ts';
-import type { Product } from '../records/types.ts';
+import { view } from '../../app/src/records/state.ts';
+import type { Product } from '../../app/src/records/types.ts';
 import { count, product, resetState } from './fixtures.ts';
 
 export const NOW = new Date('2025-03-10T14:05:00-03:00');

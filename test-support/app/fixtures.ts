@@ -1,6 +1,6 @@
 // Small builders for tests: entries, counts, profiles and a fresh live record.
-import { emptyState, initState } from '../records/state.ts';
-import type { Count, Perfil, Product, State, TrashCount } from '../records/types.ts';
+import { emptyState, initState } from '../../app/src/records/state.ts';
+import type { Count, Perfil, Product, State, TrashCount } from '../../app/src/records/types.ts';
 
 let seq = 0;
 
