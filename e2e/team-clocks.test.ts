@@ -1,8 +1,8 @@
 // Phones whose clocks disagree by hours on a real server of this file's own: the later edit of
 // an entry wins everywhere, whichever phone's clock is wrong.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 const HOUR = 3_600_000;
 

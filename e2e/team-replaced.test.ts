@@ -2,8 +2,8 @@
 // that a newer one replaced is told on her phone and kept in the history for her and the
 // administrator, not for the other clerk.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let chefe: TeamPhone;

@@ -2,9 +2,9 @@
 // sync resumes still reaches the other phone, the home screen says when changes wait, and an
 // open drawer follows what a pull brings.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { isoInDays } from '../app/src/test/fixtures.ts';
-import { storedValue, writeStoredValue } from '../test-support/deviceStorage.ts';
-import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/teamPhones.ts';
+import { isoInDays } from '../test-support/app/fixtures.ts';
+import { storedValue, writeStoredValue } from '../test-support/browser/deviceStorage.ts';
+import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
 let team: Team;
 let a: TeamPhone;

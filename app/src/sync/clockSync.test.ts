@@ -2,11 +2,11 @@
 // refuses stamps more than 10 minutes ahead of it (the double below stands for those two rules).
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { SERVER_TIME_HEADER } from '../../../protocol/team.ts';
-import { startTeamServer } from '../../../server/src/api/testTeam.ts';
+import { startTeamServer } from '../../../test-support/server/testTeam.ts';
 import { CLOCK_AHEAD } from './refusals.ts';
 import { MSG_RELOGIO_ADIANTADO } from './status.ts';
-import { TestNetwork } from './testNetwork.ts';
-import { newPhone, type SyncWorld } from './testPhones.ts';
+import { TestNetwork } from '../../../test-support/phones/testNetwork.ts';
+import { newPhone, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 
 const HOUR = 3_600_000;
 const TOLERANCE_MS = 10 * 60_000;
