@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
+import { registerTeam, type TeamOptions } from './team/registerTeam.ts';
 import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';

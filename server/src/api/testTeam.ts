@@ -18,8 +18,8 @@ import { loggerOptions, RequestLog } from '../requestLog.ts';
 import { registerApiCompression, registerStaticFiles } from '../staticFiles.ts';
 import type { RealtimeOptions } from '../realtime/socketRoute.ts';
 import type { Bucket } from '../storage/bucket.ts';
-import { registerTeam } from './registerTeam.ts';
-import type { TeamSettings } from './teamSettings.ts';
+import { registerTeam } from '../team/registerTeam.ts';
+import type { TeamSettings } from '../kernel/teamSettings.ts';
 
 export const TEST_KEY = 'pz-test-app-key';
 const ADMIN_EMAIL = 'chefe@loja.test';

@@ -3,8 +3,8 @@
 // signed-out session is refused at once, whatever token it still holds.
 import type { FastifyRequest } from 'fastify';
 import type { Funcao } from '../../../protocol/team.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError, MSG } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError, MSG } from '../kernel/errors.ts';
 import { verifyAccessToken } from './accessToken.ts';
 import type { Conta } from './accounts.ts';
 

@@ -1,8 +1,8 @@
 // The procedures' routes, each with its body schema and the roles that may call it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { type Funcao, PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
-import type { TeamContext } from '../api/context.ts';
-import { body, lojaParams, UUID } from '../api/schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { body, lojaParams, UUID } from '../kernel/schemas.ts';
 import { type MemberCaller, requireMember, requireSession } from '../auth/guard.ts';
 import { recordHistory } from './history.ts';
 import { reivindicarAdmin } from './adminClaim.ts';

@@ -10,9 +10,9 @@ import {
   type RespostaApagarFotos,
   STORAGE_PATHS,
 } from '../../../protocol/storage.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
-import { body, lojaParams, noQuery, UUID } from '../api/schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
+import { body, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
 import { requireMember } from '../auth/guard.ts';
 import { checkJpeg } from '../relay/jpeg.ts';
 import type { Bucket } from './bucket.ts';

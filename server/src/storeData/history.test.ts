@@ -3,7 +3,7 @@
 // filtered by the viewer's role.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { HistoricoRow } from '../../../protocol/data.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
 let srv: TeamServer;

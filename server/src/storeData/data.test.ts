@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKEND_ID_HEADER, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import { ageTrash, contagemRow, produtoRow } from './testRows.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { ageTrash, contagemRow, produtoRow } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
 let srv: TeamServer;

@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { PATHS } from '../../../protocol/team.ts';
 import { requireMember, requireSession } from '../auth/guard.ts';
-import type { TeamContext } from './context.ts';
-import { lojaParams, noQuery } from './schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { lojaParams, noQuery } from '../kernel/schemas.ts';
 
 const BASIC = 'id, nome, funcao, ativo, ultima_atividade, criado_em';
 const FULL = 'id, nome, email, funcao, painel_liberado, ativo, ultima_atividade, criado_em';

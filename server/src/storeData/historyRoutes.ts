@@ -11,10 +11,10 @@ import {
 } from '../../../protocol/data.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
 import { rolesHeld } from '../procedures/memberRole.ts';
-import type { TeamContext } from './context.ts';
-import { ApiError } from './errors.ts';
-import { STAMP } from './clockStamps.ts';
-import { body, lojaParams, noQuery, UUID } from './schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
+import { STAMP } from '../kernel/clockStamps.ts';
+import { body, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ anyOf: [text(max), { type: 'null' }] }) as const;

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { contagemRow, historicoRow, produtoRow, ROW_TIME } from './testRows.ts';
-import { startTeamServer, type TeamServer } from './testTeam.ts';
+import { contagemRow, historicoRow, produtoRow, ROW_TIME } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer } from '../api/testTeam.ts';
 
 const CALLERS = [
   'sem token',

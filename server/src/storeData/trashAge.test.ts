@@ -3,8 +3,8 @@
 // nor drops it from the reads that phones remove by absence from.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import { ageTrash, contagemRow, produtoRow } from './testRows.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { ageTrash, contagemRow, produtoRow } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
 let srv: TeamServer;

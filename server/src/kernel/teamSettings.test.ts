@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DEV_ADMIN_EMAIL, DEV_BACKEND_KEY, DEV_LOJA_CODIGO } from '../../../protocol/team.ts';
 import { readTeamSettings } from './teamSettings.ts';
-import { startTeamServer, type TeamServer } from './testTeam.ts';
+import { startTeamServer, type TeamServer } from '../api/testTeam.ts';
 
 const dataDir = () => mkdtempSync(join(tmpdir(), 'pz-team-'));
 const GOOGLE = { PZ_GOOGLE_CLIENT_ID: 'id', PZ_GOOGLE_CLIENT_SECRET: 'segredo' };

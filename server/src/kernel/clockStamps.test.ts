@@ -3,8 +3,8 @@
 // plain 400 naming the field, never a server error.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readTeamSettings } from './teamSettings.ts';
-import { contagemRow, historicoRow, produtoRow } from './testRows.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { contagemRow, historicoRow, produtoRow } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 const CLOCK_AHEAD = {
   message: 'O relógio deste aparelho está adiantado. Acerte a data e a hora para sincronizar.',

@@ -2,8 +2,8 @@
 // field on every route, before the route's own checks: never a server error the app would retry
 // for ever.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { contagemRow, historicoRow, produtoRow } from './testRows.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { contagemRow, historicoRow, produtoRow } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 let srv: TeamServer;
 let ana: TestAccount & { membroId: string };

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { HistoricoRow } from '../../../protocol/data.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { migrate } from '../db/migrate.ts';
-import { historicoRow } from './testRows.ts';
-import { startTeamServer, type TeamServer, type TestAccount } from './testTeam.ts';
+import { historicoRow } from '../api/testRows.ts';
+import { startTeamServer, type TeamServer, type TestAccount } from '../api/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
 let srv: TeamServer;
