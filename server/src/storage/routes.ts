@@ -50,7 +50,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
         schema: { params: objectParams, querystring: noQuery },
       },
       async (req) => {
-        const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+        const { membro } = await requireMember(ctx, req, req.params.lojaId);
         if (!Buffer.isBuffer(req.body)) throw new ApiError(415, 'Envie a foto como image/jpeg.');
         const checked = await checkJpeg(req.body);
         if ('refused' in checked)
@@ -68,7 +68,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
     STORAGE_PATHS.assinar(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const exp = Math.floor(ctx.now() / 1000) + PZ_URL_ASSINADA_S;
       return Promise.all(
         req.body.paths.map(async (path): Promise<FotoAssinada> => {
@@ -86,7 +86,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
     STORAGE_PATHS.apagar(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const answer: RespostaApagarFotos = { apagados: [], mantidos: [], recusados: [] };
       const keys: string[] = [];
       for (const path of new Set(req.body.paths)) {

@@ -81,7 +81,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req, reply) => {
-      const caller = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const caller = await requireMember(ctx, req, req.params.lojaId);
       const rows = await actedByCaller(ctx, caller, req.body.linhas);
       const ids = await ctx.db.query<{ id: string }>(
         `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
@@ -105,7 +105,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
       // The viewer's role decides, as in the app: an unknown actor role counts as a basic user's.
       return ctx.db.query(

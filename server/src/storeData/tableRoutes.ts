@@ -168,7 +168,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     return reply.type('application/json; charset=utf-8').send(r!.linhas);
   };
   const member = (req: FastifyRequest<{ Params: { lojaId: string } }>) =>
-    requireMember(ctx, req, req.params.lojaId.toLowerCase());
+    requireMember(ctx, req, req.params.lojaId);
 
   app.get<LojaReq & { Querystring: { apagados_desde?: string } }>(
     base,
