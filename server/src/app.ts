@@ -6,7 +6,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import { SERVER_TIME_HEADER } from '../../protocol/team.ts';
-import { registerTeam, type TeamOptions } from './api/registerTeam.ts';
+import { registerTeam, type TeamOptions } from './team/registerTeam.ts';
 import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';

@@ -1,4 +1,4 @@
-import { openTeam } from './api/openTeam.ts';
+import { openTeam } from './team/openTeam.ts';
 import { buildServer } from './app.ts';
 import { DataFolderError } from './dataFolder/dataFolderError.ts';
 import { prepareDataFolder } from './dataFolder/prepareDataFolder.ts';

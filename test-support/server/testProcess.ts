@@ -1,8 +1,8 @@
 // A second team server process on the same PostgreSQL database, for the fan-out test: it prints
 // its port and serves until it is sent SIGTERM.
 import Fastify from 'fastify';
-import { registerTeam } from '../../server/src/api/registerTeam.ts';
-import type { TeamSettings } from '../../server/src/api/teamSettings.ts';
+import { registerTeam } from '../../server/src/team/registerTeam.ts';
+import type { TeamSettings } from '../../server/src/kernel/teamSettings.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 
 const db = await openDatabase({ url: process.env.PZ_TEST_PROCESS_DB });

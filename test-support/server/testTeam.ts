@@ -18,8 +18,8 @@ import { loggerOptions, RequestLog } from '../../server/src/requestLog.ts';
 import { registerApiCompression, registerStaticFiles } from '../../server/src/staticFiles.ts';
 import type { RealtimeOptions } from '../../server/src/realtime/socketRoute.ts';
 import type { Bucket } from '../../server/src/storage/bucket.ts';
-import { registerTeam } from '../../server/src/api/registerTeam.ts';
-import type { TeamSettings } from '../../server/src/api/teamSettings.ts';
+import { registerTeam } from '../../server/src/team/registerTeam.ts';
+import type { TeamSettings } from '../../server/src/kernel/teamSettings.ts';
 
 export const TEST_KEY = 'pz-test-app-key';
 const ADMIN_EMAIL = 'chefe@loja.test';

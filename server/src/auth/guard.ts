@@ -1,10 +1,10 @@
 // Who is calling: a valid access token of a live session, and for a store's routes an active
-// member of that store. Checked on every call from the database, so a removed member or a
-// signed-out session is refused at once, whatever token it still holds.
+// member of that store holding a role the route admits. Checked on every call from the database,
+// so a removed member or a signed-out session is refused at once, whatever token it still holds.
 import type { FastifyRequest } from 'fastify';
 import type { Funcao } from '../../../protocol/team.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError, MSG } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError, MSG } from '../kernel/errors.ts';
 import { verifyAccessToken } from './accessToken.ts';
 import type { Conta } from './accounts.ts';
 
@@ -82,23 +82,38 @@ export async function requireSession(ctx: TeamContext, req: FastifyRequest): Pro
   return { conta, sessaoId };
 }
 
-/** An active member of the store in the path, optionally holding one of the given roles. */
-export function requireMember(
-  ctx: TeamContext,
-  req: FastifyRequest,
-  lojaId: string,
-  funcoes?: readonly Funcao[],
-): Promise<MemberCaller> {
-  return memberOfToken(ctx, bearer(req), lojaId, funcoes);
-}
+/** A check of the store in the path: the caller must be one of its active members, of a role it admits. */
+export type StoreCheck = (ctx: TeamContext, req: FastifyRequest, lojaId: string) => Promise<MemberCaller>;
 
-/** The same, for an access token that came another way (the realtime socket's first message). */
-export async function memberOfToken(
+const storeCheck =
+  (funcoes?: readonly Funcao[]): StoreCheck =>
+  (ctx, req, lojaId) =>
+    storeMember(ctx, bearer(req), lojaId, funcoes);
+
+/** Any active member of the store in the path. */
+export const requireMember = storeCheck();
+/** A supervisor or the administrator of the store in the path. */
+export const requireSupervisor = storeCheck(['administrador', 'supervisor']);
+/** The administrator of the store in the path. */
+export const requireAdministrator = storeCheck(['administrador']);
+/** A supervisor and not the administrator: who asks the administrator for a promotion. */
+export const requireSupervisorOnly = storeCheck(['supervisor']);
+
+/** Any active member, for an access token that came another way (the realtime socket's first message). */
+export const memberOfToken = (
   ctx: TeamContext,
   token: string | null,
   lojaId: string,
+): Promise<MemberCaller> => storeMember(ctx, token, lojaId);
+
+// A store id is a uuid in either case; lowered here, the routes compare it with the ids rows carry.
+async function storeMember(
+  ctx: TeamContext,
+  token: string | null,
+  storeId: string,
   funcoes?: readonly Funcao[],
 ): Promise<MemberCaller> {
+  const lojaId = storeId.toLowerCase();
   const { conta, sessaoId, row } = await authenticate(ctx, token, lojaId);
   if (!row.membro_id) throw new ApiError(403, MSG.naoMembro);
   if (!row.ativo) throw new ApiError(403, MSG.removido);

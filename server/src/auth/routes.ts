@@ -9,8 +9,8 @@ import {
   type Session,
   type TokenRequest,
 } from '../../../protocol/team.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError, MSG } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError, MSG } from '../kernel/errors.ts';
 import { ACCESS_TOKEN_SECONDS, signAccessToken } from './accessToken.ts';
 import { accountById, type Conta, sessionUser, upsertAccount } from './accounts.ts';
 import { requireSession } from './guard.ts';

@@ -5,7 +5,7 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { PATHS } from '../../../protocol/team.ts';
-import { registerTeam } from '../api/registerTeam.ts';
+import { registerTeam } from '../team/registerTeam.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
 import { PURGE_MS, REUSE_HISTORY } from './purge.ts';
 

@@ -1,8 +1,8 @@
 // reivindicar_admin: the administrator seat of this installation's store, for the one account
 // whose verified e-mail is the configured administrator e-mail.
 import type { Caller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import type { Funcao } from '../../../protocol/team.ts';
 import { setMemberRole } from './memberRole.ts';
 

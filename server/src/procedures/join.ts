@@ -2,8 +2,8 @@
 // in an hour lock further attempts of that account until the hour has passed. A removed member
 // is not let back in by the code.
 import type { Caller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import { MSG_ACESSO_REMOVIDO } from '../../../protocol/team.ts';
 import { normalInvite } from './inviteCodes.ts';
 

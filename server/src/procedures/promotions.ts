@@ -1,7 +1,7 @@
 // Promotion requests: a supervisor asks for a basic user's promotion; the administrator decides.
 import type { MemberCaller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';

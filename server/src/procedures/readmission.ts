@@ -1,8 +1,8 @@
 // readmitir_membro: the administrator brings a removed member back, as a basic user. A removed
 // member cannot come back by the invite code; only this does.
 import type { MemberCaller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';
 import { lockTarget, nomeDe } from './target.ts';

@@ -1,8 +1,8 @@
 // remover_membro: the administrator takes a member out of the team. The row stays, inactive, so
 // the member's own read tells the app to sign out; only a readmission brings the member back.
 import type { MemberCaller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { closePendingRequests } from './promotions.ts';
 import { lockTarget, nomeDe } from './target.ts';

@@ -1,8 +1,8 @@
 // definir_funcao_membro: the administrator promotes a member to supervisor or demotes one to a
 // basic user; never on an administrator, never on himself.
 import type { MemberCaller } from '../auth/guard.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';
 import { closePendingRequests } from './promotions.ts';

@@ -1,9 +1,16 @@
-// The procedures' routes, each with its body schema and the roles that may call it.
+// The procedures' routes, each with its body schema and the check of who may call it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { type Funcao, PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
-import type { TeamContext } from '../api/context.ts';
-import { body, lojaParams, UUID } from '../api/schemas.ts';
-import { type MemberCaller, requireMember, requireSession } from '../auth/guard.ts';
+import { PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { body, lojaParams, UUID } from '../kernel/schemas.ts';
+import {
+  type MemberCaller,
+  requireAdministrator,
+  requireSession,
+  requireSupervisor,
+  requireSupervisorOnly,
+  type StoreCheck,
+} from '../auth/guard.ts';
 import { recordHistory } from './history.ts';
 import { reivindicarAdmin } from './adminClaim.ts';
 import { currentInviteCode, replaceInviteCode } from './inviteCodes.ts';
@@ -20,19 +27,20 @@ const answer = (reply: FastifyReply, value: string | null) =>
   reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 
 interface StoreProcedure {
-  funcoes: readonly Funcao[];
+  /** Who may call it. */
+  check: StoreCheck;
   body: ReturnType<typeof body>;
   run: (ctx: TeamContext, caller: MemberCaller, args: never) => Promise<string | null>;
 }
 
 const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
   obter_codigo_convite: {
-    funcoes: ['administrador', 'supervisor'],
+    check: requireSupervisor,
     body: body({}),
     run: async (ctx, c) => (await currentInviteCode(ctx.db, c.membro.loja_id)) ?? '',
   },
   trocar_codigo_convite: {
-    funcoes: ['administrador'],
+    check: requireAdministrator,
     body: body({}),
     run: (ctx, c) =>
       ctx.db.transaction(async (tx) => {
@@ -47,27 +55,27 @@ const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
       }),
   },
   definir_funcao_membro: {
-    funcoes: ['administrador'],
+    check: requireAdministrator,
     body: body({ p_membro_id: UUID, p_funcao: { enum: ['supervisor', 'usuario'] } }),
     run: definirFuncaoMembro,
   },
   solicitar_promocao: {
-    funcoes: ['supervisor'],
+    check: requireSupervisorOnly,
     body: body({ p_alvo_id: UUID }),
     run: solicitarPromocao,
   },
   resolver_solicitacao_promocao: {
-    funcoes: ['administrador'],
+    check: requireAdministrator,
     body: body({ p_id: UUID, p_aprovar: { type: 'boolean' } }),
     run: resolverSolicitacaoPromocao,
   },
   remover_membro: {
-    funcoes: ['administrador'],
+    check: requireAdministrator,
     body: body({ p_membro_id: UUID }),
     run: removerMembro,
   },
   readmitir_membro: {
-    funcoes: ['administrador'],
+    check: requireAdministrator,
     body: body({ p_membro_id: UUID }),
     run: readmitMember,
   },
@@ -113,7 +121,7 @@ export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext):
       PATHS.procedimento(':lojaId', nome),
       { schema: { params: lojaParams, body: p.body } },
       async (req, reply) => {
-        const caller = await requireMember(ctx, req, req.params.lojaId, p.funcoes);
+        const caller = await p.check(ctx, req, req.params.lojaId);
         return answer(reply, await p.run(ctx, caller, req.body as never));
       },
     );

@@ -1,7 +1,7 @@
 // The member a management procedure acts on: a row of the caller's own store, locked for the
 // transaction, so two administrators' taps apply one after the other.
 import type { Funcao } from '../../../protocol/team.ts';
-import { ApiError } from '../api/errors.ts';
+import { ApiError } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 export interface Alvo {

@@ -15,7 +15,7 @@ import {
   TABELAS_REALTIME,
   type TabelaRealtime,
 } from '../../../protocol/realtime.ts';
-import { MSG } from '../api/errors.ts';
+import { MSG } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 export const NOTICE_CHANNEL = 'pz_mudancas';

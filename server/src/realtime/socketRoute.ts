@@ -9,8 +9,8 @@ import {
   PZ_REALTIME_MAX_BYTES,
   REALTIME_PATH,
 } from '../../../protocol/realtime.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
 import { memberOfToken } from '../auth/guard.ts';
 import { sameText } from '../auth/secrets.ts';
 import { createHub, NOTICE_CHANNEL, send } from './hub.ts';

@@ -1,5 +1,5 @@
 // Opens the bucket the settings name; the object-store client is loaded only when it is used.
-import type { BucketSettings } from '../api/teamSettings.ts';
+import type { BucketSettings } from '../kernel/teamSettings.ts';
 import type { Bucket } from './bucket.ts';
 
 export async function openBucket(s: BucketSettings): Promise<Bucket> {

@@ -10,9 +10,9 @@ import {
   type RespostaApagarFotos,
   STORAGE_PATHS,
 } from '../../../protocol/storage.ts';
-import type { TeamContext } from '../api/context.ts';
-import { ApiError } from '../api/errors.ts';
-import { body, lojaParams, noQuery, UUID } from '../api/schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
+import { body, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
 import { requireMember } from '../auth/guard.ts';
 import { checkJpeg } from '../relay/jpeg.ts';
 import type { Bucket } from './bucket.ts';
@@ -50,7 +50,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
         schema: { params: objectParams, querystring: noQuery },
       },
       async (req) => {
-        const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+        const { membro } = await requireMember(ctx, req, req.params.lojaId);
         if (!Buffer.isBuffer(req.body)) throw new ApiError(415, 'Envie a foto como image/jpeg.');
         const checked = await checkJpeg(req.body);
         if ('refused' in checked)
@@ -68,7 +68,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
     STORAGE_PATHS.assinar(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const exp = Math.floor(ctx.now() / 1000) + PZ_URL_ASSINADA_S;
       return Promise.all(
         req.body.paths.map(async (path): Promise<FotoAssinada> => {
@@ -86,7 +86,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
     STORAGE_PATHS.apagar(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const answer: RespostaApagarFotos = { apagados: [], mantidos: [], recusados: [] };
       const keys: string[] = [];
       for (const path of new Set(req.body.paths)) {

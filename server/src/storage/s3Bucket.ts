@@ -6,7 +6,7 @@ import {
   PutObjectCommand,
   S3Client,
 } from '@aws-sdk/client-s3';
-import type { S3Settings } from '../api/teamSettings.ts';
+import type { S3Settings } from '../kernel/teamSettings.ts';
 import type { Bucket } from './bucket.ts';
 
 // DeleteObjects takes at most this many keys.

@@ -357,6 +357,46 @@ describe('authorization matrix', () => {
     expect(res.json().message).toMatch(/inválido/);
   });
 
+  // A store id is a uuid, which a phone may write in upper case: the same store, the same answer.
+  test.each([
+    ['GET', 'equipe'],
+    ['GET', 'solicitacoes'],
+    ['POST', 'rpc/obter_codigo_convite', () => ({})],
+    ['GET', 'contagens'],
+    ['GET', 'produtos'],
+    ['GET', 'historico'],
+    ['POST', 'fotos/assinar', (s: Setup) => ({ paths: [`${s.loja}/m.jpg`] })],
+  ] as const)('a store id in upper case reads the same: %s %s', async (method, path, body?) => {
+    const read = (loja: string) =>
+      srv.call({
+        method,
+        url: `/api/lojas/${loja}/${path}`,
+        token: tokens.administrador,
+        body: body?.(setup),
+      });
+    const [lower, upper] = [await read(setup.loja), await read(setup.loja.toUpperCase())];
+    expect(upper.statusCode).toBe(200);
+    expect(upper.body).toBe(lower.body);
+  });
+
+  test('a store id in upper case writes rows of that store', async () => {
+    const loja = setup.loja.toUpperCase();
+    const upsert = await srv.call({
+      method: 'POST',
+      url: `/api/lojas/${loja}/contagens/upsert`,
+      token: tokens.usuario,
+      body: { linhas: [contagem(setup, 'maiusculas')] },
+    });
+    expect(upsert.statusCode, upsert.body).toBe(200);
+    const history = await srv.call({
+      method: 'POST',
+      url: `/api/lojas/${loja}/historico`,
+      token: tokens.usuario,
+      body: { linhas: [historicoRow(setup.loja, null, { criado_em: at })] },
+    });
+    expect(history.statusCode, history.body).toBe(201);
+  });
+
   test('the return link of the native shell is allowed', async () => {
     const res = await srv.call({
       method: 'POST',

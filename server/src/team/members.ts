@@ -2,9 +2,9 @@
 // the store's members with the columns of the caller's role, and the promotion requests.
 import type { FastifyInstance } from 'fastify';
 import { PATHS } from '../../../protocol/team.ts';
-import { requireMember, requireSession } from '../auth/guard.ts';
-import type { TeamContext } from './context.ts';
-import { lojaParams, noQuery } from './schemas.ts';
+import { requireMember, requireSession, requireSupervisor } from '../auth/guard.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { lojaParams, noQuery } from '../kernel/schemas.ts';
 
 const BASIC = 'id, nome, funcao, ativo, ultima_atividade, criado_em';
 const FULL = 'id, nome, email, funcao, painel_liberado, ativo, ultima_atividade, criado_em';
@@ -37,7 +37,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: TeamContext): vo
     PATHS.solicitacoes(':lojaId'),
     { schema: { params: lojaParams, querystring: noQuery } },
     async (req) => {
-      const { membro } = await requireMember(ctx, req, req.params.lojaId, ['administrador', 'supervisor']);
+      const { membro } = await requireSupervisor(ctx, req, req.params.lojaId);
       return ctx.db.query(
         `SELECT id, loja_id, alvo_id, alvo_nome, solicitante_id, solicitante_nome, status, criado_em
            FROM solicitacoes_promocao WHERE loja_id = $1 ORDER BY criado_em DESC, id LIMIT 50`,

@@ -2,8 +2,8 @@
 // the creator column the server fills, and the statements built from them. Every statement is
 // made from these constants; values travel as parameters only.
 import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO, type Tabela } from '../../../protocol/data.ts';
-import { STAMP } from './clockStamps.ts';
-import { UUID } from './schemas.ts';
+import { STAMP } from '../kernel/clockStamps.ts';
+import { UUID } from '../kernel/schemas.ts';
 
 interface Column {
   sql: 'text' | 'uuid' | 'timestamptz' | 'double precision';

@@ -11,10 +11,10 @@ import {
 } from '../../../protocol/data.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
 import { rolesHeld } from '../procedures/memberRole.ts';
-import type { TeamContext } from './context.ts';
-import { ApiError } from './errors.ts';
-import { STAMP } from './clockStamps.ts';
-import { body, lojaParams, noQuery, UUID } from './schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
+import { STAMP } from '../kernel/clockStamps.ts';
+import { body, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 const optText = (max: number) => ({ anyOf: [text(max), { type: 'null' }] }) as const;
@@ -99,7 +99,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req, reply) => {
-      const caller = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const caller = await requireMember(ctx, req, req.params.lojaId);
       const rows = await actedByCaller(ctx, caller, req.body.linhas);
       const ids = await ctx.db.query<{ id: string }>(
         `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
@@ -123,7 +123,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req) => {
-      const { membro, conta } = await requireMember(ctx, req, req.params.lojaId.toLowerCase());
+      const { membro, conta } = await requireMember(ctx, req, req.params.lojaId);
       const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
       return ctx.db.query(
         `SELECT id, loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em

@@ -13,9 +13,9 @@ import {
 import type { Funcao } from '../../../protocol/team.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
-import type { TeamContext } from './context.ts';
-import { ApiError } from './errors.ts';
-import { body, INSTANTE, lojaParams, noQuery, UUID } from './schemas.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { ApiError } from '../kernel/errors.ts';
+import { body, INSTANTE, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
 import {
   insertSql,
   readJsonSql,
@@ -168,7 +168,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     return reply.type('application/json; charset=utf-8').send(r!.linhas);
   };
   const member = (req: FastifyRequest<{ Params: { lojaId: string } }>) =>
-    requireMember(ctx, req, req.params.lojaId.toLowerCase());
+    requireMember(ctx, req, req.params.lojaId);
 
   app.get<LojaReq & { Querystring: { apagados_desde?: string } }>(
     base,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import type { TeamOptions } from './registerTeam.ts';
-import { isLoopback, readTeamSettings } from './teamSettings.ts';
+import { isLoopback, readTeamSettings } from '../kernel/teamSettings.ts';
 
 export async function openTeam(server: { host: string; dataDir: string }): Promise<TeamOptions> {
   const settings = readTeamSettings(server);

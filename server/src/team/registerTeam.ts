@@ -17,15 +17,15 @@ import { openBucket } from '../storage/openBucket.ts';
 import { registerStorageRoutes } from '../storage/routes.ts';
 import { registerProcedureRoutes } from '../procedures/routes.ts';
 import { type RealtimeOptions, registerRealtime } from '../realtime/socketRoute.ts';
-import { addClockKeyword } from './clockStamps.ts';
-import type { TeamContext } from './context.ts';
-import { registerDataRoutes } from './dataRoutes.ts';
-import { answerErrors, MSG } from './errors.ts';
-import { registerHistoryRoutes } from './historyRoutes.ts';
+import { addClockKeyword } from '../kernel/clockStamps.ts';
+import type { TeamContext } from '../kernel/context.ts';
+import { registerDataRoutes } from '../storeData/tableRoutes.ts';
+import { answerErrors, MSG } from '../kernel/errors.ts';
+import { registerHistoryRoutes } from '../storeData/historyRoutes.ts';
 import { registerMemberRoutes } from './members.ts';
-import { addFormats } from './schemas.ts';
-import type { TeamSettings } from './teamSettings.ts';
-import { refuseUnusualText } from './unusualText.ts';
+import { addFormats } from '../kernel/schemas.ts';
+import type { TeamSettings } from '../kernel/teamSettings.ts';
+import { refuseUnusualText } from '../kernel/unusualText.ts';
 
 export interface TeamOptions {
   db: Database;
