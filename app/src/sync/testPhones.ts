@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
 import type { Count, Product, State } from '../records/types.ts';
-import type { SocketFactory } from '../team/realtime.ts';
+import type { SocketFactory } from '../backend/realtime.ts';
 import { memberStorage } from '../team/testSession.ts';
 import { product } from '../test/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
@@ -53,8 +53,8 @@ async function appModules() {
     install: import('./install.ts'),
     push: import('./push.ts'),
     pull: import('./pull.ts'),
-    backend: import('./backend.ts'),
-    client: import('../team/client.ts'),
+    backend: import('../backend/holder.ts'),
+    client: import('../backend/client.ts'),
     session: import('./session.ts'),
     hooks: import('../hooks.ts'),
     outbox: import('./outboxList.ts'),

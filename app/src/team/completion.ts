@@ -8,7 +8,7 @@ import { hooks } from '../hooks.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import type { Perfil } from '../records/types.ts';
 import { toast } from '../screens/toast.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
 import { gravarPendente, lerPendente, login, semPonto, withTryAgain } from './loginState.ts';
 import { pzSalvarPerfil } from './membership.ts';

@@ -9,8 +9,8 @@ import { getPerfil } from '../records/profile.ts';
 import { perfil } from '../test/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../test/screen.ts';
 import { fill, toastText } from '../test/screenQueries.ts';
-import { setBackend } from './backend.ts';
-import { createPzClient, type PzClient } from './client.ts';
+import { setBackend } from '../backend/holder.ts';
+import { createPzClient, type PzClient } from '../backend/client.ts';
 import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
 import { pzIniciarAuth } from './startAuth.ts';
 import {

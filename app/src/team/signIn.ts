@@ -6,7 +6,7 @@ import { RETURN_LINK } from '../../../protocol/team.ts';
 import { isNative } from '../platform/native.ts';
 import { getInAppBrowser } from '../platform/browser.ts';
 import { getStorage } from '../platform/storage.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { pzCompletarEntrada } from './completion.ts';
 import { cardFields, ENTRAR_GOOGLE, pzBotaoOcupado, pzErroLogin, pzMostrarLogin } from './loginCard.ts';
 import {

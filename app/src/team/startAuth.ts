@@ -7,7 +7,7 @@ import { getPerfil, setPerfil } from '../records/profile.ts';
 import { pzEsconderCarregamento } from '../screens/loading.ts';
 import { toast } from '../screens/toast.ts';
 import { hooks } from '../hooks.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
 import { loginCardOpen, pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
 import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';

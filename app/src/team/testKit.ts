@@ -12,8 +12,8 @@ import { createMemoryInAppBrowser, type MemoryInAppBrowser, setInAppBrowser } fr
 import type { KeyValueStorage } from '../platform/storage.ts';
 import type { Perfil } from '../records/types.ts';
 import { mountScreens } from '../test/mountScreens.ts';
-import { setBackend } from './backend.ts';
-import { createPzClient, type PzClient } from './client.ts';
+import { setBackend } from '../backend/holder.ts';
+import { createPzClient, type PzClient } from '../backend/client.ts';
 import { installTeam } from './install.ts';
 import { pzIniciarAuth } from './startAuth.ts';
 import { tap } from '../test/screen.ts';

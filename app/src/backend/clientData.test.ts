@@ -8,7 +8,7 @@ import type { ProductRow } from '../../../protocol/rows.ts';
 import { produtoRow } from '../../../server/src/api/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../server/src/api/testTeam.ts';
 import { createPzClient } from './client.ts';
-import { memberStorage } from './testSession.ts';
+import { memberStorage } from '../team/testSession.ts';
 
 let srv: TeamServer;
 let origin: string;
