@@ -2,11 +2,13 @@
 // store's members and promotion requests, and the store's procedures.
 import {
   type ArgsProcedimento,
+  JOIN_ROW_QUERY,
   type MembroBasico,
   type MembroCompleto,
   type MembroProprio,
   PATHS,
   type ProcedimentoLoja,
+  type RespostaEntrada,
   type RespostaProcedimento,
   type SolicitacaoPromocao,
 } from '../../../protocol/team.ts';
@@ -17,9 +19,9 @@ export function memberCalls({ authed }: BackendSession) {
   return {
     /** The own member row, also when removed; null when none. */
     meuMembro: () => authed<MembroProprio | null>('GET', PATHS.meuMembro),
-    /** Joins the store whose current invite code this is, under this name. */
+    /** Joins the store whose current invite code this is, under this name; answers the member row. */
     entrarNaLoja: (p_convite: string, p_nome: string) =>
-      authed<null>('POST', PATHS.entrarNaLoja, { p_convite, p_nome }),
+      authed<RespostaEntrada>('POST', `${PATHS.entrarNaLoja}?${JOIN_ROW_QUERY}=1`, { p_convite, p_nome }),
     /** Claims the administrator seat of the store with this code (the administrator's account only). */
     reivindicarAdmin: (p_codigo: string, p_nome: string) =>
       authed<null>('POST', PATHS.reivindicarAdmin, { p_codigo, p_nome }),

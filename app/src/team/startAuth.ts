@@ -44,10 +44,10 @@ function connectOnce(): void {
       if (getPerfil()) pzSair(MSG_SESSAO_RECUSADA);
       return;
     }
+    // A sign-in (the return's code exchanged) is completed here, and only here.
     if (event !== 'SIGNED_IN' || !session) return;
     const p = getPerfil();
-    if (p && p.user_id === session.user.id) return;
-    if (p) setPerfil(null); // another account's profile
+    if (p && p.user_id !== session.user.id) setPerfil(null); // another account's profile
     void pzCompletarEntrada(session);
   });
 }
