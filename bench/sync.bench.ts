@@ -9,11 +9,11 @@ import { setStorage } from '../app/src/platform/storage.ts';
 import { setPerfil } from '../app/src/records/profile.ts';
 import { initState, save, state } from '../app/src/records/state.ts';
 import type { Product } from '../app/src/records/types.ts';
-import { setSyncApi } from '../app/src/sync/backend.ts';
+import { setSyncApi } from '../app/src/backend/holder.ts';
 import { installSync } from '../app/src/sync/install.ts';
 import { pzOutboxLer } from '../app/src/sync/outboxList.ts';
 import { pzSyncEnviar } from '../app/src/sync/push.ts';
-import { createPzClient } from '../app/src/team/client.ts';
+import { createPzClient } from '../app/src/backend/client.ts';
 import { memberStorage } from '../test-support/phones/testSession.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
 

@@ -10,7 +10,7 @@ import { setPerfil } from '../app/src/records/profile.ts';
 import { _saveOriginal, addAfterSaveHook, save, state } from '../app/src/records/state.ts';
 import type { Count, Product, State } from '../app/src/records/types.ts';
 import { count, isoInDays, perfil, product, resetState } from '../test-support/app/fixtures.ts';
-import { setSyncApi } from '../app/src/sync/backend.ts';
+import { setSyncApi } from '../app/src/backend/holder.ts';
 import { newCountMaps } from '../app/src/sync/countMaps.ts';
 import { installSync } from '../app/src/sync/install.ts';
 import { PZ_OUTBOX_KEY } from '../app/src/sync/outboxList.ts';

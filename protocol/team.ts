@@ -117,6 +117,16 @@ export interface MembroProprio {
   ativo: boolean;
 }
 
+/**
+ * The query parameter ("=1") that asks entrar_na_loja to answer the caller's member row, so the
+ * app need not read it again. Without it (an older app) the answer is null as before; a server
+ * that predates it ignores it and answers null.
+ */
+export const JOIN_ROW_QUERY = 'devolver_membro';
+
+/** What entrar_na_loja answers: the member row in the store joined when asked for, else null. */
+export type RespostaEntrada = MembroProprio | null;
+
 /** A member as a basic user sees it. */
 export interface MembroBasico {
   id: string;

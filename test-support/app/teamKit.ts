@@ -12,8 +12,8 @@ import {
 import type { KeyValueStorage } from '../../app/src/platform/storage.ts';
 import type { Perfil } from '../../app/src/records/types.ts';
 import { mountScreens } from './mountScreens.ts';
-import { setBackend } from '../../app/src/team/backend.ts';
-import { createPzClient, type PzClient } from '../../app/src/team/client.ts';
+import { setBackend } from '../../app/src/backend/holder.ts';
+import { createPzClient, type PzClient } from '../../app/src/backend/client.ts';
 import { installTeam } from '../../app/src/team/install.ts';
 import { pzIniciarAuth } from '../../app/src/team/startAuth.ts';
 import { tap } from './screen.ts';

@@ -5,7 +5,7 @@ import { vi } from 'vitest';
 import type { Funcao } from '../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../server/testTeam.ts';
 import type { Count, Product, State } from '../../app/src/records/types.ts';
-import type { SocketFactory } from '../../app/src/team/realtime.ts';
+import type { SocketFactory } from '../../app/src/backend/realtime.ts';
 import { memberStorage } from './testSession.ts';
 import { product } from '../app/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
@@ -53,8 +53,8 @@ async function appModules() {
     install: import('../../app/src/sync/install.ts'),
     push: import('../../app/src/sync/push.ts'),
     pull: import('../../app/src/sync/pull.ts'),
-    backend: import('../../app/src/sync/backend.ts'),
-    client: import('../../app/src/team/client.ts'),
+    backend: import('../../app/src/backend/holder.ts'),
+    client: import('../../app/src/backend/client.ts'),
     session: import('../../app/src/sync/session.ts'),
     hooks: import('../../app/src/hooks.ts'),
     outbox: import('../../app/src/sync/outboxList.ts'),

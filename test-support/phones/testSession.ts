@@ -3,7 +3,7 @@
 import type { Funcao, Session } from '../../protocol/team.ts';
 import type { TeamServer } from '../server/testTeam.ts';
 import { createMemoryStorage } from '../../app/src/platform/storage.ts';
-import { PZ_SESSAO_KEY } from '../../app/src/team/client.ts';
+import { PZ_SESSAO_KEY } from '../../app/src/backend/session.ts';
 
 export async function memberStorage(srv: TeamServer, email: string, funcao: Funcao) {
   const member = await srv.member(email, funcao);

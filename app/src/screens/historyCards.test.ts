@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { HistoricoRowLida } from '../../../protocol/data.ts';
 import { hooks } from '../hooks.ts';
-import { type SyncApi, setSyncApi } from '../sync/backend.ts';
+import { type SyncApi, setSyncApi } from '../backend/holder.ts';
 import { pzCarregarHistorico } from '../sync/historyLoad.ts';
 import { screenLinks } from '../sync/screenLinks.ts';
 import { perfil } from '../../../test-support/app/fixtures.ts';

@@ -4,7 +4,7 @@
 import type { HistoricoRowLida } from '../../../protocol/data.ts';
 import { pzHistoricoVisivel } from '../records/history.ts';
 import { getPerfil } from '../records/profile.ts';
-import { syncApi } from './backend.ts';
+import { syncApi } from '../backend/holder.ts';
 import { pzEnviarHistoricoPendentes } from './historyUpload.ts';
 import { screenLinks } from './screenLinks.ts';
 

@@ -7,7 +7,7 @@ import { getStorage } from '../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../records/history.ts';
 import { getPerfil } from '../records/profile.ts';
 import { readStoredList, writeStoredList } from '../records/storedList.ts';
-import { type SyncApi, syncApi } from './backend.ts';
+import { type SyncApi, syncApi } from '../backend/holder.ts';
 
 /** The upload under way, null when none: a call meanwhile waits for it instead of starting another. */
 let pzHistoricoEnviando: Promise<void> | null = null;

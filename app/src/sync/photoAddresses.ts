@@ -4,7 +4,7 @@
 import { getPerfil } from '../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
-import { syncApi } from './backend.ts';
+import { syncApi } from '../backend/holder.ts';
 import { onePass } from './onePass.ts';
 import { isDataUrl, pzTodosProdutosLocais } from './photoState.ts';
 import { screenLinks } from './screenLinks.ts';

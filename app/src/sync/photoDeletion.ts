@@ -5,7 +5,7 @@ import { getPerfil } from '../records/profile.ts';
 import { readStoredList, writeStoredList } from '../records/storedList.ts';
 import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
 import { getStorage } from '../platform/storage.ts';
-import { syncApi } from './backend.ts';
+import { syncApi } from '../backend/holder.ts';
 import { onePass } from './onePass.ts';
 import { pzOutboxLer } from './outboxList.ts';
 import { entryIdOfPath } from './photoState.ts';

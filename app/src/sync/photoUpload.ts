@@ -5,7 +5,7 @@ import { hooks } from '../hooks.ts';
 import { getPerfil } from '../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../records/state.ts';
 import type { Product, State } from '../records/types.ts';
-import { addressFetch, type SyncApi, syncApi } from './backend.ts';
+import { addressFetch, type SyncApi, syncApi } from '../backend/holder.ts';
 import { onePass } from './onePass.ts';
 import { pzOutboxLer } from './outboxList.ts';
 import { pzEnfileirar } from './outbox.ts';

@@ -7,7 +7,7 @@ import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../records/state.ts';
-import { syncApi } from './backend.ts';
+import { syncApi } from '../backend/holder.ts';
 import { pzOutboxLer } from './outboxList.ts';
 import { pzOutboxGravar } from './outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';

@@ -7,7 +7,7 @@ import { hooks } from '../hooks.ts';
 import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
 import { getStorage } from '../platform/storage.ts';
 import { writeStoredList } from '../records/storedList.ts';
-import type { SyncApi } from './backend.ts';
+import type { SyncApi } from '../backend/holder.ts';
 import type { PurgeEvent } from './outboxList.ts';
 
 /** A queued deletion is tried at most this many times in all. */

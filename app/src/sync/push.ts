@@ -5,7 +5,7 @@ import { hooks } from '../hooks.ts';
 import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../records/state.ts';
-import { syncApi } from './backend.ts';
+import { syncApi } from '../backend/holder.ts';
 import { countRowId, localCounts } from './countMaps.ts';
 import { indexRecord } from './localIndex.ts';
 import { type CountEvent, type ProductEvent, type PurgeEvent, pzOutboxLer } from './outboxList.ts';

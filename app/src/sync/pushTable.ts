@@ -8,8 +8,8 @@ import type {
   RemoteProductRow,
   Table,
 } from '../../../protocol/rows.ts';
-import type { PzError, Result } from '../team/client.ts';
-import type { SyncApi } from './backend.ts';
+import type { PzError, Result } from '../backend/request.ts';
+import type { SyncApi } from '../backend/holder.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
 import type { LocalIndex } from './localIndex.ts';
 import { type CountEvent, eventTime, type ProductEvent } from './outboxList.ts';

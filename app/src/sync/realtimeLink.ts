@@ -3,8 +3,8 @@
 // every (re)subscription pulls once, and a socket closed because the member was removed
 // refreshes the profile, which signs them out.
 import { canalDaLoja, type TabelaRealtime } from '../../../protocol/realtime.ts';
-import type { PzChannel } from '../team/realtime.ts';
-import type { SyncApi } from './backend.ts';
+import type { PzChannel } from '../backend/realtime.ts';
+import type { SyncApi } from '../backend/holder.ts';
 import { startQuietly } from './quiet.ts';
 
 /** What the notices start; each is late-bound or optional where its part may be absent. */

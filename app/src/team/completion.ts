@@ -8,7 +8,7 @@ import { hooks } from '../hooks.ts';
 import { pzRegistrarHistorico } from '../records/history.ts';
 import type { Perfil } from '../records/types.ts';
 import { toast } from '../screens/toast.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { ENTRAR_GOOGLE, pzBotaoOcupado, pzEsconderLogin, pzMostrarLogin } from './loginCard.ts';
 import { gravarPendente, lerPendente, login, semPonto, withTryAgain } from './loginState.ts';
 import { pzSalvarPerfil } from './membership.ts';
@@ -51,11 +51,13 @@ function entrou(p: Perfil): void {
   toast(`Você entrou na equipe ${PZ_LOJA_CODIGO}.`);
 }
 
-/** Turns a backend session into the profile; one completion at a time. */
+/**
+ * Turns a backend session into the profile. A sign-in starts it once, from the sign-in notice; a
+ * session already held starts it from the start-up or the tap that reuses it.
+ */
 export async function pzCompletarEntrada(session: Session | null | undefined): Promise<void> {
   const c = getBackend();
-  if (!session?.user || login.completando || !c) return;
-  login.completando = true;
+  if (!session?.user || !c) return;
   pzBotaoOcupado(true, 'Entrando…');
   try {
     const pend = lerPendente();
@@ -107,8 +109,8 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
     }
 
     const provisorio: Perfil = { ...base, funcao: admin ? 'administrador' : 'usuario' };
-    const again = await c.meuMembro();
-    const row = again.data;
+    // The join answers the member row; the claim (and the join of an older server) answers none.
+    const row = proc.data ?? (await c.meuMembro()).data;
     if (!admin && row && row.ativo === false) {
       pedirConvite(
         'Sua entrada na equipe não foi ativada. Confira o código de convite e toque em Entrar com Google de novo.',
@@ -125,7 +127,6 @@ export async function pzCompletarEntrada(session: Session | null | undefined): P
       login.precisaConvite ? true : undefined,
     );
   } finally {
-    login.completando = false;
     pzBotaoOcupado(false, ENTRAR_GOOGLE);
   }
 }

@@ -16,7 +16,6 @@ export function installTeam(): void {
     precisaConvite: false,
     outraConta: false,
     anterior: null,
-    completando: false,
     ouvintes: false,
   });
   hooks.pzMostrarLogin = pzMostrarLogin;

@@ -9,8 +9,8 @@ import { getPerfil } from '../records/profile.ts';
 import { perfil } from '../../../test-support/app/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { fill, toastText } from '../../../test-support/app/screenQueries.ts';
-import { setBackend } from './backend.ts';
-import { createPzClient, type PzClient } from './client.ts';
+import { setBackend } from '../backend/holder.ts';
+import { createPzClient, type PzClient } from '../backend/client.ts';
 import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
 import { pzIniciarAuth } from './startAuth.ts';
 import {
@@ -278,14 +278,48 @@ describe('completion', () => {
     await vi.waitFor(() => expect(getPerfil()).toMatchObject({ nome: 'Lia', funcao: 'usuario' }));
   });
 
+  test('a sign-in is completed once: a new account reads its row once and joins once, a member only reads it', async () => {
+    const asked = (p: Phone, from: number) =>
+      p.calls
+        .slice(from)
+        .map((c) => new URL(c).pathname)
+        .filter((path) => path === PATHS.meuMembro || path === PATHS.entrarNaLoja);
+    const entries = (p: Phone) =>
+      (JSON.parse(p.storage.getItem('pzHistoricoPendentes') ?? '[]') as { acao: string }[]).filter(
+        (h) => h.acao === 'entrar_equipe',
+      ).length;
+
+    const p = await started({ keys: { pzEquipeOk: '1' } });
+    hooks.pzMostrarLogin?.(undefined, true);
+    fill('Código de convite da equipe', convite);
+    fill('Seu nome', 'Téo');
+    const from = p.calls.length;
+    await entrar(p, 'teo@loja.test');
+    expect(getPerfil()).toMatchObject({ nome: 'Téo', funcao: 'usuario', email: 'teo@loja.test' });
+    expect(getPerfil()?.equipe_id).toBeTruthy();
+    expect(asked(p, from)).toEqual([PATHS.meuMembro, PATHS.entrarNaLoja]);
+    expect(entries(p)).toBe(1);
+
+    const q = await started({ keys: { pzEquipeOk: '1' } });
+    const again = q.calls.length;
+    await entrar(q, 'teo@loja.test');
+    expect(getPerfil()).toMatchObject({ nome: 'Téo', funcao: 'usuario' });
+    expect(asked(q, again)).toEqual([PATHS.meuMembro]);
+    expect(entries(q)).toBe(1);
+  });
+
   test('a row still inactive after joining is refused', async () => {
     const q = await started({ keys: { pzEquipeOk: '1' } });
-    // The backend answers the row as inactive even after the procedure.
+    // The backend answers the row as inactive even after the procedure (the join's answer too).
     const real = q.client;
     setBackend({
       ...real,
       meuMembro: async () => {
         const r = await real.meuMembro();
+        return r.data ? { data: { ...r.data, ativo: false }, error: null } : r;
+      },
+      entrarNaLoja: async (convite: string, nome: string) => {
+        const r = await real.entrarNaLoja(convite, nome);
         return r.data ? { data: { ...r.data, ativo: false }, error: null } : r;
       },
     } as PzClient);

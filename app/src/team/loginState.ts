@@ -28,8 +28,6 @@ export const login = {
   precisaConvite: false,
   outraConta: false,
   anterior: null as CardSalvo | null,
-  /** A completion runs; the others return at once. */
-  completando: false,
   /** The listeners are connected (once per run). */
   ouvintes: false,
 };

@@ -6,7 +6,7 @@ import { pzFuncaoDe, pzPainelLiberadoDe } from '../records/roles.ts';
 import type { Perfil } from '../records/types.ts';
 import { pzEsconderCarregamento } from '../screens/loading.ts';
 import { render } from '../screens/render.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { pzMostrarLogin } from './loginCard.ts';
 import {
   login,

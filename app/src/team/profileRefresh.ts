@@ -7,8 +7,8 @@ import { hooks } from '../hooks.ts';
 import { getPerfil, setPerfil } from '../records/profile.ts';
 import { pzFuncaoDe, pzPainelLiberadoDe } from '../records/roles.ts';
 import { toast } from '../screens/toast.ts';
-import { getBackend } from './backend.ts';
-import type { PzClient } from './client.ts';
+import { getBackend } from '../backend/holder.ts';
+import type { PzClient } from '../backend/client.ts';
 import { pzSair, redrawForPerfil } from './membership.ts';
 
 const MSG_REMOVIDO = 'Seu acesso à equipe foi removido.';

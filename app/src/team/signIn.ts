@@ -6,7 +6,7 @@ import { RETURN_LINK } from '../../../protocol/team.ts';
 import { isNative } from '../platform/native.ts';
 import { getInAppBrowser } from '../platform/browser.ts';
 import { getStorage } from '../platform/storage.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { pzCompletarEntrada } from './completion.ts';
 import { cardFields, ENTRAR_GOOGLE, pzBotaoOcupado, pzErroLogin, pzMostrarLogin } from './loginCard.ts';
 import {
@@ -100,7 +100,8 @@ export function isReturn(params: URLSearchParams): boolean {
 /**
  * The return from the sign-in page. Only a one-time code that this device's stored verifier can
  * exchange signs in: tokens carried in a link are ignored, so a crafted link cannot sign this
- * phone into another account. True when the link was a return.
+ * phone into another account. The exchange announces the sign-in, whose listener completes it.
+ * True when the link was a return.
  */
 export async function pzTratarRetorno(url: string): Promise<boolean> {
   const c = getBackend();
@@ -122,8 +123,6 @@ export async function pzTratarRetorno(url: string): Promise<boolean> {
     pzMostrarLogin(
       `Não consegui concluir o login: ${withTryAgain(semPonto(r.error.message) || 'erro desconhecido')}`,
     );
-    return true;
   }
-  await pzCompletarEntrada(r.data.session);
   return true;
 }

@@ -7,7 +7,7 @@ import { getPerfil, setPerfil } from '../records/profile.ts';
 import { pzEsconderCarregamento } from '../screens/loading.ts';
 import { toast } from '../screens/toast.ts';
 import { hooks } from '../hooks.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
 import { loginCardOpen, pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
 import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';
@@ -44,10 +44,10 @@ function connectOnce(): void {
       if (getPerfil()) pzSair(MSG_SESSAO_RECUSADA);
       return;
     }
+    // A sign-in (the return's code exchanged) is completed here, and only here.
     if (event !== 'SIGNED_IN' || !session) return;
     const p = getPerfil();
-    if (p && p.user_id === session.user.id) return;
-    if (p) setPerfil(null); // another account's profile
+    if (p && p.user_id !== session.user.id) setPerfil(null); // another account's profile
     void pzCompletarEntrada(session);
   });
 }

@@ -6,8 +6,9 @@ import { getPerfil } from '../records/profile.ts';
 import { pzFuncaoAtual } from '../records/roles.ts';
 import { confirmModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
-import { getBackend } from './backend.ts';
-import type { PzClient, Result } from './client.ts';
+import { getBackend } from '../backend/holder.ts';
+import type { PzClient } from '../backend/client.ts';
+import type { Result } from '../backend/request.ts';
 import { setConviteAtual } from './teamData.ts';
 
 interface Acao {

@@ -2,7 +2,7 @@
 import type { MembroBasico, MembroCompleto, SolicitacaoPromocao } from '../../../protocol/team.ts';
 import { getPerfil } from '../records/profile.ts';
 import { pzFuncaoAtual } from '../records/roles.ts';
-import { getBackend } from './backend.ts';
+import { getBackend } from '../backend/holder.ts';
 
 export type Membro = MembroBasico & Partial<Pick<MembroCompleto, 'email' | 'painel_liberado'>>;
 

@@ -1,10 +1,11 @@
 // entrar_na_loja: an account joins the store whose current invite code it typed. Ten wrong codes
 // in an hour lock further attempts of that account until the hour has passed. A removed member
-// is not let back in by the code.
+// is not let back in by the code. Asked for it, the answer is the member row, as GET /api/membro
+// would answer it.
 import type { Caller } from '../auth/guard.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
-import { MSG_ACESSO_REMOVIDO } from '../../../protocol/team.ts';
+import { MSG_ACESSO_REMOVIDO, type MembroProprio, type RespostaEntrada } from '../../../protocol/team.ts';
 import { normalInvite } from './inviteCodes.ts';
 
 const MAX_FAILED_JOINS = 10;
@@ -15,7 +16,8 @@ export async function entrarNaLoja(
   ctx: TeamContext,
   caller: Caller,
   a: { p_convite: string; p_nome: string },
-): Promise<null> {
+  answerRow = false,
+): Promise<RespostaEntrada> {
   const now = new Date(ctx.now()).toISOString();
   const outcome = await ctx.db.transaction(async (tx) => {
     // One attempt at a time per account, so parallel guesses cannot pass the limit.
@@ -54,10 +56,16 @@ export async function entrarNaLoja(
        ON CONFLICT (loja_id, user_id) DO NOTHING`,
       [convite.loja_id, caller.conta.id, nome, caller.conta.email, now],
     );
-    return 'ok' as const;
+    if (!answerRow) return null;
+    const [row] = await tx.query<MembroProprio>(
+      `SELECT id, loja_id, nome, email, funcao, painel_liberado, ativo FROM equipe
+        WHERE loja_id = $1 AND user_id = $2`,
+      [convite.loja_id, caller.conta.id],
+    );
+    return row ?? null;
   });
   if (outcome === 'locked') throw new ApiError(429, MSG_MUITAS_TENTATIVAS);
   if (outcome === 'wrong') throw new ApiError(400, MSG_CONVITE_INVALIDO);
   if (outcome === 'removed') throw new ApiError(403, MSG_ACESSO_REMOVIDO);
-  return null;
+  return outcome;
 }

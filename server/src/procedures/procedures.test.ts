@@ -54,6 +54,22 @@ describe('entrar_na_loja', () => {
     expect(await own(a)).toMatchObject({ nome: 'Ana', funcao: 'supervisor' });
   });
 
+  test('asked for it, the join answers the member row as the own-row read does; a refusal stays one', async () => {
+    const a = await srv.account('bia@loja.test', 'Bia Google');
+    const ask = (p_convite: string) =>
+      srv.call({
+        method: 'POST',
+        url: '/api/rpc/entrar_na_loja?devolver_membro=1',
+        token: a.token,
+        body: { p_convite, p_nome: 'Bia' },
+      });
+    expect((await ask('KOV000-ERRADO')).statusCode).toBe(400);
+    const res = await ask(await invite());
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ loja_id: srv.lojaId, nome: 'Bia', funcao: 'usuario', ativo: true });
+    expect(res.json()).toEqual(await own(a));
+  });
+
   test('ten wrong codes lock further attempts for the hour, the right code included', async () => {
     const a = await srv.account('chuta@loja.test');
     for (let i = 0; i < 10; i++) {

@@ -1,6 +1,6 @@
 // The procedures' routes, each with its body schema and the check of who may call it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
+import { JOIN_ROW_QUERY, PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { body, lojaParams, UUID } from '../kernel/schemas.ts';
 import {
@@ -22,8 +22,9 @@ import { definirFuncaoMembro } from './roles.ts';
 
 const TEXT = { type: 'string', maxLength: 200 } as const;
 
-// A procedure answers a JSON value: the invite code for the code procedures, else null.
-const answer = (reply: FastifyReply, value: string | null) =>
+// A procedure answers a JSON value: the invite code for the code procedures, the member row for a
+// join that asks for it, else null.
+const answer = (reply: FastifyReply, value: unknown) =>
   reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
 
 interface StoreProcedure {
@@ -82,20 +83,26 @@ const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
 };
 
 export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext): void {
-  app.post<{ Body: { p_convite: string; p_nome?: string } }>(
+  app.post<{ Body: { p_convite: string; p_nome?: string }; Querystring: Record<string, string> }>(
     PATHS.entrarNaLoja,
     {
       schema: {
         body: body({ p_convite: { type: 'string', minLength: 1, maxLength: 40 }, p_nome: TEXT }, [
           'p_convite',
         ]),
+        querystring: body({ [JOIN_ROW_QUERY]: { enum: ['1'] } }, []),
       },
     },
     async (req, reply) => {
       const caller = await requireSession(ctx, req);
       return answer(
         reply,
-        await entrarNaLoja(ctx, caller, { p_convite: req.body.p_convite, p_nome: req.body.p_nome ?? '' }),
+        await entrarNaLoja(
+          ctx,
+          caller,
+          { p_convite: req.body.p_convite, p_nome: req.body.p_nome ?? '' },
+          req.query[JOIN_ROW_QUERY] === '1',
+        ),
       );
     },
   );

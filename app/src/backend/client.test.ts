@@ -5,7 +5,8 @@ import { RETURN_LINK, type Session } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { testBrowser } from '../../../test-support/server/testBrowser.ts';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.ts';
-import { type AuthEvent, createPzClient, PZ_SESSAO_KEY } from './client.ts';
+import { createPzClient } from './client.ts';
+import { type AuthEvent, PZ_SESSAO_KEY } from './session.ts';
 
 let srv: TeamServer;
 let origin: string;

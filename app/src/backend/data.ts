@@ -1,0 +1,143 @@
+// The data calls: reads of a table's rows (complete, from one named backend, or a failure),
+// writes in batches within the caps of one request, deletions for good, and the history.
+import { splitBatch } from '../../../protocol/batches.ts';
+import {
+  DATA_PATHS,
+  type HistoricoRow,
+  type HistoricoRowLida,
+  type LinhaDe,
+  type LinhaEscrita,
+  PZ_MAX_BYTES_HISTORICO,
+  PZ_MAX_BYTES_PEDIDO,
+  PZ_MAX_HISTORICO_PEDIDO,
+  PZ_MAX_LINHAS_PEDIDO,
+  type RespostaApagar,
+  type Tabela,
+} from '../../../protocol/data.ts';
+import type { StoredCountRow, StoredProductRow } from '../../../protocol/rows.ts';
+import { fail, loja, MSG_RESPOSTA, ok, type PzError, type Result } from './request.ts';
+import type { BackendSession } from './session.ts';
+
+/** A read: every row, and the backend that answered (an emptied or replaced one has a new id). */
+export interface Leitura<R> {
+  linhas: R[];
+  backend: string;
+}
+
+export type LinhaLida<T extends Tabela> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
+
+/**
+ * A batch sent in several requests of which some failed: what was written, and the items of
+ * the failed requests, so a one-by-one retry covers only those.
+ */
+/** @public */
+export interface PzErroLote<I, W> extends PzError {
+  escritas: W[];
+  recusadas: I[];
+}
+
+export type ResultLote<I, W = LinhaEscrita> =
+  { data: W[]; error: null } | { data: null; error: PzErroLote<I, W> };
+
+/** A batch in requests within the caps; each request's refusal keeps its own items. */
+async function writeBatch<I, W>(
+  items: readonly I[],
+  maxItems: number,
+  maxBytes: number,
+  send: (chunk: I[]) => Promise<Result<W[]>>,
+): Promise<ResultLote<I, W>> {
+  const escritas: W[] = [];
+  const recusadas: I[] = [];
+  let first: PzError | null = null;
+  for (const chunk of splitBatch(items, maxItems, maxBytes)) {
+    const r = await send(chunk);
+    if (r.error) {
+      first ??= r.error;
+      recusadas.push(...chunk);
+    } else if (!Array.isArray(r.data)) {
+      first ??= { message: MSG_RESPOSTA };
+      recusadas.push(...chunk);
+    } else escritas.push(...r.data);
+  }
+  return first ? { data: null, error: { ...first, escritas, recusadas } } : { data: escritas, error: null };
+}
+
+/** Several reads of one list: every part from the same backend, or a failure. */
+async function readAll<R>(parts: (() => Promise<Result<Leitura<R>>>)[]): Promise<Result<Leitura<R>>> {
+  const linhas: R[] = [];
+  let backend: string | null = null;
+  for (const part of parts) {
+    const r = await part();
+    if (r.error) return r;
+    if (backend !== null && r.data.backend !== backend) return fail(MSG_RESPOSTA);
+    backend = r.data.backend;
+    linhas.push(...r.data.linhas);
+  }
+  return ok({ linhas, backend: backend! });
+}
+
+export function dataCalls({ authed }: BackendSession) {
+  /** A read must be a list of rows from a named backend; anything else is a failure, never "no rows". */
+  async function read<R>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<Leitura<R>>> {
+    let backend: string | null = null;
+    const r = await authed<R[]>(method, path, body, (b) => {
+      backend = b;
+    });
+    if (r.error) return r;
+    if (!Array.isArray(r.data) || !backend) return fail(MSG_RESPOSTA);
+    return ok({ linhas: r.data as R[], backend: backend as string });
+  }
+
+  return {
+    /** A table's rows: the active ones and, given a time, those deleted after it. Complete, unpaged. */
+    ler: <T extends Tabela>(lojaId: string, t: T, apagadosDesde?: string) =>
+      read<LinhaLida<T>>(
+        'GET',
+        DATA_PATHS.linhas(loja(lojaId), t) +
+          (apagadosDesde ? `?apagados_desde=${encodeURIComponent(apagadosDesde)}` : ''),
+      ),
+    /** The rows with these client ids, in as many requests as the cap needs. */
+    lerPorClientId: <T extends Tabela>(lojaId: string, t: T, clientIds: readonly string[]) =>
+      // An empty list is still asked, so the answer names its backend.
+      readAll(
+        (clientIds.length ? splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY) : [[]]).map(
+          (client_ids) => () =>
+            read<LinhaLida<T>>('POST', DATA_PATHS.porClientId(loja(lojaId), t), { client_ids }),
+        ),
+      ),
+    /**
+     * Upsert on (loja_id, client_id), split by the caps of one request. The server writes a row
+     * only where it is newer than the stored one and answers only the rows it wrote.
+     */
+    upsert: <T extends Tabela>(lojaId: string, t: T, linhas: readonly LinhaDe<T>[]) =>
+      writeBatch(linhas, PZ_MAX_LINHAS_PEDIDO, PZ_MAX_BYTES_PEDIDO, (chunk) =>
+        authed<LinhaEscrita[]>('POST', DATA_PATHS.upsert(loja(lojaId), t), { linhas: chunk }),
+      ),
+    /** Update the row with this backend id; answered empty when the stored row is newer. */
+    atualizar: <T extends Tabela>(lojaId: string, t: T, id: string, linha: LinhaDe<T>) =>
+      authed<LinhaEscrita[]>('PATCH', DATA_PATHS.linha(loja(lojaId), t, encodeURIComponent(id)), linha),
+    /** Insert one row; a row with its client id already there is an error (409). */
+    inserir: <T extends Tabela>(lojaId: string, t: T, linha: LinhaDe<T>) =>
+      authed<LinhaEscrita[]>('POST', DATA_PATHS.linhas(loja(lojaId), t), linha),
+    /** Delete for good, only from the trash; rows active again are answered as kept. */
+    async apagar(lojaId: string, t: Tabela, clientIds: readonly string[]): Promise<Result<RespostaApagar>> {
+      const all: RespostaApagar = { apagados: [], mantidos: [] };
+      for (const client_ids of splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY)) {
+        const r = await authed<RespostaApagar>('POST', DATA_PATHS.apagar(loja(lojaId), t), { client_ids });
+        if (r.error) return r;
+        if (!Array.isArray(r.data?.apagados) || !Array.isArray(r.data.mantidos)) return fail(MSG_RESPOSTA);
+        all.apagados.push(...r.data.apagados);
+        all.mantidos.push(...r.data.mantidos);
+      }
+      return ok(all);
+    },
+    /** History rows, all or none per request; a refused request's rows come back in `recusadas`. */
+    inserirHistorico: (lojaId: string, linhas: readonly HistoricoRow[]) =>
+      writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
+        authed<{ id: string }[]>('POST', DATA_PATHS.historico(loja(lojaId)), { linhas: chunk }),
+      ),
+    /** The newest history rows the member's role may see. */
+    lerHistorico: (lojaId: string, limite = 100) =>
+      read<HistoricoRowLida>('GET', `${DATA_PATHS.historico(loja(lojaId))}?limite=${limite}`),
+  };
+}
