@@ -1,6 +1,8 @@
 // What the app and the team backend both speak: paths, headers, row types and the development
 // defaults that both sides share, so a fresh clone signs in with no setup.
 
+import type { Funcao } from './rules.ts';
+
 /** Store code of this installation; the administrator claim names it. */
 export const DEV_LOJA_CODIGO = 'EIM-579';
 /** E-mail of the account that may claim the administrator seat on a development machine. */
@@ -18,7 +20,8 @@ export const SERVER_TIME_HEADER = 'x-pz-hora-servidor';
 /** The app link to which the sign-in returns inside the native shell. */
 export const RETURN_LINK = 'prazorel://auth-callback';
 
-export type Funcao = 'administrador' | 'supervisor' | 'usuario';
+/** The roles, defined with what each may do. */
+export type { Funcao };
 
 export const PATHS = {
   authorize: '/api/auth/authorize',

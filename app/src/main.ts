@@ -9,7 +9,10 @@ import { pageStartMs, pzEsconderCarregamento, startLoading } from './screens/loa
 import { purgeTrash } from './records/trashPurge.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
+import { drawPendingLine, installPendingLine } from './screens/pendingLine.ts';
+import { drawSyncStatusLine } from './screens/syncStatusLine.ts';
 import { installPhotoQueue, installSync } from './sync/install.ts';
+import { onSyncStatus } from './sync/status.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
@@ -54,6 +57,12 @@ installSync({
   mostrarHistorico,
   recarregarEquipe: pzRecarregarEquipe,
 });
+// The sync's status, drawn in the drawer's line and in the home screen's line of waiting changes.
+onSyncStatus((s) => {
+  drawSyncStatusLine(s.text);
+  drawPendingLine(s.waiting, s.oldestWaiting);
+});
+installPendingLine();
 
 // 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.
 // It ends the loading screen itself; a failure in it ends the loading screen too.

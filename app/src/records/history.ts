@@ -1,5 +1,6 @@
 // The history queue: team actions recorded locally first, uploaded later by the team sync.
 // Without a profile with a store nothing is recorded.
+import { historyRowVisible } from '../../../protocol/rules.ts';
 import { hooks } from '../hooks.ts';
 import { getPerfil, memberIdOf } from './profile.ts';
 import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
@@ -12,14 +13,6 @@ export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
 const PZ_HISTORICO_MAX = 200;
 /** Delay before the uploader runs, so a burst of actions goes up together. */
 const ENVIO_DELAY_MS = 400;
-
-/** Codes a basic user sees from a supervisor ("contagem_finalizada", "relatorio_gerado": backend only). */
-const VISIVEIS_DE_SUPERVISOR = new Set([
-  'finalizar_contagem',
-  'contagem_finalizada',
-  'emitir_relatorio',
-  'relatorio_gerado',
-]);
 
 /** Queues one entry; false when nothing was queued (no profile or store, storage refused). */
 export function pzRegistrarHistorico(
@@ -68,9 +61,6 @@ export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boole
   );
 }
 
-/** A member's change replaced by another's newer one: seen by that member and by those above. */
-const SUBSTITUIDA: AcaoHistorico = 'alteracao_substituida';
-
 /**
  * Whether a history row may be shown to a viewer of role `funcao` with the member and account
  * ids `viewerIds` (default: the current user).
@@ -80,15 +70,5 @@ export function pzHistoricoVisivel(
   funcao?: string | null,
   viewerIds: readonly (string | null | undefined)[] = [getPerfil()?.equipe_id, getPerfil()?.user_id],
 ): boolean {
-  const viewer = funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual();
-  const actor = pzFuncaoDe(item.ator_funcao);
-  if (viewer === 'administrador') return true;
-  if (item.acao === SUBSTITUIDA) {
-    const own = typeof item.ator_id === 'string' ? item.ator_id.toLowerCase() : null;
-    return viewer === 'supervisor' || (!!own && viewerIds.some((id) => id?.toLowerCase() === own));
-  }
-  if (actor === 'administrador') return false;
-  if (viewer === 'supervisor') return true;
-  if (actor === 'usuario') return true;
-  return typeof item.acao === 'string' && VISIVEIS_DE_SUPERVISOR.has(item.acao);
+  return historyRowVisible(item, funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual(), viewerIds);
 }

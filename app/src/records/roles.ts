@@ -3,15 +3,22 @@
 import { hooks } from '../hooks.ts';
 import { getPerfil } from './profile.ts';
 import { countById, view } from './state.ts';
-import type { Count, Funcao, ReportKind, TrashCount } from './types.ts';
+import {
+  canEmptyTrash,
+  canFinishAnyCount,
+  canReportAnyScope,
+  type Funcao,
+  roleOf,
+  seesPanel,
+} from '../../../protocol/rules.ts';
+import type { Count, ReportKind, TrashCount } from './types.ts';
 
 export const MSG_BLOQUEIO_RELATORIO =
   'Relatório de contagem aberta e relatório geral são só do administrador. Finalize a contagem para emitir o relatório dela.';
 const MSG_BLOQUEIO_LIXEIRA = 'Esvaziar a lixeira e excluir de vez é só do supervisor e do administrador.';
 
-/** Any text other than the two higher roles counts as the basic role. */
 export function pzFuncaoDe(f: unknown): Funcao {
-  return f === 'administrador' || f === 'supervisor' ? f : 'usuario';
+  return roleOf(f);
 }
 
 export function pzFuncaoAtual(): Funcao {
@@ -37,11 +44,11 @@ export function pzRotuloFuncao(f: unknown): string {
 }
 
 export function pzPainelLiberadoDe(f: unknown): boolean {
-  return pzFuncaoDe(f) !== 'usuario';
+  return seesPanel(f);
 }
 
 export function pzPodeEsvaziarLixeira(): boolean {
-  return pzFuncaoAtual() !== 'usuario';
+  return canEmptyTrash(pzFuncaoAtual());
 }
 
 const norm = (s: string): string => s.trim().toLowerCase();
@@ -59,12 +66,12 @@ export function pzContagemPropria(c?: Count | TrashCount | null): boolean {
 }
 
 export function pzPodeFinalizar(c?: Count | TrashCount | null): boolean {
-  return pzFuncaoAtual() !== 'usuario' || pzContagemPropria(c);
+  return canFinishAnyCount(pzFuncaoAtual()) || pzContagemPropria(c);
 }
 
-/** Admin: any report; others only the report of a finalised count. */
+/** Any report for those who may; the others only the report of a finalised count. */
 export function pzPodeRelatorioEscopo(kind: ReportKind, c?: Count | null): boolean {
-  if (pzEhAdmin()) return true;
+  if (canReportAnyScope(pzFuncaoAtual())) return true;
   return kind === 'count' && c?.status === 'finalizada';
 }
 

@@ -3,7 +3,8 @@ import { hooks } from '../hooks.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { state } from './state.ts';
 import { product, resetState } from '../../../test-support/app/fixtures.ts';
-import { PZ_EXPURGOS_KEY, purgeTrash, TRASH_RETENTION_MS } from './trashPurge.ts';
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
+import { PZ_EXPURGOS_KEY, purgeTrash } from './trashPurge.ts';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 const LIMIT = NOW - TRASH_RETENTION_MS;

@@ -1,11 +1,11 @@
 // At every start the trash older than seven days goes for good. This runs before change
 // detection exists, so the removals reach the backend through their own queue instead.
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { hooks } from '../hooks.ts';
 import { _saveOriginal, state } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
 import type { Product } from './types.ts';
 
-export const TRASH_RETENTION_MS = 604_800_000;
 export const PZ_EXPURGOS_KEY = 'pzExpurgosExpirados';
 
 interface ExpurgoPendente {

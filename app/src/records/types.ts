@@ -74,8 +74,6 @@ export interface View {
   countId: string | null;
 }
 
-export type Funcao = 'administrador' | 'supervisor' | 'usuario';
-
 /** The cached team profile; the ids are missing while a join is incomplete. */
 export interface Perfil {
   nome: string;

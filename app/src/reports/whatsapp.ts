@@ -3,7 +3,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { getShare } from '../platform/share.ts';
 import { pzRegistrarEmissao } from '../records/history.ts';
-import { pzBloqueioRelatorio, pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
+import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
 import type { ReportKind } from '../records/types.ts';
 import { ico } from '../screens/icons.ts';
 import { closeModal, modalTitle, openModal } from '../screens/modal.ts';
@@ -87,8 +87,8 @@ function choiceRow(kind: ReportKind, label: string, checked: boolean): TemplateR
 
 export function openWhatsApp(): void {
   const c = countOnScreen();
-  const admin = pzEhAdmin();
-  if (!admin && !(c && pzPodeRelatorio('count'))) {
+  const podeGeral = pzPodeRelatorio('geral');
+  if (!podeGeral && !(c && pzPodeRelatorio('count'))) {
     pzBloqueioRelatorio();
     return;
   }
@@ -105,7 +105,7 @@ export function openWhatsApp(): void {
         ? html`<fieldset class="pz-wa-choices">
             <legend class="pz-visually-hidden">Recorte da lista</legend>
             ${choiceRow('count', `Somente esta contagem (${c.name})`, true)}
-            ${admin ? choiceRow('geral', 'Geral (todas as contagens)', false) : ''}
+            ${podeGeral ? choiceRow('geral', 'Geral (todas as contagens)', false) : ''}
           </fieldset>`
         : ''
     }

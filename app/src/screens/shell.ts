@@ -6,7 +6,7 @@ import { hooks } from '../hooks.ts';
 import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { produtosCount } from '../records/grouping.ts';
-import { pzEhAdmin, pzPodeRelatorio } from '../records/roles.ts';
+import { pzPodeRelatorio } from '../records/roles.ts';
 import { productsOf, state, view } from '../records/state.ts';
 import { openReport } from '../reports/reportScreen.ts';
 import { openWhatsApp } from '../reports/whatsapp.ts';
@@ -200,7 +200,7 @@ function countsBlock(): TemplateResult {
 
 function reportsBlock(): TemplateResult {
   const podeContagem = pzPodeRelatorio('count');
-  const admin = pzEhAdmin();
+  const podeGeral = pzPodeRelatorio('geral');
   return html`<section class="pz-drawer-sec">
     <h2 class="pz-drawer-h">Relatórios</h2>
     ${
@@ -214,7 +214,7 @@ function reportsBlock(): TemplateResult {
         : nothing
     }
     ${
-      admin
+      podeGeral
         ? navItem(
             html`${ico('doc')}<span>Relatório de todos os produtos</span>`,
             null,
@@ -224,7 +224,7 @@ function reportsBlock(): TemplateResult {
         : nothing
     }
     ${
-      admin || podeContagem
+      podeGeral || podeContagem
         ? navItem(
             html`${ico('chat')}<span>Lista no WhatsApp</span>`,
             null,

@@ -9,7 +9,7 @@ import { allByRole } from '../../../test-support/app/screen.ts';
 import { buttons, dialogTitle, tap, textOf, toastText } from '../../../test-support/app/screenQueries.ts';
 import { goView } from './render.ts';
 import { trashDates } from './trash.ts';
-import { TRASH_RETENTION_MS } from '../records/trashPurge.ts';
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 const HOUR = 3_600_000;

@@ -8,9 +8,9 @@ import { countById, state } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
 import '../styles/forms.css';
 import '../styles/trash.css';
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { ico } from './icons.ts';
 import { tabsHtml } from './list.ts';
-import { TRASH_RETENTION_MS } from '../records/trashPurge.ts';
 import { goView } from './render.ts';
 import { emptyTrash, purgeCountNow, purgeItemNow, restoreCount, restoreItem } from './trashActions.ts';
 

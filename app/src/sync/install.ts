@@ -1,6 +1,6 @@
 // Installs team sync: change detection as the after-save step after the notification schedule
-// (save() keeps a failing step from reaching the screen that saved), the status line for the
-// drawer, the push's scheduling, the photo steps, the history's upload and loading, the start
+// (save() keeps a failing step from reaching the screen that saved), the status for the drawer
+// (the start-up has the screens draw what it publishes), the push's scheduling, the photo steps, the history's upload and loading, the start
 // and stop of the signed-in sync with its initial upload, the network and foreground hooks, and
 // what a pull or a notice asks of the screens (given by the start-up, so the sync's files import
 // no screen).
@@ -14,7 +14,6 @@ import { pzAgendarResolverFotos } from './photoAddresses.ts';
 import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photoDeletion.ts';
 import { pzEnviarFotosPendentes } from './photoUpload.ts';
 import { installNetworkHooks } from './networkHooks.ts';
-import { installPendingLine } from './pendingLine.ts';
 import { pzSyncAgendar } from './push.ts';
 import { screenLinks } from './screenLinks.ts';
 import { pzSyncSeed } from './seed.ts';
@@ -50,6 +49,5 @@ export function installSync(links: typeof screenLinks = {}): void {
   hooks.pzSyncParar = pzSyncParar;
   hooks.forgetStore = forgetStore;
   installNetworkHooks(getNetworkNotices());
-  installPendingLine();
   Object.assign(screenLinks, links);
 }

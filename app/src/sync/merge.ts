@@ -7,6 +7,7 @@ import type {
   RemoteProductRow,
   Table,
 } from '../../../protocol/rows.ts';
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { uid } from '../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../records/types.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
@@ -40,9 +41,6 @@ import { pzTs } from './time.ts';
 
 /** Rows built from local records for comparison name no author the records do not name. */
 const NO_AUTHOR = { lojaId: '', nome: null };
-
-/** Rows deleted longer ago than this are not merged (the backend's trash keeps them a week). */
-const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
 
 /** One merge step: the record and the outbox seen through Maps, built once. */
 export interface MergeStep {
@@ -191,7 +189,7 @@ function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
 }
 
 function tooOld(step: MergeStep, t: RowTimes): boolean {
-  return t.deleted && step.now - t.delTime > PZ_LIMITE_LIXEIRA_MS;
+  return t.deleted && step.now - t.delTime > TRASH_RETENTION_MS;
 }
 
 function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCount | undefined): Count {

@@ -49,7 +49,7 @@ export function pzOutboxGravar(
   const text = JSON.stringify(list);
   const ok = storage.setItem(PZ_OUTBOX_KEY, text);
   if (ok) rememberOutbox(text, list);
-  pzSyncStatus(ok ? list.length : undefined);
+  pzSyncStatus(ok ? list : undefined);
   return ok;
 }
 

@@ -2,6 +2,7 @@
 // conflict rule in one uninterrupted step. One pull at a time; a pull asked for while one runs
 // follows it, so the newest state is always read after the last notice.
 import type { RemoteCountRow, RemoteProductRow } from '../../../protocol/rows.ts';
+import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { hooks } from '../hooks.ts';
 import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
@@ -26,7 +27,6 @@ import { serverNow } from '../records/serverClock.ts';
 
 /** The backend last seen by this device for a store, kept across restarts. */
 export const PZ_BACKEND_PREFIX = 'pzSyncBackend_';
-const WEEK_MS = 7 * 86_400_000;
 /** The server's answer when the member was removed from the store. */
 const STATUS_REMOVIDO = 403;
 
@@ -79,7 +79,7 @@ async function pullOnce(): Promise<void> {
   try {
     const now = serverNow();
     syncSession.ultimoPull = Date.now();
-    const limite = pzAgoraISO(now - WEEK_MS);
+    const limite = pzAgoraISO(now - TRASH_RETENTION_MS);
     const marca = requestMark(syncSession.uuids);
     const counts = await api.ler(lojaId, 'contagens', limite);
     if (counts.error) throw new ReadError(counts.error.message, counts.error.status);

@@ -59,7 +59,7 @@ export async function pzSyncEnviar(): Promise<void> {
   const outbox = pzOutboxLer();
   // the start-up's 7-day purge reaches the backend also when nothing else changed
   if (outbox.length === 0 && !hasExpiredPurges()) {
-    pzSyncStatus(0);
+    pzSyncStatus(outbox);
     return;
   }
   syncSession.enviando = true;

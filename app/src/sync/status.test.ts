@@ -3,8 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { setPerfil } from '../records/profile.ts';
 import { perfil } from '../../../test-support/app/fixtures.ts';
+import { pendingLineText } from '../screens/pendingLine.ts';
+import { drawSyncStatusLine, PZ_SYNC_STATUS_ID } from '../screens/syncStatusLine.ts';
 import {
-  PZ_SYNC_STATUS_ID,
+  onSyncStatus,
   PZ_ULTIMO_ERRO_KEY,
   pzSyncLimparErro,
   pzSyncRegistrarErro,
@@ -12,8 +14,10 @@ import {
   pzSyncStatusTexto,
 } from './status.ts';
 import { pzEnfileirar } from './outbox.ts';
-import { pendingLineText } from './pendingLine.ts';
 import { syncSession } from './session.ts';
+
+// the drawer's line draws what the sync publishes, as the start-up wires it
+onSyncStatus((s) => drawSyncStatusLine(s.text));
 
 let storage: ReturnType<typeof createMemoryStorage>;
 beforeEach(() => {

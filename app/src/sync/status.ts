@@ -1,15 +1,29 @@
-// The drawer's sync status line and the last sync error behind it.
+// The sync's status, published to whoever draws it (the drawer's line, the home screen's line of
+// waiting changes), and the last sync error behind it.
 import { getStorage } from '../platform/storage.ts';
 import { getPerfil } from '../records/profile.ts';
 import type { Perfil } from '../records/types.ts';
-import { pzOutboxLer } from './outboxList.ts';
-import { updatePendingLine } from './pendingLine.ts';
+import { type OutboxEvent, pzOutboxLer } from './outboxList.ts';
 import { syncSession } from './session.ts';
 
 export const PZ_ULTIMO_ERRO_KEY = 'pzSyncUltimoErro';
-/** The element of the drawer's team block that shows the status line. */
-export const PZ_SYNC_STATUS_ID = 'pz-sync-status';
 const ERRO_MAX = 140;
+
+interface SyncStatus {
+  /** The drawer's status line; empty without a profile. */
+  text: string;
+  /** The changes waiting to go to the store signed into (none without a store). */
+  waiting: number;
+  /** When the oldest of them was queued, by the server's clock; null when none wait. */
+  oldestWaiting: number | null;
+}
+
+const listeners: ((status: SyncStatus) => void)[] = [];
+
+/** Calls `listener` with every status published from now on. */
+export function onSyncStatus(listener: (status: SyncStatus) => void): void {
+  listeners.push(listener);
+}
 
 /** What the status says while the server refuses this device's stamps as too far ahead. */
 export const MSG_RELOGIO_ADIANTADO =
@@ -33,23 +47,18 @@ export function pzSyncStatusTexto(
 }
 
 /**
- * Writes the status text into the drawer's line, when the drawer holds one, and returns it.
- * `pendentes` spares a second reading of the outbox by a caller that just wrote it.
+ * Publishes the status as it is now and returns its text. `outbox` spares a second reading of the
+ * outbox by a caller that just wrote it.
  */
-export function pzSyncStatus(pendentes?: number): string {
+export function pzSyncStatus(outbox?: readonly OutboxEvent[]): string {
   const perfil = getPerfil();
-  const n = perfil ? (pendentes ?? pzOutboxLer().length) : 0;
-  const text = pzSyncStatusTexto(perfil, n, syncSession.ultimoErro, syncSession.relogioAdiantado);
-  const el = typeof document === 'undefined' ? null : document.getElementById(PZ_SYNC_STATUS_ID);
-  if (el) {
-    el.textContent = text;
-    el.title = text;
-    // one line, cut at the edge, wherever the team block places it
-    el.style.whiteSpace = 'nowrap';
-    el.style.overflow = 'hidden';
-    el.style.textOverflow = 'ellipsis';
-  }
-  updatePendingLine();
+  const queued = perfil ? (outbox ?? pzOutboxLer()) : [];
+  const text = pzSyncStatusTexto(perfil, queued.length, syncSession.ultimoErro, syncSession.relogioAdiantado);
+  const waiting = perfil?.loja_id ? queued : [];
+  let oldestWaiting: number | null = null;
+  for (const e of waiting) if (oldestWaiting === null || e.em < oldestWaiting) oldestWaiting = e.em;
+  const status: SyncStatus = { text, waiting: waiting.length, oldestWaiting };
+  for (const listener of listeners) listener(status);
   return text;
 }
 

@@ -7,6 +7,7 @@ import { getPerfil } from '../records/profile.ts';
 import { pzRotuloFuncao } from '../records/roles.ts';
 import { closeDrawer } from '../screens/drawer.ts';
 import { ico } from '../screens/icons.ts';
+import { PZ_SYNC_STATUS_ID } from '../screens/syncStatusLine.ts';
 import { pzMostrarLogin } from './loginCard.ts';
 import { pzSair } from './membership.ts';
 import { pzAbrirEquipe } from './teamScreen.ts';
@@ -36,7 +37,7 @@ export function authDrawerHtml(item: DrawerItem): TemplateResult {
       <p class="pz-membro-nome"><b>${p.nome}</b></p>
       <p class="pz-membro-email">${p.email}</p>
       <p class="pz-membro-funcao">${pzRotuloFuncao(p.funcao)} · ${PZ_LOJA_CODIGO}</p>
-      <p id="pz-sync-status" class="pz-sync-status" role="status" title=${status} .textContent=${status}></p>
+      <p id=${PZ_SYNC_STATUS_ID} class="pz-sync-status" role="status" title=${status} .textContent=${status}></p>
     </section>
     <section class="pz-drawer-sec">
       <h2 class="pz-drawer-h">Equipe</h2>

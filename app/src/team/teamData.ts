@@ -1,4 +1,5 @@
 // What the team screen shows, held for the app run: a later load that fails leaves it as it was.
+import { seesTeamDetails } from '../../../protocol/rules.ts';
 import type { MembroBasico, MembroCompleto, SolicitacaoPromocao } from '../../../protocol/team.ts';
 import { getPerfil } from '../records/profile.ts';
 import { pzFuncaoAtual } from '../records/roles.ts';
@@ -49,7 +50,7 @@ export async function carregarDados(): Promise<string | null> {
   if (m.error) return m.error.message;
   if (!Array.isArray(m.data)) return 'resposta inesperada do servidor';
   const next: EquipeDados = { membros: m.data, convite: null, solicitacoes: [] };
-  if (pzFuncaoAtual() !== 'usuario') {
+  if (seesTeamDetails(pzFuncaoAtual())) {
     const cod = await c.rpc(loja, 'obter_codigo_convite', {});
     next.convite = typeof cod.data === 'string' ? cod.data : (dados?.convite ?? null);
     const s = await c.solicitacoes(loja);

@@ -1,6 +1,7 @@
 // The team screen: the store's members, and for the administrator and the supervisors the invite
 // code, the promotion requests and the actions their role may start.
 import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { seesTeamDetails } from '../../../protocol/rules.ts';
 import type { SolicitacaoPromocao } from '../../../protocol/team.ts';
 import { PZ_LOJA_CODIGO } from '../config.ts';
 import { fmtDateTime } from '../records/expiry.ts';
@@ -69,7 +70,7 @@ export function pzRecarregarEquipe(): void {
 
 function pzCopiarConvite(): void {
   const codigo = equipeDados()?.convite;
-  if (pzFuncaoAtual() === 'usuario' || !getPerfil() || !codigo) return;
+  if (!seesTeamDetails(pzFuncaoAtual()) || !getPerfil() || !codigo) return;
   void copyText(codigo, 'Código de convite copiado.');
 }
 
@@ -139,7 +140,7 @@ function membroBotoes(m: Membro, euId: string | undefined): TemplateResult | typ
 
 function membroHtml(m: Membro, euId: string | undefined): TemplateResult {
   const nome = m.nome || 'Sem nome';
-  if (pzFuncaoAtual() === 'usuario') {
+  if (!seesTeamDetails(pzFuncaoAtual())) {
     return html`<article class="pz-equipe-card" data-id=${m.id}>
       <p><b>${nome}</b></p>
       <p class="pz-equipe-linha">${pzFmtAtividade(m.ultima_atividade)}</p>
@@ -162,7 +163,7 @@ function equipeHtml(): TemplateResult {
   const eu = getPerfil();
   const viewer = pzFuncaoAtual();
   const admin = viewer === 'administrador';
-  const gestor = viewer !== 'usuario';
+  const gestor = seesTeamDetails(viewer);
   const pendentes = d.solicitacoes.filter(isPendente);
   const meus = viewer === 'supervisor' ? pendentes.filter((s) => s.solicitante_id === eu?.equipe_id) : [];
   const visiveis = admin

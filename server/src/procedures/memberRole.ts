@@ -1,6 +1,6 @@
 // A member's role changes here and only here, and every change is recorded: the history route
 // keeps the role a row names only when its member held that role at some time.
-import type { Funcao } from '../../../protocol/team.ts';
+import { type Funcao, seesPanel } from '../../../protocol/rules.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 /** Sets the role (the panel opens with any role above a basic user's) and records it. */
@@ -20,7 +20,7 @@ export async function setMemberRole(
   await tx.query('UPDATE equipe SET funcao = $2, painel_liberado = $3 WHERE id = $1', [
     membroId,
     funcao,
-    funcao !== 'usuario',
+    seesPanel(funcao),
   ]);
   await tx.query('INSERT INTO funcoes_exercidas (membro_id, funcao, desde) VALUES ($1, $2, $3)', [
     membroId,

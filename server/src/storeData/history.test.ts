@@ -3,6 +3,7 @@
 // filtered by the viewer's role.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { HistoricoRow } from '../../../protocol/data.ts';
+import { ACAO_SUBSTITUIDA, historyRowVisible } from '../../../protocol/rules.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -122,6 +123,32 @@ describe('history', () => {
     expect(await seen(sup)).toEqual(['de-sup', 'de-bia', 'de-ana']);
     expect(await seen(ana)).toEqual(['de-ana']);
     expect(await seen(bia)).toEqual(['de-bia']);
+  });
+
+  test("every row a viewer reads is one the phone's own check lets through, and no other", async () => {
+    await srv.db.query('DELETE FROM historico');
+    const grid: HistoricoRow[] = [];
+    for (const ator_funcao of ['administrador', 'supervisor', 'usuario', 'desconhecida'])
+      for (const acao of ['criar_produto', 'finalizar_contagem', 'relatorio_gerado', ACAO_SUBSTITUIDA])
+        for (const ator_id of [admin.membroId, sup.membroId, ana.contaId.toUpperCase(), null])
+          grid.push(row({ ator_funcao, acao, ator_id, descricao: `${ator_funcao} ${acao} ${ator_id}` }));
+    await srv.db.query(
+      `INSERT INTO historico (loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em)
+       SELECT $1::uuid, r.ator_id, r.ator_nome, r.ator_funcao, r.acao, r.entidade, r.entidade_id, r.descricao, r.criado_em
+         FROM jsonb_to_recordset($2::jsonb) AS r(ator_id text, ator_nome text, ator_funcao text, acao text,
+              entidade text, entidade_id text, descricao text, criado_em timestamptz)`,
+      [srv.lojaId, JSON.stringify(grid)],
+    );
+    for (const [who, funcao] of [
+      [admin, 'administrador'],
+      [sup, 'supervisor'],
+      [ana, 'usuario'],
+    ] as const) {
+      const wanted = grid.filter((r) => historyRowVisible(r, funcao, [who.membroId, who.contaId]));
+      expect(new Set((await read(who, 200)).map((r) => r.descricao))).toEqual(
+        new Set(wanted.map((r) => r.descricao)),
+      );
+    }
   });
 
   test('a member of another store can neither write nor read here', async () => {

@@ -9,6 +9,13 @@ import {
   PZ_MAX_HISTORICO_LER,
   PZ_MAX_HISTORICO_PEDIDO,
 } from '../../../protocol/data.ts';
+import {
+  ACAO_SUBSTITUIDA,
+  HISTORY_SEEN,
+  LISTED_ACTIONS,
+  REPLACED_SEEN_BY,
+  roleOf,
+} from '../../../protocol/rules.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
 import { rolesHeld } from '../procedures/memberRole.ts';
 import type { TeamContext } from '../kernel/context.ts';
@@ -31,31 +38,20 @@ const historyRow = body({
   criado_em: STAMP,
 });
 
-/** A member's own change replaced by another member's newer one: told to them and to those above. */
-const ALTERACAO_SUBSTITUIDA = 'alteracao_substituida';
+// The actor's role as the rule reads it: an unknown one counts as a basic user's.
+const ACTOR_ROLE =
+  "CASE WHEN ator_funcao IN ('administrador', 'supervisor') THEN ator_funcao ELSE 'usuario' END";
 
 /**
- * Which rows a viewer may read ($2 role, $4 the supervisor's actions a basic user sees, $5 and $6
- * the viewer's member and account ids), as in the app. An unknown actor role counts as a basic
- * user's; a replaced change only as the viewer's own, for a basic user.
+ * Which rows a viewer may read, with the rule's sets as parameters ($2 the actor roles whose every
+ * row the viewer sees, $4 those whose listed actions $7 only, $5 and $6 the viewer's member and
+ * account ids, $8 the replaced change's code, $9 whether the viewer sees every replaced change).
  */
-function visibleToViewer(): string {
-  return `(
-        $2 = 'administrador'
-     OR (acao = '${ALTERACAO_SUBSTITUIDA}' AND ($2 = 'supervisor' OR lower(ator_id) IN ($5, $6)))
-     OR (acao <> '${ALTERACAO_SUBSTITUIDA}' AND (
-           ($2 = 'supervisor' AND ator_funcao <> 'administrador')
-        OR (ator_funcao NOT IN ('administrador', 'supervisor'))
-        OR (ator_funcao = 'supervisor' AND acao = ANY($4::text[])))))`;
-}
-
-// A basic user sees of a supervisor's actions only these.
-const ACOES_VISIVEIS_AO_USUARIO = [
-  'finalizar_contagem',
-  'contagem_finalizada',
-  'emitir_relatorio',
-  'relatorio_gerado',
-];
+const VISIBLE_TO_VIEWER = `(
+        (acao = $8 AND ($9::boolean OR lower(ator_id) IN ($5, $6)))
+     OR (acao <> $8 AND (
+           ${ACTOR_ROLE} = ANY($2::text[])
+        OR (${ACTOR_ROLE} = ANY($4::text[]) AND acao = ANY($7::text[])))))`;
 
 /**
  * The rows as the caller acted them: the actor is the session's member (a row naming another one
@@ -125,19 +121,24 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
     async (req) => {
       const { membro, conta } = await requireMember(ctx, req, req.params.lojaId);
       const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
+      const viewer = roleOf(membro.funcao);
+      const seen = HISTORY_SEEN[viewer];
       return ctx.db.query(
         `SELECT id, loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em
            FROM historico
-          WHERE loja_id = $1 AND ${visibleToViewer()}
+          WHERE loja_id = $1 AND ${VISIBLE_TO_VIEWER}
           ORDER BY criado_em DESC, id DESC
           LIMIT $3`,
         [
           membro.loja_id,
-          membro.funcao,
+          seen.every,
           limite,
-          ACOES_VISIVEIS_AO_USUARIO,
+          seen.listed,
           String(membro.id).toLowerCase(),
           String(conta.id).toLowerCase(),
+          LISTED_ACTIONS,
+          ACAO_SUBSTITUIDA,
+          REPLACED_SEEN_BY.includes(viewer),
         ],
       );
     },

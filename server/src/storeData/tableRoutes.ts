@@ -10,7 +10,7 @@ import {
   PZ_MAX_LINHAS_PEDIDO,
   type RespostaApagar,
 } from '../../../protocol/data.ts';
-import type { Funcao } from '../../../protocol/team.ts';
+import { canEmptyTrash, canFinishAnyCount, TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
@@ -28,9 +28,8 @@ import {
   upsertSql,
 } from './tables.ts';
 
-/** A row in the trash for longer than this may be deleted for good by any member. */
-const EXPIRED = "lixeira_em <= now() - interval '7 days'";
-const FREE_ROLES: readonly Funcao[] = ['administrador', 'supervisor'];
+/** Whether a row has been in the trash for longer than the parameter `p` (the retention, in ms). */
+const expired = (p: string) => `lixeira_em <= now() - ${p}::double precision * interval '1 millisecond'`;
 /** Bodies of the routes that carry one row or a list of client ids. */
 const ONE_ROW_LIMIT = 16 * 1024;
 const IDS_LIMIT = 96 * 1024;
@@ -83,7 +82,7 @@ async function checkRows(db: Queryable, t: TableDef, lojaId: string, rows: reado
 
 /** A basic user's write that would finalise or reopen another member's count is refused whole. */
 async function checkStatus(tx: Queryable, t: TableDef, c: MemberCaller, rows: readonly Row[]): Promise<void> {
-  if (t.name !== 'contagens' || FREE_ROLES.includes(c.membro.funcao)) return;
+  if (t.name !== 'contagens' || canFinishAnyCount(c.membro.funcao)) return;
   const [bad] = await tx.query<{ client_id: string }>(statusRefusalsSql(t), [
     c.membro.loja_id,
     c.membro.id,
@@ -97,9 +96,9 @@ async function checkStatus(tx: Queryable, t: TableDef, c: MemberCaller, rows: re
 }
 
 const statusFree = (t: TableDef, c: MemberCaller) =>
-  t.name === 'contagens' ? [FREE_ROLES.includes(c.membro.funcao)] : [];
+  t.name === 'contagens' ? [canFinishAnyCount(c.membro.funcao)] : [];
 const memberAndStatusFree = (t: TableDef, c: MemberCaller) =>
-  t.name === 'contagens' ? [c.membro.id, FREE_ROLES.includes(c.membro.funcao)] : [];
+  t.name === 'contagens' ? [c.membro.id, canFinishAnyCount(c.membro.funcao)] : [];
 
 async function upsert(ctx: TeamContext, t: TableDef, c: MemberCaller, rows: Row[]): Promise<LinhaEscrita[]> {
   await checkRows(ctx.db, t, c.membro.loja_id, rows);
@@ -124,13 +123,13 @@ async function deleteForGood(
   c: MemberCaller,
   ids: readonly string[],
 ): Promise<RespostaApagar> {
-  const free = FREE_ROLES.includes(c.membro.funcao);
+  const free = canEmptyTrash(c.membro.funcao);
   return ctx.db.transaction(async (tx) => {
     // The trash age is the database's own: when the row entered the trash, not what a phone said.
     const found = await tx.query<{ id: string; client_id: string; na_lixeira: boolean; expirada: boolean }>(
-      `SELECT id, client_id, apagado_em IS NOT NULL AS na_lixeira, ${EXPIRED} AS expirada FROM ${t.name}
+      `SELECT id, client_id, apagado_em IS NOT NULL AS na_lixeira, ${expired('$3')} AS expirada FROM ${t.name}
         WHERE loja_id = $1 AND client_id = ANY($2::text[]) ORDER BY id FOR UPDATE`,
-      [c.membro.loja_id, [...ids]],
+      [c.membro.loja_id, [...ids], TRASH_RETENTION_MS],
     );
     const answer: RespostaApagar = { apagados: [], mantidos: [] };
     const doomed: string[] = [];
@@ -147,8 +146,8 @@ async function deleteForGood(
       // stay in the trash, without the link.
       await tx.query(
         `DELETE FROM produtos WHERE loja_id = $1 AND contagem_id = ANY($2::uuid[]) AND apagado_em IS NOT NULL
-            AND ($3::boolean OR ${EXPIRED})`,
-        [c.membro.loja_id, doomed, free],
+            AND ($3::boolean OR ${expired('$4')})`,
+        [c.membro.loja_id, doomed, free, TRASH_RETENTION_MS],
       );
     }
     answer.apagados = await tx.query<LinhaEscrita>(

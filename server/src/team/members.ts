@@ -1,6 +1,7 @@
 // The member reads: the own row (answered also to a removed member, so the app can sign it out),
 // the store's members with the columns of the caller's role, and the promotion requests.
 import type { FastifyInstance } from 'fastify';
+import { seesTeamDetails } from '../../../protocol/rules.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { requireMember, requireSession, requireSupervisor } from '../auth/guard.ts';
 import type { TeamContext } from '../kernel/context.ts';
@@ -26,7 +27,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: TeamContext): vo
     async (req) => {
       const { membro } = await requireMember(ctx, req, req.params.lojaId);
       // A basic user never receives the e-mails nor the panel flag. Both column lists are constants.
-      const cols = membro.funcao === 'usuario' ? BASIC : FULL;
+      const cols = seesTeamDetails(membro.funcao) ? FULL : BASIC;
       return ctx.db.query(`SELECT ${cols} FROM equipe WHERE loja_id = $1 ORDER BY criado_em, id`, [
         membro.loja_id,
       ]);

@@ -1,8 +1,7 @@
 // The home screen's line under the header while changes wait: at once while the device is
 // offline, and once the oldest change has waited longer than 10 s while it is online (a slow or
-// unreachable server). Gone when the outbox is empty.
-import { getPerfil } from '../records/profile.ts';
-import { pzOutboxLer } from './outboxList.ts';
+// unreachable server). Gone when the outbox is empty. It draws what the sync's status says.
+import { hooks } from '../hooks.ts';
 import { serverNow } from '../records/serverClock.ts';
 
 const PZ_SYNC_AVISO_ID = 'pz-sync-aviso';
@@ -62,22 +61,25 @@ function lineEl(): HTMLElement | null {
   return el;
 }
 
-/** Shows, updates or hides the line; a change still young is looked at again when it turns 10 s old. */
-export function updatePendingLine(now = serverNow()): void {
+/** The sync's status read again, which draws the line anew. */
+const refresh = () => hooks.pzSyncStatus?.();
+
+/**
+ * Shows, updates or hides the line for `waiting` changes, the oldest queued at `oldest`; a change
+ * still young is looked at again when it turns 10 s old.
+ */
+export function drawPendingLine(waiting: number, oldest: number | null, now = serverNow()): void {
   if (typeof document === 'undefined') return;
   if (timer !== null) clearTimeout(timer);
   timer = null;
-  const outbox = getPerfil()?.loja_id ? pzOutboxLer() : [];
   const offline = isOffline();
-  let shown = outbox.length > 0 && offline;
-  if (outbox.length > 0 && !offline) {
-    let oldest = now;
-    for (const e of outbox) if (e.em < oldest) oldest = e.em;
-    const age = now - oldest;
+  let shown = waiting > 0 && offline;
+  if (waiting > 0 && !offline) {
+    const age = now - Math.min(oldest ?? now, now);
     shown = age >= PENDING_SHOWN_AFTER_MS;
-    if (!shown) timer = setTimeout(() => updatePendingLine(), PENDING_SHOWN_AFTER_MS - age + 20);
+    if (!shown) timer = setTimeout(refresh, PENDING_SHOWN_AFTER_MS - age + 20);
   }
-  const text = shown ? pendingLineText(outbox.length, offline) : '';
+  const text = shown ? pendingLineText(waiting, offline) : '';
   const el = text ? lineEl() : document.getElementById(PZ_SYNC_AVISO_ID);
   document.body.classList.toggle('pz-com-aviso', !!text);
   if (!el) return;
@@ -88,6 +90,6 @@ export function updatePendingLine(now = serverNow()): void {
 /** The line follows the device going offline and coming back. */
 export function installPendingLine(): void {
   if (typeof window === 'undefined') return;
-  window.addEventListener('online', () => updatePendingLine());
-  window.addEventListener('offline', () => updatePendingLine());
+  window.addEventListener('online', refresh);
+  window.addEventListener('offline', refresh);
 }
