@@ -18,7 +18,7 @@ export interface SyncWorld {
 
 /** The server on loopback; `inProcess` hands requests to it without a socket (many runs). */
 export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncWorld> {
-  const srv = await startTeamServer();
+  const srv = await startTeamServer({ runningClock: true });
   if (!o.inProcess) return { srv, net: new TestNetwork(await srv.listen()), close: () => srv.close() };
   const origin = 'http://servidor.test';
   const net = new TestNetwork(origin, async (path, init) => {
