@@ -8,7 +8,7 @@ import type {
   Table,
 } from '../../../protocol/rows.ts';
 import { uid } from '../records/state.ts';
-import type { Count, Product, State, TrashCount } from '../records/types.ts';
+import type { Count, Product, ServerTrashTime, State, TrashCount } from '../records/types.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
 import {
   activeOfCount,
@@ -41,7 +41,7 @@ import { pzTs } from './time.ts';
 /** Rows built from local records for comparison name no author the records do not name. */
 const NO_AUTHOR = { lojaId: '', nome: null };
 
-/** Rows deleted longer ago than this are not merged (the backend's trash keeps them a week). */
+/** Rows in the trash longer than this are not merged (the backend's trash keeps them a week). */
 const PZ_LIMITE_LIXEIRA_MS = 7 * 86_400_000;
 
 /** One merge step: the record and the outbox seen through Maps, built once. */
@@ -164,8 +164,10 @@ function localWins(
   t: RowTimes,
   rowId: string,
   differs: () => boolean,
-): false {
+): boolean {
   if (local._uuid !== rowId) local._uuid = rowId;
+  // the trash card's days left may change: then the screen is drawn again
+  const aged = 'deletedAt' in local && learnTrashTime(local, t);
   step.localVenceu = true;
   if (pzUpdEfetivo(local) > t.upd && !pzPendentePara(step, t.id) && differs()) {
     const isCount = !('descricao' in local);
@@ -175,23 +177,46 @@ function localWins(
     step.reenviar.push(ev);
     step.pendentes.set(t.id, [ev]);
   }
-  return false;
+  return aged;
 }
 
 interface RowTimes {
   id: string;
+  /** The conflict rule's time: the later of change and deletion, as the phones stamped them. */
   upd: number;
   deleted: boolean;
+  /** The deletion time a phone sent (0 when active). */
   delTime: number;
+  /** When the row entered the backend's trash by its clock; 0 when active or not told. */
+  lixeira: number;
 }
 
 function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
   const deleted = rowDeleted(row);
-  return { id: rowLocalId(row), upd: rowTime(row), deleted, delTime: deleted ? pzTs(row.apagado_em) : 0 };
+  return {
+    id: rowLocalId(row),
+    upd: rowTime(row),
+    deleted,
+    delTime: deleted ? pzTs(row.apagado_em) : 0,
+    lixeira: deleted ? pzTs(row.lixeira_em) : 0,
+  };
 }
 
+/** The trash age is the backend's: a deletion time a phone sent may say anything. */
 function tooOld(step: MergeStep, t: RowTimes): boolean {
-  return t.deleted && step.now - t.delTime > PZ_LIMITE_LIXEIRA_MS;
+  return t.deleted && step.now - (t.lixeira || t.delTime) > PZ_LIMITE_LIXEIRA_MS;
+}
+
+/**
+ * A record in the trash with the row's deletion keeps the backend's trash time beside it (never
+ * sent back: rows are built from the record's own fields); whether it learnt a new one.
+ */
+function learnTrashTime(rec: ServerTrashTime & { deletedAt?: number }, t: RowTimes): boolean {
+  if (!t.lixeira || rec.deletedAt !== t.delTime) return false;
+  if (rec._lixeiraEm === t.lixeira && rec._lixeiraDe === t.delTime) return false;
+  rec._lixeiraEm = t.lixeira;
+  rec._lixeiraDe = t.delTime;
+  return true;
 }
 
 function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCount | undefined): Count {
@@ -236,6 +261,7 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
     for (const p of active) removeProduct(idx, p.id);
     const carried = wasTrash && Array.isArray(wasTrash.products) ? [...wasTrash.products, ...active] : active;
     const tc: TrashCount = { ...built, deletedAt: t.delTime, _delOk: t.delTime, products: carried };
+    learnTrashTime(tc, t);
     putTrashCount(idx, tc);
   } else {
     idx.counts.set(built.id, built);
@@ -299,6 +325,7 @@ function productFromRow(
     p.motivo = orNull(row.motivo_exclusao) ?? 'excluído';
     p.deletedAt = t.delTime;
     p._delOk = t.delTime;
+    learnTrashTime(p, t);
   }
   return p;
 }
