@@ -5,12 +5,12 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { SERVER_TIME_HEADER } from '../../protocol/team.ts';
 import { registerTeam, type TeamOptions } from './team/registerTeam.ts';
 import { capConnections, DEFAULT_CONNECTIONS } from './connectionLimits.ts';
 import type { TlsFiles } from './https.ts';
 import { registerRelay } from './relay/route.ts';
 import { loggerOptions, RequestLog } from './requestLog.ts';
+import { registerServerTime, serverTimeHeader } from './serverTime.ts';
 import type { Settings } from './settings.ts';
 import { registerApiCompression, registerStaticFiles } from './staticFiles.ts';
 
@@ -58,8 +58,7 @@ export async function buildServer(
 ): Promise<FastifyInstance> {
   const t = opts.timeouts ?? TIMEOUTS;
   const now = opts.team?.now ?? Date.now;
-  // the phones stamp their changes by this clock, whatever their own says
-  const withTime = () => ({ ...SECURITY_HEADERS, [SERVER_TIME_HEADER]: String(now()) });
+  const withTime = () => ({ ...SECURITY_HEADERS, ...serverTimeHeader(now) });
   const requestLog = new RequestLog();
   const limits = { connectionsCheckingInterval: t.checkMs, headersTimeout: t.requestMs };
   const base = {
@@ -84,9 +83,10 @@ export async function buildServer(
   capConnections(app.server, settings.connections ?? DEFAULT_CONNECTIONS);
 
   app.addHook('onSend', async (_req, reply, payload) => {
-    reply.headers(withTime());
+    reply.headers(SECURITY_HEADERS);
     return payload;
   });
+  registerServerTime(app, now);
 
   // Before any route: it covers every route under /api/ registered after it.
   await registerApiCompression(app);

@@ -18,7 +18,7 @@ export interface SyncWorld {
 
 /** The server on loopback; `inProcess` hands requests to it without a socket (many runs). */
 export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncWorld> {
-  const srv = await startTeamServer();
+  const srv = await startTeamServer({ runningClock: true });
   if (!o.inProcess) return { srv, net: new TestNetwork(await srv.listen()), close: () => srv.close() };
   const origin = 'http://servidor.test';
   const net = new TestNetwork(origin, async (path, init) => {
@@ -89,11 +89,11 @@ function viewOf(s: State): View {
   return v;
 }
 
-/** The server's rows as the phones should hold them: active, or deleted within 7 days. */
+/** The server's rows as the phones should hold them: active, or in its trash for less than 7 days. */
 export async function serverView(w: SyncWorld): Promise<View> {
   const since = new Date(Date.now() - 7 * 86_400_000).toISOString();
   const counts = await w.srv.db.query<{ id: string; client_id: string; nome: string; apagado_em: unknown }>(
-    'SELECT id, client_id, nome, apagado_em FROM contagens WHERE loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2)',
+    'SELECT id, client_id, nome, apagado_em FROM contagens WHERE loja_id = $1 AND (apagado_em IS NULL OR lixeira_em > $2)',
     [w.srv.lojaId, since],
   );
   const all = await w.srv.db.query<{ id: string; client_id: string }>(
@@ -108,7 +108,7 @@ export async function serverView(w: SyncWorld): Promise<View> {
     contagem_id: string | null;
     apagado_em: unknown;
   }>(
-    'SELECT client_id, nome, quantidade, contagem_id, apagado_em FROM produtos WHERE loja_id = $1 AND (apagado_em IS NULL OR apagado_em > $2)',
+    'SELECT client_id, nome, quantidade, contagem_id, apagado_em FROM produtos WHERE loja_id = $1 AND (apagado_em IS NULL OR lixeira_em > $2)',
     [w.srv.lojaId, since],
   );
   const v: View = { counts: {}, entries: {} };

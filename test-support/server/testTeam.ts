@@ -15,6 +15,7 @@ import { openDatabase } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { openTestDatabase } from './testDatabase.ts';
 import { loggerOptions, RequestLog } from '../../server/src/requestLog.ts';
+import { registerServerTime } from '../../server/src/serverTime.ts';
 import { registerApiCompression, registerStaticFiles } from '../../server/src/staticFiles.ts';
 import type { RealtimeOptions } from '../../server/src/realtime/socketRoute.ts';
 import type { Bucket } from '../../server/src/storage/bucket.ts';
@@ -78,6 +79,39 @@ export interface TeamServer {
   close(): Promise<void>;
 }
 
+type TestClock = TeamServer['clock'];
+
+/**
+ * The machine's time at the start, then still: phones stamp with the machine's clock, and the
+ * server refuses times far ahead of its own.
+ */
+function stillClock(): TestClock {
+  const clock = {
+    now: Date.now(),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  return clock;
+}
+
+/** The machine's time as it goes on, whatever a test does to Date, moved by what the test adds. */
+function runningClock(): TestClock {
+  const machine = () => Math.round(performance.timeOrigin + performance.now());
+  let moved = 0;
+  return {
+    get now() {
+      return machine() + moved;
+    },
+    set now(t: number) {
+      moved = t - machine();
+    },
+    advance(ms: number) {
+      moved += ms;
+    },
+  };
+}
+
 export async function startTeamServer(
   o: {
     settings?: Partial<TeamSettings>;
@@ -90,6 +124,8 @@ export async function startTeamServer(
     appDir?: string;
     /** A migrated database of the test's own; the server closes it. */
     db?: Database & { url?: string };
+    /** The clock runs, as a real server's does (phones order their edits by its time). */
+    runningClock?: boolean;
   } = {},
 ): Promise<TeamServer> {
   const db = o.db ?? (o.dataDir ? await openDiskDatabase(o.dataDir) : await openTestDatabase());
@@ -97,14 +133,7 @@ export async function startTeamServer(
     ...(o.dataDir && { bucket: { kind: 'file', dir: join(o.dataDir, 'storage', 'produto-fotos') } }),
     ...o.settings,
   });
-  const clock = {
-    // The machine's time at the start, then still: phones stamp with the machine's clock, and
-    // the server refuses times far ahead of its own.
-    now: Date.now(),
-    advance(ms: number) {
-      clock.now += ms;
-    },
-  };
+  const clock = o.runningClock ? runningClock() : stillClock();
   const app = Fastify({
     logger: loggerOptions(o.logStream ? { stream: o.logStream } : false),
     logController: new RequestLog(),
@@ -113,6 +142,7 @@ export async function startTeamServer(
   app.addHook('onRoute', (r) => {
     for (const m of [r.method].flat()) if (m !== 'HEAD') routes.push(`${m} ${r.url}`);
   });
+  registerServerTime(app, () => clock.now);
   await registerApiCompression(app);
   await registerTeam(app, { db, settings, now: () => clock.now, bucket: o.bucket, realtime: o.realtime });
   if (o.appDir) await registerStaticFiles(app, o.appDir);

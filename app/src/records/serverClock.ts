@@ -38,6 +38,11 @@ export function serverNow(): number {
   return Date.now() + (known() ?? 0);
 }
 
+/** A moment read on the device's clock, as the server's clock had it (the same until one is known). */
+export function onServerClock(deviceTime: number): number {
+  return deviceTime + (known() ?? 0);
+}
+
 /** Whether this device has learnt the server's time. */
 export function serverTimeKnown(): boolean {
   return known() !== null;

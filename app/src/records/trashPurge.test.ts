@@ -82,6 +82,39 @@ describe('the purge at start-up', () => {
     expect(queue()).toEqual([{ tipo: 'produto', id: 'p', tentativas: 0 }]);
   });
 
+  test.each([
+    {
+      name: 'a deletion sent as old, in the server’s trash since now',
+      deletedAt: LIMIT - 1,
+      lixeira: NOW,
+      de: LIMIT - 1,
+      stays: true,
+    },
+    {
+      name: 'a deletion sent as new, in the server’s trash for 7 days',
+      deletedAt: NOW,
+      lixeira: LIMIT,
+      de: NOW,
+      stays: false,
+    },
+    {
+      name: 'deleted again here since the server’s time was learnt',
+      deletedAt: NOW,
+      lixeira: LIMIT,
+      de: LIMIT,
+      stays: true,
+    },
+    { name: 'deleted again here since, long ago', deletedAt: LIMIT, lixeira: NOW, de: NOW - 5, stays: false },
+  ])('[M13] $name: stays $stays', ({ deletedAt, lixeira, de, stays }) => {
+    const p = product({ id: 'p', deletedAt, _lixeiraEm: lixeira, _lixeiraDe: de });
+    resetState({
+      trashItems: [p],
+      trashCounts: [{ ...trashCount('c', deletedAt), _lixeiraEm: lixeira, _lixeiraDe: de }],
+    });
+    purgeTrash();
+    expect([state.trashItems.length, state.trashCounts.length]).toEqual(stays ? [1, 1] : [0, 0]);
+  });
+
   test('nothing expired: nothing is written', () => {
     resetState({ trashItems: [product({ id: 'p', deletedAt: NOW })] });
     purgeTrash();

@@ -1,10 +1,12 @@
-// At every start the trash older than seven days goes for good. This runs before change
-// detection exists, so the removals reach the backend through their own queue instead.
+// At every start the trash older than seven days goes for good, aged by the server's trash time
+// where the record has it. This runs before change detection exists, so the removals reach the
+// backend through their own queue instead.
 import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { hooks } from '../hooks.ts';
 import { _saveOriginal, state } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
-import type { Product } from './types.ts';
+import { serverNow } from './serverClock.ts';
+import type { Product, ServerTrashTime } from './types.ts';
 
 export const PZ_EXPURGOS_KEY = 'pzExpurgosExpirados';
 
@@ -14,8 +16,21 @@ interface ExpurgoPendente {
   tentativas: number;
 }
 
-function isExpired(deletedAt: unknown, limit: number): boolean {
-  const t = typeof deletedAt === 'number' ? deletedAt : Number.NaN;
+/**
+ * When a record went into the trash: the server's time of it when the record still holds the
+ * deletion that time was learnt for, else its own deletion time (a deletion made here, not yet
+ * back from the server, or made again since).
+ */
+export function trashTime(rec: ServerTrashTime & { deletedAt?: number | null }): number | undefined {
+  const own = rec.deletedAt ?? undefined;
+  return typeof rec._lixeiraEm === 'number' && own !== undefined && rec._lixeiraDe === own
+    ? rec._lixeiraEm
+    : own;
+}
+
+function isExpired(rec: ServerTrashTime & { deletedAt?: number | null }, limit: number): boolean {
+  const v = trashTime(rec);
+  const t = typeof v === 'number' ? v : Number.NaN;
   return !Number.isFinite(t) || t <= limit;
 }
 
@@ -30,9 +45,10 @@ function isPair(v: unknown): v is ExpurgoPendente {
 }
 
 export function purgeTrash(): void {
-  const limit = Date.now() - TRASH_RETENTION_MS;
-  const goneItems = state.trashItems.filter((p) => isExpired(p.deletedAt, limit));
-  const goneCounts = state.trashCounts.filter((c) => isExpired(c.deletedAt, limit));
+  // by the server's clock, as the trash times are
+  const limit = serverNow() - TRASH_RETENTION_MS;
+  const goneItems = state.trashItems.filter((p) => isExpired(p, limit));
+  const goneCounts = state.trashCounts.filter((c) => isExpired(c, limit));
   if (goneItems.length === 0 && goneCounts.length === 0) return;
   const paths = [...fotoPaths(goneItems), ...goneCounts.flatMap((c) => fotoPaths(c.products ?? []))];
   const pairs: ExpurgoPendente[] = [

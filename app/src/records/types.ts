@@ -21,7 +21,7 @@ export interface Count {
 }
 
 /** One product lot: one product with one expiry date. */
-export interface Product {
+export interface Product extends ServerTrashTime {
   id: string;
   descricao: string;
   codigo: string;
@@ -52,8 +52,18 @@ export interface Product {
   motivo?: string;
 }
 
+/**
+ * When the store's server put a record in its trash, by the server's clock (`lixeira_em` of its
+ * row), and the deletion time it was learnt for: the 7-day rules read it while the record still
+ * holds that deletion (`trashTime`). The deletion time alone is a phone's word.
+ */
+export interface ServerTrashTime {
+  _lixeiraEm?: number;
+  _lixeiraDe?: number;
+}
+
 /** A deleted count: the count's own fields, when it went and the entries it took along. */
-export interface TrashCount extends Count {
+export interface TrashCount extends Count, ServerTrashTime {
   deletedAt: number;
   /** The count's entries at deletion time, each with its own deletedAt, _upd and motivo. */
   products: Product[];

@@ -11,22 +11,25 @@ import '../styles/trash.css';
 import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { ico } from './icons.ts';
 import { tabsHtml } from './list.ts';
+import { serverNow } from '../records/serverClock.ts';
+import { trashTime } from '../records/trashPurge.ts';
 import { goView } from './render.ts';
 import { emptyTrash, purgeCountNow, purgeItemNow, restoreCount, restoreItem } from './trashActions.ts';
 
 const DAY_MS = 86_400_000;
 
-export function trashDates(deletedAt: number): { excluido: string; definitiva: string; restantes: number } {
-  const final = deletedAt + TRASH_RETENTION_MS;
+/** The card's dates for a record that went into the trash at `trashedAt` (`trashTime`). */
+export function trashDates(trashedAt: number): { excluido: string; definitiva: string; restantes: number } {
+  const final = trashedAt + TRASH_RETENTION_MS;
   return {
-    excluido: fmtDateTime(deletedAt),
+    excluido: fmtDateTime(trashedAt),
     definitiva: fmtDateTime(final),
-    restantes: Math.max(0, Math.ceil((final - Date.now()) / DAY_MS)),
+    restantes: Math.max(0, Math.ceil((final - serverNow()) / DAY_MS)),
   };
 }
 
-const latestFirst = <T extends { deletedAt?: number }>(list: T[]): T[] =>
-  [...list].sort((a, b) => (b.deletedAt ?? 0) - (a.deletedAt ?? 0));
+const latestFirst = <T extends Product | TrashCount>(list: T[]): T[] =>
+  [...list].sort((a, b) => (trashTime(b) ?? 0) - (trashTime(a) ?? 0));
 
 const diasTxt = (n: number): string => `Faltam ${n} ${n === 1 ? 'dia' : 'dias'} para apagar de vez`;
 
@@ -34,8 +37,8 @@ const fecharBtn = (): TemplateResult =>
   html`<button type="button" class="pz-btn pz-btn-block" @click=${() => goView('geral')}>${ico('x')} Fechar</button>`;
 
 // When the card went into the trash and when it leaves it for good.
-const dateLines = (excluidoEm: string, deletedAt: number): TemplateResult => {
-  const d = trashDates(deletedAt);
+const dateLines = (excluidoEm: string, trashedAt: number): TemplateResult => {
+  const d = trashDates(trashedAt);
   return html`<span>${excluidoEm}: ${d.excluido}</span>
     <span>Exclusão definitiva: ${d.definitiva}</span>
     <span>${diasTxt(d.restantes)}</span>`;
@@ -54,7 +57,7 @@ function countCard(t: TrashCount, podeExcluir: boolean): TemplateResult {
     <div class="pz-trash-body">
       <h3 class="pz-trash-title">${t.name}</h3>
       <span>${(t.products ?? []).length} produto(s) junto</span>
-      ${dateLines('Excluída em', t.deletedAt)}
+      ${dateLines('Excluída em', trashTime(t) ?? 0)}
     </div>
     ${cardActions(() => restoreCount(t.id), podeExcluir ? () => purgeCountNow(t.id) : null)}
   </article>`;
@@ -72,7 +75,7 @@ function itemCard(p: Product, podeExcluir: boolean): TemplateResult {
       ${p.motivo ? html`<span>Motivo da retirada: <b>${p.motivo}</b></span>` : nothing}
       <span>Contagem: ${count ? count.name : 'Geral (sem contagem)'}</span>
       <span>Código de barras: ${p.codigo || 'não cadastrado'}</span>
-      ${dateLines('Excluído em', p.deletedAt ?? 0)}
+      ${dateLines('Excluído em', trashTime(p) ?? 0)}
     </div>
     ${cardActions(() => restoreItem(p.id), podeExcluir ? () => purgeItemNow(p.id) : null)}
   </article>`;

@@ -2,6 +2,7 @@
 // difference was known (or while it had just been moved), brought back to the server's time
 // before a push: the server refuses stamps far ahead, and one ahead would beat every later
 // change made elsewhere. Pure: the record is changed in place and the outbox to store goes out.
+import type { HistoricoRow } from '../../../protocol/data.ts';
 import type { State } from '../records/types.ts';
 import { findCount, findProduct, indexRecord } from './localIndex.ts';
 import type { OutboxEvent } from './outboxList.ts';
@@ -47,4 +48,21 @@ export function clampAheadStamps(
     return { ...ev, dados } as OutboxEvent;
   });
   return changed ? out : null;
+}
+
+/**
+ * A history entry the server refused as stamped ahead of its clock, at the moment the server's
+ * clock had when it was made (it was stamped by the device's clock before the difference was
+ * known), never past `serverNow` and later than `after` (the entry before it, so the queue's
+ * order stays); null for an unreadable time.
+ */
+export function historyEntryBack(
+  e: HistoricoRow,
+  onServer: (deviceTime: number) => number,
+  serverNow: number,
+  after: number,
+): HistoricoRow | null {
+  const t = Date.parse(e.criado_em);
+  if (!Number.isFinite(t)) return null;
+  return { ...e, criado_em: new Date(Math.max(Math.min(onServer(t), serverNow), after + 1)).toISOString() };
 }

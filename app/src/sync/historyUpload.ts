@@ -8,6 +8,9 @@ import { PZ_HISTORICO_KEY } from '../records/history.ts';
 import { getPerfil } from '../records/profile.ts';
 import { readStoredList, writeStoredList } from '../records/storedList.ts';
 import { type SyncApi, syncApi } from '../backend/holder.ts';
+import { onServerClock, serverNow } from '../records/serverClock.ts';
+import { historyEntryBack } from './clockStamps.ts';
+import { CLOCK_AHEAD } from './refusals.ts';
 
 /** The upload under way, null when none: a call meanwhile waits for it instead of starting another. */
 let pzHistoricoEnviando: Promise<void> | null = null;
@@ -42,11 +45,36 @@ async function sendEntries(
   const recusadas = new Set(r.error.recusadas);
   for (const e of entries) if (!recusadas.has(e)) aceitas.push(e);
   if (!refusesRows(r.error.status)) return;
+  let after = 0;
   for (const e of r.error.recusadas) {
-    const one = await api.inserirHistorico(lojaId, [e]);
-    if (!one.error) aceitas.push(e);
+    let one = await api.inserirHistorico(lojaId, [e]);
+    let sent = e;
+    if (one.error?.codigo === CLOCK_AHEAD) {
+      // stamped ahead: brought back to the server's clock, which this answer told
+      const back = historyEntryBack(e, onServerClock, serverNow(), after);
+      if (back && replaceQueued(e, back)) {
+        after = Date.parse(back.criado_em);
+        sent = back;
+        one = await api.inserirHistorico(lojaId, [back]);
+      }
+    }
+    if (!one.error) aceitas.push(sent);
     else if (!refusesRows(one.error.status)) return; // the rest wait for the next upload
   }
+}
+
+/**
+ * The queued entry `old` (by content, the first one) becomes `back`, before `back` is sent: once
+ * taken it leaves the queue by its content, and when the answer is lost the next upload sends the
+ * same entry again (the server stores an action once). False when the storage refused it.
+ */
+function replaceQueued(old: HistoricoRow, back: HistoricoRow): boolean {
+  const queue = readStoredList(PZ_HISTORICO_KEY);
+  const k = JSON.stringify(old);
+  const i = queue.findIndex((e) => JSON.stringify(e) === k);
+  if (i < 0) return false;
+  queue[i] = back;
+  return writeStoredList(PZ_HISTORICO_KEY, queue);
 }
 
 /** The accepted entries leave the stored queue, read again so entries queued meanwhile stay. */

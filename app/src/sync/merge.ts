@@ -9,7 +9,7 @@ import type {
 } from '../../../protocol/rows.ts';
 import { TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { uid } from '../records/state.ts';
-import type { Count, Product, State, TrashCount } from '../records/types.ts';
+import type { Count, Product, ServerTrashTime, State, TrashCount } from '../records/types.ts';
 import { type CountMaps, mapCount } from './countMaps.ts';
 import {
   activeOfCount,
@@ -162,8 +162,10 @@ function localWins(
   t: RowTimes,
   rowId: string,
   differs: () => boolean,
-): false {
+): boolean {
   if (local._uuid !== rowId) local._uuid = rowId;
+  // the trash card's days left may change: then the screen is drawn again
+  const aged = 'deletedAt' in local && learnTrashTime(local, t);
   step.localVenceu = true;
   if (pzUpdEfetivo(local) > t.upd && !pzPendentePara(step, t.id) && differs()) {
     const isCount = !('descricao' in local);
@@ -173,23 +175,46 @@ function localWins(
     step.reenviar.push(ev);
     step.pendentes.set(t.id, [ev]);
   }
-  return false;
+  return aged;
 }
 
 interface RowTimes {
   id: string;
+  /** The conflict rule's time: the later of change and deletion, as the phones stamped them. */
   upd: number;
   deleted: boolean;
+  /** The deletion time a phone sent (0 when active). */
   delTime: number;
+  /** When the row entered the backend's trash by its clock; 0 when active or not told. */
+  lixeira: number;
 }
 
 function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
   const deleted = rowDeleted(row);
-  return { id: rowLocalId(row), upd: rowTime(row), deleted, delTime: deleted ? pzTs(row.apagado_em) : 0 };
+  return {
+    id: rowLocalId(row),
+    upd: rowTime(row),
+    deleted,
+    delTime: deleted ? pzTs(row.apagado_em) : 0,
+    lixeira: deleted ? pzTs(row.lixeira_em) : 0,
+  };
 }
 
+/** The trash age is the backend's: a deletion time a phone sent may say anything. */
 function tooOld(step: MergeStep, t: RowTimes): boolean {
-  return t.deleted && step.now - t.delTime > TRASH_RETENTION_MS;
+  return t.deleted && step.now - (t.lixeira || t.delTime) > TRASH_RETENTION_MS;
+}
+
+/**
+ * A record in the trash with the row's deletion keeps the backend's trash time beside it (never
+ * sent back: rows are built from the record's own fields); whether it learnt a new one.
+ */
+function learnTrashTime(rec: ServerTrashTime & { deletedAt?: number }, t: RowTimes): boolean {
+  if (!t.lixeira || rec.deletedAt !== t.delTime) return false;
+  if (rec._lixeiraEm === t.lixeira && rec._lixeiraDe === t.delTime) return false;
+  rec._lixeiraEm = t.lixeira;
+  rec._lixeiraDe = t.delTime;
+  return true;
 }
 
 function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCount | undefined): Count {
@@ -234,6 +259,7 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
     for (const p of active) removeProduct(idx, p.id);
     const carried = wasTrash && Array.isArray(wasTrash.products) ? [...wasTrash.products, ...active] : active;
     const tc: TrashCount = { ...built, deletedAt: t.delTime, _delOk: t.delTime, products: carried };
+    learnTrashTime(tc, t);
     putTrashCount(idx, tc);
   } else {
     idx.counts.set(built.id, built);
@@ -297,6 +323,7 @@ function productFromRow(
     p.motivo = orNull(row.motivo_exclusao) ?? 'excluído';
     p.deletedAt = t.delTime;
     p._delOk = t.delTime;
+    learnTrashTime(p, t);
   }
   return p;
 }

@@ -133,6 +133,13 @@ export async function pzPushTabela<E extends Event>(
     return out;
   }
   written(up.error.escritas);
+  if (up.error.codigo === CLOCK_AHEAD) {
+    // Row by row each would be refused again: the events wait for the next run, which brings
+    // their stamps back to the server's time that this answer told.
+    out.errors.push(`${table}: ${up.error.message}`);
+    out.clockAhead = true;
+    return out;
+  }
   if (up.error.status === undefined) {
     // no answer at all: one by one would only fail again
     out.errors.push(`${table}: ${up.error.message}`);

@@ -13,7 +13,16 @@ export interface Snapshot {
 }
 
 /** Fields that are not the record's data: stamps, backend bookkeeping and the shown image. */
-const NOT_COMPARED = new Set(['_upd', '_uuid', '_delOk', 'foto', '_fotoPendente', '_fotoUrlExpira']);
+const NOT_COMPARED = new Set([
+  '_upd',
+  '_uuid',
+  '_delOk',
+  '_lixeiraEm',
+  '_lixeiraDe',
+  'foto',
+  '_fotoPendente',
+  '_fotoUrlExpira',
+]);
 
 /**
  * A copy of the record without its image fields (and, for a count, its entries). Records are

@@ -4,7 +4,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Funcao } from '../../../protocol/team.ts';
 import { plainJpeg } from '../../../test-support/captureFixtures.ts';
-import { PZ_EXPURGOS_KEY } from '../records/trashPurge.ts';
+import { PZ_EXPURGOS_KEY, trashTime } from '../records/trashPurge.ts';
+import { trashDates } from '../screens/trash.ts';
 import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_VENCIDAS_KEY } from './replacedChanges.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
@@ -542,5 +543,87 @@ describe('pull', () => {
     await a.pull();
     expect(a.session.ultimoErro).toMatch(/^erro ao receber: /);
     expect(refreshed).toBe(2);
+  });
+});
+
+describe('the trash age is the server’s', () => {
+  const DAY = 86_400_000;
+  /** What the trash card of an entry says, as the screen draws it. */
+  const card = (p: Phone, entry: string) => {
+    const item = p.state().trashItems.find((x) => x.id === entry);
+    return item ? trashDates(trashTime(item) ?? 0) : undefined;
+  };
+
+  test('[M13] an entry another member sent as deleted in 2000 shows in the victim’s trash with 7 days left, and comes back whole', async () => {
+    const [a, b] = await phones(['usuario', 'usuario']);
+    const id = ids();
+    b.criar(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
+    await converge([a, b]);
+    // A sends B's entry deleted in the year 2000 and changed now
+    const p = a.state().products.find((x) => x.id === id('feijao'))!;
+    a.state().products = a.state().products.filter((x) => x !== p);
+    a.state().trashItems.push({
+      ...p,
+      deletedAt: Date.parse('2000-01-01T00:00:00Z'),
+      motivo: 'vencido',
+      _upd: Date.now(),
+    });
+    a.salvar();
+    await a.push();
+
+    await b.pull();
+    expect(b.view().entries[id('feijao')]).toMatchObject({ nome: 'Feijão', quantidade: 40, apagado: true });
+    expect(card(b, id('feijao'))?.restantes).toBe(7);
+    expect(card(b, id('feijao'))?.excluido).not.toContain('2000');
+    // the server's trash time is the phone's own bookkeeping: nothing goes back up
+    expect(b.outbox()).toEqual([]);
+    // a restart's 7-day purge keeps it
+    b.purgarLixeiraAntiga();
+    expect(b.view().entries[id('feijao')]).toMatchObject({ apagado: true });
+    await converge([a, b]);
+    // the sender's own phone, whose version stands, learns the server's trash time too
+    expect(card(a, id('feijao'))?.restantes).toBe(7);
+
+    b.restaurar(id('feijao'));
+    await converge([a, b]);
+    expect(a.view().entries[id('feijao')]).toEqual({
+      nome: 'Feijão',
+      quantidade: 40,
+      contagem: null,
+      apagado: false,
+    });
+  });
+
+  test('[M13][M4] the 7-day decisions of the phone follow the server’s trash time, not the deletion time a phone sent', async () => {
+    const [a, b] = await phones(['administrador', 'usuario']);
+    const id = ids();
+    const cases = [
+      { name: 'forged', apagado: 9000, lixeira: 0, shown: 'lixeira', left: 7, afterPurge: 'lixeira' },
+      { name: 'five-days', apagado: 5, lixeira: 5, shown: 'lixeira', left: 2, afterPurge: 'lixeira' },
+      { name: 'offline-4-days', apagado: 5, lixeira: 1, shown: 'lixeira', left: 6, afterPurge: 'lixeira' },
+      { name: 'offline-2-days', apagado: 8, lixeira: 6, shown: 'lixeira', left: 1, afterPurge: 'lixeira' },
+      { name: 'trash-too-old', apagado: 0, lixeira: 8, shown: 'fora', left: undefined, afterPurge: 'fora' },
+    ];
+    for (const c of cases) a.criar(id(c.name), { descricao: c.name });
+    await converge([a, b]);
+    for (const c of cases) a.lixeira(id(c.name));
+    await a.push();
+    const now = w.srv.clock.now;
+    for (const c of cases)
+      await w.srv.db.query('UPDATE produtos SET apagado_em = $2, lixeira_em = $3 WHERE client_id = $1', [
+        id(c.name),
+        new Date(now - c.apagado * DAY).toISOString(),
+        new Date(now - c.lixeira * DAY).toISOString(),
+      ]);
+    const place = (entry: string) => {
+      const e = b.view().entries[entry];
+      return e ? (e.apagado ? 'lixeira' : 'ativo') : 'fora';
+    };
+
+    await b.pull();
+    expect(b.outbox()).toEqual([]);
+    const seen = cases.map((c) => ({ ...c, shown: place(id(c.name)), left: card(b, id(c.name))?.restantes }));
+    b.purgarLixeiraAntiga();
+    expect(seen.map((c) => ({ ...c, afterPurge: place(id(c.name)) }))).toEqual(cases);
   });
 });
