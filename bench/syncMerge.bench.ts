@@ -11,13 +11,13 @@ import { _saveOriginal, addAfterSaveHook, save, state } from '../app/src/records
 import type { Count, Product, State } from '../app/src/records/types.ts';
 import { count, isoInDays, perfil, product, resetState } from '../test-support/app/fixtures.ts';
 import { setSyncApi } from '../app/src/backend/holder.ts';
-import { newCountMaps } from '../app/src/sync/countMaps.ts';
+import { newCountMaps } from '../app/src/sync/rules/countMaps.ts';
 import { installSync } from '../app/src/sync/install.ts';
-import { PZ_OUTBOX_KEY } from '../app/src/sync/outboxList.ts';
-import { applyPull } from '../app/src/sync/pullApply.ts';
-import { syncSession } from '../app/src/sync/session.ts';
-import { pzSnapshot } from '../app/src/sync/snapshot.ts';
-import { newUuidLedger } from '../app/src/sync/uuidLedger.ts';
+import { PZ_OUTBOX_KEY } from '../app/src/sync/rules/outboxList.ts';
+import { applyPull } from '../app/src/sync/rules/pullApply.ts';
+import { syncSession } from '../app/src/sync/state/session.ts';
+import { pzSnapshot } from '../app/src/sync/rules/snapshot.ts';
+import { newUuidLedger } from '../app/src/sync/rules/uuidLedger.ts';
 
 const T = Date.UTC(2026, 2, 10, 15);
 const iso = (ms: number): string => new Date(ms).toISOString();

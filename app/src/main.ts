@@ -12,7 +12,7 @@ import { installShell } from './screens/shell.ts';
 import { drawPendingLine, installPendingLine } from './screens/pendingLine.ts';
 import { drawSyncStatusLine } from './screens/syncStatusLine.ts';
 import { installPhotoQueue, installSync } from './sync/install.ts';
-import { onSyncStatus } from './sync/status.ts';
+import { onSyncStatus } from './sync/state/status.ts';
 import { registerServiceWorker, startWaitingVersion } from './platform/serviceWorker.ts';
 import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';

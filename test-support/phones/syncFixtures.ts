@@ -1,8 +1,8 @@
 // Builders for the sync's tests: a record from a few lists, a pull's context, time texts.
 import type { State } from '../../app/src/records/types.ts';
-import { newCountMaps } from '../../app/src/sync/countMaps.ts';
-import type { PullContext } from '../../app/src/sync/pullApply.ts';
-import { newUuidLedger } from '../../app/src/sync/uuidLedger.ts';
+import { newCountMaps } from '../../app/src/sync/rules/countMaps.ts';
+import type { PullContext } from '../../app/src/sync/rules/pullApply.ts';
+import { newUuidLedger } from '../../app/src/sync/rules/uuidLedger.ts';
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
 

@@ -7,21 +7,21 @@
 import { hooks } from '../hooks.ts';
 import { getNetworkNotices } from '../platform/network.ts';
 import { addAfterSaveHook, state } from '../records/state.ts';
-import { pzDetectarMudancas } from './detect.ts';
-import { pzCarregarHistorico } from './historyLoad.ts';
-import { pzEnviarHistoricoPendentes } from './historyUpload.ts';
-import { pzAgendarResolverFotos } from './photoAddresses.ts';
-import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photoDeletion.ts';
-import { pzEnviarFotosPendentes } from './photoUpload.ts';
-import { installNetworkHooks } from './networkHooks.ts';
-import { pzSyncAgendar } from './push.ts';
-import { screenLinks } from './screenLinks.ts';
-import { pzSyncSeed } from './seed.ts';
-import { syncSession } from './session.ts';
-import { pzSnapshot } from './snapshot.ts';
-import { pzSyncIniciar, pzSyncParar } from './start.ts';
-import { pzSyncStatus } from './status.ts';
-import { forgetStore } from './storeLeave.ts';
+import { pzDetectarMudancas } from './run/detect.ts';
+import { pzCarregarHistorico } from './history/historyLoad.ts';
+import { pzEnviarHistoricoPendentes } from './history/historyUpload.ts';
+import { pzAgendarResolverFotos } from './photos/photoAddresses.ts';
+import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photos/photoDeletion.ts';
+import { pzEnviarFotosPendentes } from './photos/photoUpload.ts';
+import { installNetworkHooks } from './run/networkHooks.ts';
+import { pzSyncAgendar } from './run/push.ts';
+import { screenLinks } from './state/screenLinks.ts';
+import { pzSyncSeed } from './run/seed.ts';
+import { syncSession } from './state/session.ts';
+import { pzSnapshot } from './rules/snapshot.ts';
+import { pzSyncIniciar, pzSyncParar } from './run/start.ts';
+import { pzSyncStatus } from './state/status.ts';
+import { forgetStore } from './run/storeLeave.ts';
 
 /**
  * The photo-deletion queueing alone, a storage write: the start-up's trash purge queues its

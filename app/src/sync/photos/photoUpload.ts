@@ -1,0 +1,115 @@
+// Photo upload: each photo made on this device (or reused from another entry's signed address)
+// goes to the store's bucket at its entry's path, one at a time; the entry then carries the path
+// and a "produto" event takes the path to the entry's row.
+import { hooks } from '../../hooks.ts';
+import { getPerfil } from '../../records/profile.ts';
+import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
+import type { Product, State } from '../../records/types.ts';
+import { addressFetch, type SyncApi, syncApi } from '../../backend/holder.ts';
+import { onePass } from '../state/onePass.ts';
+import { pzOutboxLer } from '../rules/outboxList.ts';
+import { pzEnfileirar } from '../state/outbox.ts';
+import { isDataUrl, pzDataUrlParaBlob, pzFotoPath, pzTodosProdutosLocais } from './photoState.ts';
+import { syncSession } from '../state/session.ts';
+import { productCopy, pzSnapshot } from '../rules/snapshot.ts';
+import { pzSyncEsquecerErroFoto, pzSyncRegistrarErroFoto } from '../state/status.ts';
+import { serverNow } from '../../records/serverClock.ts';
+
+/** The push run that takes the uploads' events follows after this. */
+const PUSH_AFTER_UPLOAD_MS = 800;
+const MSG_FOTO_ILEGIVEL = 'não consegui ler a foto atual';
+
+/**
+ * Marks for upload every live photo that exists only on this device (taken before it joined the
+ * store), stamping its photo time when it has none. Answers whether any was marked.
+ */
+function markLocalPhotos(s: State, now: number): boolean {
+  let marked = false;
+  for (const p of pzTodosProdutosLocais(s)) {
+    if (!isDataUrl(p.foto) || p.fotoPath || p._fotoPendente) continue;
+    p._fotoPendente = true;
+    if (p.fotoAtualizadaEm == null) p.fotoAtualizadaEm = p._upd || p.createdAt || now;
+    marked = true;
+  }
+  return marked;
+}
+
+/** @public Called at sync start, so the photos of a device used alone go up with its first sync. */
+export function pzMarcarFotosLocaisPendentes(): void {
+  if (markLocalPhotos(state, serverNow())) _saveOriginal();
+}
+
+/** The bytes to upload: the data URL decoded, or the reused photo read from its address. */
+async function bytesOf(foto: string): Promise<Blob | Uint8Array<ArrayBuffer>> {
+  if (isDataUrl(foto)) return pzDataUrlParaBlob(foto);
+  let res: Response;
+  try {
+    res = await addressFetch()(foto);
+  } catch {
+    throw new Error(MSG_FOTO_ILEGIVEL);
+  }
+  if (!res.ok) throw new Error(MSG_FOTO_ILEGIVEL);
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+/**
+ * The upload of `foto` at `path` succeeded. The entry is looked up again (a pull may have
+ * replaced it meanwhile); only while it still waits with the same image does it take the path.
+ * An entry that let go of the photo meanwhile leaves the object to the deletion queue.
+ */
+function settle(id: string, foto: string, path: string, now: number): void {
+  flushDeferredSave();
+  const live = pzTodosProdutosLocais(state).filter((p) => p.id === id);
+  const e = live.find((p) => p._fotoPendente && p.foto === foto);
+  if (!e) {
+    if (!live.some((p) => p._fotoPendente || p.fotoPath === path)) hooks.pzAgendarApagarFotos?.([path]);
+    return;
+  }
+  e.fotoPath = path;
+  e._fotoPendente = false;
+  if (e.fotoAtualizadaEm == null) e.fotoAtualizadaEm = now;
+  e._upd = Math.max(now, (e._upd ?? 0) + 1);
+  const queued = pzEnfileirar('produto', { ...productCopy(e), _upd: e._upd });
+  _saveOriginal();
+  // A refused outbox write leaves the baseline behind: the next save sends the path instead.
+  if (queued) syncSession.prevSnap = pzSnapshot(state);
+}
+
+/** Uploads one photo; false when it failed. */
+async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string): Promise<boolean> {
+  const path = pzFotoPath(lojaId, p.id);
+  try {
+    const r = await api.fotos.enviar(path, await bytesOf(foto));
+    if (r.error) throw new Error(r.error.message);
+  } catch (err) {
+    // the entry stays waiting; the next pass tries again
+    pzSyncRegistrarErroFoto(err);
+    return false;
+  }
+  settle(p.id, foto, path, serverNow());
+  return true;
+}
+
+const pzFotoEnviando = onePass(async () => {
+  const lojaId = getPerfil()?.loja_id;
+  const api = lojaId ? syncApi() : null;
+  if (!lojaId || !api?.fotos) return false;
+  const due = pzTodosProdutosLocais(state).filter((p) => p._fotoPendente && p.foto);
+  if (due.length === 0) {
+    pzSyncEsquecerErroFoto();
+    return false;
+  }
+  let failed = false;
+  for (const p of due) {
+    // the photo as it stands now: an earlier upload's wait may have let the user change it
+    if (p._fotoPendente && p.foto && !(await uploadOne(api, lojaId, p, p.foto))) failed = true;
+  }
+  if (!failed) pzSyncEsquecerErroFoto();
+  if (pzOutboxLer().length > 0) hooks.pzSyncAgendar?.(PUSH_AFTER_UPLOAD_MS);
+  return true;
+});
+
+/** Uploads the photos waiting for upload, one at a time; settles when the pass is over. */
+export function pzEnviarFotosPendentes(): Promise<void> {
+  return pzFotoEnviando.run();
+}

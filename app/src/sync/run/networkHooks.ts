@@ -1,0 +1,36 @@
+// The two platform notices that bring the sync up to date: the network back (everything waiting
+// goes at once, whatever back-off was pending) and the app back in the foreground (a push and a
+// pull, unless a pull started moments ago).
+import { hooks } from '../../hooks.ts';
+import type { NetworkNotices } from '../../platform/network.ts';
+import { pzSyncPuxar } from './pull.ts';
+import { pzSyncEnviar } from './push.ts';
+import { startQuietly } from '../state/quiet.ts';
+import { syncSession } from '../state/session.ts';
+
+/** A return to the foreground pulls only when the last pull started longer ago than this. */
+const PZ_PULL_AO_VOLTAR_MS = 30_000;
+
+/** Network back: the push's failures are forgotten and every waiting upload starts now. */
+function pzAoVoltarRede(): Promise<unknown> {
+  syncSession.tentativas = 0;
+  if (syncSession.timer !== null) clearTimeout(syncSession.timer);
+  syncSession.timer = null;
+  return Promise.all([
+    startQuietly(pzSyncEnviar),
+    startQuietly(pzSyncPuxar),
+    startQuietly(() => hooks.pzEnviarHistoricoPendentes?.()),
+    startQuietly(() => hooks.pzApagarFotosPendentes?.()),
+    startQuietly(() => hooks.pzEnviarFotosPendentes?.()),
+  ]);
+}
+
+function pzAoFicarVisivel(now = Date.now()): Promise<unknown> {
+  if (now - syncSession.ultimoPull <= PZ_PULL_AO_VOLTAR_MS) return Promise.resolve();
+  return Promise.all([startQuietly(pzSyncEnviar), startQuietly(pzSyncPuxar)]);
+}
+
+export function installNetworkHooks(notices: NetworkNotices): void {
+  notices.onOnline(pzAoVoltarRede);
+  notices.onVisible(() => pzAoFicarVisivel());
+}

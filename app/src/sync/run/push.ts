@@ -1,0 +1,163 @@
+// The push run: the outbox's events to the store's tables, conservatively (only the newest event
+// of a record, never over a newer row), then the settled events leave the outbox. One run at a
+// time; a failed run is tried again after a growing wait.
+import { hooks } from '../../hooks.ts';
+import { getStorage } from '../../platform/storage.ts';
+import { getPerfil } from '../../records/profile.ts';
+import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
+import { syncApi } from '../../backend/holder.ts';
+import { countRowId, localCounts } from '../rules/countMaps.ts';
+import { indexRecord } from '../rules/localIndex.ts';
+import { type CountEvent, type ProductEvent, type PurgeEvent, pzOutboxLer } from '../rules/outboxList.ts';
+import { pzOutboxGravar } from '../state/outbox.ts';
+import { hasExpiredPurges, pushExpiredPurges, pushPurgeEvents } from './purges.ts';
+import { pzPushTabela, type TablePushContext } from './pushTable.ts';
+import { pzLinhaContagem, pzLinhaProduto } from '../rules/rows.ts';
+import { syncSession } from '../state/session.ts';
+import { pzSnapshot } from '../rules/snapshot.ts';
+import { startQuietly } from '../state/quiet.ts';
+import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from '../state/status.ts';
+import { pzGarantirEventosLixeira } from './trashEvents.ts';
+import { clampAheadStamps } from '../rules/clockStamps.ts';
+import { type Lost, noteLost } from './replacedChanges.ts';
+import { serverNow, serverTimeKnown } from '../../records/serverClock.ts';
+
+export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';
+const DEFAULT_DELAY_MS = 800;
+/** A successful run that leaves events is followed by another after this. */
+const AGAIN_MS = 1500;
+const BACKOFF_FIRST_MS = 5000;
+const BACKOFF_MAX_MS = 60_000;
+
+/** The wait after the n-th consecutive failure: 5, 10, 20, 40, then 60 s. */
+export function backoffMs(tentativas: number): number {
+  return Math.min(BACKOFF_FIRST_MS * 2 ** (tentativas - 1), BACKOFF_MAX_MS);
+}
+
+/** Schedules a push run after `ms` (800 ms when 0 or missing), replacing the pending one. */
+export function pzSyncAgendar(ms?: number): void {
+  if (syncSession.timer !== null) clearTimeout(syncSession.timer);
+  syncSession.timer = setTimeout(() => {
+    syncSession.timer = null;
+    void pzSyncEnviar();
+  }, ms || DEFAULT_DELAY_MS);
+}
+
+/** @public One push run; finishes when it is over (sync start and reconnection call it). */
+export async function pzSyncEnviar(): Promise<void> {
+  if (syncSession.enviando || !getPerfil()?.loja_id || !syncApi()) return;
+  await startQuietly(pzGarantirEventosLixeira);
+  // uploads queue the events with the photos' paths, which then leave in this run
+  await startQuietly(() => hooks.pzEnviarFotosPendentes?.());
+  void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
+  void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+  const perfil = getPerfil();
+  const lojaId = perfil?.loja_id;
+  const api = syncApi();
+  if (syncSession.enviando || !lojaId || !api) return;
+  bringStampsBack();
+  const outbox = pzOutboxLer();
+  // the start-up's 7-day purge reaches the backend also when nothing else changed
+  if (outbox.length === 0 && !hasExpiredPurges()) {
+    pzSyncStatus(outbox);
+    return;
+  }
+  syncSession.enviando = true;
+  const settled = new Set<string>();
+  const errors: string[] = [];
+  let clockAhead = false;
+  let lost: Lost[] = [];
+  try {
+    const counts = outbox.filter((e): e is CountEvent => e.tipo === 'contagem');
+    const entries = outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
+    const purges = outbox.filter((e): e is PurgeEvent => e.tipo.startsWith('expurgo-'));
+
+    const p = await pushPurgeEvents(api, lojaId, purges);
+    for (const id of p.settled) settled.add(id);
+    errors.push(...p.errors);
+    await pushExpiredPurges(api, lojaId);
+
+    const ctx: TablePushContext = {
+      api,
+      lojaId,
+      mapas: syncSession.mapas,
+      uuids: syncSession.uuids,
+      recusados: syncSession.recusados,
+      index: () => indexRecord(state),
+    };
+    const rowCtx = { lojaId, nome: perfil.nome || null };
+    // counts first: the entries' rows name their counts by the row ids this learns
+    const c = await pzPushTabela(ctx, 'contagens', counts, (d) => pzLinhaContagem(d, rowCtx));
+    for (const id of c.settled) settled.add(id);
+    errors.push(...c.errors);
+    clockAhead = c.clockAhead;
+    if (!c.failed) {
+      const locais = localCounts(state);
+      const e = await pzPushTabela(ctx, 'produtos', entries, (d) =>
+        pzLinhaProduto(d, {
+          ...rowCtx,
+          contagemId: (id) => countRowId(id, syncSession.mapas, locais),
+        }),
+      );
+      for (const id of e.settled) settled.add(id);
+      errors.push(...e.errors);
+      clockAhead ||= e.clockAhead;
+      lost = e.lost;
+    }
+  } catch (err) {
+    errors.push(err instanceof Error ? err.message : String(err));
+  }
+  try {
+    finishRun(lojaId, settled, errors, lost);
+    // after the error is recorded: a run without it cleared the flag
+    if (clockAhead) syncSession.relogioAdiantado = true;
+  } finally {
+    syncSession.enviando = false;
+    pzSyncStatus();
+  }
+  // photo paths that waited for these rows to let go of them
+  if (settled.size > 0) void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+}
+
+/**
+ * Once the device knows the server's time, queued stamps far ahead of it (made while its clock
+ * ran ahead) are brought back to it, with their records, in one synchronous step: the server
+ * would refuse them, and they would beat every later change made elsewhere.
+ */
+function bringStampsBack(): void {
+  if (!serverTimeKnown()) return;
+  flushDeferredSave();
+  const out = clampAheadStamps(state, pzOutboxLer(), serverNow());
+  if (!out) return;
+  pzOutboxGravar(out);
+  _saveOriginal();
+  syncSession.prevSnap = pzSnapshot(state);
+}
+
+/**
+ * The settled events leave the outbox (events queued meanwhile stay) in the same synchronous run
+ * as the record that learned their rows is written, so neither is stored without the other.
+ */
+function finishRun(
+  lojaId: string,
+  settled: ReadonlySet<string>,
+  errors: readonly string[],
+  lost: readonly Lost[],
+): void {
+  flushDeferredSave();
+  const rest = pzOutboxLer().filter((ev) => !settled.has(ev.id));
+  if (settled.size > 0) pzOutboxGravar(rest);
+  // the entries whose change a newer row beat: the pull that replaces them tells the member
+  noteLost(lost);
+  _saveOriginal();
+  syncSession.prevSnap = pzSnapshot(state);
+  if (errors.length > 0) {
+    pzSyncRegistrarErro('erro ao enviar', new Error(errors.join(' | ')));
+    syncSession.tentativas++;
+    pzSyncAgendar(backoffMs(syncSession.tentativas));
+    return;
+  }
+  pzSyncLimparErro();
+  if (rest.length === 0) getStorage().setItem(PZ_SEED_OK_PREFIX + lojaId, '1');
+  else pzSyncAgendar(AGAIN_MS);
+}

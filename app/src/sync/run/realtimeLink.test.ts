@@ -1,0 +1,46 @@
+// What each table's notice starts, with the team screen and the actions panel open or closed.
+import { describe, expect, test } from 'vitest';
+import type { TabelaRealtime } from '../../../../protocol/realtime.ts';
+import { realtimeHandlers } from './realtimeLink.ts';
+
+function actions(historicoAberto: boolean) {
+  const calls: string[] = [];
+  const handlers = realtimeHandlers({
+    puxar: () => calls.push('puxar'),
+    inscrito: () => calls.push('inscrito'),
+    recarregarEquipe: () => calls.push('equipe'),
+    historicoAberto: () => historicoAberto,
+    carregarHistorico: () => calls.push('historico'),
+    atualizarPerfil: () => calls.push('perfil'),
+  });
+  return { calls, handlers };
+}
+
+describe('[N1] a notice starts what its table asks for', () => {
+  test.each<{ table: TabelaRealtime; historicoAberto: boolean; want: string[] }>([
+    { table: 'contagens', historicoAberto: true, want: ['puxar'] },
+    { table: 'produtos', historicoAberto: false, want: ['puxar'] },
+    // the list reloads itself only when it is showing; the pull follows always
+    { table: 'equipe', historicoAberto: false, want: ['equipe', 'puxar'] },
+    { table: 'historico', historicoAberto: false, want: [] },
+    { table: 'historico', historicoAberto: true, want: ['historico'] },
+    { table: 'solicitacoes_promocao', historicoAberto: true, want: ['equipe'] },
+  ])('$table with the history list open: $historicoAberto → $want', ({ table, historicoAberto, want }) => {
+    const { calls, handlers } = actions(historicoAberto);
+    handlers[table]();
+    expect(calls).toEqual(want);
+  });
+
+  test('a failing step reaches neither the socket nor the next step', async () => {
+    const calls: string[] = [];
+    const handlers = realtimeHandlers({
+      puxar: () => calls.push('puxar'),
+      inscrito: () => {},
+      recarregarEquipe: () => {
+        throw new Error('tela fechada no meio');
+      },
+    });
+    expect(() => handlers.equipe()).not.toThrow();
+    expect(calls).toEqual(['puxar']);
+  });
+});
