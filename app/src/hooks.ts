@@ -56,8 +56,6 @@ export interface Hooks {
   pzSyncAgendar?: (ms?: number) => void;
   /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it. */
   pzSyncStatus?: () => string;
-  /** Deletes the queued photo paths from storage. */
-  pzApagarFotosPendentes?: () => void | Promise<void>;
   /** Queues the device's record for the store again when it is due (the initial upload). */
   pzSyncSeed?: () => void;
 }

@@ -23,7 +23,6 @@ const ALL_SLOTS = {
   pzCarregarHistorico: true,
   pzSyncAgendar: true,
   pzSyncStatus: true,
-  pzApagarFotosPendentes: true,
   pzAtualizarMeuPerfil: true,
   pzSyncSeed: true,
 } satisfies Record<keyof Hooks, true>;

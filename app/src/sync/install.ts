@@ -11,7 +11,7 @@ import { pzDetectarMudancas } from './run/detect.ts';
 import { pzCarregarHistorico } from './history/historyLoad.ts';
 import { pzEnviarHistoricoPendentes } from './history/historyUpload.ts';
 import { pzAgendarResolverFotos } from './photos/photoAddresses.ts';
-import { pzAgendarApagarFotos, pzApagarFotosPendentes } from './photos/photoDeletion.ts';
+import { pzAgendarApagarFotos } from './photos/photoDeletion.ts';
 import { pzEnviarFotosPendentes } from './photos/photoUpload.ts';
 import { installNetworkHooks } from './run/networkHooks.ts';
 import { pzSyncAgendar } from './run/push.ts';
@@ -39,7 +39,6 @@ export function installSync(links: typeof screenLinks = {}): void {
   installPhotoQueue();
   hooks.pzEnviarFotosPendentes = pzEnviarFotosPendentes;
   hooks.pzAgendarResolverFotos = pzAgendarResolverFotos;
-  hooks.pzApagarFotosPendentes = pzApagarFotosPendentes;
   hooks.pzSyncStatus = () => pzSyncStatus();
   hooks.pzSyncAgendar = pzSyncAgendar;
   hooks.pzEnviarHistoricoPendentes = pzEnviarHistoricoPendentes;

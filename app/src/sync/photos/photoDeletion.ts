@@ -1,6 +1,5 @@
 // Photo deletion: the paths of removed photos and of entries deleted for good wait in a stored
 // queue until the bucket has removed them. The queue outlives restarts and sign-out.
-import { hooks } from '../../hooks.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { readStoredList, writeStoredList } from '../../records/storedList.ts';
 import { PZ_EXPURGOS_KEY } from '../../records/trashPurge.ts';
@@ -60,7 +59,7 @@ export function queuePhotoDeletions(paths: readonly string[], now: number): bool
 /** Queues stored photo paths for deletion; the deletion pass follows 400 ms later. */
 export function pzAgendarApagarFotos(paths: readonly string[]): void {
   if (!queuePhotoDeletions(paths, Date.now())) return;
-  setTimeout(() => void hooks.pzApagarFotosPendentes?.(), APAGAR_APOS_MS);
+  setTimeout(() => void pzApagarFotosPendentes(), APAGAR_APOS_MS);
 }
 
 /**

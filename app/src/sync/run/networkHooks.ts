@@ -1,8 +1,10 @@
 // The two platform notices that bring the sync up to date: the network back (everything waiting
 // goes at once, whatever back-off was pending) and the app back in the foreground (a push and a
 // pull, unless a pull started moments ago).
-import { hooks } from '../../hooks.ts';
 import type { NetworkNotices } from '../../platform/network.ts';
+import { hooks } from '../../hooks.ts';
+import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
+import { pzEnviarFotosPendentes } from '../photos/photoUpload.ts';
 import { pzSyncPuxar } from './pull.ts';
 import { pzSyncEnviar } from './push.ts';
 import { startQuietly } from '../state/quiet.ts';
@@ -20,8 +22,8 @@ function pzAoVoltarRede(): Promise<unknown> {
     startQuietly(pzSyncEnviar),
     startQuietly(pzSyncPuxar),
     startQuietly(() => hooks.pzEnviarHistoricoPendentes?.()),
-    startQuietly(() => hooks.pzApagarFotosPendentes?.()),
-    startQuietly(() => hooks.pzEnviarFotosPendentes?.()),
+    startQuietly(pzApagarFotosPendentes),
+    startQuietly(pzEnviarFotosPendentes),
   ]);
 }
 

@@ -2,6 +2,8 @@
 // of a record, never over a newer row), then the settled events leave the outbox. One run at a
 // time; a failed run is tried again after a growing wait.
 import { hooks } from '../../hooks.ts';
+import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
+import { pzEnviarFotosPendentes } from '../photos/photoUpload.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
@@ -48,9 +50,9 @@ export async function pzSyncEnviar(): Promise<void> {
   if (syncSession.enviando || !getPerfil()?.loja_id || !syncApi()) return;
   await startQuietly(pzGarantirEventosLixeira);
   // uploads queue the events with the photos' paths, which then leave in this run
-  await startQuietly(() => hooks.pzEnviarFotosPendentes?.());
+  await startQuietly(pzEnviarFotosPendentes);
   void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
-  void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+  void startQuietly(pzApagarFotosPendentes);
   const perfil = getPerfil();
   const lojaId = perfil?.loja_id;
   const api = syncApi();
@@ -116,7 +118,7 @@ export async function pzSyncEnviar(): Promise<void> {
     pzSyncStatus();
   }
   // photo paths that waited for these rows to let go of them
-  if (settled.size > 0) void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+  if (settled.size > 0) void startQuietly(pzApagarFotosPendentes);
 }
 
 /**

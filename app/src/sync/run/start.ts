@@ -2,6 +2,8 @@
 // (a second start runs them again), the realtime channel opened once, and its close at sign-out.
 import { pzMarcarFotosLocaisPendentes } from '../photos/photoUpload.ts';
 import { hooks } from '../../hooks.ts';
+import { pzCarregarHistorico } from '../history/historyLoad.ts';
+import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { state } from '../../records/state.ts';
 import type { PzChannel } from '../../backend/realtime.ts';
@@ -36,7 +38,7 @@ export function pzSyncIniciar(marcarFotosLocais: () => unknown = pzMarcarFotosLo
   syncSession.prevSnap ??= pzSnapshot(state);
   void startQuietly(marcarFotosLocais);
   void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
-  void startQuietly(() => hooks.pzApagarFotosPendentes?.());
+  void startQuietly(pzApagarFotosPendentes);
   pzSyncSeed();
   void startQuietly(pzGarantirEventosLixeira);
   pullDaPartidaPorVir = true;
@@ -60,7 +62,7 @@ export function pzSyncIniciar(marcarFotosLocais: () => unknown = pzMarcarFotosLo
         inscrito: () => (pullDaPartidaPorVir ? undefined : pzSyncPuxar()),
         recarregarEquipe: () => screenLinks.recarregarEquipe?.(),
         historicoAberto: () => screenLinks.historicoNaTela?.() ?? false,
-        carregarHistorico: () => hooks.pzCarregarHistorico?.(),
+        carregarHistorico: () => pzCarregarHistorico(),
         atualizarPerfil: () => hooks.pzAtualizarMeuPerfil?.(),
       })
     : null;
