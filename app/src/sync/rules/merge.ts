@@ -35,7 +35,7 @@ import {
   rowTime,
 } from './rows.ts';
 import { refusalKey } from './refusals.ts';
-import type { Replaced } from '../run/replacedChanges.ts';
+import type { Replaced } from './replaced.ts';
 import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 import { pzTs } from './time.ts';
 

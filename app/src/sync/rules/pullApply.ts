@@ -8,8 +8,8 @@ import type { CountMaps } from './countMaps.ts';
 import { writeBack } from './localIndex.ts';
 import { openMerge, pzMesclarContagem, pzMesclarProduto } from './merge.ts';
 import type { OutboxEvent } from './outboxList.ts';
-import type { Replaced } from '../run/replacedChanges.ts';
-import { ensureTrashEvents } from '../run/trashEvents.ts';
+import type { Replaced } from './replaced.ts';
+import { ensureTrashEvents } from './trashEvents.ts';
 
 export interface PullContext extends AbsenceContext {
   mapas: CountMaps;

@@ -19,9 +19,10 @@ import { syncSession } from '../state/session.ts';
 import { pzSnapshot } from '../rules/snapshot.ts';
 import { startQuietly } from '../state/quiet.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from '../state/status.ts';
-import { pzGarantirEventosLixeira } from './trashEvents.ts';
+import { pzGarantirEventosLixeira } from './trashEventStep.ts';
 import { clampAheadStamps } from '../rules/clockStamps.ts';
-import { type Lost, noteLost } from './replacedChanges.ts';
+import type { Lost } from '../rules/replaced.ts';
+import { noteLost } from './replacedChanges.ts';
 import { serverNow, serverTimeKnown } from '../../records/serverClock.ts';
 
 export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';

@@ -15,7 +15,7 @@ import type { LocalIndex } from '../rules/localIndex.ts';
 import { type CountEvent, eventTime, type ProductEvent } from '../rules/outboxList.ts';
 import { type Chosen, chooseEvents, decidePush } from '../rules/pushDecision.ts';
 import { CLOCK_AHEAD, type Refusals, refusalKey, refusedBefore, refusedForGood } from '../rules/refusals.ts';
-import type { Lost } from './replacedChanges.ts';
+import type { Lost } from '../rules/replaced.ts';
 import { rowTime } from '../rules/rows.ts';
 import { settleRecord } from '../rules/settle.ts';
 import type { UuidLedger } from '../rules/uuidLedger.ts';

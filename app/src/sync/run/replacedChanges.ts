@@ -6,26 +6,9 @@ import { hooks } from '../../hooks.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { pzRegistrarHistorico } from '../../records/history.ts';
 import { readStoredList, writeStoredList } from '../../records/storedList.ts';
+import type { Lost, Replaced } from '../rules/replaced.ts';
 
 export const PZ_VENCIDAS_KEY = 'pzAlteracoesVencidas';
-
-/** An entry's change that lost at the push, and the time of the row that beat it. */
-export interface Lost {
-  id: string;
-  t: number;
-}
-
-/** An entry whose local version, this phone's change, a pull replaced with another version. */
-export interface Replaced {
-  /** The entry's id and its row id. */
-  id: string;
-  rowId: string;
-  descricao: string;
-  quantidade: number;
-  /** Who wrote the row (its editor), or null when it names nobody. */
-  por: string | null;
-  novaQuantidade: number;
-}
 
 function isLost(v: unknown): v is Lost {
   const l = v as Lost;

@@ -17,7 +17,7 @@ import { pzSyncSeed } from './seed.ts';
 import { syncSession } from '../state/session.ts';
 import { pzSnapshot } from '../rules/snapshot.ts';
 import { pzSyncStatus } from '../state/status.ts';
-import { pzGarantirEventosLixeira } from './trashEvents.ts';
+import { pzGarantirEventosLixeira } from './trashEventStep.ts';
 
 /** Sync is started and the channel was asked for. */
 let pzSyncAtivo = false;

@@ -1,13 +1,9 @@
 // The local trash is the truth until the backend confirms it: every trashed record has a queued
 // deletion, and every restored record whose deletion is still queued has a queued restore.
-import { getPerfil } from '../../records/profile.ts';
-import { _saveOriginal, flushDeferredSave, state, uid } from '../../records/state.ts';
+import { uid } from '../../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../../records/types.ts';
-import { type OutboxEvent, pzOutboxLer, type RecordKind } from '../rules/outboxList.ts';
-import { pzOutboxGravar } from '../state/outbox.ts';
-import { syncSession } from '../state/session.ts';
-import { countCopy, productCopy, pzSnapshot, pzUpdEfetivo } from '../rules/snapshot.ts';
-import { serverNow } from '../../records/serverClock.ts';
+import type { OutboxEvent, RecordKind } from './outboxList.ts';
+import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
 
 const hasDeletedAt = (d: { deletedAt?: unknown }): boolean =>
   d.deletedAt !== undefined && d.deletedAt !== null;
@@ -64,14 +60,4 @@ export function ensureTrashEvents(
 
   if (appended.length === 0) return { outbox: outbox.slice(), added: false };
   return { outbox: [...outbox.filter((ev) => !dropped.has(ev)), ...appended], added: true };
-}
-
-/** The trash-event step on this device's record and outbox; nothing without a store. */
-export function pzGarantirEventosLixeira(): void {
-  if (!getPerfil()?.loja_id) return;
-  flushDeferredSave();
-  const r = ensureTrashEvents(state, pzOutboxLer(), serverNow());
-  if (!r.added || !pzOutboxGravar(r.outbox)) return;
-  _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
 }
