@@ -2,6 +2,7 @@
 // state in modules), its own storage and profile, and the real push and pull over the network
 // the test drives, against the real team server. Scheduled push runs are left to the test.
 import { vi } from 'vitest';
+import { TRASH_RETENTION_MS } from '../../protocol/rules.ts';
 import type { Funcao } from '../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../server/testTeam.ts';
 import type { Count, Product, State } from '../../app/src/records/types.ts';
@@ -91,7 +92,7 @@ function viewOf(s: State): View {
 
 /** The server's rows as the phones should hold them: active, or in its trash for less than 7 days. */
 export async function serverView(w: SyncWorld): Promise<View> {
-  const since = new Date(Date.now() - 7 * 86_400_000).toISOString();
+  const since = new Date(Date.now() - TRASH_RETENTION_MS).toISOString();
   const counts = await w.srv.db.query<{ id: string; client_id: string; nome: string; apagado_em: unknown }>(
     'SELECT id, client_id, nome, apagado_em FROM contagens WHERE loja_id = $1 AND (apagado_em IS NULL OR lixeira_em > $2)',
     [w.srv.lojaId, since],
