@@ -4,7 +4,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
-import { hooks } from '../app/src/hooks.ts';
 import { setStorage } from '../app/src/platform/storage.ts';
 import { setPerfil } from '../app/src/records/profile.ts';
 import { initState, save, state } from '../app/src/records/state.ts';
@@ -13,6 +12,7 @@ import { setSyncApi } from '../app/src/backend/holder.ts';
 import { installSync } from '../app/src/sync/install.ts';
 import { pzOutboxLer } from '../app/src/sync/rules/outboxList.ts';
 import { pzSyncEnviar } from '../app/src/sync/run/push.ts';
+import { syncSession } from '../app/src/sync/state/session.ts';
 import { createPzClient } from '../app/src/backend/client.ts';
 import { memberStorage } from '../test-support/phones/testSession.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
@@ -53,7 +53,6 @@ try {
   }));
   initState({ counts: [], products, trashCounts: [], trashItems: [] });
   installSync();
-  hooks.pzSyncAgendar = () => {};
   let exchanges: Exchange[] = [];
   setSyncApi(
     createPzClient({
@@ -75,6 +74,9 @@ try {
   const pushAll = async (round: number): Promise<number> => {
     for (const p of state.products) p.quantidade = round * 100 + (p.quantidade % 100);
     save();
+    // the run the change scheduled is left out: this one is timed instead
+    if (syncSession.timer !== null) clearTimeout(syncSession.timer);
+    syncSession.timer = null;
     if (pzOutboxLer().length !== N) throw new Error('eventos faltando');
     exchanges = [];
     const t0 = performance.now();

@@ -48,16 +48,12 @@ export interface Hooks {
   pzAgendarResolverFotos?: () => void;
   /** Queues stored photo paths for deletion. */
   pzAgendarApagarFotos?: (paths: string[]) => void;
-  /** Uploads the photos waiting for upload. */
+  /** Uploads the photos waiting for upload; a push run takes the events they queue. */
   pzEnviarFotosPendentes?: () => void | Promise<void>;
   /** Fills the history list of the actions panel. */
   pzCarregarHistorico?: () => void | Promise<void>;
-  /** Schedules a push run after `ms` (replacing a pending one). */
-  pzSyncAgendar?: (ms?: number) => void;
   /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it. */
   pzSyncStatus?: () => string;
-  /** Queues the device's record for the store again when it is due (the initial upload). */
-  pzSyncSeed?: () => void;
 }
 
 /** The drawer's item builder (label, counter, lit, action, style), lent to the team blocks. */

@@ -21,10 +21,8 @@ const ALL_SLOTS = {
   pzAgendarApagarFotos: true,
   pzEnviarFotosPendentes: true,
   pzCarregarHistorico: true,
-  pzSyncAgendar: true,
   pzSyncStatus: true,
   pzAtualizarMeuPerfil: true,
-  pzSyncSeed: true,
 } satisfies Record<keyof Hooks, true>;
 
 test('the app as built fills every slot', async () => {

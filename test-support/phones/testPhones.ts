@@ -36,36 +36,102 @@ export async function startWorld(o: { inProcess?: boolean } = {}): Promise<SyncW
   return { srv, net, close: () => srv.close() };
 }
 
-/** Every promise of `p` awaited, under its own key. */
-async function allOf<T extends Record<string, Promise<unknown>>>(
+/**
+ * Every module of `p` imported under its own key, one after the other: a held module asked for
+ * twice at once would be handed out real the second time.
+ */
+async function inOrder<T extends Record<string, () => Promise<unknown>>>(
   p: T,
-): Promise<{ [K in keyof T]: Awaited<T[K]> }> {
-  const keys = Object.keys(p);
-  const values = await Promise.all(Object.values(p));
-  return Object.fromEntries(keys.map((k, i) => [k, values[i]])) as { [K in keyof T]: Awaited<T[K]> };
+): Promise<{ [K in keyof T]: Awaited<ReturnType<T[K]>> }> {
+  const out: Record<string, unknown> = {};
+  for (const [k, load] of Object.entries(p)) out[k] = await load();
+  return out as { [K in keyof T]: Awaited<ReturnType<T[K]>> };
 }
 
-async function appModules() {
+/**
+ * The steps a phone's sync starts by itself, which its test holds or watches: the module's own
+ * function when not replaced. The phone's modules get them in place of the real exports.
+ */
+export interface HeldSteps {
+  /** A push run scheduled after a change or an upload: none, the test runs its pushes. */
+  schedulePush: (ms?: number) => void;
+  /** Photo paths queued for deletion by a pull, a purge or an upload. */
+  queuePhotoDeletions: (paths: readonly string[]) => void;
+  /** The signed addresses' pass a pull schedules. */
+  schedulePhotoAddresses: () => void;
+  /** The initial upload asked for by a pull from another backend, or by a start. */
+  seed: () => void;
+  /** The history's upload beside a push run, a start or the network back. */
+  startHistoryUpload: () => Promise<void>;
+}
+
+/** The real modules behind the held steps, as the phone's modules loaded them. */
+interface RealModules {
+  photoAddresses: typeof import('../../app/src/sync/photos/photoAddresses.ts');
+  seed: typeof import('../../app/src/sync/run/seed.ts');
+  historyUpload: typeof import('../../app/src/sync/history/historyUpload.ts');
+}
+
+/** A module's exports with `steps` in place of some; the real module is handed to `keep`. */
+function holding<T extends object>(steps: Partial<T>, keep?: (real: T) => void) {
+  return async (load: () => Promise<T>): Promise<T> => {
+    const real = await load();
+    keep?.(real);
+    return { ...real, ...steps };
+  };
+}
+
+/** Fresh module instances whose sync starts `held`'s steps instead of its own. */
+async function appModules(held: HeldSteps, real: Partial<RealModules>) {
   vi.resetModules();
-  return allOf({
-    storage: import('../../app/src/platform/storage.ts'),
-    profile: import('../../app/src/records/profile.ts'),
-    records: import('../../app/src/records/state.ts'),
-    install: import('../../app/src/sync/install.ts'),
-    push: import('../../app/src/sync/run/push.ts'),
-    pull: import('../../app/src/sync/run/pull.ts'),
-    backend: import('../../app/src/backend/holder.ts'),
-    client: import('../../app/src/backend/client.ts'),
-    session: import('../../app/src/sync/state/session.ts'),
-    hooks: import('../../app/src/hooks.ts'),
-    outbox: import('../../app/src/sync/rules/outboxList.ts'),
-    purge: import('../../app/src/records/trashPurge.ts'),
-    network: import('../../app/src/platform/network.ts'),
-    start: import('../../app/src/sync/run/start.ts'),
-    screenLinks: import('../../app/src/sync/state/screenLinks.ts'),
-    photoUpload: import('../../app/src/sync/photos/photoUpload.ts'),
-    photoAddresses: import('../../app/src/sync/photos/photoAddresses.ts'),
-    photoDeletion: import('../../app/src/sync/photos/photoDeletion.ts'),
+  vi.doMock(
+    import('../../app/src/sync/run/push.ts'),
+    holding({ pzSyncAgendar: (ms?: number) => held.schedulePush(ms) }),
+  );
+  vi.doMock(
+    import('../../app/src/sync/photos/photoDeletion.ts'),
+    holding({ pzAgendarApagarFotos: (paths: readonly string[]) => held.queuePhotoDeletions(paths) }),
+  );
+  vi.doMock(
+    import('../../app/src/sync/photos/photoAddresses.ts'),
+    holding<RealModules['photoAddresses']>(
+      { pzAgendarResolverFotos: () => held.schedulePhotoAddresses() },
+      (r) => {
+        real.photoAddresses = r;
+      },
+    ),
+  );
+  vi.doMock(
+    import('../../app/src/sync/run/seed.ts'),
+    holding<RealModules['seed']>({ pzSyncSeed: () => held.seed() }, (r) => {
+      real.seed = r;
+    }),
+  );
+  vi.doMock(
+    import('../../app/src/sync/history/historyUpload.ts'),
+    holding<RealModules['historyUpload']>({ startHistoryUpload: () => held.startHistoryUpload() }, (r) => {
+      real.historyUpload = r;
+    }),
+  );
+  return inOrder({
+    storage: () => import('../../app/src/platform/storage.ts'),
+    profile: () => import('../../app/src/records/profile.ts'),
+    records: () => import('../../app/src/records/state.ts'),
+    install: () => import('../../app/src/sync/install.ts'),
+    push: () => import('../../app/src/sync/run/push.ts'),
+    pull: () => import('../../app/src/sync/run/pull.ts'),
+    backend: () => import('../../app/src/backend/holder.ts'),
+    client: () => import('../../app/src/backend/client.ts'),
+    session: () => import('../../app/src/sync/state/session.ts'),
+    hooks: () => import('../../app/src/hooks.ts'),
+    outbox: () => import('../../app/src/sync/rules/outboxList.ts'),
+    purge: () => import('../../app/src/records/trashPurge.ts'),
+    network: () => import('../../app/src/platform/network.ts'),
+    start: () => import('../../app/src/sync/run/start.ts'),
+    screenLinks: () => import('../../app/src/sync/state/screenLinks.ts'),
+    photoUpload: () => import('../../app/src/sync/photos/photoUpload.ts'),
+    photoAddresses: () => import('../../app/src/sync/photos/photoAddresses.ts'),
+    photoDeletion: () => import('../../app/src/sync/photos/photoDeletion.ts'),
   });
 }
 
@@ -140,7 +206,19 @@ export async function newPhone(
 ) {
   const email = `${name}@loja.test`;
   const { member, storage } = await memberStorage(w.srv, email, funcao);
-  const m = await appModules();
+  const fotosApagadas: string[] = [];
+  const held: HeldSteps = {
+    schedulePush: () => {},
+    queuePhotoDeletions: (paths) => {
+      fotosApagadas.push(...paths);
+      if (o.fotos) m.photoDeletion.queuePhotoDeletions(paths, Date.now());
+    },
+    schedulePhotoAddresses: () => {},
+    seed: () => real.seed?.pzSyncSeed(),
+    startHistoryUpload: () => real.historyUpload?.startHistoryUpload() ?? Promise.resolve(),
+  };
+  const real: Partial<RealModules> = {};
+  const m = await appModules(held, real);
   m.storage.setStorage(storage);
   const perfil = {
     nome: name,
@@ -156,13 +234,6 @@ export async function newPhone(
   const rede = m.network.createMemoryNetworkNotices();
   m.network.setNetworkNotices(rede);
   m.install.installSync();
-  m.hooks.hooks.pzSyncAgendar = () => {};
-  const fotosApagadas: string[] = [];
-  m.hooks.hooks.pzAgendarApagarFotos = (paths) => {
-    fotosApagadas.push(...paths);
-    if (o.fotos) m.photoDeletion.queuePhotoDeletions(paths, Date.now());
-  };
-  m.hooks.hooks.pzAgendarResolverFotos = () => {};
   m.backend.setAddressFetch(w.net.fetchFor(name));
   const client = m.client.createPzClient({
     url: w.net.origin,
@@ -216,6 +287,8 @@ export async function newPhone(
     outbox: () => m.outbox.pzOutboxLer(),
     session: m.session.syncSession,
     hooks: m.hooks.hooks,
+    /** The steps its sync starts by itself, held or watched by the test. */
+    held,
     /** A push run; the run it would schedule is left to the test. */
     async push(): Promise<void> {
       await m.push.pzSyncEnviar();
@@ -224,11 +297,11 @@ export async function newPhone(
       s.timer = null;
     },
     pull: (): Promise<void> => m.pull.pzSyncPuxar(),
-    enviarFotos: (): Promise<void> => m.photoUpload.pzEnviarFotosPendentes(),
+    enviarFotos: async (): Promise<void> => void (await m.photoUpload.pzEnviarFotosPendentes()),
     marcarFotos: (): void => m.photoUpload.pzMarcarFotosLocaisPendentes(),
     resolverFotos: (): Promise<void> => m.photoAddresses.pzResolverFotos(),
     /** What a list drawing asks for: a pass in 250 ms. */
-    agendarResolverFotos: (): void => m.photoAddresses.pzAgendarResolverFotos(),
+    agendarResolverFotos: (): void => real.photoAddresses?.pzAgendarResolverFotos(),
     apagarFotos: (): Promise<void> => m.photoDeletion.pzApagarFotosPendentes(),
     /** The photo paths queued for deletion. */
     filaFotos: (): string[] => m.photoDeletion.lerFotosApagar().map((e) => e.path),

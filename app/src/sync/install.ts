@@ -1,6 +1,7 @@
 // Installs team sync: change detection as the after-save step after the notification schedule
 // (save() keeps a failing step from reaching the screen that saved), the status for the drawer
-// (the start-up has the screens draw what it publishes), the push's scheduling, the photo steps, the history's upload and loading, the start
+// (the start-up has the screens draw what it publishes), the photo steps, the history's upload
+// and loading, the start
 // and stop of the signed-in sync with its initial upload, the network and foreground hooks, and
 // what a pull or a notice asks of the screens (given by the start-up, so the sync's files import
 // no screen).
@@ -12,11 +13,9 @@ import { pzCarregarHistorico } from './history/historyLoad.ts';
 import { pzEnviarHistoricoPendentes } from './history/historyUpload.ts';
 import { pzAgendarResolverFotos } from './photos/photoAddresses.ts';
 import { pzAgendarApagarFotos } from './photos/photoDeletion.ts';
-import { pzEnviarFotosPendentes } from './photos/photoUpload.ts';
+import { uploadPhotosThenPush } from './run/photoPush.ts';
 import { installNetworkHooks } from './run/networkHooks.ts';
-import { pzSyncAgendar } from './run/push.ts';
 import { screenLinks } from './state/screenLinks.ts';
-import { pzSyncSeed } from './run/seed.ts';
 import { syncSession } from './state/session.ts';
 import { pzSnapshot } from './rules/snapshot.ts';
 import { pzSyncIniciar, pzSyncParar } from './run/start.ts';
@@ -37,13 +36,11 @@ export function installSync(links: typeof screenLinks = {}): void {
   syncSession.prevSnap = pzSnapshot(state);
   addAfterSaveHook(pzDetectarMudancas);
   installPhotoQueue();
-  hooks.pzEnviarFotosPendentes = pzEnviarFotosPendentes;
+  hooks.pzEnviarFotosPendentes = uploadPhotosThenPush;
   hooks.pzAgendarResolverFotos = pzAgendarResolverFotos;
   hooks.pzSyncStatus = () => pzSyncStatus();
-  hooks.pzSyncAgendar = pzSyncAgendar;
   hooks.pzEnviarHistoricoPendentes = pzEnviarHistoricoPendentes;
   hooks.pzCarregarHistorico = pzCarregarHistorico;
-  hooks.pzSyncSeed = pzSyncSeed;
   hooks.pzSyncIniciar = () => pzSyncIniciar();
   hooks.pzSyncParar = pzSyncParar;
   hooks.forgetStore = forgetStore;

@@ -42,6 +42,7 @@ async function phone(funcao: Funcao = 'usuario') {
     import('../../records/profile.ts'),
   ]);
   p.hooks.pzEnviarHistoricoPendentes = () => {};
+  p.held.startHistoryUpload = async () => {};
   const painel = { aberto: true, desenhos: [] as (readonly HistoricoRowLida[] | null)[] };
   links.screenLinks.historicoNaTela = () => painel.aberto;
   links.screenLinks.mostrarHistorico = (linhas) => void painel.desenhos.push(linhas);
@@ -86,7 +87,7 @@ describe('history upload', () => {
 
     w.net.offline.delete(a.name);
     const runs: Promise<void>[] = [];
-    a.hooks.pzEnviarHistoricoPendentes = () => void runs.push(a.enviar());
+    a.held.startHistoryUpload = async () => void runs.push(a.enviar());
     await a.push();
     await Promise.all(runs);
     expect(runs).toHaveLength(1);

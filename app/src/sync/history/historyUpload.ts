@@ -11,6 +11,7 @@ import { type SyncApi, syncApi } from '../../backend/holder.ts';
 import { onServerClock, serverNow } from '../../records/serverClock.ts';
 import { historyEntryBack } from '../rules/clockStamps.ts';
 import { CLOCK_AHEAD } from '../rules/refusals.ts';
+import { startQuietly } from '../state/quiet.ts';
 
 /** The upload under way, null when none: a call meanwhile waits for it instead of starting another. */
 let pzHistoricoEnviando: Promise<void> | null = null;
@@ -112,4 +113,9 @@ export function pzEnviarHistoricoPendentes(): Promise<void> {
     leaveQueue(aceitas);
   });
   return pzHistoricoEnviando;
+}
+
+/** The upload started beside another step (a push run, a start, the network back), its failure kept quiet. */
+export function startHistoryUpload(): Promise<void> {
+  return startQuietly(pzEnviarHistoricoPendentes);
 }

@@ -1,12 +1,12 @@
 // Photo upload: each photo made on this device (or reused from another entry's signed address)
 // goes to the store's bucket at its entry's path, one at a time; the entry then carries the path
 // and a "produto" event takes the path to the entry's row.
-import { hooks } from '../../hooks.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
 import type { Product, State } from '../../records/types.ts';
 import { addressFetch, type SyncApi, syncApi } from '../../backend/holder.ts';
 import { onePass } from '../state/onePass.ts';
+import { pzAgendarApagarFotos } from './photoDeletion.ts';
 import { pzOutboxLer } from '../rules/outboxList.ts';
 import { pzEnfileirar } from '../state/outbox.ts';
 import { isDataUrl, pzDataUrlParaBlob, pzFotoPath, pzTodosProdutosLocais } from './photoState.ts';
@@ -15,8 +15,6 @@ import { productCopy, pzSnapshot } from '../rules/snapshot.ts';
 import { pzSyncEsquecerErroFoto, pzSyncRegistrarErroFoto } from '../state/status.ts';
 import { serverNow } from '../../records/serverClock.ts';
 
-/** The push run that takes the uploads' events follows after this. */
-const PUSH_AFTER_UPLOAD_MS = 800;
 const MSG_FOTO_ILEGIVEL = 'não consegui ler a foto atual';
 
 /**
@@ -62,7 +60,7 @@ function settle(id: string, foto: string, path: string, now: number): void {
   const live = pzTodosProdutosLocais(state).filter((p) => p.id === id);
   const e = live.find((p) => p._fotoPendente && p.foto === foto);
   if (!e) {
-    if (!live.some((p) => p._fotoPendente || p.fotoPath === path)) hooks.pzAgendarApagarFotos?.([path]);
+    if (!live.some((p) => p._fotoPendente || p.fotoPath === path)) pzAgendarApagarFotos([path]);
     return;
   }
   e.fotoPath = path;
@@ -90,6 +88,9 @@ async function uploadOne(api: SyncApi, lojaId: string, p: Product, foto: string)
   return true;
 }
 
+/** A pass left events in the outbox that no push run has taken yet. */
+let eventsQueued = false;
+
 const pzFotoEnviando = onePass(async () => {
   const lojaId = getPerfil()?.loja_id;
   const api = lojaId ? syncApi() : null;
@@ -105,11 +106,18 @@ const pzFotoEnviando = onePass(async () => {
     if (p._fotoPendente && p.foto && !(await uploadOne(api, lojaId, p, p.foto))) failed = true;
   }
   if (!failed) pzSyncEsquecerErroFoto();
-  if (pzOutboxLer().length > 0) hooks.pzSyncAgendar?.(PUSH_AFTER_UPLOAD_MS);
+  if (pzOutboxLer().length > 0) eventsQueued = true;
   return true;
 });
 
-/** Uploads the photos waiting for upload, one at a time; settles when the pass is over. */
-export function pzEnviarFotosPendentes(): Promise<void> {
-  return pzFotoEnviando.run();
+/**
+ * Uploads the photos waiting for upload, one at a time; settles when the pass is over, answering
+ * whether it queued events for a push run (the caller schedules one: the upload does not import
+ * the push, which imports it).
+ */
+export async function pzEnviarFotosPendentes(): Promise<boolean> {
+  await pzFotoEnviando.run();
+  const queued = eventsQueued;
+  eventsQueued = false;
+  return queued;
 }

@@ -30,6 +30,7 @@ async function phoneAhead(name: string) {
     import('../history/historyUpload.ts'),
   ]);
   p.hooks.pzEnviarHistoricoPendentes = () => {};
+  p.held.startHistoryUpload = async () => {};
   return {
     ...p,
     registrar: (descricao: string) =>

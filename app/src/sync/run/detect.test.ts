@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hooks } from '../../hooks.ts';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
 import { setPerfil } from '../../records/profile.ts';
 import { save, state } from '../../records/state.ts';
@@ -12,6 +11,9 @@ import { mountScreens } from '../../../../test-support/app/mountScreens.ts';
 import { installSync } from '../install.ts';
 import { type OutboxEvent, PZ_OUTBOX_KEY } from '../rules/outboxList.ts';
 import { syncSession } from '../state/session.ts';
+
+const schedulePush = vi.hoisted(() => vi.fn());
+vi.mock(import('./push.ts'), async (real) => ({ ...(await real()), pzSyncAgendar: schedulePush }));
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 installSync();
@@ -210,8 +212,8 @@ describe('change detection', () => {
   it('[D3] a push run is scheduled 600 ms after a detected change', () => {
     const p = product({ id: 'p1' });
     start({ products: [p] });
-    const agendar = vi.fn();
-    hooks.pzSyncAgendar = agendar;
+    const agendar = schedulePush;
+    agendar.mockClear();
     p.quantidade = 2;
     save();
     expect(agendar).toHaveBeenCalledWith(600);

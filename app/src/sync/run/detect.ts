@@ -1,6 +1,5 @@
 // Change detection: after every save, the difference from the previous save becomes outbox
 // events, and every changed record gets a growing stamp `_upd` and its authorship.
-import { hooks } from '../../hooks.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { _saveOriginal, state } from '../../records/state.ts';
@@ -8,6 +7,7 @@ import type { Count, Product, State, TrashCount } from '../../records/types.ts';
 import type { CountEvent, ProductEvent, PurgeEvent } from '../rules/outboxList.ts';
 import { type NewEvent, queueEvents } from '../state/outbox.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
+import { pzSyncAgendar } from './push.ts';
 import { syncSession } from '../state/session.ts';
 import {
   type CountDados,
@@ -141,5 +141,5 @@ export function pzDetectarMudancas(): void {
   if (!queueEvents(eventos, now)) return;
   syncSession.prevSnap = snapshot;
   _saveOriginal();
-  hooks.pzSyncAgendar?.(PUSH_AFTER_CHANGE_MS);
+  pzSyncAgendar(PUSH_AFTER_CHANGE_MS);
 }

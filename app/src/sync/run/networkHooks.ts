@@ -2,9 +2,9 @@
 // goes at once, whatever back-off was pending) and the app back in the foreground (a push and a
 // pull, unless a pull started moments ago).
 import type { NetworkNotices } from '../../platform/network.ts';
-import { hooks } from '../../hooks.ts';
+import { startHistoryUpload } from '../history/historyUpload.ts';
 import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
-import { pzEnviarFotosPendentes } from '../photos/photoUpload.ts';
+import { uploadPhotosThenPush } from './photoPush.ts';
 import { pzSyncPuxar } from './pull.ts';
 import { pzSyncEnviar } from './push.ts';
 import { startQuietly } from '../state/quiet.ts';
@@ -21,9 +21,9 @@ function pzAoVoltarRede(): Promise<unknown> {
   return Promise.all([
     startQuietly(pzSyncEnviar),
     startQuietly(pzSyncPuxar),
-    startQuietly(() => hooks.pzEnviarHistoricoPendentes?.()),
+    startHistoryUpload(),
     startQuietly(pzApagarFotosPendentes),
-    startQuietly(pzEnviarFotosPendentes),
+    startQuietly(uploadPhotosThenPush),
   ]);
 }
 

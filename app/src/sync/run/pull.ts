@@ -17,7 +17,9 @@ import { refusalKey } from '../rules/refusals.ts';
 import { takeLost, tellReplaced } from './replacedChanges.ts';
 import { rowLocalId, rowTime } from '../rules/rows.ts';
 import { screenLinks } from '../state/screenLinks.ts';
-import { PZ_SEED_PREFIX } from './seed.ts';
+import { PZ_SEED_PREFIX, pzSyncSeed } from './seed.ts';
+import { pzAgendarApagarFotos } from '../photos/photoDeletion.ts';
+import { pzAgendarResolverFotos } from '../photos/photoAddresses.ts';
 import { syncSession } from '../state/session.ts';
 import { pzSnapshot } from '../rules/snapshot.ts';
 import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from '../state/status.ts';
@@ -91,7 +93,7 @@ async function pullOnce(): Promise<void> {
     if (getPerfil()?.loja_id !== lojaId) return; // signed out or moved while it waited
     applyAnswer(lojaId, backend, marca, counts.data.linhas, entries.data.linhas);
     await refreshOwnProfile();
-    hooks.pzAgendarResolverFotos?.();
+    pzAgendarResolverFotos();
     if (pzOutboxLer().length === 0) pzSyncLimparErro();
   } catch (err) {
     syncSession.aplicando = false;
@@ -140,12 +142,12 @@ function applyAnswer(
     for (const row of countRows) syncSession.recusados.delete(refusalKey('contagens', rowLocalId(row)));
     for (const row of productRows) syncSession.recusados.delete(refusalKey('produtos', rowLocalId(row)));
   }
-  if (r.fotos.length > 0) hooks.pzAgendarApagarFotos?.(r.fotos);
+  if (r.fotos.length > 0) pzAgendarApagarFotos(r.fotos);
   tellReplaced(r.substituidas, getPerfil()?.nome || null);
   if (backendMudou) {
     storage.removeItem(PZ_SEED_PREFIX + lojaId);
     storage.removeItem(PZ_SEED_OK_PREFIX + lojaId);
-    hooks.pzSyncSeed?.();
+    pzSyncSeed();
   }
   if (r.mudou) {
     screenLinks.redraw?.();

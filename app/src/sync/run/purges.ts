@@ -3,7 +3,7 @@
 // before change detection exists.
 import { pzFotoPath } from '../photos/photoState.ts';
 import type { Table } from '../../../../protocol/rows.ts';
-import { hooks } from '../../hooks.ts';
+import { pzAgendarApagarFotos } from '../photos/photoDeletion.ts';
 import { PZ_EXPURGOS_KEY } from '../../records/trashPurge.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { writeStoredList } from '../../records/storedList.ts';
@@ -46,8 +46,7 @@ export async function pushPurgeEvents(
     }
     settled.push(ev.id);
     if (r === 'sem_permissao') errors.push(`expurgo/${ev.dados.id}: sem permissão para apagar de vez`);
-    if (r === 'apagado' && table === 'produtos')
-      hooks.pzAgendarApagarFotos?.([pzFotoPath(lojaId, ev.dados.id)]);
+    if (r === 'apagado' && table === 'produtos') pzAgendarApagarFotos([pzFotoPath(lojaId, ev.dados.id)]);
   }
   return { settled, errors };
 }
@@ -97,7 +96,7 @@ export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<v
       continue;
     }
     done.add(e);
-    if (r === 'apagado' && table === 'produtos') hooks.pzAgendarApagarFotos?.([pzFotoPath(lojaId, e.id)]);
+    if (r === 'apagado' && table === 'produtos') pzAgendarApagarFotos([pzFotoPath(lojaId, e.id)]);
   }
   // the start-up purge, the only other writer, runs before any push run
   const rest = list.filter((e) => isExpurgo(e) && !done.has(e));

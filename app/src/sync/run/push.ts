@@ -1,7 +1,7 @@
 // The push run: the outbox's events to the store's tables, conservatively (only the newest event
 // of a record, never over a newer row), then the settled events leave the outbox. One run at a
 // time; a failed run is tried again after a growing wait.
-import { hooks } from '../../hooks.ts';
+import { startHistoryUpload } from '../history/historyUpload.ts';
 import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
 import { pzEnviarFotosPendentes } from '../photos/photoUpload.ts';
 import { getStorage } from '../../platform/storage.ts';
@@ -52,7 +52,7 @@ export async function pzSyncEnviar(): Promise<void> {
   await startQuietly(pzGarantirEventosLixeira);
   // uploads queue the events with the photos' paths, which then leave in this run
   await startQuietly(pzEnviarFotosPendentes);
-  void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
+  void startHistoryUpload();
   void startQuietly(pzApagarFotosPendentes);
   const perfil = getPerfil();
   const lojaId = perfil?.loja_id;

@@ -3,6 +3,7 @@
 import { pzMarcarFotosLocaisPendentes } from '../photos/photoUpload.ts';
 import { hooks } from '../../hooks.ts';
 import { pzCarregarHistorico } from '../history/historyLoad.ts';
+import { startHistoryUpload } from '../history/historyUpload.ts';
 import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
 import { getPerfil } from '../../records/profile.ts';
 import { state } from '../../records/state.ts';
@@ -37,7 +38,7 @@ export function pzSyncIniciar(marcarFotosLocais: () => unknown = pzMarcarFotosLo
   }
   syncSession.prevSnap ??= pzSnapshot(state);
   void startQuietly(marcarFotosLocais);
-  void startQuietly(() => hooks.pzEnviarHistoricoPendentes?.());
+  void startHistoryUpload();
   void startQuietly(pzApagarFotosPendentes);
   pzSyncSeed();
   void startQuietly(pzGarantirEventosLixeira);

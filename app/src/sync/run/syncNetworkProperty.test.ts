@@ -203,7 +203,7 @@ async function scenario(ops: readonly Op[]): Promise<void> {
     own.set(p, new Set());
     watchNotices(p, own.get(p)!, wrongNotices);
     watchPulls(p);
-    p.hooks.pzAgendarApagarFotos = (paths) => {
+    p.held.queuePhotoDeletions = (paths) => {
       for (const path of paths) {
         const id = path.split('/')[1]?.replace(/\.jpg$/, '');
         checks.push(

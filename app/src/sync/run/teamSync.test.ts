@@ -508,7 +508,7 @@ describe('pull', () => {
     a.criar(id('x'));
     await converge([a, b]);
     let seeds = 0;
-    b.hooks.pzSyncSeed = () => void seeds++;
+    b.held.seed = () => void seeds++;
     b.storage.setItem(PZ_BACKEND_PREFIX + w.srv.lojaId, 'outro-servidor');
     b.storage.setItem(PZ_SEED_OK_PREFIX + w.srv.lojaId, '1');
     // the row is gone from this backend's answer
