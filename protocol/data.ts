@@ -1,9 +1,8 @@
 // The data endpoints of a store: counts, entries and history. Paths, the caps of one request
 // (the client splits larger batches by them) and the answers.
-import type { CountRow, ProductRow } from './rows.ts';
+import type { CountRow, ProductRow, Table } from './rows.ts';
 
-export type Tabela = 'contagens' | 'produtos';
-export type LinhaDe<T extends Tabela> = T extends 'contagens' ? CountRow : ProductRow;
+export type LinhaDe<T extends Table> = T extends 'contagens' ? CountRow : ProductRow;
 
 /** Header of every answer: the id this backend made at its first start. */
 export const BACKEND_ID_HEADER = 'x-pz-backend';
@@ -23,15 +22,15 @@ export const PZ_MAX_HISTORICO_LER = 200;
 
 export const DATA_PATHS = {
   /** GET: the rows, active and those deleted after `apagados_desde`; POST: insert one row. */
-  linhas: (lojaId: string, t: Tabela) => `/api/lojas/${lojaId}/${t}`,
+  linhas: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}`,
   /** POST { client_ids }: the rows with those client ids. */
-  porClientId: (lojaId: string, t: Tabela) => `/api/lojas/${lojaId}/${t}/por-client-id`,
+  porClientId: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/por-client-id`,
   /** POST { linhas }: insert, or update on (loja_id, client_id) where the newer row wins. */
-  upsert: (lojaId: string, t: Tabela) => `/api/lojas/${lojaId}/${t}/upsert`,
+  upsert: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/upsert`,
   /** PATCH: update the row with this backend id, where the newer row wins. */
-  linha: (lojaId: string, t: Tabela, id: string) => `/api/lojas/${lojaId}/${t}/${id}`,
+  linha: (lojaId: string, t: Table, id: string) => `/api/lojas/${lojaId}/${t}/${id}`,
   /** POST { client_ids }: delete for good, only from the trash. */
-  apagar: (lojaId: string, t: Tabela) => `/api/lojas/${lojaId}/${t}/apagar`,
+  apagar: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/apagar`,
   /** GET ?limite=N: the newest rows the caller may see; POST { linhas }: insert, all or none. */
   historico: (lojaId: string) => `/api/lojas/${lojaId}/historico`,
 } as const;

@@ -12,9 +12,8 @@ import {
   PZ_MAX_HISTORICO_PEDIDO,
   PZ_MAX_LINHAS_PEDIDO,
   type RespostaApagar,
-  type Tabela,
 } from '../../../protocol/data.ts';
-import type { StoredCountRow, StoredProductRow } from '../../../protocol/rows.ts';
+import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
 import { fail, loja, MSG_RESPOSTA, ok, type PzError, type Result } from './request.ts';
 import type { BackendSession } from './session.ts';
 
@@ -24,7 +23,7 @@ export interface Leitura<R> {
   backend: string;
 }
 
-export type LinhaLida<T extends Tabela> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
+export type LinhaLida<T extends Table> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
 
 /**
  * A batch sent in several requests of which some failed: what was written, and the items of
@@ -90,14 +89,14 @@ export function dataCalls({ authed }: BackendSession) {
 
   return {
     /** A table's rows: the active ones and, given a time, those deleted after it. Complete, unpaged. */
-    ler: <T extends Tabela>(lojaId: string, t: T, apagadosDesde?: string) =>
+    ler: <T extends Table>(lojaId: string, t: T, apagadosDesde?: string) =>
       read<LinhaLida<T>>(
         'GET',
         DATA_PATHS.linhas(loja(lojaId), t) +
           (apagadosDesde ? `?apagados_desde=${encodeURIComponent(apagadosDesde)}` : ''),
       ),
     /** The rows with these client ids, in as many requests as the cap needs. */
-    lerPorClientId: <T extends Tabela>(lojaId: string, t: T, clientIds: readonly string[]) =>
+    lerPorClientId: <T extends Table>(lojaId: string, t: T, clientIds: readonly string[]) =>
       // An empty list is still asked, so the answer names its backend.
       readAll(
         (clientIds.length ? splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY) : [[]]).map(
@@ -109,18 +108,18 @@ export function dataCalls({ authed }: BackendSession) {
      * Upsert on (loja_id, client_id), split by the caps of one request. The server writes a row
      * only where it is newer than the stored one and answers only the rows it wrote.
      */
-    upsert: <T extends Tabela>(lojaId: string, t: T, linhas: readonly LinhaDe<T>[]) =>
+    upsert: <T extends Table>(lojaId: string, t: T, linhas: readonly LinhaDe<T>[]) =>
       writeBatch(linhas, PZ_MAX_LINHAS_PEDIDO, PZ_MAX_BYTES_PEDIDO, (chunk) =>
         authed<LinhaEscrita[]>('POST', DATA_PATHS.upsert(loja(lojaId), t), { linhas: chunk }),
       ),
     /** Update the row with this backend id; answered empty when the stored row is newer. */
-    atualizar: <T extends Tabela>(lojaId: string, t: T, id: string, linha: LinhaDe<T>) =>
+    atualizar: <T extends Table>(lojaId: string, t: T, id: string, linha: LinhaDe<T>) =>
       authed<LinhaEscrita[]>('PATCH', DATA_PATHS.linha(loja(lojaId), t, encodeURIComponent(id)), linha),
     /** Insert one row; a row with its client id already there is an error (409). */
-    inserir: <T extends Tabela>(lojaId: string, t: T, linha: LinhaDe<T>) =>
+    inserir: <T extends Table>(lojaId: string, t: T, linha: LinhaDe<T>) =>
       authed<LinhaEscrita[]>('POST', DATA_PATHS.linhas(loja(lojaId), t), linha),
     /** Delete for good, only from the trash; rows active again are answered as kept. */
-    async apagar(lojaId: string, t: Tabela, clientIds: readonly string[]): Promise<Result<RespostaApagar>> {
+    async apagar(lojaId: string, t: Table, clientIds: readonly string[]): Promise<Result<RespostaApagar>> {
       const all: RespostaApagar = { apagados: [], mantidos: [] };
       for (const client_ids of splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY)) {
         const r = await authed<RespostaApagar>('POST', DATA_PATHS.apagar(loja(lojaId), t), { client_ids });

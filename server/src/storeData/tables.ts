@@ -1,7 +1,8 @@
 // The two synchronised tables: the columns a phone sends with their SQL types and length caps,
 // the creator column the server fills, and the statements built from them. Every statement is
 // made from these constants; values travel as parameters only.
-import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO, type Tabela } from '../../../protocol/data.ts';
+import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
+import type { Table } from '../../../protocol/rows.ts';
 import { STAMP } from '../kernel/clockStamps.ts';
 import { UUID } from '../kernel/schemas.ts';
 
@@ -21,7 +22,7 @@ const NOME = 300;
 const CURTO = 120;
 
 export interface TableDef {
-  name: Tabela;
+  name: Table;
   /** The member who inserted the row; set by the server, never changed. */
   creator: 'criado_por_id' | 'cadastrado_por_id';
   columns: Record<string, Column>;
@@ -31,7 +32,7 @@ const common = {
   client_id: { sql: 'text', schema: { type: 'string', pattern: CLIENT_ID_PATTERN } },
 } satisfies Record<string, Column>;
 
-export const TABLES: Record<Tabela, TableDef> = {
+export const TABLES: Record<Table, TableDef> = {
   contagens: {
     name: 'contagens',
     creator: 'criado_por_id',
