@@ -60,7 +60,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
   try {
     const m = await srv.member('bench@loja.test', 'usuario');
     await srv.app.listen({ host: '127.0.0.1', port: 0 });
-    const url = `http://127.0.0.1:${(srv.app.server.address() as AddressInfo).port}${PATHS.meuMembro}`;
+    const url = `http://127.0.0.1:${(srv.app.server.address() as AddressInfo).port}${PATHS.ownMember}`;
     const headers = { [BACKEND_KEY_HEADER]: TEST_KEY, authorization: `Bearer ${m.token}` };
     const body = await (await fetch(url, { headers })).text();
     const base = await floor(body);

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { STORAGE_PATHS } from '../protocol/storage.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { produtoRow } from '../test-support/server/testRows.ts';
+import { productRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { finish, medianMs, report } from './budget.ts';
 
@@ -31,7 +31,7 @@ try {
   const upsert = (rows: number) => {
     at += 1000;
     const linhas = Array.from({ length: rows }, (_, i) =>
-      produtoRow(srv.lojaId, `disco-${i}`, {
+      productRow(srv.lojaId, `disco-${i}`, {
         nome: `Produto ${i}`,
         atualizado_em: new Date(at).toISOString(),
       }),
@@ -54,7 +54,7 @@ try {
     .toBuffer();
   let n = 0;
   const upload = () =>
-    fetch(origin + STORAGE_PATHS.objeto(srv.lojaId, `foto-${n++ % 8}.jpg`), {
+    fetch(origin + STORAGE_PATHS.object(srv.lojaId, `foto-${n++ % 8}.jpg`), {
       method: 'PUT',
       headers: { ...headers, 'content-type': 'image/jpeg' },
       body: photo,

@@ -1,6 +1,6 @@
 // One rebuild of the reminder schedule over 2,000 active entries, against the in-memory plug-in
 // (its calls complete on the microtask queue, so what is measured is the app's own work).
-import { agendarNotificacoes } from '../app/src/notifications/applySchedule.ts';
+import { scheduleNotifications } from '../app/src/notifications/applySchedule.ts';
 import { createMemoryNotifPlugin, setNotifPlugin } from '../app/src/platform/localNotifications.ts';
 import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts';
 import { product, resetState } from '../test-support/app/fixtures.ts';
@@ -25,8 +25,8 @@ const entries = (dateOf: (i: number) => number) =>
   );
 
 async function rebuildMs(): Promise<number> {
-  for (let i = 0; i < 20; i++) await agendarNotificacoes();
-  return medianMs(200, agendarNotificacoes);
+  for (let i = 0; i < 20; i++) await scheduleNotifications();
+  return medianMs(200, scheduleNotifications);
 }
 
 // As on a store's shelves: expiry dates from 30 days past to 150 days ahead, some undated.

@@ -6,9 +6,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 import { DATA_PATHS } from '../protocol/data.ts';
-import { canalDaLoja } from '../protocol/realtime.ts';
+import { storeChannel } from '../protocol/realtime.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { contagemRow } from '../test-support/server/testRows.ts';
+import { countRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { onEachDatabase } from './databases.ts';
 import { finish, median, reportRatio } from './budget.ts';
@@ -20,7 +20,7 @@ const FANOUT_RUNS = 10;
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)]!;
 
 const count = (lojaId: string, i: number) =>
-  contagemRow(lojaId, `rt-${i}`, {
+  countRow(lojaId, `rt-${i}`, {
     nome: `Contagem ${i}`,
     atualizado_em: new Date(Date.parse('2026-01-05T10:00:00Z') + i).toISOString(),
   });
@@ -41,7 +41,7 @@ async function joined(
       else if (m.type === 'mudanca') onNotice();
     }),
   );
-  ws.send(JSON.stringify({ type: 'entrar', chave: TEST_KEY, token, canal: canalDaLoja(lojaId) }));
+  ws.send(JSON.stringify({ type: 'entrar', chave: TEST_KEY, token, canal: storeChannel(lojaId) }));
   await ready;
   return ws;
 }
@@ -153,7 +153,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     const fanFloor = await fanoutFloor(
       JSON.stringify({
         type: 'mudanca',
-        canal: canalDaLoja(srv.lojaId),
+        canal: storeChannel(srv.lojaId),
         table: 'contagens',
         event: 'INSERT',
       }),

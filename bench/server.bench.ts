@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DATA_PATHS } from '../protocol/data.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { produtoRow } from '../test-support/server/testRows.ts';
+import { productRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { buildServer } from '../server/src/app.ts';
 import { onEachDatabase } from './databases.ts';
@@ -21,7 +21,7 @@ const UPSERT_ROWS = 1000;
 const READ_ROWS = 10_000;
 
 const entry = (lojaId: string, i: number, at: number) =>
-  produtoRow(lojaId, `bench-${i}`, {
+  productRow(lojaId, `bench-${i}`, {
     nome: `Produto de teste número ${i}`,
     codigo_barras: String(7891000000000 + i),
     quantidade: i % 40,
@@ -108,7 +108,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
       const linhas = Array.from({ length: UPSERT_ROWS }, (_, i) => entry(srv.lojaId, start + i, at));
       await timed(upsertUrl, { method: 'POST', headers, body: JSON.stringify({ linhas }) });
     }
-    const readUrl = origin + DATA_PATHS.linhas(srv.lojaId, 'produtos');
+    const readUrl = origin + DATA_PATHS.rows(srv.lojaId, 'produtos');
     const readHeaders = { [BACKEND_KEY_HEADER]: TEST_KEY, authorization: `Bearer ${m.token}` };
     const readBody = await (await fetch(readUrl, { headers: readHeaders })).text();
     if ((JSON.parse(readBody) as unknown[]).length !== READ_ROWS) throw new Error('leitura incompleta');

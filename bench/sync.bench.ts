@@ -5,15 +5,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { setStorage } from '../app/src/platform/storage.ts';
-import { setPerfil } from '../app/src/records/profile.ts';
+import { setProfile } from '../app/src/records/profile.ts';
 import { initState, save, state } from '../app/src/records/state.ts';
 import type { Product } from '../app/src/records/types.ts';
 import { setSyncApi } from '../app/src/backend/holder.ts';
 import { installSync } from '../app/src/sync/install.ts';
-import { pzOutboxLer } from '../app/src/sync/rules/outboxList.ts';
-import { pzSyncEnviar } from '../app/src/sync/run/push.ts';
+import { readOutbox } from '../app/src/sync/rules/outboxList.ts';
+import { pushRun } from '../app/src/sync/run/push.ts';
 import { syncSession } from '../app/src/sync/state/session.ts';
-import { createPzClient } from '../app/src/backend/client.ts';
+import { createBackendClient } from '../app/src/backend/client.ts';
 import { memberStorage } from '../test-support/phones/testSession.ts';
 import { finish, median, report, reportRatio } from './budget.ts';
 
@@ -30,7 +30,7 @@ try {
   const origin = await srv.listen();
   const { member, storage } = await memberStorage(srv, 'bench@loja.test', 'administrador');
   setStorage(storage);
-  setPerfil({
+  setProfile({
     nome: 'Bench',
     email: 'bench@loja.test',
     funcao: 'administrador',
@@ -55,7 +55,7 @@ try {
   installSync();
   let exchanges: Exchange[] = [];
   setSyncApi(
-    createPzClient({
+    createBackendClient({
       url: origin,
       key: TEST_KEY,
       storage: () => storage,
@@ -77,12 +77,12 @@ try {
     // the run the change scheduled is left out: this one is timed instead
     if (syncSession.timer !== null) clearTimeout(syncSession.timer);
     syncSession.timer = null;
-    if (pzOutboxLer().length !== N) throw new Error('eventos faltando');
+    if (readOutbox().length !== N) throw new Error('eventos faltando');
     exchanges = [];
     const t0 = performance.now();
-    await pzSyncEnviar();
+    await pushRun();
     const ms = performance.now() - t0;
-    if (pzOutboxLer().length !== 0) throw new Error('o envio deixou eventos');
+    if (readOutbox().length !== 0) throw new Error('o envio deixou eventos');
     return ms;
   };
   for (let r = 1; r <= 3; r++) await pushAll(r);

@@ -3,20 +3,20 @@
 // 2,000 events wait in the outbox. Each beside its floor, measured in the same run: parsing and
 // writing the same rows as JSON, and the plain write of the same record.
 import type { RemoteCountRow, RemoteProductRow } from '../protocol/rows.ts';
-import { agendarNotificacoes } from '../app/src/notifications/applySchedule.ts';
+import { scheduleNotifications } from '../app/src/notifications/applySchedule.ts';
 import { createMemoryNotifPlugin, setNotifPlugin } from '../app/src/platform/localNotifications.ts';
 import { createMemoryStorage, setStorage } from '../app/src/platform/storage.ts';
-import { setPerfil } from '../app/src/records/profile.ts';
+import { setProfile } from '../app/src/records/profile.ts';
 import { _saveOriginal, addAfterSaveHook, save, state } from '../app/src/records/state.ts';
 import type { Count, Product, State } from '../app/src/records/types.ts';
-import { count, isoInDays, perfil, product, resetState } from '../test-support/app/fixtures.ts';
+import { count, isoInDays, profile, product, resetState } from '../test-support/app/fixtures.ts';
 import { setSyncApi } from '../app/src/backend/holder.ts';
 import { newCountMaps } from '../app/src/sync/rules/countMaps.ts';
 import { installSync } from '../app/src/sync/install.ts';
 import { PZ_OUTBOX_KEY } from '../app/src/sync/rules/outboxList.ts';
 import { applyPull } from '../app/src/sync/rules/pullApply.ts';
 import { syncSession } from '../app/src/sync/state/session.ts';
-import { pzSnapshot } from '../app/src/sync/rules/snapshot.ts';
+import { takeSnapshot } from '../app/src/sync/rules/snapshot.ts';
 import { newUuidLedger } from '../app/src/sync/rules/uuidLedger.ts';
 
 const T = Date.UTC(2026, 2, 10, 15);
@@ -126,7 +126,7 @@ line('sync pull merge, 10000 entry rows (1000 newer)', median(mergeTimes), media
 const storage = createMemoryStorage();
 setStorage(storage);
 setNotifPlugin(createMemoryNotifPlugin());
-setPerfil(perfil({ nome: 'Ana' }));
+setProfile(profile({ nome: 'Ana' }));
 const M = 2000;
 resetState({
   counts: counts.slice(0, 8),
@@ -141,12 +141,12 @@ storage.setItem(
   ),
 );
 addAfterSaveHook(() => {
-  void agendarNotificacoes();
+  void scheduleNotifications();
 });
 // no backend: the push runs the saves schedule must not keep the process waiting on a network
 setSyncApi(null);
 installSync();
-syncSession.prevSnap = pzSnapshot(state);
+syncSession.prevSnap = takeSnapshot(state);
 
 const saveTimes: number[] = [];
 const writeTimes: number[] = [];

@@ -65,7 +65,7 @@ test('an administrator downloads the text report and the PDF of all products', a
     .toContain('Relatório de todos os produtos — Todas as contagens');
   await page.screenshot({ path: artifactPath('reports-screen.png') });
 
-  const txt = await screen.baixar();
+  const txt = await screen.download();
   expect(txt.suggestedFilename()).toBe(`prazorel-todas-as-contagens-${today}.txt`);
   const txtBytes = readFileSync((await txt.path())!);
   expect([...txtBytes.subarray(0, 3)]).not.toEqual([0xef, 0xbb, 0xbf]);
@@ -77,7 +77,7 @@ test('an administrator downloads the text report and the PDF of all products', a
   expect(text).toContain('• Pão de Açúcar (pacote) — validade');
   await expect.poll(() => page.getByRole('status').textContent()).toBe('Texto do relatório baixado.');
 
-  const pdf = await screen.criarPdf();
+  const pdf = await screen.createPdf();
   expect(pdf.suggestedFilename()).toBe(`prazorel-${today}.pdf`);
   const pdfPath = artifactPath(`reports-${today}.pdf`);
   await pdf.saveAs(pdfPath);
@@ -111,7 +111,7 @@ test('the WhatsApp list reaches the clipboard ready to paste', async () => {
   const wa = new WhatsAppList(page);
   await expect.poll(() => wa.preview().textContent()).toContain('*Vencidos (1 produto • 2 validades)*');
   await page.screenshot({ path: artifactPath('reports-whatsapp.png') });
-  await wa.copiar();
+  await wa.copy();
   await expect.poll(() => wa.toast().textContent()).toBe('Lista copiada! É só colar no WhatsApp.');
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(

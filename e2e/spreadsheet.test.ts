@@ -62,7 +62,7 @@ test("the spreadsheet read back by a CSV parser holds the text report's entries,
   const screen = new ReportScreen(page);
   const reportText = (await screen.text().textContent()) ?? '';
 
-  const csv = await screen.baixarPlanilha();
+  const csv = await screen.downloadSpreadsheet();
   expect(csv.suggestedFilename()).toBe(`prazorel-todas-as-contagens-${today}.csv`);
   const bytes = readFileSync((await csv.path()) as string);
   expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);

@@ -41,7 +41,7 @@ async function originPage(ctx: BrowserContext): Promise<Page> {
   return page;
 }
 
-const descricoes = async (app: EntriesApp): Promise<string[]> =>
+const descriptions = async (app: EntriesApp): Promise<string[]> =>
   (await app.main.getByRole('article').getByRole('heading').allTextContents()).map((t) => t.trim()).sort();
 
 test('a record with damaged elements starts with the readable entries and is kept aside before it is replaced', async () => {
@@ -59,7 +59,7 @@ test('a record with damaged elements starts with the readable entries and is kep
 
   const app = new EntriesApp(page);
   await app.open(url);
-  await expect.poll(() => descricoes(app)).toEqual(['Café torrado', 'Leite integral']);
+  await expect.poll(() => descriptions(app)).toEqual(['Café torrado', 'Leite integral']);
   await app.addEntry({ 'Descrição *': 'Arroz branco', 'Data de validade *': '2031-04-01' });
   await expect.poll(() => storedValue(page, DAMAGED_KEY)).toBe(text);
   const stored = JSON.parse((await storedValue(page, LS_KEY)) ?? '{}');
@@ -67,7 +67,7 @@ test('a record with damaged elements starts with the readable entries and is kep
 
   await page.reload();
   await app.ready();
-  expect(await descricoes(app)).toEqual(['Arroz branco', 'Café torrado', 'Leite integral']);
+  expect(await descriptions(app)).toEqual(['Arroz branco', 'Café torrado', 'Leite integral']);
   expect(errors).toEqual([]);
   await ctx.close();
 });
@@ -104,7 +104,7 @@ test('a move from localStorage cut short is finished at the next start', async (
 
   const app = new EntriesApp(page);
   await app.open(url);
-  await expect.poll(() => descricoes(app)).toEqual(['Leite integral']);
+  await expect.poll(() => descriptions(app)).toEqual(['Leite integral']);
   expect(await storedValue(page, LS_KEY)).toBe(record);
   // The device store's own copy is the newer one; localStorage is emptied once all is over.
   expect(await storedValue(page, 'pzHistoricoPendentes')).toBe('[]');

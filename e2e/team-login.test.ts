@@ -56,7 +56,7 @@ describe('team access, step by step', () => {
     await chefe.tapDrawerItem('Entrar na equipe');
     await chefe.loginCard.waitFor();
     // The administrator's first sign-in needs no invite code.
-    await chefe.entrarComGoogle('', 'Chefe');
+    await chefe.signInWithGoogle('', 'Chefe');
     await chefe.page.getByLabel('E-mail').waitFor();
     await chefe.devSignIn(ADMIN);
     await chefe.expectToast('Você entrou na equipe EIM-579.');
@@ -79,12 +79,12 @@ describe('team access, step by step', () => {
   test('another phone and e-mail: asked for the code, a wrong one is refused, the right one makes it a basic user', async () => {
     await rita.open(url);
     await rita.loginCard.waitFor();
-    await rita.entrarComGoogle('', '');
+    await rita.signInWithGoogle('', '');
     await rita.devSignIn('rita@loja.test', 'Rita Souza');
     await rita.cardError
       .getByText(/^Esta conta ainda não faz parte da equipe. Informe o código de convite e toque em Entrar/)
       .waitFor();
-    await rita.entrarComGoogle('KOV000-000000', 'Rita');
+    await rita.signInWithGoogle('KOV000-000000', 'Rita');
     await rita.cardError
       .getByText(/^Não consegui completar a entrada na equipe: Código de convite inválido/)
       .waitFor();
@@ -117,7 +117,7 @@ describe('team access, step by step', () => {
     await expect(rita.invite.isVisible()).resolves.toBe(true);
     await rita.read();
     await rita.cardButton('Entrar com outra conta Google').click();
-    await rita.entrarComGoogle(convite, 'Rita');
+    await rita.signInWithGoogle(convite, 'Rita');
     await rita.page.getByLabel('E-mail').waitFor();
     expect(new URL(rita.page.url()).pathname).toMatch(/^\/dev-login\//);
   });

@@ -37,12 +37,12 @@ describe('an offline change replaced by a newer one', () => {
     await told;
     await expect.poll(() => bia.quantity('Feijão'), SEEN).toBe('42');
 
-    const hers = await bia.openAcoes();
+    const hers = await bia.openActions();
     await expect.poll(() => hers.innerText(), SEEN).toContain(KEPT);
-    const all = await chefe.openAcoes();
+    const all = await chefe.openActions();
     await expect.poll(() => all.innerText(), SEEN).toContain(KEPT);
     // Rafael's list is read after hers is drawn: the row is on the server by then.
-    const his = await rafael.openAcoes();
+    const his = await rafael.openActions();
     await expect.poll(() => his.innerText(), SEEN).toContain('Rafael editou o produto Feijão');
     expect(await his.innerText()).not.toContain('substituída');
   });

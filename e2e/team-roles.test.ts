@@ -48,11 +48,11 @@ describe('roles across the team', () => {
     await rui.expectToast('Contagem movida para a lixeira (7 dias para restaurar).');
 
     // Both actions reached the store's history: the administrator sees them.
-    const all = await chefe.openAcoes();
+    const all = await chefe.openActions();
     await expect.poll(() => all.innerText(), SEEN).toContain('Rui moveu a contagem Bebidas para a lixeira');
     expect(await all.innerText()).toContain('Rui finalizou a contagem Frios 14/12');
 
-    const mine = await bia.openAcoes();
+    const mine = await bia.openActions();
     await expect.poll(() => mine.innerText(), SEEN).toContain('Rui finalizou a contagem Frios 14/12');
     expect(await mine.innerText()).not.toContain('moveu a contagem');
   });
@@ -95,7 +95,7 @@ describe('roles across the team', () => {
     // The invite code does not let him in again.
     await rui.tapDrawerItem('Entrar na equipe');
     // The sign-in page still knows his account and comes straight back.
-    await rui.entrarComGoogle(team.convite, 'Rui');
+    await rui.signInWithGoogle(team.convite, 'Rui');
     await rui.page.waitForURL((u) => !u.pathname.startsWith('/dev-'));
     await rui.ready();
     await rui.cardError
@@ -107,7 +107,7 @@ describe('roles across the team', () => {
 
     // Readmitted, he signs in again as a basic user: the store comes back, and his entry goes up.
     await chefe.teamAction('Rui', 'Readmitir', 'Membro readmitido como usuário básico.');
-    const history = await chefe.openAcoes();
+    const history = await chefe.openActions();
     await expect
       .poll(() => history.innerText(), SEEN)
       .toContain('Chefe readmitiu Rui na equipe como usuário básico');

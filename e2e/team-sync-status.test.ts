@@ -60,7 +60,7 @@ describe('a change saved without signing in', () => {
     await b.addEntry({ 'Descrição *': 'Ervilha', Quantidade: '6', 'Data de validade *': isoInDays(20) });
     // Signing in again: the sign-in page remembers the account and comes straight back.
     await b.tapDrawerItem('Entrar na equipe');
-    await b.entrarComGoogle(team.convite, 'Bia');
+    await b.signInWithGoogle(team.convite, 'Bia');
     await b.expectToast('Você entrou na equipe EIM-579.');
     await a.card('Ervilha').waitFor(SEEN);
   });

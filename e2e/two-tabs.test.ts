@@ -14,7 +14,7 @@ afterAll(async () => {
 });
 
 const cover = (page: Page) => page.getByRole('alertdialog', { name: OUTRA_ABA });
-const descricoes = async (app: EntriesApp): Promise<string[]> =>
+const descriptions = async (app: EntriesApp): Promise<string[]> =>
   (await app.main.getByRole('article').getByRole('heading').allTextContents()).map((t) => t.trim()).sort();
 
 test('two tabs never overwrite each other: the second waits for "Usar aqui", the record goes over whole and back', async () => {
@@ -34,7 +34,7 @@ test('two tabs never overwrite each other: the second waits for "Usar aqui", the
   await cover(second.page).getByRole('button', { name: 'Usar aqui' }).click();
   await second.ready();
   await cover(second.page).waitFor({ state: 'detached' });
-  await expect.poll(() => descricoes(second)).toEqual(['Café torrado', 'Leite integral']);
+  await expect.poll(() => descriptions(second)).toEqual(['Café torrado', 'Leite integral']);
   // The first tab has stopped: the same message covers it.
   await cover(first.page).waitFor();
 
@@ -47,7 +47,7 @@ test('two tabs never overwrite each other: the second waits for "Usar aqui", the
   ]);
   await first.ready();
   await cover(second.page).waitFor();
-  await expect.poll(() => descricoes(first)).toEqual(['Arroz branco', 'Café torrado', 'Leite integral']);
+  await expect.poll(() => descriptions(first)).toEqual(['Arroz branco', 'Café torrado', 'Leite integral']);
   await first.addEntry({ 'Descrição *': 'Feijão preto', 'Data de validade *': '2031-08-01' });
 
   // Closing every tab and opening the app again finds all four.
@@ -55,7 +55,7 @@ test('two tabs never overwrite each other: the second waits for "Usar aqui", the
   await first.page.reload();
   await first.ready();
   await expect
-    .poll(() => descricoes(first))
+    .poll(() => descriptions(first))
     .toEqual(['Arroz branco', 'Café torrado', 'Feijão preto', 'Leite integral']);
   await ctx.close();
 });

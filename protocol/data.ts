@@ -2,7 +2,7 @@
 // (the client splits larger batches by them) and the answers.
 import type { CountRow, ProductRow, Table } from './rows.ts';
 
-export type LinhaDe<T extends Table> = T extends 'contagens' ? CountRow : ProductRow;
+export type RowOf<T extends Table> = T extends 'contagens' ? CountRow : ProductRow;
 
 /** Header of every answer: the id this backend made at its first start. */
 export const BACKEND_ID_HEADER = 'x-pz-backend';
@@ -22,35 +22,35 @@ export const PZ_MAX_HISTORICO_LER = 200;
 
 export const DATA_PATHS = {
   /** GET: the rows, active and those deleted after `apagados_desde`; POST: insert one row. */
-  linhas: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}`,
+  rows: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}`,
   /** POST { client_ids }: the rows with those client ids. */
-  porClientId: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/por-client-id`,
+  byClientId: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/por-client-id`,
   /** POST { linhas }: insert, or update on (loja_id, client_id) where the newer row wins. */
   upsert: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/upsert`,
   /** PATCH: update the row with this backend id, where the newer row wins. */
-  linha: (lojaId: string, t: Table, id: string) => `/api/lojas/${lojaId}/${t}/${id}`,
+  row: (lojaId: string, t: Table, id: string) => `/api/lojas/${lojaId}/${t}/${id}`,
   /** POST { client_ids }: delete for good, only from the trash. */
-  apagar: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/apagar`,
+  deleteForGood: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/apagar`,
   /** GET ?limite=N: the newest rows the caller may see; POST { linhas }: insert, all or none. */
-  historico: (lojaId: string) => `/api/lojas/${lojaId}/historico`,
+  history: (lojaId: string) => `/api/lojas/${lojaId}/historico`,
 } as const;
 
 /** A written row: its backend id and client id. */
-export interface LinhaEscrita {
+export interface WrittenRow {
   id: string;
   client_id: string;
 }
 
 /** Why a row asked to be deleted for good was kept. */
-type MotivoMantida = 'ativa' | 'sem_permissao';
+type KeptReason = 'ativa' | 'sem_permissao';
 
-export interface RespostaApagar {
-  apagados: LinhaEscrita[];
-  mantidos: { client_id: string; motivo: MotivoMantida }[];
+export interface DeleteAnswer {
+  apagados: WrittenRow[];
+  mantidos: { client_id: string; motivo: KeptReason }[];
 }
 
 /** A row of `historico`, as the app sends it. */
-export interface HistoricoRow {
+export interface HistoryRow {
   loja_id: string;
   ator_id: string | null;
   ator_nome: string;
@@ -62,6 +62,6 @@ export interface HistoricoRow {
   criado_em: string;
 }
 
-export interface HistoricoRowLida extends HistoricoRow {
+export interface StoredHistoryRow extends HistoryRow {
   id: string;
 }

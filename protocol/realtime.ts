@@ -15,24 +15,24 @@ export const FECHAR_RECUSADO = 1008;
 export const FECHAR_REMOVIDO = 4003;
 export const FECHAR_SUBSTITUIDO = 4008;
 
-export const canalDaLoja = (lojaId: string) => `pz-loja-${lojaId}`;
+export const storeChannel = (lojaId: string) => `pz-loja-${lojaId}`;
 
-export type TabelaRealtime = 'contagens' | 'produtos' | 'equipe' | 'historico' | 'solicitacoes_promocao';
-export const TABELAS_REALTIME: readonly TabelaRealtime[] = [
+export type RealtimeTable = 'contagens' | 'produtos' | 'equipe' | 'historico' | 'solicitacoes_promocao';
+export const TABELAS_REALTIME: readonly RealtimeTable[] = [
   'contagens',
   'produtos',
   'equipe',
   'historico',
   'solicitacoes_promocao',
 ];
-export type EventoRealtime = 'INSERT' | 'UPDATE' | 'DELETE';
+export type RealtimeEvent = 'INSERT' | 'UPDATE' | 'DELETE';
 
 /** What the device sends. */
-export type MensagemCliente = { type: 'entrar'; chave: string; token: string; canal: string };
+export type ClientMessage = { type: 'entrar'; chave: string; token: string; canal: string };
 
 /** What the server sends. */
-export type MensagemServidor =
+export type ServerMessage =
   | { type: 'inscrito'; canal: string }
-  | { type: 'mudanca'; canal: string; table: TabelaRealtime; event: EventoRealtime }
+  | { type: 'mudanca'; canal: string; table: RealtimeTable; event: RealtimeEvent }
   | { type: 'recusado'; message: string }
   | { type: 'removido'; message: string };

@@ -2,10 +2,10 @@
 // and what each may do beyond the basic user, how long the trash keeps a row, and who sees which
 // history row (as data, so the server's SQL takes the same sets as parameters).
 
-export type Funcao = 'administrador' | 'supervisor' | 'usuario';
+export type Role = 'administrador' | 'supervisor' | 'usuario';
 
 /** Any text other than the two higher roles counts as the basic role. */
-export function roleOf(f: unknown): Funcao {
+export function roleOf(f: unknown): Role {
   return f === 'administrador' || f === 'supervisor' ? f : 'usuario';
 }
 
@@ -41,7 +41,7 @@ export const TRASH_RETENTION_MS = 7 * 86_400_000;
 
 /** A member's change replaced by another's newer one: seen by that member and by `REPLACED_SEEN_BY`. */
 export const ACAO_SUBSTITUIDA = 'alteracao_substituida';
-export const REPLACED_SEEN_BY: readonly Funcao[] = ['administrador', 'supervisor'];
+export const REPLACED_SEEN_BY: readonly Role[] = ['administrador', 'supervisor'];
 
 /** The actions of which `HISTORY_SEEN[…].listed` roles' rows are seen ("contagem_finalizada", "relatorio_gerado": server only). */
 export const LISTED_ACTIONS: readonly string[] = [
@@ -52,12 +52,11 @@ export const LISTED_ACTIONS: readonly string[] = [
 ];
 
 /** Per viewer's role: the actor roles whose every row it sees, and those whose `LISTED_ACTIONS` only. */
-export const HISTORY_SEEN: Readonly<Record<Funcao, { every: readonly Funcao[]; listed: readonly Funcao[] }>> =
-  {
-    administrador: { every: ['administrador', 'supervisor', 'usuario'], listed: [] },
-    supervisor: { every: ['supervisor', 'usuario'], listed: [] },
-    usuario: { every: ['usuario'], listed: ['supervisor'] },
-  };
+export const HISTORY_SEEN: Readonly<Record<Role, { every: readonly Role[]; listed: readonly Role[] }>> = {
+  administrador: { every: ['administrador', 'supervisor', 'usuario'], listed: [] },
+  supervisor: { every: ['supervisor', 'usuario'], listed: [] },
+  usuario: { every: ['usuario'], listed: ['supervisor'] },
+};
 
 interface HistoryRowSeen {
   acao?: unknown;
@@ -71,7 +70,7 @@ interface HistoryRowSeen {
  */
 export function historyRowVisible(
   row: HistoryRowSeen,
-  viewer: Funcao,
+  viewer: Role,
   viewerIds: readonly (string | null | undefined)[],
 ): boolean {
   if (row.acao === ACAO_SUBSTITUIDA) {

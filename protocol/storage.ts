@@ -10,23 +10,23 @@ export const PZ_MAX_FOTOS_PEDIDO = 500;
 
 export const STORAGE_PATHS = {
   /** PUT, body image/jpeg: upload with overwrite of "<store id>/<file>". */
-  objeto: (lojaId: string, arquivo: string) => `/api/lojas/${lojaId}/fotos/${arquivo}`,
+  object: (lojaId: string, arquivo: string) => `/api/lojas/${lojaId}/fotos/${arquivo}`,
   /** POST { paths }: a signed address for each path. */
-  assinar: (lojaId: string) => `/api/lojas/${lojaId}/fotos/assinar`,
+  sign: (lojaId: string) => `/api/lojas/${lojaId}/fotos/assinar`,
   /** POST { paths }: remove the objects no row names any longer. */
-  apagar: (lojaId: string) => `/api/lojas/${lojaId}/fotos/apagar`,
+  deleteObjects: (lojaId: string) => `/api/lojas/${lojaId}/fotos/apagar`,
   /** GET with exp and sig: the object behind a signed address, without a session. */
-  assinada: (lojaId: string, arquivo: string) => `/api/fotos/${lojaId}/${arquivo}`,
+  signed: (lojaId: string, arquivo: string) => `/api/fotos/${lojaId}/${arquivo}`,
 } as const;
 
 /** One path of a signing request: its address, or why there is none. */
-export interface FotoAssinada {
+export interface SignedPhoto {
   path: string;
   url: string | null;
   erro: string | null;
 }
 
-export interface RespostaApagarFotos {
+export interface PhotoDeleteAnswer {
   apagados: string[];
   /** Paths that an active or trashed entry still names. */
   mantidos: string[];

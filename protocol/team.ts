@@ -1,7 +1,7 @@
 // What the app and the team backend both speak: paths, headers, row types and the development
 // defaults that both sides share, so a fresh clone signs in with no setup.
 
-import type { Funcao } from './rules.ts';
+import type { Role } from './rules.ts';
 
 /** Store code of this installation; the administrator claim names it. */
 export const DEV_LOJA_CODIGO = 'EIM-579';
@@ -21,7 +21,7 @@ export const SERVER_TIME_HEADER = 'x-pz-hora-servidor';
 export const RETURN_LINK = 'prazorel://auth-callback';
 
 /** The roles, defined with what each may do. */
-export type { Funcao };
+export type { Role };
 
 export const PATHS = {
   authorize: '/api/auth/authorize',
@@ -30,17 +30,17 @@ export const PATHS = {
   logout: '/api/auth/logout',
   user: '/api/auth/user',
   /** The signed-in account's own member row, also when it was removed. */
-  meuMembro: '/api/membro',
-  entrarNaLoja: '/api/rpc/entrar_na_loja',
-  reivindicarAdmin: '/api/rpc/reivindicar_admin',
+  ownMember: '/api/membro',
+  joinStore: '/api/rpc/entrar_na_loja',
+  claimAdministrator: '/api/rpc/reivindicar_admin',
   // The store id goes in as given: the app passes it encoded, the server a route parameter.
-  equipe: (lojaId: string) => `/api/lojas/${lojaId}/equipe`,
-  solicitacoes: (lojaId: string) => `/api/lojas/${lojaId}/solicitacoes`,
-  procedimento: (lojaId: string, nome: ProcedimentoLoja) => `/api/lojas/${lojaId}/rpc/${nome}`,
+  team: (lojaId: string) => `/api/lojas/${lojaId}/equipe`,
+  requests: (lojaId: string) => `/api/lojas/${lojaId}/solicitacoes`,
+  procedure: (lojaId: string, nome: StoreProcedureName) => `/api/lojas/${lojaId}/rpc/${nome}`,
 } as const;
 
 /** Procedures that act on one store and need an active member of it. */
-export type ProcedimentoLoja =
+export type StoreProcedureName =
   | 'obter_codigo_convite'
   | 'trocar_codigo_convite'
   | 'definir_funcao_membro'
@@ -49,7 +49,7 @@ export type ProcedimentoLoja =
   | 'remover_membro'
   | 'readmitir_membro';
 
-export interface ArgsProcedimento {
+export interface ProcedureArgs {
   obter_codigo_convite: Record<string, never>;
   trocar_codigo_convite: Record<string, never>;
   definir_funcao_membro: { p_membro_id: string; p_funcao: 'supervisor' | 'usuario' };
@@ -64,7 +64,7 @@ export const MSG_ACESSO_REMOVIDO =
   'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.';
 
 /** What a procedure answers on success: the invite code for the two code procedures, else null. */
-export type RespostaProcedimento<P extends ProcedimentoLoja> = P extends
+export type ProcedureAnswer<P extends StoreProcedureName> = P extends
   | 'obter_codigo_convite'
   | 'trocar_codigo_convite'
   ? string
@@ -110,12 +110,12 @@ export interface ErrorAnswer {
 }
 
 /** The own member row. Times travel as ISO-8601 UTC texts with milliseconds. */
-export interface MembroProprio {
+export interface OwnMember {
   id: string;
   loja_id: string;
   nome: string;
   email: string;
-  funcao: Funcao;
+  funcao: Role;
   painel_liberado: boolean;
   ativo: boolean;
 }
@@ -128,25 +128,25 @@ export interface MembroProprio {
 export const JOIN_ROW_QUERY = 'devolver_membro';
 
 /** What entrar_na_loja answers: the member row in the store joined when asked for, else null. */
-export type RespostaEntrada = MembroProprio | null;
+export type JoinAnswer = OwnMember | null;
 
 /** A member as a basic user sees it. */
-export interface MembroBasico {
+export interface BasicMember {
   id: string;
   nome: string;
-  funcao: Funcao;
+  funcao: Role;
   ativo: boolean;
   ultima_atividade: string | null;
   criado_em: string;
 }
 
 /** A member as the administrator and the supervisors see it. */
-export interface MembroCompleto extends MembroBasico {
+export interface FullMember extends BasicMember {
   email: string;
   painel_liberado: boolean;
 }
 
-export interface SolicitacaoPromocao {
+export interface PromotionRequest {
   id: string;
   loja_id: string;
   alvo_id: string;

@@ -19,41 +19,41 @@ export interface Hooks {
   /** Stops the scanner, if running, and releases the camera; every modal close calls it. */
   stopScanner?: () => void;
   /** Opens the picture chooser, from the camera or from the gallery. */
-  pickFoto?: (gallery: boolean) => void;
+  pickPhoto?: (gallery: boolean) => void;
 
   // filled by the AI relay client (installAiRelay)
   /** Reads a label photo through the relay; `done` gets the suggestion, or nothing on failure. */
-  lerFotoIA?: (dataUrl: string, done: (suggestion?: Suggestion) => void) => void;
+  readLabelPhoto?: (dataUrl: string, done: (suggestion?: Suggestion) => void) => void;
 
   // filled by team access (installTeam)
   /** Shows the login card. */
-  pzMostrarLogin?: (erro?: string, mostrarCampos?: boolean) => void;
+  showLogin?: (erro?: string, mostrarCampos?: boolean) => void;
   /** The drawer's first block: the member and "Equipe", or "Entrar na equipe". */
   authDrawerHtml?: (item: DrawerItem) => TemplateResult;
   /** The drawer's last block: "Sair" for a member, nothing otherwise. */
   authDrawerFooterHtml?: (item: DrawerItem) => TemplateResult | null;
   /** Refreshes the member's own profile (signs a removed member out). */
-  pzAtualizarMeuPerfil?: () => unknown;
+  refreshOwnProfile?: () => unknown;
 
   // filled by team sync (installSync)
   /** Starts the sync of a saved profile (first upload, realtime, pulls). */
-  pzSyncIniciar?: () => void;
+  startSync?: () => void;
   /** Stops the sync (sign-out, removal). */
-  pzSyncParar?: () => void;
+  stopSync?: () => void;
   /** Drops what the device holds of a store it was removed from, but what it never sent. */
   forgetStore?: (lojaId: string) => void;
   /** Uploads the queued history entries. */
-  pzEnviarHistoricoPendentes?: () => void;
+  uploadPendingHistory?: () => void;
   /** Asks for display addresses of stored photos that lack one. */
-  pzAgendarResolverFotos?: () => void;
+  schedulePhotoAddresses?: () => void;
   /** Queues stored photo paths for deletion. */
-  pzAgendarApagarFotos?: (paths: string[]) => void;
+  schedulePhotoDeletions?: (paths: string[]) => void;
   /** Uploads the photos waiting for upload; a push run takes the events they queue. */
-  pzEnviarFotosPendentes?: () => void | Promise<void>;
+  uploadPendingPhotos?: () => void | Promise<void>;
   /** Fills the history list of the actions panel. */
-  pzCarregarHistorico?: () => void | Promise<void>;
+  loadHistory?: () => void | Promise<void>;
   /** Writes the sync status into the drawer's status line and returns it; the drawer's team block draws the line with it. */
-  pzSyncStatus?: () => string;
+  publishSyncStatus?: () => string;
 }
 
 /** The drawer's item builder (label, counter, lit, action, style), lent to the team blocks. */

@@ -2,10 +2,10 @@
 import { installAiRelay } from './capture/aiRelay.ts';
 import { installCapture } from './capture/install.ts';
 import { installNotifications } from './notifications/install.ts';
-import { loadPerfil } from './records/profile.ts';
+import { loadProfile } from './records/profile.ts';
 import { initState } from './records/state.ts';
-import { historicoNaTela, mostrarHistorico } from './screens/historyCards.ts';
-import { pageStartMs, pzEsconderCarregamento, startLoading } from './screens/loading.ts';
+import { historyOnScreen, showHistory } from './screens/historyCards.ts';
+import { pageStartMs, hideLoading, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './records/trashPurge.ts';
 import { render } from './screens/render.ts';
 import { installShell } from './screens/shell.ts';
@@ -18,8 +18,8 @@ import { openDeviceStorage } from './pwa/deviceStorage.ts';
 import { installPersistRequest } from './pwa/persist.ts';
 import { claimRecord } from './pwa/singleTab.ts';
 import { installTeam } from './team/install.ts';
-import { pzRecarregarEquipe } from './team/teamScreen.ts';
-import { pzIniciarAuth } from './team/startAuth.ts';
+import { reloadTeam } from './team/teamScreen.ts';
+import { startTeamAccess } from './team/startAuth.ts';
 
 // 1. The loading screen and its 5000 ms limit.
 startLoading(pageStartMs());
@@ -32,7 +32,7 @@ await claimRecord(async () => {
 });
 
 // 2. The records: the cached profile, then the local record; the view starts as "geral".
-loadPerfil();
+loadProfile();
 initState();
 
 // 3. The shell's buttons, the modal host's outside tap, the overlay and the tap feedback.
@@ -52,10 +52,10 @@ render();
 installNotifications();
 installSync({
   redraw: render,
-  esconderCarregamento: pzEsconderCarregamento,
-  historicoNaTela,
-  mostrarHistorico,
-  recarregarEquipe: pzRecarregarEquipe,
+  hideLoading: hideLoading,
+  historyOnScreen,
+  showHistory,
+  reloadTeam: reloadTeam,
 });
 // The sync's status, drawn in the drawer's line and in the home screen's line of waiting changes.
 onSyncStatus((s) => {
@@ -67,7 +67,7 @@ installPendingLine();
 // 7. Team access: a return from the sign-in page, a saved sign-in resumed, or the login card.
 // It ends the loading screen itself; a failure in it ends the loading screen too.
 installTeam();
-void pzIniciarAuth();
+void startTeamAccess();
 
 // Offline install: the service worker (after the first render, so its downloads wait), and
 // persistent storage once there is data.

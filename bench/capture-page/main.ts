@@ -1,6 +1,6 @@
 // The capture pieces on a page of their own, so the benchmark times them in a real browser
 // under the server's policy, apart from the screens around them.
-import { fotoSize, FOTO_QUALITY } from '../../app/src/capture/photoSize.ts';
+import { photoSize, FOTO_QUALITY } from '../../app/src/capture/photoSize.ts';
 import { decodeBarcode } from '../../app/src/platform/barcodeDecoder.ts';
 import { createBrowserImageScaler } from '../../app/src/platform/imageScaler.ts';
 import { recognizeBase64 } from '../../app/src/platform/tesseractRecognition.ts';
@@ -10,7 +10,7 @@ const scaler = createBrowserImageScaler();
 /** The floor of a photo's reduction: decoded, drawn at the stored size and encoded, on this thread. */
 async function jpegFloor(file: Blob): Promise<Blob> {
   const bitmap = await createImageBitmap(file);
-  const size = fotoSize(bitmap);
+  const size = photoSize(bitmap);
   const canvas = new OffscreenCanvas(size.width, size.height);
   canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
   bitmap.close();
@@ -18,7 +18,7 @@ async function jpegFloor(file: Blob): Promise<Blob> {
 }
 
 const bench = {
-  toJpeg: (file: Blob) => scaler.toJpeg(file, fotoSize, FOTO_QUALITY),
+  toJpeg: (file: Blob) => scaler.toJpeg(file, photoSize, FOTO_QUALITY),
   jpegFloor,
   recognize: (dataUrl: string) => recognizeBase64(dataUrl.slice(dataUrl.indexOf(',') + 1)),
   decode: (image: ImageData) => decodeBarcode(image),

@@ -6,7 +6,7 @@ import { groupProducts } from '../../app/src/records/grouping.ts';
 import { initState, LS_KEY, state } from '../../app/src/records/state.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
-import { toggleGrupo } from '../../app/src/screens/list.ts';
+import { toggleGroup } from '../../app/src/screens/list.ts';
 import { frame, timed } from '../pageTiming.ts';
 
 const N = 2000;
@@ -123,7 +123,7 @@ async function run(): Promise<void> {
     .slice(0, 12)
     .map((el) => el.dataset.key?.slice(2) ?? '');
   for (const key of keys) {
-    toggle.push(timed(() => toggleGrupo(key)));
+    toggle.push(timed(() => toggleGroup(key)));
     const shot = snapshot(document.querySelector<HTMLElement>(`[data-key="g:${key}"]`));
     if (shot) toggled.push(shot);
     await frame();

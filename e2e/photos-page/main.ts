@@ -7,7 +7,7 @@ import type { IndexedDbStorage } from '../../app/src/platform/indexedDbStorage.t
 import { getStorage } from '../../app/src/platform/storage.ts';
 import { pending } from '../../app/src/screens/formPending.ts';
 import { FORM_IDS } from '../../app/src/screens/formIds.ts';
-import { openProductForm, showFormFoto } from '../../app/src/screens/productForm.ts';
+import { openProductForm, showFormPhoto } from '../../app/src/screens/productForm.ts';
 
 const toasts: string[] = [];
 const shellToast = hooks.toast;
@@ -69,7 +69,7 @@ async function addPhotographed(n: number, from = 0): Promise<{ chars: number }> 
     setField(FORM_IDS.descricao, `Produto com foto ${i}`);
     setField(FORM_IDS.validade, `2031-${String((i % 12) + 1).padStart(2, '0')}-10`);
     pending.foto = foto;
-    showFormFoto();
+    showFormPhoto();
     saveButton().click();
     // a user takes seconds per entry; let the page breathe between them
     if (i % 20 === 19) await new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,6 @@
 // Small builders for tests: entries, counts, profiles and a fresh live record.
 import { emptyState, initState } from '../../app/src/records/state.ts';
-import type { Count, Perfil, Product, State, TrashCount } from '../../app/src/records/types.ts';
+import type { Count, Profile, Product, State, TrashCount } from '../../app/src/records/types.ts';
 
 let seq = 0;
 
@@ -57,7 +57,7 @@ export function trashCount(partial: Partial<TrashCount> = {}): TrashCount {
   return { ...count(), deletedAt: Date.now(), products: [], ...partial };
 }
 
-export function perfil(partial: Partial<Perfil> = {}): Perfil {
+export function profile(partial: Partial<Profile> = {}): Profile {
   const funcao = partial.funcao ?? 'usuario';
   return {
     nome: 'Ana',

@@ -3,18 +3,18 @@
 import { resetHooks } from '../../app/src/hooks.ts';
 import { createMemoryStorage, type KeyValueStorage, setStorage } from '../../app/src/platform/storage.ts';
 import { resetCatalog } from '../../app/src/records/catalog.ts';
-import { setPerfil } from '../../app/src/records/profile.ts';
+import { setProfile } from '../../app/src/records/profile.ts';
 import { view } from '../../app/src/records/state.ts';
-import type { Perfil, State } from '../../app/src/records/types.ts';
+import type { Profile, State } from '../../app/src/records/types.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
 import { resetState } from './fixtures.ts';
 
-export function mountScreens(record: Partial<State> = {}, perfil: Perfil | null = null): KeyValueStorage {
+export function mountScreens(record: Partial<State> = {}, perfil: Profile | null = null): KeyValueStorage {
   const storage = createMemoryStorage();
   setStorage(storage);
   resetHooks();
-  setPerfil(perfil);
+  setProfile(perfil);
   resetState(record);
   resetCatalog();
   view.type = 'geral';

@@ -10,12 +10,12 @@ import {
   setInAppBrowser,
 } from '../../app/src/platform/browser.ts';
 import type { KeyValueStorage } from '../../app/src/platform/storage.ts';
-import type { Perfil } from '../../app/src/records/types.ts';
+import type { Profile } from '../../app/src/records/types.ts';
 import { mountScreens } from './mountScreens.ts';
 import { setBackend } from '../../app/src/backend/holder.ts';
-import { createPzClient, type PzClient } from '../../app/src/backend/client.ts';
+import { createBackendClient, type BackendClient } from '../../app/src/backend/client.ts';
 import { installTeam } from '../../app/src/team/install.ts';
-import { pzIniciarAuth } from '../../app/src/team/startAuth.ts';
+import { startTeamAccess } from '../../app/src/team/startAuth.ts';
 import { tap } from './screen.ts';
 
 interface HappyWindow {
@@ -38,7 +38,7 @@ export async function startServer(): Promise<TeamServerProcess> {
 
 export interface Phone {
   storage: KeyValueStorage;
-  client: PzClient;
+  client: BackendClient;
   browser: MemoryInAppBrowser;
   links: MemoryAppLinks;
   /** Paths the client asked for, in order. */
@@ -48,13 +48,13 @@ export interface Phone {
 }
 
 /** A fresh phone: the app drawn, team access installed, nothing signed in. */
-export function phone(o: { perfil?: Perfil | null; keys?: Record<string, string> } = {}): Phone {
+export function phone(o: { perfil?: Profile | null; keys?: Record<string, string> } = {}): Phone {
   pageWindow().happyDOM.setURL(`${origin}/`);
   const storage = mountScreens({}, o.perfil ?? null);
   for (const [k, v] of Object.entries(o.keys ?? {})) storage.setItem(k, v);
   const calls: string[] = [];
   let inFlight = 0;
-  const client = createPzClient({
+  const client = createBackendClient({
     url: origin,
     key: DEV_BACKEND_KEY,
     // Its own storage, also once another phone of the test is drawn.
@@ -122,13 +122,13 @@ export const googleButton = (): HTMLButtonElement =>
 /** A phone started as the app starts (its card up, unless a saved sign-in is resumed). */
 export async function started(o: Parameters<typeof phone>[0] = {}): Promise<Phone> {
   const p = phone(o);
-  await pzIniciarAuth();
+  await startTeamAccess();
   await p.settled();
   return p;
 }
 
 /** Taps "Entrar com Google" and goes through the sign-in page as `email`; the app gets its return. */
-export async function entrar(p: Phone, email: string, nome = ''): Promise<void> {
+export async function signIn(p: Phone, email: string, nome = ''): Promise<void> {
   const before = p.browser.opened.length;
   tap(googleButton());
   await p.settled();

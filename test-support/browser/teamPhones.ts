@@ -129,7 +129,7 @@ export class TeamPhone extends TeamApp {
   }
 
   /** Opens the actions panel; its history list is read from the server. */
-  async openAcoes(): Promise<Locator> {
+  async openActions(): Promise<Locator> {
     await this.page.getByRole('button', { name: 'Histórico de ações e avisos de vencimento' }).click();
     const list = this.page.locator('#historicoLista');
     await list.waitFor();
@@ -176,7 +176,7 @@ export async function openPhone(browser: Browser, origin: string, o: PhoneOption
 async function signInAdmin(phone: TeamPhone, nome: string): Promise<string> {
   await phone.loginCard.waitFor();
   // The administrator's first sign-in needs no invite code.
-  await phone.entrarComGoogle('', nome);
+  await phone.signInWithGoogle('', nome);
   await phone.devSignIn(ADMIN_EMAIL);
   await phone.expectToast('Você entrou na equipe EIM-579.');
   return phone.readInvite();
@@ -191,7 +191,7 @@ export async function joinTeam(
 ): Promise<void> {
   if (!(await phone.loginCard.isVisible())) await phone.tapDrawerItem('Entrar na equipe');
   await phone.loginCard.waitFor();
-  await phone.entrarComGoogle(convite, nome);
+  await phone.signInWithGoogle(convite, nome);
   await phone.devSignIn(email, nome);
   await phone.expectToast('Você entrou na equipe EIM-579.');
 }

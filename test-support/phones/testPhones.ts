@@ -3,7 +3,7 @@
 // the test drives, against the real team server. Scheduled push runs are left to the test.
 import { vi } from 'vitest';
 import { TRASH_RETENTION_MS } from '../../protocol/rules.ts';
-import type { Funcao } from '../../protocol/team.ts';
+import type { Role } from '../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../server/testTeam.ts';
 import type { Count, Product, State } from '../../app/src/records/types.ts';
 import type { SocketFactory } from '../../app/src/backend/realtime.ts';
@@ -86,16 +86,16 @@ async function appModules(held: HeldSteps, real: Partial<RealModules>) {
   vi.resetModules();
   vi.doMock(
     import('../../app/src/sync/run/push.ts'),
-    holding({ pzSyncAgendar: (ms?: number) => held.schedulePush(ms) }),
+    holding({ schedulePush: (ms?: number) => held.schedulePush(ms) }),
   );
   vi.doMock(
     import('../../app/src/sync/photos/photoDeletion.ts'),
-    holding({ pzAgendarApagarFotos: (paths: readonly string[]) => held.queuePhotoDeletions(paths) }),
+    holding({ schedulePhotoDeletions: (paths: readonly string[]) => held.queuePhotoDeletions(paths) }),
   );
   vi.doMock(
     import('../../app/src/sync/photos/photoAddresses.ts'),
     holding<RealModules['photoAddresses']>(
-      { pzAgendarResolverFotos: () => held.schedulePhotoAddresses() },
+      { schedulePhotoAddresses: () => held.schedulePhotoAddresses() },
       (r) => {
         real.photoAddresses = r;
       },
@@ -103,7 +103,7 @@ async function appModules(held: HeldSteps, real: Partial<RealModules>) {
   );
   vi.doMock(
     import('../../app/src/sync/run/seed.ts'),
-    holding<RealModules['seed']>({ pzSyncSeed: () => held.seed() }, (r) => {
+    holding<RealModules['seed']>({ seedStore: () => held.seed() }, (r) => {
       real.seed = r;
     }),
   );
@@ -201,20 +201,20 @@ export type Phone = Awaited<ReturnType<typeof newPhone>>;
 export async function newPhone(
   w: SyncWorld,
   name: string,
-  funcao: Funcao = 'administrador',
+  funcao: Role = 'administrador',
   o: { fotos?: boolean } = {},
 ) {
   const email = `${name}@loja.test`;
   const { member, storage } = await memberStorage(w.srv, email, funcao);
-  const fotosApagadas: string[] = [];
+  const deletedPhotos: string[] = [];
   const held: HeldSteps = {
     schedulePush: () => {},
     queuePhotoDeletions: (paths) => {
-      fotosApagadas.push(...paths);
+      deletedPhotos.push(...paths);
       if (o.fotos) m.photoDeletion.queuePhotoDeletions(paths, Date.now());
     },
     schedulePhotoAddresses: () => {},
-    seed: () => real.seed?.pzSyncSeed(),
+    seed: () => real.seed?.seedStore(),
     startHistoryUpload: () => real.historyUpload?.startHistoryUpload() ?? Promise.resolve(),
   };
   const real: Partial<RealModules> = {};
@@ -229,13 +229,13 @@ export async function newPhone(
     equipe_id: member.membroId,
     user_id: member.contaId,
   };
-  m.profile.setPerfil(perfil);
+  m.profile.setProfile(perfil);
   m.records.initState(m.records.emptyState());
-  const rede = m.network.createMemoryNetworkNotices();
-  m.network.setNetworkNotices(rede);
+  const networkNotices = m.network.createMemoryNetworkNotices();
+  m.network.setNetworkNotices(networkNotices);
   m.install.installSync();
   m.backend.setAddressFetch(w.net.fetchFor(name));
-  const client = m.client.createPzClient({
+  const client = m.client.createBackendClient({
     url: w.net.origin,
     key: TEST_KEY,
     storage: () => storage,
@@ -260,76 +260,76 @@ export async function newPhone(
     client,
     membroId: member.membroId,
     /** The platform's network and foreground notices of this phone. */
-    rede,
+    networkNotices,
     screenLinks: m.screenLinks.screenLinks,
     /**
      * The sign-in's start of the sync (sign-in, or a saved login resumed); `marcarFotosLocais`
      * stands for the photo sync's marking step.
      */
-    iniciar: (marcarFotosLocais?: () => unknown): void => {
-      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
-      else m.hooks.hooks.pzSyncIniciar?.();
+    start: (marcarFotosLocais?: () => unknown): void => {
+      if (marcarFotosLocais) m.start.startSync(marcarFotosLocais);
+      else m.hooks.hooks.startSync?.();
     },
     /** The sign-out: the sync stops, then the profile goes. */
-    sair(): void {
-      m.hooks.hooks.pzSyncParar?.();
-      m.profile.setPerfil(null);
+    signOut(): void {
+      m.hooks.hooks.stopSync?.();
+      m.profile.setProfile(null);
     },
     /** Signed in again with the profile it had, and the sync started. */
-    voltar(marcarFotosLocais?: () => unknown): void {
-      m.profile.setPerfil(perfil);
-      if (marcarFotosLocais) m.start.pzSyncIniciar(marcarFotosLocais);
-      else m.hooks.hooks.pzSyncIniciar?.();
+    signInAgain(marcarFotosLocais?: () => unknown): void {
+      m.profile.setProfile(perfil);
+      if (marcarFotosLocais) m.start.startSync(marcarFotosLocais);
+      else m.hooks.hooks.startSync?.();
     },
-    fotosApagadas,
+    deletedPhotos,
     state: st,
     view: () => viewOf(st()),
-    outbox: () => m.outbox.pzOutboxLer(),
+    outbox: () => m.outbox.readOutbox(),
     session: m.session.syncSession,
     hooks: m.hooks.hooks,
     /** The steps its sync starts by itself, held or watched by the test. */
     held,
     /** A push run; the run it would schedule is left to the test. */
     async push(): Promise<void> {
-      await m.push.pzSyncEnviar();
+      await m.push.pushRun();
       const s = m.session.syncSession;
       if (s.timer !== null) clearTimeout(s.timer);
       s.timer = null;
     },
-    pull: (): Promise<void> => m.pull.pzSyncPuxar(),
-    enviarFotos: async (): Promise<void> => void (await m.photoUpload.pzEnviarFotosPendentes()),
-    marcarFotos: (): void => m.photoUpload.pzMarcarFotosLocaisPendentes(),
-    resolverFotos: (): Promise<void> => m.photoAddresses.pzResolverFotos(),
+    pull: (): Promise<void> => m.pull.pullRun(),
+    uploadPhotos: async (): Promise<void> => void (await m.photoUpload.uploadPendingPhotos()),
+    markPhotos: (): void => m.photoUpload.markLocalPhotosPending(),
+    resolvePhotos: (): Promise<void> => m.photoAddresses.resolvePhotos(),
     /** What a list drawing asks for: a pass in 250 ms. */
-    agendarResolverFotos: (): void => real.photoAddresses?.pzAgendarResolverFotos(),
-    apagarFotos: (): Promise<void> => m.photoDeletion.pzApagarFotosPendentes(),
+    schedulePhotoAddresses: (): void => real.photoAddresses?.schedulePhotoAddresses(),
+    deletePhotos: (): Promise<void> => m.photoDeletion.deletePendingPhotos(),
     /** The photo paths queued for deletion. */
-    filaFotos: (): string[] => m.photoDeletion.lerFotosApagar().map((e) => e.path),
+    photoDeletionQueue: (): string[] => m.photoDeletion.readPhotoDeletions().map((e) => e.path),
     /** The sync error shown in the status line. */
-    erro: (): string => m.session.syncSession.ultimoErro,
+    error: (): string => m.session.syncSession.ultimoErro,
     /** save(), as the screens call it after a change. */
-    salvar: save,
-    criar(id: string, o: Partial<Product> = {}): void {
+    save,
+    create(id: string, o: Partial<Product> = {}): void {
       st().products.push(product({ id, descricao: `Produto ${id}`, createdAt: now(), ...o }));
       save();
     },
-    editar(id: string, o: Partial<Product>): void {
+    edit(id: string, o: Partial<Product>): void {
       Object.assign(find(id), o);
       save();
     },
     /** A quantity tap: its save waits for the next frame, as the screen's stepper does. */
-    tocarQuantidade(id: string, delta: number): void {
+    tapQuantity(id: string, delta: number): void {
       const p = find(id);
       p.quantidade = Math.max(0, (p.quantidade ?? 0) + delta);
       m.records.saveAfterPaint();
     },
-    lixeira(id: string): void {
+    trash(id: string): void {
       const p = find(id);
       st().products = st().products.filter((x) => x !== p);
       st().trashItems.push({ ...p, deletedAt: now(), motivo: 'vencido', _upd: now() });
       save();
     },
-    restaurar(id: string): void {
+    restore(id: string): void {
       const p = st().trashItems.find((x) => x.id === id);
       if (!p) throw new Error(`${name}: no trash item ${id}`);
       st().trashItems = st().trashItems.filter((x) => x !== p);
@@ -337,16 +337,16 @@ export async function newPhone(
       st().products.push({ ...back, _upd: now() });
       save();
     },
-    apagarDeVez(id: string): void {
+    deleteForGood(id: string): void {
       st().trashItems = st().trashItems.filter((x) => x.id !== id);
       save();
     },
-    esvaziarLixeira(): void {
+    emptyTrash(): void {
       st().trashItems = [];
       st().trashCounts = [];
       save();
     },
-    criarContagem(id: string, nomeContagem = `Contagem ${id}`): void {
+    createCount(id: string, nomeContagem = `Contagem ${id}`): void {
       const c: Count = {
         id,
         name: nomeContagem,
@@ -359,7 +359,7 @@ export async function newPhone(
       st().counts.push(c);
       save();
     },
-    apagarContagem(id: string): void {
+    trashCount(id: string): void {
       const c = st().counts.find((x) => x.id === id);
       if (!c) throw new Error(`${name}: no count ${id}`);
       const t = now();
@@ -374,14 +374,14 @@ export async function newPhone(
       });
       save();
     },
-    renomearContagem(id: string, nomeContagem: string): void {
+    renameCount(id: string, nomeContagem: string): void {
       const c = st().counts.find((x) => x.id === id);
       if (!c) throw new Error(`${name}: no count ${id}`);
       c.name = nomeContagem;
       save();
     },
     /** A trash count back with the entries it took along. */
-    restaurarContagem(id: string): void {
+    restoreCount(id: string): void {
       const tc = st().trashCounts.find((x) => x.id === id);
       if (!tc) throw new Error(`${name}: no trash count ${id}`);
       const t = now();
@@ -395,6 +395,6 @@ export async function newPhone(
       save();
     },
     /** The start-up's 7-day purge of the trash. */
-    purgarLixeiraAntiga: () => m.purge.purgeTrash(),
+    purgeOldTrash: () => m.purge.purgeTrash(),
   };
 }

@@ -1,11 +1,11 @@
 // A phone's storage holding the session of a new member of the test server's store, so the data
 // and realtime tests start signed in without the sign-in round trip.
-import type { Funcao, Session } from '../../protocol/team.ts';
+import type { Role, Session } from '../../protocol/team.ts';
 import type { TeamServer } from '../server/testTeam.ts';
 import { createMemoryStorage } from '../../app/src/platform/storage.ts';
 import { PZ_SESSAO_KEY } from '../../app/src/backend/session.ts';
 
-export async function memberStorage(srv: TeamServer, email: string, funcao: Funcao) {
+export async function memberStorage(srv: TeamServer, email: string, funcao: Role) {
   const member = await srv.member(email, funcao);
   const storage = createMemoryStorage();
   const session: Session = {

@@ -1,11 +1,11 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
-import type { HistoricoRow } from '../../protocol/data.ts';
+import type { HistoryRow } from '../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../protocol/rows.ts';
 import type { Queryable } from '../../server/src/db/adapter.ts';
 
 export const ROW_TIME = '2026-01-05T10:00:00.000Z';
 
-export const produtoRow = (loja_id: string, client_id: string, o: Partial<ProductRow> = {}): ProductRow => ({
+export const productRow = (loja_id: string, client_id: string, o: Partial<ProductRow> = {}): ProductRow => ({
   loja_id,
   client_id,
   contagem_id: null,
@@ -26,7 +26,7 @@ export const produtoRow = (loja_id: string, client_id: string, o: Partial<Produc
   ...o,
 });
 
-export const contagemRow = (loja_id: string, client_id: string, o: Partial<CountRow> = {}): CountRow => ({
+export const countRow = (loja_id: string, client_id: string, o: Partial<CountRow> = {}): CountRow => ({
   loja_id,
   client_id,
   nome: 'Corredor 1',
@@ -40,11 +40,11 @@ export const contagemRow = (loja_id: string, client_id: string, o: Partial<Count
   ...o,
 });
 
-export const historicoRow = (
+export const historyRow = (
   loja_id: string,
   ator_id: string | null,
-  o: Partial<HistoricoRow> = {},
-): HistoricoRow => ({
+  o: Partial<HistoryRow> = {},
+): HistoryRow => ({
   loja_id,
   ator_id,
   ator_nome: 'ana',

@@ -1,12 +1,12 @@
 // Raw realtime sockets for the server's tests: every message kept in order, the close awaited.
 import WebSocket from 'ws';
-import type { MensagemServidor } from '../../protocol/realtime.ts';
+import type { ServerMessage } from '../../protocol/realtime.ts';
 
 export interface TestSocket {
   ws: WebSocket;
-  messages: MensagemServidor[];
+  messages: ServerMessage[];
   /** The next message not yet taken, waiting for it when needed. */
-  next(): Promise<MensagemServidor>;
+  next(): Promise<ServerMessage>;
   closed: Promise<{ code: number; reason: string }>;
   /** Resolves once every frame the server sent before now has arrived. */
   settle(): Promise<void>;
@@ -14,7 +14,7 @@ export interface TestSocket {
 
 export function openSocket(origin: string): Promise<TestSocket> {
   const ws = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/realtime`);
-  const messages: MensagemServidor[] = [];
+  const messages: ServerMessage[] = [];
   let taken = 0;
   let wake: (() => void) | null = null;
   ws.on('message', (data) => {

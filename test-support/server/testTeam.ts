@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
-import { BACKEND_KEY_HEADER, type Funcao } from '../../protocol/team.ts';
+import { BACKEND_KEY_HEADER, type Role } from '../../protocol/team.ts';
 import { signAccessToken } from '../../server/src/auth/accessToken.ts';
 import { upsertAccount } from '../../server/src/auth/accounts.ts';
 import { authKeys } from '../../server/src/auth/keys.ts';
@@ -65,7 +65,7 @@ export interface TeamServer {
   /** An account with a session, made without the identity provider. */
   account(email: string, nome?: string, verified?: boolean): Promise<TestAccount>;
   /** An account that is a member of the store with the given role. */
-  member(email: string, funcao: Funcao, lojaId?: string): Promise<TestAccount & { membroId: string }>;
+  member(email: string, funcao: Role, lojaId?: string): Promise<TestAccount & { membroId: string }>;
   call(o: {
     method?: 'GET' | 'POST' | 'PATCH' | 'PUT';
     url: string;

@@ -5,7 +5,7 @@ import { RETURN_LINK, type Session } from '../../../protocol/team.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { testBrowser } from '../../../test-support/server/testBrowser.ts';
 import { createMemoryStorage, type MemoryStorage } from '../platform/storage.ts';
-import { createPzClient } from './client.ts';
+import { createBackendClient } from './client.ts';
 import { type AuthEvent, PZ_SESSAO_KEY } from './session.ts';
 
 let srv: TeamServer;
@@ -29,7 +29,7 @@ function phone() {
   };
   const clock = { now: srv.clock.now };
   const calls: string[] = [];
-  const client = createPzClient({
+  const client = createBackendClient({
     url: origin,
     key: TEST_KEY,
     storage: () => storage,
@@ -63,7 +63,7 @@ describe('pzClient', () => {
     expect(p.events).toEqual(['SIGNED_IN']);
     const s = await p.client.auth.getSession();
     expect(s.data?.session?.user.user_metadata.full_name).toBe('Maria');
-    expect(await p.client.meuMembro()).toEqual({ data: null, error: null });
+    expect(await p.client.ownMember()).toEqual({ data: null, error: null });
   });
 
   test('a token about to end is refreshed once for every caller waiting on it', async () => {
@@ -73,8 +73,8 @@ describe('pzClient', () => {
     p.clock.now = (before.expires_at - 30) * 1000;
     p.calls.length = 0;
     const answers = await Promise.all([
-      p.client.meuMembro(),
-      p.client.meuMembro(),
+      p.client.ownMember(),
+      p.client.ownMember(),
       p.client.auth.getSession(),
     ]);
     expect(answers.map((a) => a.error)).toEqual([null, null, null]);
@@ -91,16 +91,16 @@ describe('pzClient', () => {
       data: null,
       error: { message: 'Você não faz parte da equipe desta loja.', status: 403 },
     });
-    const wrong = await p.client.entrarNaLoja('KOV000-ERRADO', 'Ana');
+    const wrong = await p.client.joinStore('KOV000-ERRADO', 'Ana');
     expect(wrong.error?.message).toBe('Código de convite inválido. Confira com o administrador.');
 
-    const offline = createPzClient({
+    const offline = createBackendClient({
       url: 'http://127.0.0.1:9',
       key: TEST_KEY,
       storage: () => p.storage,
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
     });
-    expect((await offline.meuMembro()).error?.message).toBe(
+    expect((await offline.ownMember()).error?.message).toBe(
       'Sem conexão com o servidor da equipe. Confira a internet e tente de novo.',
     );
   });
@@ -111,7 +111,7 @@ describe('pzClient', () => {
     const old = JSON.parse(p.storage.getItem(PZ_SESSAO_KEY)!) as Session;
     expect(await p.client.auth.signOut()).toEqual({ data: null, error: null });
     expect(p.storage.getItem(PZ_SESSAO_KEY)).toBeNull();
-    expect((await p.client.meuMembro()).error?.status).toBe(401);
+    expect((await p.client.ownMember()).error?.status).toBe(401);
     const res = await srv.call({
       method: 'POST',
       url: '/api/auth/token',

@@ -7,11 +7,11 @@ import { authCalls } from './auth.ts';
 import { dataCalls } from './data.ts';
 import { memberCalls } from './members.ts';
 import { photoCalls } from './photos.ts';
-import { createChannel, type PzChannel, type SocketFactory } from './realtime.ts';
+import { createChannel, type StoreChannel, type SocketFactory } from './realtime.ts';
 import { createRequest } from './request.ts';
 import { createSession } from './session.ts';
 
-export interface PzClientOptions {
+export interface BackendClientOptions {
   /** Base address of the backend; empty means the app's own origin. */
   url: string;
   key: string;
@@ -25,7 +25,7 @@ export interface PzClientOptions {
   realtimeBackoffMs?: readonly number[];
 }
 
-export function createPzClient(o: PzClientOptions) {
+export function createBackendClient(o: BackendClientOptions) {
   const storage = o.storage ?? getStorage;
   const request = createRequest(
     o.url,
@@ -41,7 +41,7 @@ export function createPzClient(o: PzClientOptions) {
     ...dataCalls(session),
     fotos: photoCalls(session),
     /** The store's realtime channel ("pz-loja-" + store id); nothing opens before subscribe(). */
-    channel: (name: string): PzChannel =>
+    channel: (name: string): StoreChannel =>
       createChannel(name, {
         url: o.url,
         key: o.key,
@@ -53,8 +53,8 @@ export function createPzClient(o: PzClientOptions) {
         onAuth: session.listen,
         backoffMs: o.realtimeBackoffMs,
       }),
-    removeChannel: (ch: PzChannel) => ch.unsubscribe(),
+    removeChannel: (ch: StoreChannel) => ch.unsubscribe(),
   };
 }
 
-export type PzClient = ReturnType<typeof createPzClient>;
+export type BackendClient = ReturnType<typeof createBackendClient>;

@@ -5,9 +5,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { ProductRow } from '../../../protocol/rows.ts';
-import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
-import { createPzClient } from './client.ts';
+import { createBackendClient } from './client.ts';
 import { memberStorage } from '../../../test-support/phones/testSession.ts';
 
 let srv: TeamServer;
@@ -23,7 +23,7 @@ afterAll(() => srv.close());
 async function memberPhone(email: string, fetchImpl: typeof fetch = fetch) {
   const { member: m, storage } = await memberStorage(srv, email, 'administrador');
   const calls: string[] = [];
-  const client = createPzClient({
+  const client = createBackendClient({
     url: origin,
     key: TEST_KEY,
     storage: () => storage,
@@ -37,7 +37,7 @@ async function memberPhone(email: string, fetchImpl: typeof fetch = fetch) {
 }
 
 const entry = (client_id: string, o: Partial<ProductRow> = {}) =>
-  produtoRow(srv.lojaId, client_id, { nome: 'Arroz', validade: '2026-03-01', ...o });
+  productRow(srv.lojaId, client_id, { nome: 'Arroz', validade: '2026-03-01', ...o });
 
 describe('pzClient data calls', () => {
   test('a first upload of 2,500 entries goes in three requests and reads back whole', async () => {
@@ -47,18 +47,18 @@ describe('pzClient data calls', () => {
     expect(up.error).toBeNull();
     expect(up.data).toHaveLength(2500);
     expect(p.calls.filter((c) => c.endsWith('/upsert'))).toHaveLength(3);
-    const read = await p.client.ler(srv.lojaId, 'produtos');
+    const read = await p.client.read(srv.lojaId, 'produtos');
     expect(read.data?.linhas.filter((r) => r.client_id.startsWith('lote-'))).toHaveLength(2500);
     const [b] = await srv.db.query<{ id: string }>('SELECT id FROM backend');
     expect(read.data?.backend).toBe(b!.id);
-    const some = await p.client.lerPorClientId(
+    const some = await p.client.readByClientId(
       srv.lojaId,
       'produtos',
       rows.slice(0, PZ_MAX_LINHAS_PEDIDO + 5).map((r) => r.client_id),
     );
     expect(some.data?.linhas).toHaveLength(PZ_MAX_LINHAS_PEDIDO + 5);
     expect(p.calls.filter((c) => c.endsWith('/por-client-id'))).toHaveLength(2);
-    expect((await p.client.lerPorClientId(srv.lojaId, 'produtos', [])).data).toEqual({
+    expect((await p.client.readByClientId(srv.lojaId, 'produtos', [])).data).toEqual({
       linhas: [],
       backend: b!.id,
     });
@@ -93,7 +93,7 @@ describe('pzClient data calls', () => {
       entry('h-ativo'),
       entry('h-lixo', { apagado_em: '2026-01-05T11:00:00.000Z' }),
     ]);
-    const gone = await p.client.apagar(srv.lojaId, 'produtos', ['h-ativo', 'h-lixo']);
+    const gone = await p.client.deleteForGood(srv.lojaId, 'produtos', ['h-ativo', 'h-lixo']);
     expect(gone.data?.apagados.map((r) => r.client_id)).toEqual(['h-lixo']);
     expect(gone.data?.mantidos).toEqual([{ client_id: 'h-ativo', motivo: 'ativa' }]);
     const linha = {
@@ -108,10 +108,10 @@ describe('pzClient data calls', () => {
       criado_em: '2026-01-05T11:00:00.000Z',
     };
     const bad = { ...linha, ator_id: '00000000-0000-4000-8000-000000000000' };
-    const sent = await p.client.inserirHistorico(srv.lojaId, [linha, bad]);
+    const sent = await p.client.insertHistory(srv.lojaId, [linha, bad]);
     expect(sent.error?.recusadas).toEqual([linha, bad]);
-    expect((await p.client.inserirHistorico(srv.lojaId, [linha])).data).toHaveLength(1);
-    const read = await p.client.lerHistorico(srv.lojaId);
+    expect((await p.client.insertHistory(srv.lojaId, [linha])).data).toHaveLength(1);
+    const read = await p.client.readHistory(srv.lojaId);
     expect(read.data?.linhas.map((r) => r.descricao)).toEqual(['cadastrou Arroz']);
   });
 
@@ -123,20 +123,20 @@ describe('pzClient data calls', () => {
         .toBuffer(),
     );
     const path = `${srv.lojaId}/foto-1.jpg`;
-    expect(await p.client.fotos.enviar(path, bytes)).toEqual({ data: { path }, error: null });
-    const signed = await p.client.fotos.assinar(srv.lojaId, [path, `${srv.lojaId}/sem-foto.jpg`]);
+    expect(await p.client.fotos.upload(path, bytes)).toEqual({ data: { path }, error: null });
+    const signed = await p.client.fotos.sign(srv.lojaId, [path, `${srv.lojaId}/sem-foto.jpg`]);
     expect(signed.data?.map((s) => s.erro)).toEqual([null, 'Foto não encontrada.']);
     const img = await fetch(signed.data![0]!.url!);
     expect(img.status).toBe(200);
     expect(new Uint8Array(await img.arrayBuffer())).toEqual(bytes);
-    const removed = await p.client.fotos.apagar(srv.lojaId, [path]);
+    const removed = await p.client.fotos.deleteObjects(srv.lojaId, [path]);
     expect(removed.data).toEqual({ apagados: [path], mantidos: [], recusados: [] });
   });
 
   test('a read that is not a list, or names no backend, is a failure, never "no rows"', async () => {
     for (const answer of [new Response('{}', { headers: { 'x-pz-backend': 'b1' } }), new Response('[]')]) {
       const p = await memberPhone(`falso-${Math.random()}@loja.test`, async () => answer);
-      const r = await p.client.ler(srv.lojaId, 'contagens');
+      const r = await p.client.read(srv.lojaId, 'contagens');
       expect(r.data).toBeNull();
       expect(r.error?.message).toBe('O servidor da equipe respondeu algo inesperado. Tente de novo.');
     }

@@ -3,40 +3,40 @@
 import { splitBatch } from '../../../protocol/batches.ts';
 import {
   DATA_PATHS,
-  type HistoricoRow,
-  type HistoricoRowLida,
-  type LinhaDe,
-  type LinhaEscrita,
+  type HistoryRow,
+  type StoredHistoryRow,
+  type RowOf,
+  type WrittenRow,
   PZ_MAX_BYTES_HISTORICO,
   PZ_MAX_BYTES_PEDIDO,
   PZ_MAX_HISTORICO_PEDIDO,
   PZ_MAX_LINHAS_PEDIDO,
-  type RespostaApagar,
+  type DeleteAnswer,
 } from '../../../protocol/data.ts';
 import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
-import { fail, loja, MSG_RESPOSTA, ok, type PzError, type Result } from './request.ts';
+import { fail, storePath, MSG_RESPOSTA, ok, type BackendError, type Result } from './request.ts';
 import type { BackendSession } from './session.ts';
 
 /** A read: every row, and the backend that answered (an emptied or replaced one has a new id). */
-export interface Leitura<R> {
+export interface ReadAnswer<R> {
   linhas: R[];
   backend: string;
 }
 
-export type LinhaLida<T extends Table> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
+export type StoredRowOf<T extends Table> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
 
 /**
  * A batch sent in several requests of which some failed: what was written, and the items of
  * the failed requests, so a one-by-one retry covers only those.
  */
 /** @public */
-export interface PzErroLote<I, W> extends PzError {
+export interface BatchError<I, W> extends BackendError {
   escritas: W[];
   recusadas: I[];
 }
 
-export type ResultLote<I, W = LinhaEscrita> =
-  { data: W[]; error: null } | { data: null; error: PzErroLote<I, W> };
+export type BatchResult<I, W = WrittenRow> =
+  { data: W[]; error: null } | { data: null; error: BatchError<I, W> };
 
 /** A batch in requests within the caps; each request's refusal keeps its own items. */
 async function writeBatch<I, W>(
@@ -44,10 +44,10 @@ async function writeBatch<I, W>(
   maxItems: number,
   maxBytes: number,
   send: (chunk: I[]) => Promise<Result<W[]>>,
-): Promise<ResultLote<I, W>> {
+): Promise<BatchResult<I, W>> {
   const escritas: W[] = [];
   const recusadas: I[] = [];
-  let first: PzError | null = null;
+  let first: BackendError | null = null;
   for (const chunk of splitBatch(items, maxItems, maxBytes)) {
     const r = await send(chunk);
     if (r.error) {
@@ -62,7 +62,7 @@ async function writeBatch<I, W>(
 }
 
 /** Several reads of one list: every part from the same backend, or a failure. */
-async function readAll<R>(parts: (() => Promise<Result<Leitura<R>>>)[]): Promise<Result<Leitura<R>>> {
+async function readAll<R>(parts: (() => Promise<Result<ReadAnswer<R>>>)[]): Promise<Result<ReadAnswer<R>>> {
   const linhas: R[] = [];
   let backend: string | null = null;
   for (const part of parts) {
@@ -77,7 +77,11 @@ async function readAll<R>(parts: (() => Promise<Result<Leitura<R>>>)[]): Promise
 
 export function dataCalls({ authed }: BackendSession) {
   /** A read must be a list of rows from a named backend; anything else is a failure, never "no rows". */
-  async function read<R>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<Result<Leitura<R>>> {
+  async function read<R>(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<Result<ReadAnswer<R>>> {
     let backend: string | null = null;
     const r = await authed<R[]>(method, path, body, (b) => {
       backend = b;
@@ -89,40 +93,46 @@ export function dataCalls({ authed }: BackendSession) {
 
   return {
     /** A table's rows: the active ones and, given a time, those deleted after it. Complete, unpaged. */
-    ler: <T extends Table>(lojaId: string, t: T, apagadosDesde?: string) =>
-      read<LinhaLida<T>>(
+    read: <T extends Table>(lojaId: string, t: T, apagadosDesde?: string) =>
+      read<StoredRowOf<T>>(
         'GET',
-        DATA_PATHS.linhas(loja(lojaId), t) +
+        DATA_PATHS.rows(storePath(lojaId), t) +
           (apagadosDesde ? `?apagados_desde=${encodeURIComponent(apagadosDesde)}` : ''),
       ),
     /** The rows with these client ids, in as many requests as the cap needs. */
-    lerPorClientId: <T extends Table>(lojaId: string, t: T, clientIds: readonly string[]) =>
+    readByClientId: <T extends Table>(lojaId: string, t: T, clientIds: readonly string[]) =>
       // An empty list is still asked, so the answer names its backend.
       readAll(
         (clientIds.length ? splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY) : [[]]).map(
           (client_ids) => () =>
-            read<LinhaLida<T>>('POST', DATA_PATHS.porClientId(loja(lojaId), t), { client_ids }),
+            read<StoredRowOf<T>>('POST', DATA_PATHS.byClientId(storePath(lojaId), t), { client_ids }),
         ),
       ),
     /**
      * Upsert on (loja_id, client_id), split by the caps of one request. The server writes a row
      * only where it is newer than the stored one and answers only the rows it wrote.
      */
-    upsert: <T extends Table>(lojaId: string, t: T, linhas: readonly LinhaDe<T>[]) =>
+    upsert: <T extends Table>(lojaId: string, t: T, linhas: readonly RowOf<T>[]) =>
       writeBatch(linhas, PZ_MAX_LINHAS_PEDIDO, PZ_MAX_BYTES_PEDIDO, (chunk) =>
-        authed<LinhaEscrita[]>('POST', DATA_PATHS.upsert(loja(lojaId), t), { linhas: chunk }),
+        authed<WrittenRow[]>('POST', DATA_PATHS.upsert(storePath(lojaId), t), { linhas: chunk }),
       ),
     /** Update the row with this backend id; answered empty when the stored row is newer. */
-    atualizar: <T extends Table>(lojaId: string, t: T, id: string, linha: LinhaDe<T>) =>
-      authed<LinhaEscrita[]>('PATCH', DATA_PATHS.linha(loja(lojaId), t, encodeURIComponent(id)), linha),
+    update: <T extends Table>(lojaId: string, t: T, id: string, linha: RowOf<T>) =>
+      authed<WrittenRow[]>('PATCH', DATA_PATHS.row(storePath(lojaId), t, encodeURIComponent(id)), linha),
     /** Insert one row; a row with its client id already there is an error (409). */
-    inserir: <T extends Table>(lojaId: string, t: T, linha: LinhaDe<T>) =>
-      authed<LinhaEscrita[]>('POST', DATA_PATHS.linhas(loja(lojaId), t), linha),
+    insert: <T extends Table>(lojaId: string, t: T, linha: RowOf<T>) =>
+      authed<WrittenRow[]>('POST', DATA_PATHS.rows(storePath(lojaId), t), linha),
     /** Delete for good, only from the trash; rows active again are answered as kept. */
-    async apagar(lojaId: string, t: Table, clientIds: readonly string[]): Promise<Result<RespostaApagar>> {
-      const all: RespostaApagar = { apagados: [], mantidos: [] };
+    async deleteForGood(
+      lojaId: string,
+      t: Table,
+      clientIds: readonly string[],
+    ): Promise<Result<DeleteAnswer>> {
+      const all: DeleteAnswer = { apagados: [], mantidos: [] };
       for (const client_ids of splitBatch(clientIds, PZ_MAX_LINHAS_PEDIDO, Number.POSITIVE_INFINITY)) {
-        const r = await authed<RespostaApagar>('POST', DATA_PATHS.apagar(loja(lojaId), t), { client_ids });
+        const r = await authed<DeleteAnswer>('POST', DATA_PATHS.deleteForGood(storePath(lojaId), t), {
+          client_ids,
+        });
         if (r.error) return r;
         if (!Array.isArray(r.data?.apagados) || !Array.isArray(r.data.mantidos)) return fail(MSG_RESPOSTA);
         all.apagados.push(...r.data.apagados);
@@ -131,12 +141,12 @@ export function dataCalls({ authed }: BackendSession) {
       return ok(all);
     },
     /** History rows, all or none per request; a refused request's rows come back in `recusadas`. */
-    inserirHistorico: (lojaId: string, linhas: readonly HistoricoRow[]) =>
+    insertHistory: (lojaId: string, linhas: readonly HistoryRow[]) =>
       writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
-        authed<{ id: string }[]>('POST', DATA_PATHS.historico(loja(lojaId)), { linhas: chunk }),
+        authed<{ id: string }[]>('POST', DATA_PATHS.history(storePath(lojaId)), { linhas: chunk }),
       ),
     /** The newest history rows the member's role may see. */
-    lerHistorico: (lojaId: string, limite = 100) =>
-      read<HistoricoRowLida>('GET', `${DATA_PATHS.historico(loja(lojaId))}?limite=${limite}`),
+    readHistory: (lojaId: string, limite = 100) =>
+      read<StoredHistoryRow>('GET', `${DATA_PATHS.history(storePath(lojaId))}?limite=${limite}`),
   };
 }

@@ -3,34 +3,34 @@
 // each phone its own; a device where it cannot be made has none, and team calls do nothing).
 import { PZ_BACKEND_KEY, PZ_BACKEND_URL } from '../config.ts';
 import { adapterSlot } from '../platform/adapterSlot.ts';
-import { createPzClient, type PzClient } from './client.ts';
+import { createBackendClient, type BackendClient } from './client.ts';
 
-function detect(): PzClient | null {
+function detect(): BackendClient | null {
   try {
-    return createPzClient({ url: PZ_BACKEND_URL, key: PZ_BACKEND_KEY });
+    return createBackendClient({ url: PZ_BACKEND_URL, key: PZ_BACKEND_KEY });
   } catch (err) {
     console.warn('[equipe] backend client unavailable', err);
     return null;
   }
 }
 
-const slot = adapterSlot<PzClient | null>(detect);
+const slot = adapterSlot<BackendClient | null>(detect);
 
 /** The client, or null when the device has none. */
-export const getBackend: () => PzClient | null = slot.get;
-export const setBackend: (client: PzClient | null) => void = slot.set;
+export const getBackend: () => BackendClient | null = slot.get;
+export const setBackend: (client: BackendClient | null) => void = slot.set;
 
 /** The calls the push, the pull, the photo steps, the history and the realtime channel make. */
 export type SyncApi = Pick<
-  PzClient,
-  | 'ler'
-  | 'lerPorClientId'
+  BackendClient,
+  | 'read'
+  | 'readByClientId'
   | 'upsert'
-  | 'atualizar'
-  | 'inserir'
-  | 'apagar'
-  | 'inserirHistorico'
-  | 'lerHistorico'
+  | 'update'
+  | 'insert'
+  | 'deleteForGood'
+  | 'insertHistory'
+  | 'readHistory'
   | 'fotos'
   | 'channel'
   | 'removeChannel'
@@ -41,7 +41,7 @@ export const syncApi: () => SyncApi | null = slot.get;
 
 /** @public Tests give each phone its own client; one with only the sync's calls serves the sync alone. */
 export function setSyncApi(api: SyncApi | null): void {
-  slot.set(api as PzClient | null);
+  slot.set(api as BackendClient | null);
 }
 
 let readAddress: typeof fetch = (input, init) => globalThis.fetch(input, init);

@@ -3,11 +3,11 @@
 // and a removed member's channel stops.
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { canalDaLoja } from '../../../protocol/realtime.ts';
-import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { storeChannel } from '../../../protocol/realtime.ts';
+import { productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
-import { createPzClient } from './client.ts';
-import type { EstadoCanal, SocketFactory } from './realtime.ts';
+import { createBackendClient } from './client.ts';
+import type { ChannelState, SocketFactory } from './realtime.ts';
 import { memberStorage } from '../../../test-support/phones/testSession.ts';
 
 let srv: TeamServer;
@@ -29,7 +29,7 @@ async function phone(email: string, funcao: 'administrador' | 'usuario' = 'usuar
       sockets.push(this);
     }
   }
-  const client = createPzClient({
+  const client = createBackendClient({
     url: origin,
     key: TEST_KEY,
     storage: () => storage,
@@ -37,11 +37,11 @@ async function phone(email: string, funcao: 'administrador' | 'usuario' = 'usuar
     WebSocket: Recorded as unknown as SocketFactory,
     realtimeBackoffMs: [20],
   });
-  const statuses: EstadoCanal[] = [];
+  const statuses: ChannelState[] = [];
   const notices: string[] = [];
   let wake: (() => void) | null = null;
   const ch = client
-    .channel(canalDaLoja(srv.lojaId))
+    .channel(storeChannel(srv.lojaId))
     .on('produtos', (a) => {
       notices.push(`${a.table}:${a.event}`);
       wake?.();
@@ -57,7 +57,7 @@ async function phone(email: string, funcao: 'administrador' | 'usuario' = 'usuar
   return { client, ch, statuses, notices, until, sockets, clock, member: m };
 }
 
-const entry = (client_id: string) => produtoRow(srv.lojaId, client_id, { nome: 'Feijão' });
+const entry = (client_id: string) => productRow(srv.lojaId, client_id, { nome: 'Feijão' });
 
 describe('pzClient realtime channel', () => {
   test('a write through one phone reaches the other phone’s listener; a dropped socket rejoins', async () => {
@@ -85,7 +85,7 @@ describe('pzClient realtime channel', () => {
     p.ch.subscribe();
     await p.until(() => p.statuses.includes('SUBSCRIBED'));
     p.clock.now += 3590_000;
-    expect((await p.client.meuMembro()).error).toBeNull();
+    expect((await p.client.ownMember()).error).toBeNull();
     await p.until(() => p.statuses.filter((s) => s === 'SUBSCRIBED').length === 2);
     expect(p.sockets).toHaveLength(2);
     p.client.removeChannel(p.ch);

@@ -2,19 +2,19 @@
 // message, listeners per table, reconnection with back-off, a new join after every token
 // refresh, and a status notice at every (re)subscription so the app pulls what it missed.
 import {
-  type EventoRealtime,
+  type RealtimeEvent,
   FECHAR_REMOVIDO,
-  type MensagemCliente,
-  type MensagemServidor,
+  type ClientMessage,
+  type ServerMessage,
   REALTIME_PATH,
-  type TabelaRealtime,
+  type RealtimeTable,
 } from '../../../protocol/realtime.ts';
 
-export type EstadoCanal = 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'REMOVED';
+export type ChannelState = 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'REMOVED';
 
-export interface AvisoMudanca {
-  table: TabelaRealtime;
-  event: EventoRealtime;
+export interface ChangeNotice {
+  table: RealtimeTable;
+  event: RealtimeEvent;
 }
 
 /** What the channel needs of a socket: the browser's WebSocket, or `ws` in Node. */
@@ -50,8 +50,8 @@ function socketUrl(base: string): string {
 }
 
 export function createChannel(name: string, d: ChannelDeps) {
-  const listeners = new Map<TabelaRealtime, Set<(a: AvisoMudanca) => void>>();
-  const statusListeners = new Set<(s: EstadoCanal, message?: string) => void>();
+  const listeners = new Map<RealtimeTable, Set<(a: ChangeNotice) => void>>();
+  const statusListeners = new Set<(s: ChannelState, message?: string) => void>();
   const backoff = d.backoffMs ?? BACKOFF_MS;
   let socket: SocketLike | null = null;
   let wanted = false;
@@ -59,7 +59,7 @@ export function createChannel(name: string, d: ChannelDeps) {
   let retry: ReturnType<typeof setTimeout> | null = null;
   let stopAuth: (() => void) | null = null;
 
-  const status = (s: EstadoCanal, message?: string) => {
+  const status = (s: ChannelState, message?: string) => {
     for (const l of [...statusListeners]) l(s, message);
   };
 
@@ -104,12 +104,12 @@ export function createChannel(name: string, d: ChannelDeps) {
     }
     socket = s;
     s.onopen = () => {
-      s.send(JSON.stringify({ type: 'entrar', chave: d.key, token, canal: name } satisfies MensagemCliente));
+      s.send(JSON.stringify({ type: 'entrar', chave: d.key, token, canal: name } satisfies ClientMessage));
     };
     s.onmessage = (ev) => {
-      let m: MensagemServidor;
+      let m: ServerMessage;
       try {
-        m = JSON.parse(String(ev.data)) as MensagemServidor;
+        m = JSON.parse(String(ev.data)) as ServerMessage;
       } catch {
         return;
       }
@@ -140,14 +140,14 @@ export function createChannel(name: string, d: ChannelDeps) {
   return {
     name,
     /** Every change (insert, update, delete) of the table in the store. */
-    on(table: TabelaRealtime, cb: (a: AvisoMudanca) => void) {
+    on(table: RealtimeTable, cb: (a: ChangeNotice) => void) {
       const set = listeners.get(table) ?? new Set();
       listeners.set(table, set);
       set.add(cb);
       return this;
     },
     /** Every state the channel reaches; "SUBSCRIBED" at each (re)subscription. */
-    onStatus(cb: (s: EstadoCanal, message?: string) => void) {
+    onStatus(cb: (s: ChannelState, message?: string) => void) {
       statusListeners.add(cb);
       return this;
     },
@@ -179,4 +179,4 @@ export function createChannel(name: string, d: ChannelDeps) {
   };
 }
 
-export type PzChannel = ReturnType<typeof createChannel>;
+export type StoreChannel = ReturnType<typeof createChannel>;

@@ -6,14 +6,14 @@ import { BACKEND_ID_HEADER } from '../../../protocol/data.ts';
 import { noteServerTime } from '../records/serverClock.ts';
 
 /** What a failed call answers. */
-export interface PzError {
+export interface BackendError {
   message: string;
   status?: number;
   /** The server's code for a refusal the app acts on (a clock ahead, say). */
   codigo?: string;
 }
 
-export type Result<T> = { data: T; error: null } | { data: null; error: PzError };
+export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
 
 const MSG_REDE = 'Sem conexão com o servidor da equipe. Confira a internet e tente de novo.';
 export const MSG_RESPOSTA = 'O servidor da equipe respondeu algo inesperado. Tente de novo.';
@@ -25,7 +25,7 @@ export const fail = (message: string, status?: number, codigo?: string): Result<
 });
 
 /** A store id as it goes into a path. */
-export const loja = (lojaId: string) => encodeURIComponent(lojaId);
+export const storePath = (lojaId: string) => encodeURIComponent(lojaId);
 
 export type Method = 'GET' | 'POST' | 'PATCH' | 'PUT';
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { PZ_AI_RELAY_TOKEN, PZ_AI_RELAY_URL } from '../config.ts';
 import { hooks } from '../hooks.ts';
-import { AI_RELAY_TIMEOUT_MS, installAiRelay, lerFotoIA } from './aiRelay.ts';
+import { AI_RELAY_TIMEOUT_MS, installAiRelay, readLabelPhoto } from './aiRelay.ts';
 
 type FetchArgs = [string, RequestInit];
 let calls: FetchArgs[];
@@ -29,7 +29,7 @@ function read(
 ): Promise<{ result: Suggestion | undefined; calls: number }> {
   return new Promise((ok) => {
     let n = 0;
-    lerFotoIA(dataUrl, (result) => {
+    readLabelPhoto(dataUrl, (result) => {
       n++;
       // a second call would show up as calls: 2 in the next turn
       setTimeout(() => ok({ result, calls: n }), 0);
@@ -129,7 +129,7 @@ describe('the busy overlay', () => {
     let answer: (r: Response) => void = () => {};
     relayAnswers(() => new Promise((ok) => (answer = ok)));
     const done = vi.fn();
-    lerFotoIA('data:image/jpeg;base64,/9j/', done);
+    readLabelPhoto('data:image/jpeg;base64,/9j/', done);
     expect(overlay()?.textContent).toContain('Lendo a foto…');
     expect(overlay()?.textContent).toContain('Isso leva alguns segundos.');
     answer(new Response('{"descricao":"Leite"}'));
@@ -151,7 +151,7 @@ describe('the busy overlay', () => {
       return new Promise(() => {});
     });
     const done = vi.fn();
-    lerFotoIA('data:image/jpeg;base64,/9j/', done);
+    readLabelPhoto('data:image/jpeg;base64,/9j/', done);
     await vi.advanceTimersByTimeAsync(AI_RELAY_TIMEOUT_MS - 1);
     expect(done).not.toHaveBeenCalled();
     expect(overlay()).not.toBeNull();
@@ -164,7 +164,7 @@ describe('the busy overlay', () => {
 });
 
 test('installing fills the relay slot the photo flow calls', () => {
-  delete hooks.lerFotoIA;
+  delete hooks.readLabelPhoto;
   installAiRelay();
-  expect(hooks.lerFotoIA).toBe(lerFotoIA);
+  expect(hooks.readLabelPhoto).toBe(readLabelPhoto);
 });

@@ -32,7 +32,7 @@ function suggestionOf(answer: unknown): Suggestion | undefined {
 }
 
 /** Sends the label photo to the relay; `done` runs once, with the suggestion or with nothing. */
-export function lerFotoIA(dataUrl: string, done: (suggestion?: Suggestion) => void): void {
+export function readLabelPhoto(dataUrl: string, done: (suggestion?: Suggestion) => void): void {
   const comma = dataUrl.indexOf(',');
   const image = comma >= 0 ? dataUrl.slice(comma + 1) : dataUrl;
   const abort = new AbortController();
@@ -62,5 +62,5 @@ export function lerFotoIA(dataUrl: string, done: (suggestion?: Suggestion) => vo
 }
 
 export function installAiRelay(): void {
-  hooks.lerFotoIA = lerFotoIA;
+  hooks.readLabelPhoto = readLabelPhoto;
 }

@@ -4,11 +4,11 @@ import {
   resetTextRecognition,
   setTextRecognition,
 } from '../platform/textRecognition.ts';
-import { lerFoto } from './ocr.ts';
+import { readPhotoText } from './ocr.ts';
 
 afterEach(() => resetTextRecognition());
 
-const read = (dataUrl: string) => new Promise((resolve) => lerFoto(dataUrl, resolve));
+const read = (dataUrl: string) => new Promise((resolve) => readPhotoText(dataUrl, resolve));
 
 test.each([
   [

@@ -21,7 +21,7 @@ function recognisedText(r: TextRecognitionResult | null | undefined): string {
 }
 
 /** Reads a label photo on the device; `done` is called once, with nothing when no reading was possible. */
-export function lerFoto(dataUrl: string, done: (s?: OcrSuggestion) => void): void {
+export function readPhotoText(dataUrl: string, done: (s?: OcrSuggestion) => void): void {
   const plugin = ocrPlugin();
   if (!plugin) {
     done();

@@ -43,7 +43,7 @@ const shownPhoto = () => {
 function deferredRelay(): { answer: (s?: Suggestion) => void; asked: string[] } {
   const asked: string[] = [];
   let done: ((s?: Suggestion) => void) | null = null;
-  hooks.lerFotoIA = (url, d) => {
+  hooks.readLabelPhoto = (url, d) => {
     asked.push(url);
     done = d;
   };

@@ -2,13 +2,13 @@ import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { hooks } from '../hooks.ts';
 import { getImageScaler } from '../platform/imageScaler.ts';
 import { getPictureChooser } from '../platform/pictureChooser.ts';
-import { setPendingFoto } from '../screens/formPending.ts';
+import { setPendingPhoto } from '../screens/formPending.ts';
 import { applyReading, openFormMarker } from '../screens/formReading.ts';
-import { showFormFoto } from '../screens/productForm.ts';
+import { showFormPhoto } from '../screens/productForm.ts';
 import { toast } from '../screens/toast.ts';
-import { lerFoto } from './ocr.ts';
+import { readPhotoText } from './ocr.ts';
 import '../styles/capture.css';
-import { FOTO_QUALITY, fotoSize } from './photoSize.ts';
+import { FOTO_QUALITY, photoSize } from './photoSize.ts';
 import { readingStarted } from './readingIndicator.ts';
 
 // The form's "Fotografar" and "Galeria": a picture is reduced to the stored photo, attached to
@@ -18,7 +18,7 @@ import { readingStarted } from './readingIndicator.ts';
 let pickSeq = 0;
 
 /** Opens the picture chooser: the rear camera, or with `gallery` the phone's pictures. */
-export function pickFoto(gallery: boolean): void {
+export function pickPhoto(gallery: boolean): void {
   getPictureChooser().choose(!gallery, (file) => {
     void onChosenPicture(file);
   });
@@ -41,10 +41,10 @@ const usable = (s: Suggestion | undefined): s is Suggestion => !!(s?.descricao |
 
 /** The relay first when present; the device's own reading when the relay gives no description or date. */
 async function readLabel(dataUrl: string): Promise<Suggestion | undefined> {
-  const relay = hooks.lerFotoIA;
+  const relay = hooks.readLabelPhoto;
   const fromRelay = relay ? await once(relay, dataUrl) : undefined;
   if (usable(fromRelay)) return fromRelay;
-  return once(lerFoto, dataUrl);
+  return once(readPhotoText, dataUrl);
 }
 
 async function onChosenPicture(file: Blob): Promise<void> {
@@ -52,19 +52,19 @@ async function onChosenPicture(file: Blob): Promise<void> {
   const form = openFormMarker();
   let dataUrl: string;
   try {
-    dataUrl = await getImageScaler().toJpeg(file, fotoSize, FOTO_QUALITY);
+    dataUrl = await getImageScaler().toJpeg(file, photoSize, FOTO_QUALITY);
   } catch {
     // Not a picture this device can decode: dropped without a message.
     return;
   }
   const mine = ++pickSeq;
-  setPendingFoto(dataUrl);
+  setPendingPhoto(dataUrl);
   toast('Lendo a foto…');
   const ended = readingStarted();
   const suggestion = await readLabel(dataUrl);
   ended();
   if (mine !== pickSeq) return;
-  showFormFoto();
+  showFormPhoto();
   if (suggestion) applyReading(form, suggestion);
   if (usable(suggestion)) toast('Foto lida: confira os dados preenchidos.');
 }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fotoSize } from './photoSize.ts';
+import { photoSize } from './photoSize.ts';
 
 test.each([
   [4000, 3000, 1024, 768],
@@ -16,5 +16,5 @@ test.each([
   [2000, 1, 1024, 1],
   [4096, 2, 1024, 1],
 ])('%i×%i is stored as %i×%i', (w, h, ew, eh) => {
-  expect(fotoSize({ width: w, height: h })).toEqual({ width: ew, height: eh });
+  expect(photoSize({ width: w, height: h })).toEqual({ width: ew, height: eh });
 });

@@ -8,7 +8,7 @@ export const FOTO_QUALITY = 0.8;
  * The size a photo is stored at: its own when neither side exceeds the limit, else scaled so the
  * longer side is exactly the limit, the other rounded to the nearest pixel (halves up). Never enlarged.
  */
-export function fotoSize({ width, height }: Size): Size {
+export function photoSize({ width, height }: Size): Size {
   const longer = Math.max(width, height);
   if (longer <= FOTO_MAX_SIDE) return { width, height };
   const factor = FOTO_MAX_SIDE / longer;

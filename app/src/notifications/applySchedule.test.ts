@@ -12,7 +12,7 @@ import { createMemoryStorage, getStorage, setStorage } from '../platform/storage
 import { state } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import { product, resetState } from '../../../test-support/app/fixtures.ts';
-import { agendarNotificacoes, PLUGIN_CALL_LIMIT_MS } from './applySchedule.ts';
+import { scheduleNotifications, PLUGIN_CALL_LIMIT_MS } from './applySchedule.ts';
 
 /** What the phone holds: "day title | body", in day order. */
 const phone = (p: MemoryNotifPlugin) =>
@@ -44,7 +44,7 @@ describe('with the shell plug-in', () => {
       ],
       trashItems: [product({ descricao: 'Retirado', validade: '2026-03-07' })],
     });
-    await agendarNotificacoes();
+    await scheduleNotifications();
     expect(phone(plugin)).toEqual([
       '06 8h Vence em 1 dia | Leite — 12 un. · validade 07/03/2026',
       '07 8h Vence hoje! | Leite — 12 un. · validade 07/03/2026',
@@ -58,13 +58,13 @@ describe('with the shell plug-in', () => {
       { id: 5, title: 'Vence hoje!', body: 'Antigo', at: new Date(2026, 2, 9, 8), entradas: ['antigo'] },
     ]);
     resetState({ products: [product({ descricao: 'Novo', quantidade: 0, validade: '2026-03-07' })] });
-    await agendarNotificacoes();
+    await scheduleNotifications();
     expect(phone(plugin)).toEqual([
       '06 8h Vence em 1 dia | Novo · validade 07/03/2026',
       '07 8h Vence hoje! | Novo · validade 07/03/2026',
     ]);
     resetState();
-    await agendarNotificacoes();
+    await scheduleNotifications();
     expect(phone(plugin)).toEqual([]);
   });
 
@@ -76,11 +76,11 @@ describe('with the shell plug-in', () => {
     const b = product({ descricao: 'B', validade: '2026-03-07' });
     const c = product({ descricao: 'C', validade: '2026-03-08' });
     resetState({ products: [a, b] });
-    const first = agendarNotificacoes();
+    const first = scheduleNotifications();
     state.products.splice(0, 1); // A withdrawn
-    const second = agendarNotificacoes();
+    const second = scheduleNotifications();
     state.products.push(c);
-    const last = agendarNotificacoes();
+    const last = scheduleNotifications();
     await vi.runAllTimersAsync();
     await Promise.all([first, second, last]);
     expect(phone(plugin)).toEqual([
@@ -109,9 +109,9 @@ describe('with the shell plug-in', () => {
       }) as never;
       setNotifPlugin(plugin);
       resetState({ products: [product({ descricao: 'A', validade: '2026-03-07' })] });
-      void agendarNotificacoes();
+      void scheduleNotifications();
       state.products.splice(0, 1, product({ descricao: 'B', validade: '2026-03-07' }));
-      void agendarNotificacoes();
+      void scheduleNotifications();
       await vi.advanceTimersByTimeAsync(PLUGIN_CALL_LIMIT_MS);
       expect(phone(plugin)).toEqual([
         '06 8h Vence em 1 dia | B — 1 un. · validade 07/03/2026',
@@ -130,9 +130,9 @@ describe('with the shell plug-in', () => {
       ]);
       resetState({ products: [product({ descricao: 'Leite', validade: '2026-03-07' })] });
       plugin.failing.add(call);
-      await expect(agendarNotificacoes()).resolves.toBeUndefined();
+      await expect(scheduleNotifications()).resolves.toBeUndefined();
       plugin.failing.clear();
-      await agendarNotificacoes();
+      await scheduleNotifications();
       expect(phone(plugin)).toEqual([
         '06 8h Vence em 1 dia | Leite — 1 un. · validade 07/03/2026',
         '07 8h Vence hoje! | Leite — 1 un. · validade 07/03/2026',
@@ -159,15 +159,15 @@ describe('reduced mode (no shell plug-in)', () => {
         product({ id: 'vencido', descricao: 'Pão', validade: '2026-03-04' }),
       ],
     });
-    await agendarNotificacoes();
-    await agendarNotificacoes();
+    await scheduleNotifications();
+    await scheduleNotifications();
     expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: 'Leite · validade 06/03/2026' }]);
     expect(markers()).toEqual(['notif-amanha-1-2026-03-05']);
     expect(getStorage().getItem('notif-amanha-1-2026-03-05')).toBe('1');
 
     vi.setSystemTime(new Date(2026, 2, 6, 9, 0));
-    await agendarNotificacoes();
-    await agendarNotificacoes();
+    await scheduleNotifications();
+    await scheduleNotifications();
     expect(sys.shown.slice(1)).toEqual([{ title: 'Vence hoje!', body: 'Leite · validade 06/03/2026' }]);
     expect(markers()).toEqual(['notif-amanha-0-2026-03-06', 'notif-amanha-1-2026-03-05']);
   });
@@ -179,7 +179,7 @@ describe('reduced mode (no shell plug-in)', () => {
       const sys = createMemorySystemNotifications(perm);
       setSystemNotifications(sys);
       resetState({ products: [product({ descricao: 'Leite', validade: '2026-03-05' })] });
-      await agendarNotificacoes();
+      await scheduleNotifications();
       expect(sys.shown).toEqual([]);
       expect(markers()).toEqual([]);
     },
@@ -193,7 +193,7 @@ describe('reduced mode (no shell plug-in)', () => {
       setNotifPlugin(null);
       setSystemNotifications(createMemorySystemNotifications('granted'));
       resetState({ products: [product({ id: 'x', descricao: 'Leite', validade: '2026-03-07' })] });
-      await agendarNotificacoes();
+      await scheduleNotifications();
       expect(markers()).toEqual(['notif-x-2-2026-03-04']);
     } finally {
       process.env.TZ = saved;
@@ -206,7 +206,7 @@ describe('reduced mode (no shell plug-in)', () => {
     const sys = createMemorySystemNotifications('granted');
     setSystemNotifications(sys);
     resetState({ products: [product({ id: 'cheio', descricao: 'Leite', validade: '2026-03-06' })] });
-    for (let i = 0; i < 3; i++) await agendarNotificacoes();
+    for (let i = 0; i < 3; i++) await scheduleNotifications();
     expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: 'Leite · validade 06/03/2026' }]);
     expect(markers()).toEqual([]);
   });
@@ -215,7 +215,7 @@ describe('reduced mode (no shell plug-in)', () => {
     setNotifPlugin(null);
     setSystemNotifications(null);
     resetState({ products: [product({ descricao: 'Leite', validade: '2026-03-05' })] });
-    await expect(agendarNotificacoes()).resolves.toBeUndefined();
+    await expect(scheduleNotifications()).resolves.toBeUndefined();
     expect(markers()).toEqual([]);
   });
 });
@@ -227,12 +227,12 @@ test('an entry merged without a description reads the empty text, never "undefin
 
   const plugin = createMemoryNotifPlugin();
   setNotifPlugin(plugin);
-  await agendarNotificacoes();
+  await scheduleNotifications();
   expect(phone(plugin)).toEqual(['06 8h Vence hoje! |  — 2 un. · validade 06/03/2026']);
 
   setNotifPlugin(null);
   const sys = createMemorySystemNotifications('granted');
   setSystemNotifications(sys);
-  await agendarNotificacoes();
+  await scheduleNotifications();
   expect(sys.shown).toEqual([{ title: 'Vence em 1 dia', body: ' · validade 06/03/2026' }]);
 });

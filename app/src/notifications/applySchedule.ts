@@ -18,7 +18,7 @@ let waiting: { plugin: NotifPlugin; list: Reminder[] } | null = null;
 let running: Promise<void> | null = null;
 
 /** Resolves once the schedule of this call's entries (or of a later call) stands or has failed. */
-export function agendarNotificacoes(): Promise<void> {
+export function scheduleNotifications(): Promise<void> {
   const plugin = getNotifPlugin();
   if (plugin) {
     waiting = { plugin, list: buildSchedule(state.products, Date.now()) };

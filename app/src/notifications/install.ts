@@ -2,8 +2,8 @@ import { afterNextPaint, onLeavingPage } from '../records/afterPaint.ts';
 import { addAfterSaveHook } from '../records/state.ts';
 import { getNotifPlugin, getSystemNotifications } from '../platform/localNotifications.ts';
 import { openReminder } from '../screens/reminderOpen.ts';
-import { agendarNotificacoes } from './applySchedule.ts';
-import { pedirPermissoes } from './permissions.ts';
+import { scheduleNotifications } from './applySchedule.ts';
+import { askPermissions } from './permissions.ts';
 import { takeReminderFromAddress } from './reminderAddress.ts';
 
 // A rebuild goes over every entry, so it waits for the frame that shows the change; saves
@@ -14,7 +14,7 @@ function rebuildAfterPaint(): void {
   if (cancelRebuild) return;
   cancelRebuild = afterNextPaint(() => {
     cancelRebuild = null;
-    void agendarNotificacoes();
+    void scheduleNotifications();
   });
 }
 
@@ -22,7 +22,7 @@ function rebuildNow(): void {
   if (!cancelRebuild) return;
   cancelRebuild();
   cancelRebuild = null;
-  void agendarNotificacoes();
+  void scheduleNotifications();
 }
 
 /**
@@ -42,9 +42,9 @@ export function installNotifications(): void {
   document.addEventListener(
     'click',
     () => {
-      void pedirPermissoes().then(agendarNotificacoes);
+      void askPermissions().then(scheduleNotifications);
     },
     { capture: true, once: true },
   );
-  void agendarNotificacoes();
+  void scheduleNotifications();
 }

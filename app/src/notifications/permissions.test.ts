@@ -18,7 +18,7 @@ import {
 } from '../platform/localNotifications.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
 import { toastText } from '../../../test-support/app/screenQueries.ts';
-import { PERMISSION_LEAD_MS, PERMISSION_WHY, pedirPermissoes } from './permissions.ts';
+import { PERMISSION_LEAD_MS, PERMISSION_WHY, askPermissions } from './permissions.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -33,7 +33,7 @@ afterEach(() => {
 
 /** Runs the asking to its end, the pauses after its lines included. */
 async function ask(): Promise<void> {
-  const done = pedirPermissoes();
+  const done = askPermissions();
   await vi.runAllTimersAsync();
   await done;
 }

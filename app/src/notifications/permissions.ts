@@ -18,7 +18,7 @@ function explain(line: string): Promise<void> {
 }
 
 /** Asks to notify, then raises the camera question now rather than at the first scan. */
-export async function pedirPermissoes(): Promise<void> {
+export async function askPermissions(): Promise<void> {
   const plugin = getNotifPlugin();
   const sys = plugin ? null : getSystemNotifications();
   try {

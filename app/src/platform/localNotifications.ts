@@ -22,7 +22,7 @@ type ReminderOpened = (entradas: string[]) => void;
 const EXTRA_KEY = 'pzEntradas';
 
 /** The entry ids a notification's data carries; anything else there counts as none. */
-function entradasOf(extra: unknown): string[] {
+function entriesOf(extra: unknown): string[] {
   const list = (extra as Record<string, unknown> | null | undefined)?.[EXTRA_KEY];
   return Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string' && id !== '') : [];
 }
@@ -90,7 +90,7 @@ function fromShell(p: ShellLocalNotifications): NotifPlugin {
     onOpen(fn) {
       // The shell keeps a tap that started the app until this listener is there.
       p.addListener('localNotificationActionPerformed', (e) => {
-        const entradas = entradasOf(e?.notification?.extra);
+        const entradas = entriesOf(e?.notification?.extra);
         if (entradas.length > 0) fn(entradas);
       }).catch(() => {});
     },
@@ -219,7 +219,7 @@ function browserSystemNotifications(): SystemNotifications | null {
       n.onclick = () => {
         globalThis.focus?.();
         n.close();
-        opened?.(entradasOf(n.data));
+        opened?.(entriesOf(n.data));
       };
     },
     onOpen(fn) {
@@ -227,7 +227,7 @@ function browserSystemNotifications(): SystemNotifications | null {
       globalThis.navigator?.serviceWorker?.addEventListener?.('message', (e: MessageEvent) => {
         const msg = e.data as { type?: unknown; data?: unknown } | null;
         if (msg?.type !== SW_TAP) return;
-        const entradas = entradasOf(msg.data);
+        const entradas = entriesOf(msg.data);
         if (entradas.length > 0) fn(entradas);
       });
     },

@@ -34,12 +34,12 @@ function createDeviceNetworkNotices(): NetworkNotices {
 }
 
 /**
- * @public In-memory double: `voltarRede` and `ficarVisivel` raise the notice and resolve once
+ * @public In-memory double: `networkBack` and `becameVisible` raise the notice and resolve once
  * what every listener started is over.
  */
 export function createMemoryNetworkNotices(): NetworkNotices & {
-  voltarRede(): Promise<void>;
-  ficarVisivel(): Promise<void>;
+  networkBack(): Promise<void>;
+  becameVisible(): Promise<void>;
 } {
   const online = new Set<() => unknown>();
   const visible = new Set<() => unknown>();
@@ -53,8 +53,8 @@ export function createMemoryNetworkNotices(): NetworkNotices & {
   return {
     onOnline: (fn) => listen(online, fn),
     onVisible: (fn) => listen(visible, fn),
-    voltarRede: () => raise(online),
-    ficarVisivel: () => raise(visible),
+    networkBack: () => raise(online),
+    becameVisible: () => raise(visible),
   };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { count, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { state } from './state.ts';
 import {
-  avisosVencimento,
+  expiryWarnings,
   badgeText,
   bandOf,
   daysLeft,
@@ -159,7 +159,7 @@ describe('expiry alerts', () => {
       ],
       trashItems: [product({ id: 'lixo', validade: '2025-03-05' })],
     });
-    expect(avisosVencimento().map((p) => p.id)).toEqual(['velho', 'd0', 'd1', 'd3']);
+    expect(expiryWarnings().map((p) => p.id)).toEqual(['velho', 'd0', 'd1', 'd3']);
   });
 });
 
@@ -172,7 +172,7 @@ describe('entries with missing or damaged fields', () => {
     delete (semValidade as Partial<typeof semValidade>).validade;
     resetState({ products: [semValidade, numero, semDescricao] });
     expect(pvps(state.products).map((p) => p.id)).toEqual(['sd', 'sv', 'n']);
-    expect(avisosVencimento().map((p) => p.id)).toEqual(['sd']);
+    expect(expiryWarnings().map((p) => p.id)).toEqual(['sd']);
     expect(
       [semValidade, numero].map((p) => [badgeText(p.validade), bandOf(p.validade), fmtDate(p.validade)]),
     ).toEqual([

@@ -144,7 +144,7 @@ export function pvps(list: readonly Product[]): Product[] {
 }
 
 /** Active entries with a date and at most 3 days left (every expired one included), PVPS order. */
-export function avisosVencimento(): Product[] {
+export function expiryWarnings(): Product[] {
   return pvps(
     state.products.filter((p) => {
       const n = daysLeft(p.validade);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { product } from '../../../test-support/app/fixtures.ts';
 import { pvps } from './expiry.ts';
-import { groupProducts, produtosCount } from './grouping.ts';
+import { groupProducts, entriesCount } from './grouping.ts';
 
 // Few barcodes, dates and names, so that shared barcodes and equal dates are common.
 const entry = fc.record({
@@ -18,7 +18,7 @@ describe('grouping over random lists', () => {
     fc.assert(
       fc.property(lists, (list) => {
         const groups = groupProducts(list);
-        expect(produtosCount(list)).toBe(groups.length);
+        expect(entriesCount(list)).toBe(groups.length);
         const ids = groups.flatMap((g) => g.items.map((p) => p.id));
         expect([...ids].sort()).toEqual(list.map((p) => p.id).sort());
         const firsts = groups.map((g) => g.items[0]?.validade || '9999-12-31');

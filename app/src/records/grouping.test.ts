@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { product } from '../../../test-support/app/fixtures.ts';
-import { codigoKey, distinctText, groupProducts, produtosCount, pvTxt, summaryOf } from './grouping.ts';
+import { barcodeKey, distinctText, groupProducts, entriesCount, pvTxt, summaryOf } from './grouping.ts';
 import type { Group, Product } from './types.ts';
 
 beforeEach(() => {
@@ -81,7 +81,7 @@ describe('grouping by barcode', () => {
     ],
   ])('%s', (_name, list, expected) => {
     expect(shape(groupProducts(list))).toEqual(expected);
-    expect(produtosCount(list)).toBe(expected.length);
+    expect(entriesCount(list)).toBe(expected.length);
   });
 
   it('sums quantities, counts dates and keys the group by the trimmed barcode', () => {
@@ -102,11 +102,11 @@ describe('grouping by barcode', () => {
 
   it('takes an absent list as empty', () => {
     expect(groupProducts(undefined)).toEqual([]);
-    expect(produtosCount(null)).toBe(0);
+    expect(entriesCount(null)).toBe(0);
   });
 
   it('codigoKey of an entry without barcode is empty', () => {
-    expect(codigoKey(product({ codigo: undefined as unknown as string }))).toBe('');
+    expect(barcodeKey(product({ codigo: undefined as unknown as string }))).toBe('');
   });
 });
 
@@ -201,7 +201,7 @@ describe('entries with missing fields (a damaged or partly synced record)', () =
     const list = [missing(field, 'x'), product({ id: 'y', codigo: '789', validade: '2025-03-20' })];
     const groups = groupProducts(list);
     expect(groups.flatMap((g) => g.items.map((p) => p.id)).sort()).toEqual(['x', 'y']);
-    expect(produtosCount(list)).toBe(groups.length);
+    expect(entriesCount(list)).toBe(groups.length);
     const s = summaryOf(list);
     expect(s.validades).toBe(2);
     expect(s.unidades).toBe(field === 'quantidade' ? 1 : 3);

@@ -10,7 +10,7 @@ export function quantityOf(p: Product): number {
 }
 
 /** The barcode without surrounding blanks; empty when there is none. */
-export function codigoKey(p: Product): string {
+export function barcodeKey(p: Product): string {
   return p.codigo == null ? '' : String(p.codigo).trim();
 }
 
@@ -28,7 +28,7 @@ export function groupProducts(list?: readonly Product[] | null): Group[] {
   const buckets: { key: string; items: Product[] }[] = [];
   const byKey = new Map<string, Product[]>();
   for (const p of sorted) {
-    const key = codigoKey(p);
+    const key = barcodeKey(p);
     if (key === '') {
       buckets.push({ key, items: [p] });
       continue;
@@ -59,11 +59,11 @@ export function groupProducts(list?: readonly Product[] | null): Group[] {
  * The number of records groupProducts makes of the list, counted without sorting: the tabs
  * and the drawer ask it once per count at every draw.
  */
-export function produtosCount(list?: readonly Product[] | null): number {
+export function entriesCount(list?: readonly Product[] | null): number {
   const byKey = new Map<string, { n: number; date: string; multi: boolean }>();
   let n = 0;
   for (const p of list ?? []) {
-    const key = codigoKey(p);
+    const key = barcodeKey(p);
     if (key === '') {
       n++;
       continue;
@@ -107,7 +107,7 @@ export function distinctText<T>(items: readonly T[], fn: (item: T) => unknown): 
 export function summaryOf(list?: readonly Product[] | null): Summary {
   const l = list ?? [];
   const s: Summary = {
-    produtos: produtosCount(l),
+    produtos: entriesCount(l),
     validades: l.length,
     unidades: 0,
     vencidos: 0,

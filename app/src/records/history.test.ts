@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, perfil, resetState } from '../../../test-support/app/fixtures.ts';
-import { PZ_HISTORICO_KEY, pzHistoricoVisivel, pzRegistrarEmissao, pzRegistrarHistorico } from './history.ts';
-import { setPerfil } from './profile.ts';
+import { count, profile, resetState } from '../../../test-support/app/fixtures.ts';
+import { PZ_HISTORICO_KEY, historyVisible, recordReportIssued, recordHistory } from './history.ts';
+import { setProfile } from './profile.ts';
 import { view } from './state.ts';
 import type { HistoryEntry } from './types.ts';
 
 let mem: MemoryStorage;
 
-function fila(): HistoryEntry[] {
+function queue(): HistoryEntry[] {
   return JSON.parse(mem.getItem(PZ_HISTORICO_KEY) ?? '[]') as HistoryEntry[];
 }
 
@@ -19,22 +19,20 @@ beforeEach(() => {
   mem = createMemoryStorage();
   setStorage(mem);
   resetState();
-  setPerfil(
-    perfil({ funcao: 'supervisor', nome: 'Ana', loja_id: 'loja-1', equipe_id: 'm-ana', user_id: 'u-ana' }),
+  setProfile(
+    profile({ funcao: 'supervisor', nome: 'Ana', loja_id: 'loja-1', equipe_id: 'm-ana', user_id: 'u-ana' }),
   );
 });
 
 afterEach(() => {
-  delete hooks.pzEnviarHistoricoPendentes;
+  delete hooks.uploadPendingHistory;
   vi.useRealTimers();
 });
 
 describe('recording', () => {
   it('queues the entry in the backend row format', () => {
-    expect(pzRegistrarHistorico('criar_contagem', 'contagem', 'c1', 'criou a contagem Corredor 3')).toBe(
-      true,
-    );
-    expect(fila()).toEqual([
+    expect(recordHistory('criar_contagem', 'contagem', 'c1', 'criou a contagem Corredor 3')).toBe(true);
+    expect(queue()).toEqual([
       {
         loja_id: 'loja-1',
         ator_id: 'm-ana',
@@ -53,15 +51,15 @@ describe('recording', () => {
     ['the account id without a member id', { equipe_id: undefined, user_id: 'u-ana' }, 'u-ana'],
     ['null with neither id', { equipe_id: undefined, user_id: undefined }, null],
   ])('takes as actor %s', (_n, ids, ator) => {
-    setPerfil(perfil({ ...ids, loja_id: 'loja-1' }));
-    pzRegistrarHistorico('esvaziar_lixeira', 'lixeira', null, 'esvaziou a lixeira');
-    expect(fila()[0]?.ator_id).toBe(ator);
+    setProfile(profile({ ...ids, loja_id: 'loja-1' }));
+    recordHistory('esvaziar_lixeira', 'lixeira', null, 'esvaziou a lixeira');
+    expect(queue()[0]?.ator_id).toBe(ator);
   });
 
   it('writes ids as text, a missing id as null, and the code for an empty description', () => {
-    pzRegistrarHistorico('editar_produto', 'produto', 42, '');
-    pzRegistrarHistorico('esvaziar_lixeira', 'lixeira', undefined, 'esvaziou a lixeira');
-    expect(fila().map((e) => [e.entidade_id, e.descricao])).toEqual([
+    recordHistory('editar_produto', 'produto', 42, '');
+    recordHistory('esvaziar_lixeira', 'lixeira', undefined, 'esvaziou a lixeira');
+    expect(queue().map((e) => [e.entidade_id, e.descricao])).toEqual([
       ['42', 'editar_produto'],
       [null, 'esvaziou a lixeira'],
     ]);
@@ -69,17 +67,17 @@ describe('recording', () => {
 
   it.each([
     ['no profile', null],
-    ['a profile without store', perfil({ loja_id: undefined })],
+    ['a profile without store', profile({ loja_id: undefined })],
   ])('records nothing with %s, also after a later sign-in', (_n, p) => {
-    setPerfil(p);
-    expect(pzRegistrarHistorico('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite')).toBe(false);
-    setPerfil(perfil());
+    setProfile(p);
+    expect(recordHistory('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite')).toBe(false);
+    setProfile(profile());
     expect(mem.getItem(PZ_HISTORICO_KEY)).toBeNull();
   });
 
   it('keeps the newest 200 entries', () => {
-    for (let i = 1; i <= 201; i++) pzRegistrarHistorico('criar_produto', 'produto', `p${i}`, `n${i}`);
-    const q = fila();
+    for (let i = 1; i <= 201; i++) recordHistory('criar_produto', 'produto', `p${i}`, `n${i}`);
+    const q = queue();
     expect(q).toHaveLength(200);
     expect(q[0]?.entidade_id).toBe('p2');
     expect(q[199]?.entidade_id).toBe('p201');
@@ -90,31 +88,31 @@ describe('recording', () => {
     ['unreadable JSON', '[{"acao":'],
   ])('starts a fresh queue over a stored value that is %s', (_n, text) => {
     mem.setItem(PZ_HISTORICO_KEY, text);
-    expect(pzRegistrarHistorico('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite')).toBe(true);
-    expect(fila().map((e) => e.entidade_id)).toEqual(['p1']);
+    expect(recordHistory('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite')).toBe(true);
+    expect(queue().map((e) => e.entidade_id)).toEqual(['p1']);
   });
 
   it('reports false and leaves the queue as it was when the storage is full', () => {
-    pzRegistrarHistorico('criar_produto', 'produto', 'p1', 'x');
+    recordHistory('criar_produto', 'produto', 'p1', 'x');
     const before = mem.getItem(PZ_HISTORICO_KEY);
     mem.quotaChars = mem.usedChars();
-    expect(pzRegistrarHistorico('criar_produto', 'produto', 'p2', 'x')).toBe(false);
+    expect(recordHistory('criar_produto', 'produto', 'p2', 'x')).toBe(false);
     expect(mem.getItem(PZ_HISTORICO_KEY)).toBe(before);
   });
 
   it('calls the uploader 400 ms after each queued entry, when it is present', () => {
     const enviar = vi.fn();
-    hooks.pzEnviarHistoricoPendentes = enviar;
-    pzRegistrarHistorico('criar_produto', 'produto', 'p1', 'x');
+    hooks.uploadPendingHistory = enviar;
+    recordHistory('criar_produto', 'produto', 'p1', 'x');
     vi.advanceTimersByTime(399);
     expect(enviar).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(enviar).toHaveBeenCalledTimes(1);
 
-    delete hooks.pzEnviarHistoricoPendentes;
-    pzRegistrarHistorico('criar_produto', 'produto', 'p2', 'x');
+    delete hooks.uploadPendingHistory;
+    recordHistory('criar_produto', 'produto', 'p2', 'x');
     expect(() => vi.advanceTimersByTime(400)).not.toThrow();
-    expect(fila()).toHaveLength(2);
+    expect(queue()).toHaveLength(2);
   });
 });
 
@@ -150,8 +148,8 @@ describe('report emissions', () => {
       view.type = 'count';
       view.countId = countId;
     }
-    pzRegistrarEmissao(kind, 'o relatório (texto copiado)');
-    expect(fila()).toEqual([
+    recordReportIssued(kind, 'o relatório (texto copiado)');
+    expect(queue()).toEqual([
       expect.objectContaining({
         acao: 'emitir_relatorio',
         entidade: 'contagem',
@@ -189,7 +187,7 @@ describe('who sees which history entry', () => {
     ['usuario', undefined, acoes],
     ['usuario', 'chefe', acoes],
   ])('viewer %s, actor %s', (viewer, actor, visible) => {
-    const shown = acoes.filter((acao) => pzHistoricoVisivel({ acao, ator_funcao: actor }, viewer));
+    const shown = acoes.filter((acao) => historyVisible({ acao, ator_funcao: actor }, viewer));
     expect(shown).toEqual(visible);
   });
 
@@ -206,26 +204,26 @@ describe('who sees which history entry', () => {
     '[H9] a replaced change: viewer %s %j, actor %s %s → %s',
     (viewer, ids, actor, atorId, shown) => {
       const item = { acao: 'alteracao_substituida', ator_funcao: actor, ator_id: atorId };
-      expect(pzHistoricoVisivel(item, viewer, ids)).toBe(shown);
+      expect(historyVisible(item, viewer, ids)).toBe(shown);
     },
   );
 
   it("a replaced change is the current member's own by their member or account id", () => {
-    setPerfil(perfil({ funcao: 'usuario' }));
-    expect(
-      pzHistoricoVisivel({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-ana' }),
-    ).toBe(true);
-    expect(
-      pzHistoricoVisivel({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-bia' }),
-    ).toBe(false);
+    setProfile(profile({ funcao: 'usuario' }));
+    expect(historyVisible({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-ana' })).toBe(
+      true,
+    );
+    expect(historyVisible({ acao: 'alteracao_substituida', ator_funcao: 'usuario', ator_id: 'm-bia' })).toBe(
+      false,
+    );
   });
 
   it.each([
-    ['the current basic user', perfil({ funcao: 'usuario' }), false],
-    ['the current supervisor', perfil({ funcao: 'supervisor' }), true],
+    ['the current basic user', profile({ funcao: 'usuario' }), false],
+    ['the current supervisor', profile({ funcao: 'supervisor' }), true],
     ['no profile (full access)', null, true],
   ])('without a viewer role asks %s', (_n, p, shown) => {
-    setPerfil(p);
-    expect(pzHistoricoVisivel({ acao: 'excluir_contagem', ator_funcao: 'supervisor' })).toBe(shown);
+    setProfile(p);
+    expect(historyVisible({ acao: 'excluir_contagem', ator_funcao: 'supervisor' })).toBe(shown);
   });
 });

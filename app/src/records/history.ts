@@ -2,11 +2,11 @@
 // Without a profile with a store nothing is recorded.
 import { historyRowVisible } from '../../../protocol/rules.ts';
 import { hooks } from '../hooks.ts';
-import { getPerfil, memberIdOf } from './profile.ts';
-import { pzFuncaoAtual, pzFuncaoDe } from './roles.ts';
+import { getProfile, memberIdOf } from './profile.ts';
+import { currentRole, roleOfProfile } from './roles.ts';
 import { countById, view } from './state.ts';
 import { readStoredList, writeStoredList } from './storedList.ts';
-import type { AcaoHistorico, CanalEmissao, EntidadeHistorico, HistoryEntry, ReportKind } from './types.ts';
+import type { HistoryAction, ReportChannel, HistoryEntity, HistoryEntry, ReportKind } from './types.ts';
 import { serverNow } from './serverClock.ts';
 
 export const PZ_HISTORICO_KEY = 'pzHistoricoPendentes';
@@ -15,19 +15,19 @@ const PZ_HISTORICO_MAX = 200;
 const ENVIO_DELAY_MS = 400;
 
 /** Queues one entry; false when nothing was queued (no profile or store, storage refused). */
-export function pzRegistrarHistorico(
-  acao: AcaoHistorico,
-  entidade: EntidadeHistorico | null,
+export function recordHistory(
+  acao: HistoryAction,
+  entidade: HistoryEntity | null,
   entidadeId: string | number | null | undefined,
   descricao: string,
 ): boolean {
-  const p = getPerfil();
+  const p = getProfile();
   if (!p?.loja_id) return false;
   const entry: HistoryEntry = {
     loja_id: p.loja_id,
     ator_id: memberIdOf(p),
     ator_nome: p.nome || '',
-    ator_funcao: pzFuncaoAtual(),
+    ator_funcao: currentRole(),
     acao,
     entidade,
     entidade_id: entidadeId == null ? null : String(entidadeId),
@@ -38,37 +38,32 @@ export function pzRegistrarHistorico(
   fila.push(entry);
   const kept = fila.length > PZ_HISTORICO_MAX ? fila.slice(-PZ_HISTORICO_MAX) : fila;
   if (!writeStoredList(PZ_HISTORICO_KEY, kept)) return false;
-  setTimeout(() => hooks.pzEnviarHistoricoPendentes?.(), ENVIO_DELAY_MS);
+  setTimeout(() => hooks.uploadPendingHistory?.(), ENVIO_DELAY_MS);
   return true;
 }
 
 /** Records a report emission: of the viewed count for "count" in a count view, else the general one. */
-export function pzRegistrarEmissao(kind: ReportKind, canal: CanalEmissao): boolean {
+export function recordReportIssued(kind: ReportKind, canal: ReportChannel): boolean {
   const c = kind === 'count' && view.type === 'count' ? countById(view.countId) : null;
   if (c) {
-    return pzRegistrarHistorico(
+    return recordHistory(
       'emitir_relatorio',
       'contagem',
       c._uuid || c.id,
       `emitiu ${canal} da contagem ${c.name}`,
     );
   }
-  return pzRegistrarHistorico(
-    'emitir_relatorio',
-    'contagem',
-    'geral',
-    `emitiu ${canal} geral de todos os produtos`,
-  );
+  return recordHistory('emitir_relatorio', 'contagem', 'geral', `emitiu ${canal} geral de todos os produtos`);
 }
 
 /**
  * Whether a history row may be shown to a viewer of role `funcao` with the member and account
  * ids `viewerIds` (default: the current user).
  */
-export function pzHistoricoVisivel(
+export function historyVisible(
   item: { acao?: unknown; ator_funcao?: unknown; ator_id?: unknown },
   funcao?: string | null,
-  viewerIds: readonly (string | null | undefined)[] = [getPerfil()?.equipe_id, getPerfil()?.user_id],
+  viewerIds: readonly (string | null | undefined)[] = [getProfile()?.equipe_id, getProfile()?.user_id],
 ): boolean {
-  return historyRowVisible(item, funcao ? pzFuncaoDe(funcao) : pzFuncaoAtual(), viewerIds);
+  return historyRowVisible(item, funcao ? roleOfProfile(funcao) : currentRole(), viewerIds);
 }

@@ -7,7 +7,7 @@ import { _saveOriginal, initState, LS_KEY, loadState, save, state } from './stat
 import type { State } from './types.ts';
 
 /** A JPEG data URL stand-in of `n` characters, distinct per tag. */
-const foto = (tag: string, n = 3000): string => `data:image/jpeg;base64,${tag}${'A'.repeat(n)}`;
+const photo = (tag: string, n = 3000): string => `data:image/jpeg;base64,${tag}${'A'.repeat(n)}`;
 const SIGNED = 'https://fotos.example.com/loja-1/p9.jpg?token=abc';
 
 let mem: MemoryStorage;
@@ -31,10 +31,10 @@ afterEach(() => {
 const photoKeys = (): string[] => mem.keys().filter((k) => k.startsWith(FOTO_KEY_PREFIX));
 
 function sample(): State {
-  const shared = foto('S');
+  const shared = photo('S');
   return resetState({
     products: [
-      product({ id: 'a', foto: foto('A') }),
+      product({ id: 'a', foto: photo('A') }),
       product({ id: 'b', foto: shared }),
       product({ id: 'c', foto: SIGNED, _fotoUrlExpira: 1 }),
       product({ id: 'd', foto: null }),
@@ -50,7 +50,7 @@ function sample(): State {
         finalizadaPorId: null,
         finalizadaPorNome: null,
         deletedAt: 6,
-        products: [product({ id: 'tc', foto: foto('T'), countId: 'c1', deletedAt: 6 })],
+        products: [product({ id: 'tc', foto: photo('T'), countId: 'c1', deletedAt: 6 })],
       },
     ],
   });
@@ -90,17 +90,17 @@ describe('device photos kept apart from the record', () => {
     expect(photoKeys()).toHaveLength(2);
 
     const a = state.products[0];
-    if (a) a.foto = foto('NOVA');
+    if (a) a.foto = photo('NOVA');
     save();
     expect(photoKeys()).toHaveLength(2);
     initState(loadState());
-    expect(state.products.map((x) => x.foto)).toEqual([foto('NOVA'), SIGNED, null]);
+    expect(state.products.map((x) => x.foto)).toEqual([photo('NOVA'), SIGNED, null]);
   });
 
   it('a record stored with its photos inline loads unchanged and is stored the new way', () => {
     const old = JSON.stringify({
       counts: [],
-      products: [product({ id: 'a', foto: foto('A') }), product({ id: 'b', foto: foto('B') })],
+      products: [product({ id: 'a', foto: photo('A') }), product({ id: 'b', foto: photo('B') })],
     });
     mem.setItem(LS_KEY, old);
     initState(loadState());
@@ -110,7 +110,7 @@ describe('device photos kept apart from the record', () => {
     expect(mem.getItem(LS_KEY)).not.toContain('data:');
     expect(photoKeys()).toHaveLength(2);
     initState(loadState());
-    expect(state.products.map((p) => p.foto)).toEqual([foto('A'), foto('B')]);
+    expect(state.products.map((p) => p.foto)).toEqual([photo('A'), photo('B')]);
   });
 
   it('a reference whose photo is gone loads as no photo, and photos no record refers to are removed', () => {
@@ -118,7 +118,7 @@ describe('device photos kept apart from the record', () => {
       LS_KEY,
       JSON.stringify({ counts: [], products: [product({ id: 'a', foto: `${FOTO_KEY_PREFIX}sumiu` })] }),
     );
-    mem.setItem(`${FOTO_KEY_PREFIX}orfa`, foto('O'));
+    mem.setItem(`${FOTO_KEY_PREFIX}orfa`, photo('O'));
     initState(loadState());
     expect(state.products[0]?.foto).toBeNull();
     expect(photoKeys()).toEqual([]);
@@ -128,25 +128,25 @@ describe('device photos kept apart from the record', () => {
     mem.quotaChars = 12_000;
     const toast = vi.fn();
     hooks.toast = toast;
-    resetState({ products: [product({ id: 'a', foto: foto('A') })] });
+    resetState({ products: [product({ id: 'a', foto: photo('A') })] });
     expect(save()).toBe(true);
 
-    state.products.push(product({ id: 'b', foto: foto('B', 9000) }));
+    state.products.push(product({ id: 'b', foto: photo('B', 9000) }));
     expect(save()).toBe(false);
     expect(toast).toHaveBeenCalledWith('Memória do aparelho cheia. Apague fotos/itens da lixeira.');
     expect(state.products).toHaveLength(2);
 
     initState(loadState());
-    expect(state.products.map((p) => [p.id, p.foto])).toEqual([['a', foto('A')]]);
+    expect(state.products.map((p) => [p.id, p.foto])).toEqual([['a', photo('A')]]);
   });
 
   it('only the entries of the three lists keep photos apart; a `foto` anywhere else stays as it is', () => {
     // Fields of other versions of the app, which the record carries along untouched.
     const record = resetState({
-      counts: [Object.assign(count({ id: 'c1' }), { foto: foto('C') })],
-      products: [Object.assign(product({ id: 'a', foto: foto('A') }), { anterior: { foto: foto('V') } })],
+      counts: [Object.assign(count({ id: 'c1' }), { foto: photo('C') })],
+      products: [Object.assign(product({ id: 'a', foto: photo('A') }), { anterior: { foto: photo('V') } })],
     });
-    Object.assign(record, { rascunho: { foto: foto('R') } });
+    Object.assign(record, { rascunho: { foto: photo('R') } });
     const before = JSON.stringify(state);
     expect(save()).toBe(true);
     expect(photoKeys()).toHaveLength(1);
@@ -155,7 +155,7 @@ describe('device photos kept apart from the record', () => {
   });
 
   it('the plain write stores photos apart too', () => {
-    resetState({ products: [product({ id: 'a', foto: foto('A') })] });
+    resetState({ products: [product({ id: 'a', foto: photo('A') })] });
     expect(_saveOriginal()).toBe(true);
     expect(mem.getItem(LS_KEY)).not.toContain('data:');
     expect(photoKeys()).toHaveLength(1);

@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, type MemoryStorage, setStorage } from '../platform/storage.ts';
-import { perfil } from '../../../test-support/app/fixtures.ts';
-import { getPerfil, loadPerfil, PZ_PERFIL_KEY, memberIdOf, setPerfil } from './profile.ts';
+import { profile } from '../../../test-support/app/fixtures.ts';
+import { getProfile, loadProfile, PZ_PERFIL_KEY, memberIdOf, setProfile } from './profile.ts';
 
 let mem: MemoryStorage;
 
 beforeEach(() => {
   mem = createMemoryStorage();
   setStorage(mem);
-  setPerfil(null);
+  setProfile(null);
 });
 
 describe('the cached profile', () => {
@@ -20,8 +20,8 @@ describe('the cached profile', () => {
     ['null', 'null'],
   ])('%s means no profile', (_n, text) => {
     if (text !== null) mem.setItem(PZ_PERFIL_KEY, text);
-    expect(loadPerfil()).toBeNull();
-    expect(getPerfil()).toBeNull();
+    expect(loadProfile()).toBeNull();
+    expect(getProfile()).toBeNull();
   });
 
   it('reads a stored profile, with ids as text and missing texts empty', () => {
@@ -29,7 +29,7 @@ describe('the cached profile', () => {
       PZ_PERFIL_KEY,
       JSON.stringify({ funcao: 'supervisor', loja_id: 'l1', equipe_id: 17, painel_liberado: true }),
     );
-    expect(loadPerfil()).toEqual({
+    expect(loadProfile()).toEqual({
       nome: '',
       email: '',
       funcao: 'supervisor',
@@ -40,12 +40,12 @@ describe('the cached profile', () => {
   });
 
   it('setPerfil holds and stores it; null forgets and removes it', () => {
-    const p = perfil({ nome: 'Bia' });
-    expect(setPerfil(p)).toBe(true);
-    expect(getPerfil()).toEqual(p);
+    const p = profile({ nome: 'Bia' });
+    expect(setProfile(p)).toBe(true);
+    expect(getProfile()).toEqual(p);
     expect(JSON.parse(mem.getItem(PZ_PERFIL_KEY) ?? '')).toEqual(p);
-    setPerfil(null);
-    expect(getPerfil()).toBeNull();
+    setProfile(null);
+    expect(getProfile()).toBeNull();
     expect(mem.getItem(PZ_PERFIL_KEY)).toBeNull();
   });
 
@@ -54,6 +54,6 @@ describe('the cached profile', () => {
     [{ equipe_id: undefined, user_id: 'u1' }, 'u1'],
     [{ equipe_id: undefined, user_id: undefined }, null],
   ])('member id of %j is %s', (ids, id) => {
-    expect(memberIdOf(perfil(ids))).toBe(id);
+    expect(memberIdOf(profile(ids))).toBe(id);
   });
 });

@@ -1,11 +1,11 @@
 // The cached team profile: read once at start-up from "pzPerfil"; none means local use with
 // full access and no history.
 import { getStorage } from '../platform/storage.ts';
-import type { Perfil } from './types.ts';
+import type { Profile } from './types.ts';
 
 export const PZ_PERFIL_KEY = 'pzPerfil';
 
-let perfil: Perfil | null = null;
+let perfil: Profile | null = null;
 
 function idText(v: unknown): string | undefined {
   if (typeof v === 'string' && v !== '') return v;
@@ -14,10 +14,10 @@ function idText(v: unknown): string | undefined {
 }
 
 /** A stored profile in its typed form; null for anything that is not an object. */
-function perfilDe(value: unknown): Perfil | null {
+function profileFrom(value: unknown): Profile | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const r = value as Record<string, unknown>;
-  const p: Perfil = {
+  const p: Profile = {
     nome: typeof r.nome === 'string' ? r.nome : '',
     email: typeof r.email === 'string' ? r.email : '',
     funcao: typeof r.funcao === 'string' ? r.funcao : '',
@@ -33,7 +33,7 @@ function perfilDe(value: unknown): Perfil | null {
 }
 
 /** Reads "pzPerfil" into memory; missing or unreadable means no profile. */
-export function loadPerfil(): Perfil | null {
+export function loadProfile(): Profile | null {
   const text = getStorage().getItem(PZ_PERFIL_KEY);
   let value: unknown = null;
   if (text !== null) {
@@ -43,11 +43,11 @@ export function loadPerfil(): Perfil | null {
       value = null;
     }
   }
-  perfil = perfilDe(value);
+  perfil = profileFrom(value);
   return perfil;
 }
 
-export function getPerfil(): Perfil | null {
+export function getProfile(): Profile | null {
   return perfil;
 }
 
@@ -55,8 +55,8 @@ export function getPerfil(): Perfil | null {
  * Holds the profile in memory and stores it under "pzPerfil" (null: none, key removed).
  * False when the storage refused the write; the profile is held in memory either way.
  */
-export function setPerfil(p: Perfil | null): boolean {
-  perfil = p ? perfilDe(p) : null;
+export function setProfile(p: Profile | null): boolean {
+  perfil = p ? profileFrom(p) : null;
   if (!perfil) {
     getStorage().removeItem(PZ_PERFIL_KEY);
     return true;
@@ -65,6 +65,6 @@ export function setPerfil(p: Perfil | null): boolean {
 }
 
 /** The member id: the team member id, else the account id, else null. */
-export function memberIdOf(p: Perfil | null = perfil): string | null {
+export function memberIdOf(p: Profile | null = perfil): string | null {
   return p?.equipe_id || p?.user_id || null;
 }

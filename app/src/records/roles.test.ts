@@ -1,23 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { createMemoryStorage, setStorage } from '../platform/storage.ts';
-import { count, perfil, resetState } from '../../../test-support/app/fixtures.ts';
-import { setPerfil } from './profile.ts';
+import { count, profile, resetState } from '../../../test-support/app/fixtures.ts';
+import { setProfile } from './profile.ts';
 import {
-  pzBloqueioLixeira,
-  pzBloqueioRelatorio,
-  pzContagemPropria,
-  pzEhAdmin,
-  pzEhBasico,
-  pzEhSupervisor,
-  pzFuncaoAtual,
-  pzFuncaoDe,
-  pzPainelLiberadoDe,
-  pzPodeEsvaziarLixeira,
-  pzPodeFinalizar,
-  pzPodeRelatorio,
-  pzPodeRelatorioEscopo,
-  pzRotuloFuncao,
+  trashRefusal,
+  reportRefusal,
+  isOwnCount,
+  isAdministrator,
+  isBasicUser,
+  isSupervisor,
+  currentRole,
+  roleOfProfile,
+  panelAllowed,
+  mayEmptyTrash,
+  mayFinishCount,
+  mayReport,
+  mayReportScope,
+  roleLabel,
 } from './roles.ts';
 import { view } from './state.ts';
 import type { Count } from './types.ts';
@@ -25,7 +25,7 @@ import type { Count } from './types.ts';
 beforeEach(() => {
   setStorage(createMemoryStorage());
   resetState();
-  setPerfil(null);
+  setProfile(null);
 });
 
 afterEach(() => {
@@ -42,9 +42,9 @@ describe('role texts', () => {
     ['gerente', 'usuario', 'Usuário', false],
     [undefined, 'usuario', 'Usuário', false],
   ])('%j counts as %s, labelled "%s", panel %s', (f, role, label, painel) => {
-    expect(pzFuncaoDe(f)).toBe(role);
-    expect(pzRotuloFuncao(f)).toBe(label);
-    expect(pzPainelLiberadoDe(f)).toBe(painel);
+    expect(roleOfProfile(f)).toBe(role);
+    expect(roleLabel(f)).toBe(label);
+    expect(panelAllowed(f)).toBe(painel);
   });
 });
 
@@ -63,21 +63,21 @@ describe('role matrix', () => {
   ] as const)(
     '%s',
     (_who, funcao, atual, admin, sup, basico, lixeira, finalizar, relGeral, relAberta, relFinal) => {
-      if (funcao !== null) setPerfil(perfil({ funcao }));
-      expect(pzFuncaoAtual()).toBe(atual);
-      expect([pzEhAdmin(), pzEhSupervisor(), pzEhBasico()]).toEqual([admin, sup, basico]);
-      expect(pzPodeEsvaziarLixeira()).toBe(lixeira);
-      expect(pzPodeFinalizar(aberta)).toBe(finalizar);
-      expect(pzPodeRelatorioEscopo('geral')).toBe(relGeral);
-      expect(pzPodeRelatorioEscopo('count', aberta)).toBe(relAberta);
-      expect(pzPodeRelatorioEscopo('count', finalizada)).toBe(relFinal);
+      if (funcao !== null) setProfile(profile({ funcao }));
+      expect(currentRole()).toBe(atual);
+      expect([isAdministrator(), isSupervisor(), isBasicUser()]).toEqual([admin, sup, basico]);
+      expect(mayEmptyTrash()).toBe(lixeira);
+      expect(mayFinishCount(aberta)).toBe(finalizar);
+      expect(mayReportScope('geral')).toBe(relGeral);
+      expect(mayReportScope('count', aberta)).toBe(relAberta);
+      expect(mayReportScope('count', finalizada)).toBe(relFinal);
     },
   );
 });
 
 describe('own counts (basic user Ana, member m-ana, account u-ana)', () => {
   beforeEach(() => {
-    setPerfil(perfil({ funcao: 'usuario', nome: 'Ana', equipe_id: 'm-ana', user_id: 'u-ana' }));
+    setProfile(profile({ funcao: 'usuario', nome: 'Ana', equipe_id: 'm-ana', user_id: 'u-ana' }));
   });
 
   it.each<[string, Partial<Count>, boolean]>([
@@ -90,17 +90,17 @@ describe('own counts (basic user Ana, member m-ana, account u-ana)', () => {
     ['an old count without author', { _autor: null, _autorId: null }, true],
   ])('%s', (_name, autor, own) => {
     const c = count(autor);
-    expect(pzContagemPropria(c)).toBe(own);
-    expect(pzPodeFinalizar(c)).toBe(own);
+    expect(isOwnCount(c)).toBe(own);
+    expect(mayFinishCount(c)).toBe(own);
   });
 
   it('no count given counts as own', () => {
-    expect(pzContagemPropria(null)).toBe(true);
+    expect(isOwnCount(null)).toBe(true);
   });
 
   it('does not match by name when the profile has none', () => {
-    setPerfil(perfil({ funcao: 'usuario', nome: '', equipe_id: 'x', user_id: 'y' }));
-    expect(pzContagemPropria(count({ _autor: '', _autorId: 'z' }))).toBe(false);
+    setProfile(profile({ funcao: 'usuario', nome: '', equipe_id: 'x', user_id: 'y' }));
+    expect(isOwnCount(count({ _autor: '', _autorId: 'z' }))).toBe(false);
   });
 });
 
@@ -119,18 +119,18 @@ describe('report of the current view', () => {
     ['administrador', 'count', 'ca', true],
   ] as const)('%s, %s view of %s: %s', (funcao, kind, countId, ok) => {
     resetState({ counts: [aberta, final] });
-    setPerfil(perfil({ funcao }));
+    setProfile(profile({ funcao }));
     if (countId) {
       view.type = 'count';
       view.countId = countId;
     }
-    expect(pzPodeRelatorio(kind)).toBe(ok);
+    expect(mayReport(kind)).toBe(ok);
   });
 
   it('a basic user asking for the count report from the general view is refused', () => {
     resetState({ counts: [final] });
-    setPerfil(perfil({ funcao: 'usuario' }));
-    expect(pzPodeRelatorio('count')).toBe(false);
+    setProfile(profile({ funcao: 'usuario' }));
+    expect(mayReport('count')).toBe(false);
   });
 });
 
@@ -138,8 +138,8 @@ describe('refusals', () => {
   it('tell the user why, in one toast each', () => {
     const toasts: string[] = [];
     hooks.toast = (m) => toasts.push(m);
-    pzBloqueioRelatorio();
-    pzBloqueioLixeira();
+    reportRefusal();
+    trashRefusal();
     expect(toasts).toEqual([
       'Relatório de contagem aberta e relatório geral são só do administrador. Finalize a contagem para emitir o relatório dela.',
       'Esvaziar a lixeira e excluir de vez é só do supervisor e do administrador.',

@@ -12,7 +12,7 @@ const LIMIT = NOW - TRASH_RETENTION_MS;
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   setStorage(createMemoryStorage());
-  delete hooks.pzAgendarApagarFotos;
+  delete hooks.schedulePhotoDeletions;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -54,7 +54,7 @@ describe('the purge at start-up', () => {
 
   test("an expired count gives one pair, none for its entries, and its entries' photos are queued", () => {
     const apagar = vi.fn();
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     resetState({
       trashCounts: [
         trashCount('c1', LIMIT - 5, [

@@ -10,7 +10,7 @@ import type { Product, ServerTrashTime } from './types.ts';
 
 export const PZ_EXPURGOS_KEY = 'pzExpurgosExpirados';
 
-interface ExpurgoPendente {
+interface PendingPurge {
   tipo: 'produto' | 'contagem';
   id: string;
   tentativas: number;
@@ -34,13 +34,13 @@ function isExpired(rec: ServerTrashTime & { deletedAt?: number | null }, limit: 
   return !Number.isFinite(t) || t <= limit;
 }
 
-export function fotoPaths(list: Product[]): string[] {
+export function photoPaths(list: Product[]): string[] {
   const out: string[] = [];
   for (const p of list) if (p.fotoPath) out.push(p.fotoPath);
   return out;
 }
 
-function isPair(v: unknown): v is ExpurgoPendente {
+function isPair(v: unknown): v is PendingPurge {
   return typeof v === 'object' && v !== null && 'tipo' in v && 'id' in v;
 }
 
@@ -50,8 +50,8 @@ export function purgeTrash(): void {
   const goneItems = state.trashItems.filter((p) => isExpired(p, limit));
   const goneCounts = state.trashCounts.filter((c) => isExpired(c, limit));
   if (goneItems.length === 0 && goneCounts.length === 0) return;
-  const paths = [...fotoPaths(goneItems), ...goneCounts.flatMap((c) => fotoPaths(c.products ?? []))];
-  const pairs: ExpurgoPendente[] = [
+  const paths = [...photoPaths(goneItems), ...goneCounts.flatMap((c) => photoPaths(c.products ?? []))];
+  const pairs: PendingPurge[] = [
     ...goneItems.map((p) => ({ tipo: 'produto' as const, id: p.id, tentativas: 0 })),
     ...goneCounts.map((c) => ({ tipo: 'contagem' as const, id: c.id, tentativas: 0 })),
   ];
@@ -59,7 +59,7 @@ export function purgeTrash(): void {
   state.trashItems = state.trashItems.filter((p) => !gone.has(p));
   state.trashCounts = state.trashCounts.filter((c) => !gone.has(c));
   _saveOriginal();
-  if (paths.length) hooks.pzAgendarApagarFotos?.(paths);
+  if (paths.length) hooks.schedulePhotoDeletions?.(paths);
   const queue = readStoredList(PZ_EXPURGOS_KEY);
   for (const pair of pairs) {
     if (!queue.some((q) => isPair(q) && q.tipo === pair.tipo && q.id === pair.id)) queue.push(pair);

@@ -1,7 +1,7 @@
 // Shapes of the local record, the profile, the derived group and summary records and the
 // history entry. Times are whole milliseconds since the epoch; expiry dates are local
 // calendar dates written YYYY-MM-DD.
-import type { HistoricoRow } from '../../../protocol/data.ts';
+import type { HistoryRow } from '../../../protocol/data.ts';
 
 type CountStatus = 'aberta' | 'finalizada';
 
@@ -85,10 +85,10 @@ export interface View {
 }
 
 /** The cached team profile; the ids are missing while a join is incomplete. */
-export interface Perfil {
+export interface Profile {
   nome: string;
   email: string;
-  /** Saved normalised; read through pzFuncaoDe(), as a stored text may be anything. */
+  /** Saved normalised; read through roleOfProfile(), as a stored text may be anything. */
   funcao: string;
   painel_liberado: boolean;
   loja_id?: string;
@@ -121,7 +121,7 @@ export interface Summary {
 export type ReportKind = 'count' | 'geral';
 
 /** Action codes the app records. */
-export type AcaoHistorico =
+export type HistoryAction =
   | 'criar_contagem'
   | 'renomear_contagem'
   | 'finalizar_contagem'
@@ -140,10 +140,10 @@ export type AcaoHistorico =
   /** This phone's change lost to another member's newer one. */
   | 'alteracao_substituida';
 
-export type EntidadeHistorico = 'contagem' | 'produto' | 'lixeira' | 'equipe';
+export type HistoryEntity = 'contagem' | 'produto' | 'lixeira' | 'equipe';
 
 /** How a report left the app, as worded in its history entry. */
-export type CanalEmissao =
+export type ReportChannel =
   | 'o relatório (texto copiado)'
   | 'o relatório (texto baixado)'
   | 'o relatório em PDF'
@@ -151,4 +151,4 @@ export type CanalEmissao =
   | 'a planilha (CSV)';
 
 /** One history entry: the row of the backend table `historico`, field for field. */
-export type HistoryEntry = HistoricoRow;
+export type HistoryEntry = HistoryRow;

@@ -2,22 +2,22 @@
 // permission again, since the role or the count's status may have changed since the screen opened.
 import { todayISO } from '../records/expiry.ts';
 import { summaryOf } from '../records/grouping.ts';
-import { pzRegistrarEmissao } from '../records/history.ts';
-import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
-import type { CanalEmissao, ReportKind } from '../records/types.ts';
+import { recordReportIssued } from '../records/history.ts';
+import { reportRefusal, mayReport } from '../records/roles.ts';
+import type { ReportChannel, ReportKind } from '../records/types.ts';
 import { closeModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
 import { copyText } from './copyText.ts';
 import { downloadBlob } from './download.ts';
-import { gerarPDF } from './pdf/pdf.ts';
+import { buildPdf } from './pdf/pdf.ts';
 import { type ReportScope, reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
 import { spreadsheetCsv } from './spreadsheet.ts';
 
 /** True when the report may be emitted; otherwise the refusal is shown. */
 export function allowed(kind: ReportKind): boolean {
-  if (pzPodeRelatorio(kind)) return true;
-  pzBloqueioRelatorio();
+  if (mayReport(kind)) return true;
+  reportRefusal();
   return false;
 }
 
@@ -38,14 +38,14 @@ export async function printReport(kind: ReportKind): Promise<void> {
   const sc = reportScope(kind);
   const s = summaryOf(sc.list);
   closeModal();
-  pzRegistrarEmissao(kind, 'o relatório em PDF');
-  await gerarPDF(sc, s);
+  recordReportIssued(kind, 'o relatório em PDF');
+  await buildPdf(sc, s);
 }
 
 export async function copyReportText(kind: ReportKind): Promise<void> {
   if (!allowed(kind)) return;
   const copying = copyText(reportText(reportScope(kind)), 'Relatório copiado.');
-  pzRegistrarEmissao(kind, 'o relatório (texto copiado)');
+  recordReportIssued(kind, 'o relatório (texto copiado)');
   await copying;
 }
 
@@ -54,7 +54,7 @@ interface ReportFile {
   content: (sc: ReportScope) => string;
   ext: string;
   type: string;
-  canal: CanalEmissao;
+  canal: ReportChannel;
   done: string;
   failed: string;
 }
@@ -68,7 +68,7 @@ async function downloadReport(kind: ReportKind, file: ReportFile): Promise<void>
     toast(file.failed + (e instanceof Error ? e.message : String(e)));
     return;
   }
-  pzRegistrarEmissao(kind, file.canal);
+  recordReportIssued(kind, file.canal);
   toast(file.done);
 }
 

@@ -1,7 +1,7 @@
 // What a report covers and the pieces every report is made of: breakdowns per count and per
 // sector, the band sections in PVPS order, and the barcode line.
 import { bandOf } from '../records/expiry.ts';
-import { codigoKey, groupProducts, produtosCount, quantityOf } from '../records/grouping.ts';
+import { barcodeKey, groupProducts, entriesCount, quantityOf } from '../records/grouping.ts';
 import { countById, productsOf, state, view } from '../records/state.ts';
 import type { Band, Count, Group, Product, ReportKind } from '../records/types.ts';
 
@@ -96,7 +96,7 @@ function breakdown(list: readonly Product[], keyFn: (p: Product) => string): Bre
     return {
       nome,
       dados: {
-        produtos: produtosCount(b.items),
+        produtos: entriesCount(b.items),
         validades: b.items.length,
         unidades: b.unidades,
         vencidos: b.vencidos,
@@ -111,7 +111,7 @@ export function byCount(list: readonly Product[]): BreakdownRow[] {
   return breakdown(list, (p) => (p.countId ? names.get(p.countId) : undefined) ?? GERAL_SEM_CONTAGEM);
 }
 
-export function bySetor(list: readonly Product[]): BreakdownRow[] {
+export function bySector(list: readonly Product[]): BreakdownRow[] {
   return breakdown(list, (p) => (p.setor ?? '').trim() || 'Sem setor');
 }
 
@@ -135,5 +135,5 @@ export function bandCountTxt(grupos: readonly Group[]): string {
 }
 
 export function barcodeLine(p: Product): string {
-  return 'Código de barras: ' + (codigoKey(p) || 'não cadastrado');
+  return 'Código de barras: ' + (barcodeKey(p) || 'não cadastrado');
 }

@@ -11,12 +11,12 @@ import { createMemoryFiles, type MemoryFiles, resetFiles, setFiles } from '../pl
 import { createMemoryShare, resetShare, setShare } from '../platform/share.ts';
 import { createMemoryStorage, getStorage, setStorage } from '../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../records/history.ts';
-import { setPerfil } from '../records/profile.ts';
+import { setProfile } from '../records/profile.ts';
 import { MSG_BLOQUEIO_RELATORIO } from '../records/roles.ts';
 import { state, view } from '../records/state.ts';
 import type { HistoryEntry } from '../records/types.ts';
 import { installShell } from '../screens/shell.ts';
-import { perfil, product } from '../../../test-support/app/fixtures.ts';
+import { profile, product } from '../../../test-support/app/fixtures.ts';
 import { pdfPagesText, pdfProblems } from '../../../test-support/app/pdfTools.ts';
 import { NOW, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
@@ -36,7 +36,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   setStorage(createMemoryStorage());
   reportStore();
-  setPerfil(null);
+  setProfile(null);
   resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
@@ -67,7 +67,7 @@ const inCount = (id: string) => {
   view.type = 'count';
   view.countId = id;
 };
-const asRole = (funcao: string) => setPerfil(perfil({ funcao }));
+const asRole = (funcao: string) => setProfile(profile({ funcao }));
 
 describe('the report screen', () => {
   test('shows the scope, the summary, the badge, the whole text and the signature preview', () => {
@@ -96,7 +96,7 @@ describe('the report screen', () => {
   });
 
   test('"Baixar" saves the text as UTF-8 without BOM, records it and keeps the screen open', async () => {
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     openReport('geral');
     tap(byRole('button', 'Baixar'));
     await flush();
@@ -138,14 +138,14 @@ describe('the report screen', () => {
 
   test('a text file that cannot be saved is told, and no issue is recorded', async () => {
     setFiles({ download: () => Promise.reject(new Error('sem espaço')), documents: () => null });
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     await downloadText('geral');
     expect(toastText()).toBe('Erro ao baixar o texto: sem espaço');
     expect(history()).toEqual([]);
   });
 
   test('"Criar PDF" records the issue, closes the screen and downloads the PDF', async () => {
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     inCount('c3');
     openReport('count');
     tap(byRole('button', 'Criar PDF'));
@@ -186,7 +186,7 @@ describe('copy', () => {
   ] as const)('copies through %s', async (_, opts, okMsg, copies) => {
     clip = createMemoryClipboard(opts);
     setClipboard(clip);
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     openReport('geral');
     tap(byRole('button', 'Copiar'));
     await flush();
@@ -218,7 +218,7 @@ describe('the PDF in the native shell', () => {
   test('a failed write is told and nothing is shared', async () => {
     files = createMemoryFiles({ native: true, failWrite: 'disco cheio' });
     setFiles(files);
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     await printReport('geral');
     expect(toastText()).toBe('Erro ao salvar PDF: disco cheio');
     expect(files.shared).toEqual([]);
@@ -326,7 +326,7 @@ describe('the WhatsApp list', () => {
   });
 
   test('an administrator outside a count gets the general list with no choices', async () => {
-    setPerfil(perfil({ funcao: 'administrador' }));
+    setProfile(profile({ funcao: 'administrador' }));
     openWhatsApp();
     expect(byRole('heading', 'Lista para o WhatsApp')).toBeTruthy();
     expect(queryByRole('radio')).toBeNull();

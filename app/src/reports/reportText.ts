@@ -7,7 +7,7 @@ import {
   barcodeLine,
   bandCountTxt,
   byCount,
-  bySetor,
+  bySector,
   countNames,
   groupsByBand,
   perDate,
@@ -75,7 +75,7 @@ export function reportText(sc: ReportScope): string {
     ...byCount(sc.list).map(breakdownLine),
     '',
     'POR SETOR',
-    ...bySetor(sc.list).map(breakdownLine),
+    ...bySector(sc.list).map(breakdownLine),
     '',
     'LISTA PVPS (validade mais próxima primeiro)',
   ];

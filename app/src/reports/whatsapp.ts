@@ -2,8 +2,8 @@
 // share sheet where there is one.
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { getShare } from '../platform/share.ts';
-import { pzRegistrarEmissao } from '../records/history.ts';
-import { pzBloqueioRelatorio, pzPodeRelatorio } from '../records/roles.ts';
+import { recordReportIssued } from '../records/history.ts';
+import { reportRefusal, mayReport } from '../records/roles.ts';
 import type { ReportKind } from '../records/types.ts';
 import { ico } from '../screens/icons.ts';
 import { closeModal, modalTitle, openModal } from '../screens/modal.ts';
@@ -18,7 +18,7 @@ let choice: ReportKind | null = null;
 
 function waKind(): ReportKind {
   const kind = choice ?? (countOnScreen() ? 'count' : 'geral');
-  return pzPodeRelatorio(kind) ? kind : 'count';
+  return mayReport(kind) ? kind : 'count';
 }
 
 function previewEl(): HTMLElement | null {
@@ -48,20 +48,20 @@ function choose(kind: ReportKind): void {
 
 export async function copyWhatsApp(): Promise<void> {
   const kind = waKind();
-  if (!pzPodeRelatorio(kind)) {
-    pzBloqueioRelatorio();
+  if (!mayReport(kind)) {
+    reportRefusal();
     return;
   }
   const copying = copyText(whatsappText(kind), 'Lista copiada! É só colar no WhatsApp.');
-  pzRegistrarEmissao(kind, 'a lista do WhatsApp');
+  recordReportIssued(kind, 'a lista do WhatsApp');
   await copying;
 }
 
 /** Hands the list to the share sheet; the issue is recorded once it was shared. */
 export async function shareWhatsApp(): Promise<void> {
   const kind = waKind();
-  if (!pzPodeRelatorio(kind)) {
-    pzBloqueioRelatorio();
+  if (!mayReport(kind)) {
+    reportRefusal();
     return;
   }
   const share = getShare();
@@ -74,7 +74,7 @@ export async function shareWhatsApp(): Promise<void> {
     toast('Não consegui compartilhar. Use "Copiar lista" e cole no WhatsApp.');
     return;
   }
-  if (shared) pzRegistrarEmissao(kind, 'a lista do WhatsApp');
+  if (shared) recordReportIssued(kind, 'a lista do WhatsApp');
 }
 
 function choiceRow(kind: ReportKind, label: string, checked: boolean): TemplateResult {
@@ -87,9 +87,9 @@ function choiceRow(kind: ReportKind, label: string, checked: boolean): TemplateR
 
 export function openWhatsApp(): void {
   const c = countOnScreen();
-  const podeGeral = pzPodeRelatorio('geral');
-  if (!podeGeral && !(c && pzPodeRelatorio('count'))) {
-    pzBloqueioRelatorio();
+  const podeGeral = mayReport('geral');
+  if (!podeGeral && !(c && mayReport('count'))) {
+    reportRefusal();
     return;
   }
   choice = c ? 'count' : null;

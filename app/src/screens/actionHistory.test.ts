@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import type { KeyValueStorage } from '../platform/storage.ts';
 import type { Product } from '../records/types.ts';
-import { count, perfil, product, trashCount } from '../../../test-support/app/fixtures.ts';
+import { count, profile, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
 import { fill, tap } from '../../../test-support/app/screenQueries.ts';
 import { confirmDeleteCount, toggleFinalize } from './counts.ts';
@@ -117,7 +117,7 @@ test.each([
     want: ['criar_produto', 'produto', expect.any(String), 'cadastrou o produto Café'],
   },
 ])('$action is recorded as the member who did it', ({ run, want }) => {
-  const storage = mountScreens(record(), perfil({ funcao: 'supervisor', nome: 'Ana' }));
+  const storage = mountScreens(record(), profile({ funcao: 'supervisor', nome: 'Ana' }));
   run();
   expect(lastEntry(storage)).toEqual([...want, 'Ana', 'supervisor']);
 });

@@ -8,7 +8,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { codigoKey, distinctText, quantityOf } from '../records/grouping.ts';
+import { barcodeKey, distinctText, quantityOf } from '../records/grouping.ts';
 import { countById, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { compactHtml } from './compactHtml.ts';
@@ -36,13 +36,13 @@ function distinct(items: readonly Product[], fn: (p: Product) => string | null |
 }
 
 /** The key that opens a group, separately in the general view and in each count's view. */
-export function grupoChave(codigo: string): string {
+export function groupKey(codigo: string): string {
   return `${view.type === 'count' && view.countId ? view.countId : 'geral'}|${codigo}`;
 }
 
 /** Scroll-anchor key of a list record. */
 export function recordKey(g: Group): string {
-  return g.agrupado ? `g:${grupoChave(g.codigo)}` : `p:${g.items[0]?.id ?? ''}`;
+  return g.agrupado ? `g:${groupKey(g.codigo)}` : `p:${g.items[0]?.id ?? ''}`;
 }
 
 const titleOf = (p: Product): string => (has(p.descricao) ? p.descricao : 'Sem descrição');
@@ -79,7 +79,7 @@ export function productCard(p: Product): TemplateResult {
         <p class="pz-line" .textContent=${setor}></p>
         <p class="pz-line" .textContent=${lote}></p>
         <p class="pz-line" .textContent=${local}></p>
-        <p class="pz-line" .textContent=${`Código de barras: ${codigoKey(p) || 'não cadastrado'}`}></p>
+        <p class="pz-line" .textContent=${`Código de barras: ${barcodeKey(p) || 'não cadastrado'}`}></p>
         <p class="pz-line" .textContent=${contagem}></p>
         <p class="pz-line" .textContent=${autor}></p>
         <div class="pz-badges"><span class="pz-badge band-${d.band}" .textContent=${d.badge}></span></div>
@@ -107,7 +107,7 @@ export function productCard(p: Product): TemplateResult {
  * purpose: as shared sub-templates they cost a template instance each per card, and the first
  * render of 2,000 cards went from about 110 ms to 130-230 ms.
  */
-function validadeRow(p: Product, g: Group): TemplateResult {
+function expiryRow(p: Product, g: Group): TemplateResult {
   const d = dayInfo(p.validade);
   const setor = distinct(g.items, (i) => i.setor).length > 1 ? line('Setor: ', p.setor) : '';
   const lote = line('Lote: ', p.lote);
@@ -149,7 +149,7 @@ function validadeRow(p: Product, g: Group): TemplateResult {
 export function groupCard(g: Group): TemplateResult {
   const first = g.items[0] as Product;
   const d = dayInfo(first.validade);
-  const chave = grupoChave(g.codigo);
+  const chave = groupKey(g.codigo);
   const open = gruposExpandidos.has(chave);
   const foto = g.items.find((i) => has(i.foto))?.foto ?? '';
   const setor = line('Setor: ', distinct(g.items, (i) => i.setor).join(' / '));
@@ -184,7 +184,7 @@ export function groupCard(g: Group): TemplateResult {
             ${repeat(
               g.items,
               (i) => i.id,
-              (i) => validadeRow(i, g),
+              (i) => expiryRow(i, g),
             )}
           </div>`
         : nothing

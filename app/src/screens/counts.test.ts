@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { state, view } from '../records/state.ts';
-import { count, perfil, product } from '../../../test-support/app/fixtures.ts';
+import { count, profile, product } from '../../../test-support/app/fixtures.ts';
 import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
 import {
   button,
@@ -31,7 +31,7 @@ describe('a new count', () => {
   });
 
   test('creating shows the empty count view with its notice, records it and says so', () => {
-    const storage = mountScreens({}, perfil({ equipe_id: 'm1' }));
+    const storage = mountScreens({}, profile({ equipe_id: 'm1' }));
     openNewCount();
     expect(document.activeElement?.id).not.toBe('pzNomeContagem');
     vi.advanceTimersByTime(50);
@@ -73,7 +73,7 @@ describe('renaming', () => {
   ])('to "$typed"', ({ typed, toast, name, history }) => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios' })] },
-      perfil({ equipe_id: 'm1' }),
+      profile({ equipe_id: 'm1' }),
     );
     renameCount('c1');
     expect(dialogTitle()).toBe('Renomear contagem');
@@ -109,7 +109,7 @@ describe('finalising and reopening', () => {
   test("a basic user is refused another member's count, also when called directly", () => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios', _autor: 'Bia', _autorId: 'm2' })] },
-      perfil({ equipe_id: 'm1' }),
+      profile({ equipe_id: 'm1' }),
     );
     goCount('c1');
     expect(textOf(document.querySelector('main'))).not.toMatch(/Finalizar|Reabrir/);
@@ -124,7 +124,7 @@ describe('finalising and reopening', () => {
   test('a member finalising their own count is named on it', () => {
     const storage = mountScreens(
       { counts: [count({ id: 'c1', name: 'Frios', _autorId: 'm1', _uuid: 'U1' })] },
-      perfil({ equipe_id: 'm1' }),
+      profile({ equipe_id: 'm1' }),
     );
     goCount('c1');
     tap('Finalizar');

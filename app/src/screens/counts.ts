@@ -1,8 +1,8 @@
 import { html } from 'lit-html';
 import { countFields } from '../records/countFields.ts';
-import { pzRegistrarHistorico } from '../records/history.ts';
-import { produtosCount } from '../records/grouping.ts';
-import { pzPodeFinalizar } from '../records/roles.ts';
+import { recordHistory } from '../records/history.ts';
+import { entriesCount } from '../records/grouping.ts';
+import { mayFinishCount } from '../records/roles.ts';
 import { countById, productsOf, save, state, uid } from '../records/state.ts';
 import type { Count, TrashCount } from '../records/types.ts';
 import '../styles/forms.css';
@@ -19,7 +19,7 @@ function nameField(): string {
   return (document.getElementById(NAME_INPUT) as HTMLInputElement | null)?.value.trim() ?? '';
 }
 
-const entidadeId = (c: { id: string; _uuid?: string }): string => c._uuid ?? c.id;
+const entityId = (c: { id: string; _uuid?: string }): string => c._uuid ?? c.id;
 
 export function openNewCount(): void {
   openModal(html`<form class="pz-form" novalidate @submit=${(e: Event) => {
@@ -66,7 +66,7 @@ function createCount(): void {
   // The form stays on screen while the dialog fades out; a second tap must not create another.
   nameForm()?.setAttribute('inert', '');
   closeModal();
-  pzRegistrarHistorico('criar_contagem', 'contagem', c.id, `criou a contagem ${name}`);
+  recordHistory('criar_contagem', 'contagem', c.id, `criou a contagem ${name}`);
   goCount(c.id);
   if (saved) toast(`Contagem criada: ${name}`);
 }
@@ -102,19 +102,14 @@ function saveRename(id: string): void {
   closeModal();
   render();
   if (name !== old) {
-    pzRegistrarHistorico(
-      'renomear_contagem',
-      'contagem',
-      entidadeId(c),
-      `renomeou a contagem ${old} para ${name}`,
-    );
+    recordHistory('renomear_contagem', 'contagem', entityId(c), `renomeou a contagem ${old} para ${name}`);
   }
 }
 
 export function toggleFinalize(id: string): void {
   const c = countById(id);
   if (!c) return;
-  if (!pzPodeFinalizar(c)) {
+  if (!mayFinishCount(c)) {
     toast('Você só pode finalizar as suas próprias contagens. Peça a um supervisor ou ao administrador.');
     return;
   }
@@ -125,7 +120,7 @@ export function toggleFinalize(id: string): void {
     c.finalizadaPorNome = null;
     const saved = save();
     render();
-    pzRegistrarHistorico('reabrir_contagem', 'contagem', entidadeId(c), `reabriu a contagem ${c.name}`);
+    recordHistory('reabrir_contagem', 'contagem', entityId(c), `reabriu a contagem ${c.name}`);
     if (saved) toast('Contagem reaberta.');
     return;
   }
@@ -136,7 +131,7 @@ export function toggleFinalize(id: string): void {
   c.finalizadaPorNome = autor.nome;
   const saved = save();
   render();
-  pzRegistrarHistorico('finalizar_contagem', 'contagem', entidadeId(c), `finalizou a contagem ${c.name}`);
+  recordHistory('finalizar_contagem', 'contagem', entityId(c), `finalizou a contagem ${c.name}`);
   if (saved) toast('Contagem finalizada.');
 }
 
@@ -146,7 +141,7 @@ export function deleteCount(id: string): void {
   const items = productsOf(id);
   openModal(html`<div class="pz-form">
     ${modalTitle('trash', 'Excluir contagem?')}
-    <p class="pz-hint">“${c.name}” e os ${produtosCount(items)} produto(s) (${items.length} validade(s)) dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
+    <p class="pz-hint">“${c.name}” e os ${entriesCount(items)} produto(s) (${items.length} validade(s)) dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
     <div class="pz-modal-actions">
       <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
       <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmDeleteCount(id)}>
@@ -175,11 +170,6 @@ export function confirmDeleteCount(id: string): void {
   save();
   closeModal();
   goView('geral');
-  pzRegistrarHistorico(
-    'excluir_contagem',
-    'contagem',
-    entidadeId(c),
-    `moveu a contagem ${c.name} para a lixeira`,
-  );
+  recordHistory('excluir_contagem', 'contagem', entityId(c), `moveu a contagem ${c.name} para a lixeira`);
   toast('Contagem movida para a lixeira (7 dias para restaurar).');
 }

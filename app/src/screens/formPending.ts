@@ -38,8 +38,8 @@ export function clearPending(): void {
   pending.codigo = '';
 }
 
-/** A new photo for the open form (shown once `showFormFoto` runs); undoes "Remover foto". */
-export function setPendingFoto(foto: string): void {
+/** A new photo for the open form (shown once `showFormPhoto` runs); undoes "Remover foto". */
+export function setPendingPhoto(foto: string): void {
   pending.foto = foto;
   pending.fotoRemovida = false;
 }

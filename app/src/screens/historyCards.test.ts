@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
-import type { HistoricoRowLida } from '../../../protocol/data.ts';
+import type { StoredHistoryRow } from '../../../protocol/data.ts';
 import { hooks } from '../hooks.ts';
 import { type SyncApi, setSyncApi } from '../backend/holder.ts';
-import { pzCarregarHistorico } from '../sync/history/historyLoad.ts';
+import { loadHistory } from '../sync/history/historyLoad.ts';
 import { screenLinks } from '../sync/state/screenLinks.ts';
-import { perfil } from '../../../test-support/app/fixtures.ts';
+import { profile } from '../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
 import { allByRole, tap } from '../../../test-support/app/screen.ts';
 import { dialog, textOf } from '../../../test-support/app/screenQueries.ts';
-import { historicoNaTela, mostrarHistorico } from './historyCards.ts';
+import { historyOnScreen, showHistory } from './historyCards.ts';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date('2026-03-10T12:00:00-03:00') }));
 afterEach(() => {
@@ -18,7 +18,7 @@ afterEach(() => {
 });
 
 let n = 0;
-function row(o: Partial<HistoricoRowLida>): HistoricoRowLida {
+function row(o: Partial<StoredHistoryRow>): StoredHistoryRow {
   n++;
   return {
     id: `h${n}`,
@@ -36,17 +36,17 @@ function row(o: Partial<HistoricoRowLida>): HistoricoRowLida {
 }
 
 /** Opens the panel as a member whose backend answers the history read with `answer`. */
-async function openPanel(answer: HistoricoRowLida[] | 'falha', funcao: 'administrador' | 'usuario') {
-  mountScreens({}, perfil({ funcao }));
-  Object.assign(screenLinks, { historicoNaTela, mostrarHistorico });
+async function openPanel(answer: StoredHistoryRow[] | 'falha', funcao: 'administrador' | 'usuario') {
+  mountScreens({}, profile({ funcao }));
+  Object.assign(screenLinks, { historyOnScreen, showHistory });
   let load: Promise<void> | undefined;
-  hooks.pzCarregarHistorico = () => {
-    load = pzCarregarHistorico();
+  hooks.loadHistory = () => {
+    load = loadHistory();
     return load;
   };
-  const api: Pick<SyncApi, 'inserirHistorico' | 'lerHistorico'> = {
-    inserirHistorico: async () => ({ data: [], error: null }),
-    lerHistorico: async () =>
+  const api: Pick<SyncApi, 'insertHistory' | 'readHistory'> = {
+    insertHistory: async () => ({ data: [], error: null }),
+    readHistory: async () =>
       answer === 'falha'
         ? { data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }
         : { data: { linhas: answer, backend: 'b1' }, error: null },

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetHooks } from '../hooks.ts';
-import { setPerfil } from '../records/profile.ts';
+import { setProfile } from '../records/profile.ts';
 import { state } from '../records/state.ts';
-import { count, perfil, product, resetState } from '../../../test-support/app/fixtures.ts';
+import { count, profile, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { dialogTitle, field } from '../../../test-support/app/screenQueries.ts';
 import { allByRole, allByText, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { closeModal } from './modal.ts';
@@ -29,7 +29,7 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2026, 5, 10, 9, 0));
   resetState();
   gruposExpandidos.clear();
-  setPerfil(null);
+  setProfile(null);
   resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
@@ -303,7 +303,7 @@ describe('tabs and the count head', () => {
   });
 
   test('a basic user in another member’s open count may rename and delete but not finalise', () => {
-    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    setProfile(profile({ funcao: 'usuario', equipe_id: 'm1' }));
     state.counts.push(count({ id: 'c1', name: 'Frios', _autor: 'Bia', _autorId: 'm2' }));
     goCount('c1');
     expect(queryByRole('button', 'Renomear')).not.toBeNull();

@@ -8,14 +8,14 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
 import {
-  codigoKey,
+  barcodeKey,
   groupProducts,
-  produtosCount,
+  entriesCount,
   pvTxt,
   quantityOf,
   summaryOf,
 } from '../records/grouping.ts';
-import { pzPodeFinalizar } from '../records/roles.ts';
+import { mayFinishCount } from '../records/roles.ts';
 import { recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
@@ -27,11 +27,11 @@ import { filteredProducts, listedProducts, listFilter, listFiltered, listNarrowe
 import { listCards } from './listNodes.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
-import { changeQtd } from './quantity.ts';
+import { changeQuantity } from './quantity.ts';
 import { goCount, goView, isViewSwitch, mainEl, render as redraw } from './render.ts';
 import { drawSearchBar, SUMMARY_LABELS, searchIcon } from './searchBar.ts';
 import { currentList, listCurrent, markDrawn, recordMayHaveChanged, type ViewList } from './viewLists.ts';
-import { openRetirar } from './withdraw.ts';
+import { openWithdraw } from './withdraw.ts';
 import '../styles/list.css';
 
 /** Taps on a summary card: filter the list to its entries, or, on the card that is on, stop. */
@@ -76,7 +76,7 @@ function tab(
 
 /** The row of tabs: all products, one per count, and "Nova contagem". */
 export function tabsHtml(): TemplateResult {
-  return tabsTemplate(produtosCount(state.products));
+  return tabsTemplate(entriesCount(state.products));
 }
 
 // `todos`: the product count of all active entries (the general view's list has it at hand).
@@ -98,7 +98,7 @@ function tabsTemplate(todos: number): TemplateResult {
             ? html`<span class="pz-tab-fin">${ico('check', 14)}finalizada</span>`
             : nothing
         }`,
-        produtosCount(list),
+        entriesCount(list),
         list.length,
         view.type === 'count' && view.countId === c.id,
         () => goCount(c.id),
@@ -129,7 +129,7 @@ function countHead(): TemplateResult | typeof nothing {
         ${ico('edit')}Renomear
       </button>
       ${
-        pzPodeFinalizar(c)
+        mayFinishCount(c)
           ? html`<button type="button" class="pz-btn" data-tap @click=${() => toggleFinalize(c.id)}>
               ${fin ? html`${ico('undo')}Reabrir` : html`${ico('check')}Finalizar`}
             </button>`
@@ -155,7 +155,7 @@ export function renderCatalog(): void {
     const keep = listCurrent(l) && !listFiltered();
     const sorted = keep ? [] : pvps(filteredProducts(scoped));
     const records = keep ? l.records : groupProducts(sorted);
-    const todos = view.type === 'geral' && !listFiltered() ? records.length : produtosCount(state.products);
+    const todos = view.type === 'geral' && !listFiltered() ? records.length : entriesCount(state.products);
     render(
       html`${summaryCards(scoped)} ${tabsTemplate(todos)}
         ${countHead()}
@@ -167,7 +167,7 @@ export function renderCatalog(): void {
     drawSearch();
     if (keep) {
       applySearch();
-      hooks.pzAgendarResolverFotos?.();
+      hooks.schedulePhotoAddresses?.();
     } else drawList(sorted, records, scoped.length === 0);
   });
 }
@@ -187,7 +187,7 @@ const searchActions = {
     applySearch();
   },
   onClearSummary: () => toggleSummary(listFilter.summary as SummaryFilter),
-  onClearEntradas: () => {
+  onClearEntries: () => {
     listFilter.entradas = null;
     redraw();
   },
@@ -204,7 +204,7 @@ const emptyList = html`<div class="pz-empty">
   <p class="pz-empty-s">Toque em <b>Escanear</b> ou <b>Novo produto</b> para começar.</p>
 </div>`;
 
-function unidades(list: Product[]): number {
+function unitsLabel(list: Product[]): number {
   let n = 0;
   for (const p of list) n += quantityOf(p);
   return n;
@@ -268,7 +268,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
           records.length < list.length
             ? html`<p class="pz-list-head">
                 ${pvTxt(records.length, list.length)} •
-                <b data-live="unidades" .textContent=${live(String(unidades(list)))}></b> unidades
+                <b data-live="unidades" .textContent=${live(String(unitsLabel(list)))}></b> unidades
               </p>`
             : nothing
         }
@@ -276,7 +276,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
     host,
   );
   applySearch();
-  hooks.pzAgendarResolverFotos?.();
+  hooks.schedulePhotoAddresses?.();
 }
 
 /**
@@ -334,7 +334,7 @@ function foundLine(produtos: number, validades: number): TemplateResult {
  * now, so its neighbours and the scroll position stay where they are; when the card is not
  * drawn or its entries make no group any more, the whole list is.
  */
-export function toggleGrupo(chave: string): void {
+export function toggleGroup(chave: string): void {
   if (gruposExpandidos.has(chave)) gruposExpandidos.delete(chave);
   else gruposExpandidos.add(chave);
   const key = `g:${chave}`;
@@ -342,7 +342,7 @@ export function toggleGrupo(chave: string): void {
   const part = l?.el.isConnected ? l.parts.get(key) : undefined;
   const codigo = chave.slice(chave.indexOf('|') + 1);
   // Records of different barcodes are made apart, so this barcode's entries alone give its group.
-  const g = part && groupProducts(listedProducts().filter((p) => codigoKey(p) === codigo))[0];
+  const g = part && groupProducts(listedProducts().filter((p) => barcodeKey(p) === codigo))[0];
   if (!l || !part || !g || recordKey(g) !== key) {
     renderList();
     return;
@@ -359,7 +359,7 @@ function onListClick(e: Event): void {
   if (!btn) return;
   if (btn.dataset.act === 'grupo') {
     const chave = btn.closest<HTMLElement>('[data-grupo]')?.dataset.grupo;
-    if (chave !== undefined) toggleGrupo(chave);
+    if (chave !== undefined) toggleGroup(chave);
     return;
   }
   // A lot row names its entry in data-id, a product card in its key "p:" + id.
@@ -374,13 +374,13 @@ function onListClick(e: Event): void {
       newLot(id);
       break;
     case 'retirar':
-      openRetirar(id);
+      openWithdraw(id);
       break;
     case 'menos':
-      changeQtd(id, -1);
+      changeQuantity(id, -1);
       break;
     case 'mais':
-      changeQtd(id, 1);
+      changeQuantity(id, 1);
       break;
   }
 }

@@ -66,7 +66,7 @@ function setText(el: HTMLElement, n: number): void {
   else el.textContent = String(n);
 }
 
-export function setLiveQtd(id: string, n: number): void {
+export function setLiveQuantity(id: string, n: number): void {
   for (const el of lookup('data-qtd', id)) setText(el, n);
 }
 
@@ -74,7 +74,7 @@ export function setLiveTotal(codigo: string, n: number): void {
   for (const el of lookup('data-total', codigo)) setText(el, n);
 }
 
-export function setLiveUnidades(n: number): void {
+export function setLiveUnits(n: number): void {
   let el = current().unidades;
   if (el && !el.isConnected) {
     index = null;

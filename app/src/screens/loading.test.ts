@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { pzEsconderCarregamento, startLoading } from './loading.ts';
+import { hideLoading, startLoading } from './loading.ts';
 
 const screen = () => document.getElementById('pz-loading');
 
@@ -17,7 +17,7 @@ describe('loading screen', () => {
   test('hidden at 100 ms, it still holds until 700 ms, then fades and leaves', () => {
     expect(screen()).not.toBeNull();
     vi.advanceTimersByTime(100);
-    pzEsconderCarregamento();
+    hideLoading();
     vi.advanceTimersByTime(599);
     expect(screen()?.classList.contains('is-leaving')).toBe(false);
     vi.advanceTimersByTime(1);
@@ -37,8 +37,8 @@ describe('loading screen', () => {
 
   test('later calls do nothing: hiding at 2 s ends at once, the 5 s limit adds nothing', () => {
     vi.advanceTimersByTime(2000);
-    pzEsconderCarregamento();
-    pzEsconderCarregamento();
+    hideLoading();
+    hideLoading();
     expect(screen()?.classList.contains('is-leaving')).toBe(true);
     vi.advanceTimersByTime(320);
     expect(screen()).toBeNull();
@@ -49,7 +49,7 @@ describe('loading screen', () => {
   test('time spent loading the page counts towards the 700 ms', () => {
     document.body.innerHTML = '';
     startLoading(Date.now() - 650);
-    pzEsconderCarregamento();
+    hideLoading();
     vi.advanceTimersByTime(50);
     expect(screen()?.classList.contains('is-leaving')).toBe(true);
   });

@@ -37,11 +37,11 @@ export function startLoading(start = Date.now()): void {
   loadingEl();
   startedAt = start;
   ending = false;
-  timers.push(setTimeout(pzEsconderCarregamento, Math.max(0, LOADING_MAX_MS - (Date.now() - start))));
+  timers.push(setTimeout(hideLoading, Math.max(0, LOADING_MAX_MS - (Date.now() - start))));
 }
 
 /** Ends the loading screen; only the first call counts. */
-export function pzEsconderCarregamento(): void {
+export function hideLoading(): void {
   if (ending) return;
   ending = true;
   const wait = Math.max(0, LOADING_MIN_MS - (Date.now() - startedAt));

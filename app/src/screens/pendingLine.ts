@@ -62,7 +62,7 @@ function lineEl(): HTMLElement | null {
 }
 
 /** The sync's status read again, which draws the line anew. */
-const refresh = () => hooks.pzSyncStatus?.();
+const refresh = () => hooks.publishSyncStatus?.();
 
 /**
  * Shows, updates or hides the line for `waiting` changes, the oldest queued at `oldest`; a change

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
-import type { Perfil } from '../records/types.ts';
+import type { Profile } from '../records/types.ts';
 import { state, view } from '../records/state.ts';
 import { count, product } from '../../../test-support/app/fixtures.ts';
 import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
@@ -16,12 +16,12 @@ import {
   textOf,
   toastText,
 } from '../../../test-support/app/screenQueries.ts';
-import { setPendingFoto } from './formPending.ts';
-import { newLot, openProductForm, showFormFoto } from './productForm.ts';
+import { setPendingPhoto } from './formPending.ts';
+import { newLot, openProductForm, showFormPhoto } from './productForm.ts';
 import { cancelScanner, formFromScan, clearScanPreset, manualFromScanner } from './scanHandover.ts';
 import { goCount } from './render.ts';
 
-const LOJA: Perfil = {
+const LOJA: Profile = {
   nome: 'Ana',
   email: 'ana@loja',
   funcao: 'usuario' as const,
@@ -278,7 +278,7 @@ describe('photos in the form', () => {
   test('"Remover foto" and save queues the stored photo for deletion', () => {
     mountScreens({ products: [uploaded()] });
     const apagar = vi.fn();
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     openProductForm('p1');
     tap('Remover foto');
     expect(buttons('Remover foto')).toHaveLength(0);
@@ -290,11 +290,11 @@ describe('photos in the form', () => {
   test('"Remover foto" then a new photo saves the new photo and queues nothing', () => {
     mountScreens({ products: [uploaded()] });
     const apagar = vi.fn();
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     openProductForm('p1');
     tap('Remover foto');
-    setPendingFoto('data:image/jpeg;base64,NEW');
-    showFormFoto();
+    setPendingPhoto('data:image/jpeg;base64,NEW');
+    showFormPhoto();
     expect(button('Remover foto')).toBeTruthy();
     tap('Salvar produto');
     expect(apagar).not.toHaveBeenCalled();
@@ -308,7 +308,7 @@ describe('photos in the form', () => {
   test('an edit that leaves the photo alone keeps its state exactly and starts the upload', () => {
     mountScreens({ products: [uploaded()] });
     const enviar = vi.fn();
-    hooks.pzEnviarFotosPendentes = enviar;
+    hooks.uploadPendingPhotos = enviar;
     openProductForm('p1');
     fill('Setor', 'Frios');
     tap('Salvar produto');
@@ -325,7 +325,7 @@ describe('photos in the form', () => {
   test('a form left by a tap outside keeps its photo for the next new entry; "Cancelar" drops it', () => {
     mountScreens();
     openProductForm();
-    setPendingFoto('data:image/jpeg;base64,AAAA');
+    setPendingPhoto('data:image/jpeg;base64,AAAA');
     openProductForm();
     expect(textOf(dialog())).toContain('Foto registrada.');
     tap('Cancelar');
@@ -405,8 +405,8 @@ describe('scanning from the form', () => {
     mountScreens();
     withScanner();
     openProductForm();
-    setPendingFoto('data:image/jpeg;base64,AAAA');
-    showFormFoto();
+    setPendingPhoto('data:image/jpeg;base64,AAAA');
+    showFormPhoto();
     tap('Remover foto');
     tap('Escanear código de barras');
     formFromScan('789');
@@ -420,7 +420,7 @@ describe('scanning from the form', () => {
     mountScreens({ products: [uploaded()] });
     withScanner();
     const apagar = vi.fn();
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     openProductForm('p1');
     tap('Remover foto');
     tap('Escanear código de barras');

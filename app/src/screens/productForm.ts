@@ -2,7 +2,7 @@ import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { catalogRemember } from '../records/catalog.ts';
 import { quantityOf } from '../records/grouping.ts';
-import { pzRegistrarHistorico } from '../records/history.ts';
+import { recordHistory } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
@@ -114,19 +114,19 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
     </select>
     <p class="pz-form-label">Foto do produto</p>
     <div class="pz-form-row">
-      <button type="button" class="pz-btn" @click=${() => hooks.pickFoto?.(false)}>${ico('camera')} Fotografar</button>
-      <button type="button" class="pz-btn" @click=${() => hooks.pickFoto?.(true)}>${pictureIcon} Galeria</button>
+      <button type="button" class="pz-btn" @click=${() => hooks.pickPhoto?.(false)}>${ico('camera')} Fotografar</button>
+      <button type="button" class="pz-btn" @click=${() => hooks.pickPhoto?.(true)}>${pictureIcon} Galeria</button>
     </div>
     <img id=${FORM_IDS.foto} class="pz-form-foto" alt="Foto do produto" hidden />
     <button type="button" id=${FORM_IDS.removerFoto} class="pz-btn pz-btn-danger" hidden
-      @click=${removerFotoForm}>${ico('trash')} Remover foto</button>
+      @click=${removeFormPhoto}>${ico('trash')} Remover foto</button>
     <div class="pz-modal-actions">
       <button type="button" class="pz-btn" @click=${cancelProductForm}>${ico('x')} Cancelar</button>
       <button type="submit" class="pz-btn pz-btn-primary">${ico('check')} Salvar produto</button>
     </div>
   </form>`);
   pending.foto = foto;
-  showFormFoto();
+  showFormPhoto();
   catalogFill();
   opened = JSON.stringify(readForm());
 }
@@ -181,7 +181,7 @@ function readForm(): FormSnapshot {
 }
 
 /** Shows the preview and "Remover foto" only while the form has a photo. */
-export function showFormFoto(): void {
+export function showFormPhoto(): void {
   if (!formEl()) return;
   const img = document.getElementById(FORM_IDS.foto) as HTMLImageElement | null;
   const btn = document.getElementById(FORM_IDS.removerFoto);
@@ -192,10 +192,10 @@ export function showFormFoto(): void {
   btn.hidden = !pending.foto;
 }
 
-function removerFotoForm(): void {
+function removeFormPhoto(): void {
   pending.foto = '';
   pending.fotoRemovida = true;
-  showFormFoto();
+  showFormPhoto();
 }
 
 function entryFields(f: FormSnapshot): EntryFields {
@@ -253,7 +253,7 @@ function saveProduct(id?: string): void {
     Object.assign(p, entryFields(f));
     catalogRemember(p, now);
     apagar = applyPhotoRules(p, prev, pending.foto, pending.fotoRemovida, now);
-    pzRegistrarHistorico('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
+    recordHistory('editar_produto', 'produto', p._uuid ?? p.id, `editou o produto ${f.descricao}`);
     mensagem = 'Produto atualizado.';
     savedId = p.id;
   } else {
@@ -272,20 +272,20 @@ function saveProduct(id?: string): void {
     apagar = applyPhotoRules(p, null, pending.foto, pending.fotoRemovida, now);
     state.products.push(p);
     catalogRemember(p, now);
-    pzRegistrarHistorico('criar_produto', 'produto', p.id, `cadastrou o produto ${f.descricao}`);
+    recordHistory('criar_produto', 'produto', p.id, `cadastrou o produto ${f.descricao}`);
     mensagem = 'Produto cadastrado.';
     savedId = p.id;
   }
   clearPending();
   const saved = save();
-  if (apagar.length) hooks.pzAgendarApagarFotos?.(apagar);
+  if (apagar.length) hooks.schedulePhotoDeletions?.(apagar);
   // The form stays on screen while the dialog fades out; a second tap must not save it again.
   formEl()?.setAttribute('inert', '');
   closeModal();
   render();
   revealEntry(savedId);
   if (saved) toast(mensagem);
-  void hooks.pzEnviarFotosPendentes?.();
+  void hooks.uploadPendingPhotos?.();
 }
 
 export function cancelProductForm(): void {

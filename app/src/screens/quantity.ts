@@ -1,12 +1,12 @@
 // The quantity steppers of the cards: only the figures that show this entry change in place, so
 // a fast run of taps never moves the list under the finger; every tap is saved just after the
 // frame that shows it (taps faster than frames share one save).
-import { codigoKey, quantityOf } from '../records/grouping.ts';
+import { barcodeKey, quantityOf } from '../records/grouping.ts';
 import { saveAfterPaint, state } from '../records/state.ts';
 import { listedProducts } from './listFilter.ts';
-import { setLiveQtd, setLiveTotal, setLiveUnidades } from './liveFigures.ts';
+import { setLiveQuantity, setLiveTotal, setLiveUnits } from './liveFigures.ts';
 
-export function changeQtd(id: string, delta: number): void {
+export function changeQuantity(id: string, delta: number): void {
   const p = state.products.find((x) => x.id === id);
   if (!p) return;
   const old = quantityOf(p);
@@ -14,13 +14,13 @@ export function changeQtd(id: string, delta: number): void {
   p.quantidade = next;
   saveAfterPaint();
   if (next === old) return;
-  setLiveQtd(id, next);
+  setLiveQuantity(id, next);
   const inView = listedProducts();
-  const key = codigoKey(p);
+  const key = barcodeKey(p);
   if (key)
     setLiveTotal(
       key,
-      inView.reduce((s, x) => (codigoKey(x) === key ? s + quantityOf(x) : s), 0),
+      inView.reduce((s, x) => (barcodeKey(x) === key ? s + quantityOf(x) : s), 0),
     );
-  setLiveUnidades(inView.reduce((s, x) => s + quantityOf(x), 0));
+  setLiveUnits(inView.reduce((s, x) => s + quantityOf(x), 0));
 }

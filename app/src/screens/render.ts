@@ -44,7 +44,7 @@ function topSub(): string {
 export const ACOES_NOME = 'Histórico de ações e avisos de vencimento';
 
 /** Sets the number on the header's actions button; hidden at 0. The button's name says it too. */
-export function setAcoesBadge(n: number): void {
+export function setActionsBadge(n: number): void {
   const b = el('pz-acoes-badge');
   if (!b) return;
   b.textContent = String(n);

@@ -5,7 +5,7 @@ import { groupProducts } from '../records/grouping.ts';
 import { recordMatches, searchWords } from '../records/search.ts';
 import { scopedProducts } from '../records/state.ts';
 import type { Group } from '../records/types.ts';
-import { grupoChave } from './cards.ts';
+import { groupKey } from './cards.ts';
 import { clearListFilter, listedProducts, listFilter } from './listFilter.ts';
 import { nextFrame, reducedMotion } from './motion.ts';
 import { gruposExpandidos } from './openGroups.ts';
@@ -38,7 +38,7 @@ export function revealEntry(id: string): void {
     changed = true;
   }
   if (rec.agrupado) {
-    const chave = grupoChave(rec.codigo);
+    const chave = groupKey(rec.codigo);
     if (!gruposExpandidos.has(chave)) {
       gruposExpandidos.add(chave);
       changed = true;

@@ -4,7 +4,7 @@
 import { html } from 'lit-html';
 import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { hooks } from '../hooks.ts';
-import { codigoKey } from '../records/grouping.ts';
+import { barcodeKey } from '../records/grouping.ts';
 import { scopedProducts, state, view } from '../records/state.ts';
 import type { Product } from '../records/types.ts';
 import { pending, type ScanPreset } from './formPending.ts';
@@ -69,7 +69,7 @@ export function formFromScan(code: string, read: Suggestion = {}): void {
 
 /** The most recent active entry with the code, one of the current view's first; and their number. */
 function latestEntry(code: string): { entry: Product; lots: number } | null {
-  const all = state.products.filter((p) => codigoKey(p) === code);
+  const all = state.products.filter((p) => barcodeKey(p) === code);
   if (all.length === 0) return null;
   const inView = new Set(view.type === 'lixeira' ? [] : scopedProducts());
   const rank = (p: Product): number => (inView.has(p) ? 1 : 0);
@@ -121,7 +121,7 @@ function revealEntry(p: Product): void {
     `[data-key="p:${CSS.escape(id)}"], [data-id="${CSS.escape(id)}"]`,
   );
   if (!target) {
-    const code = codigoKey(p);
+    const code = barcodeKey(p);
     const group = [...(list?.querySelectorAll<HTMLElement>('[data-grupo]') ?? [])].find((g) =>
       g.dataset.grupo?.endsWith(`|${code}`),
     );

@@ -22,7 +22,7 @@ export interface SearchActions {
   /** The filter chip's × was tapped. */
   onClearSummary: () => void;
   /** The chip of a reminder's entries was tapped. */
-  onClearEntradas: () => void;
+  onClearEntries: () => void;
 }
 
 // The host and actions of the bar last drawn; the handlers stay the same across redraws, so a
@@ -41,7 +41,7 @@ function clear(): void {
 }
 
 const clearSummary = () => bar?.act.onClearSummary();
-const clearEntradas = () => bar?.act.onClearEntradas();
+const clearEntries = () => bar?.act.onClearEntries();
 
 export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
   bar = { host, act };
@@ -69,7 +69,7 @@ export function drawSearchBar(host: HTMLElement, act: SearchActions): void {
               ${
                 n > 0
                   ? html`<button type="button" class="pz-chip" data-tap aria-label="Tirar o filtro do aviso"
-                      @click=${clearEntradas}>Aviso de vencimento: ${n} ${n === 1 ? 'produto' : 'produtos'}
+                      @click=${clearEntries}>Aviso de vencimento: ${n} ${n === 1 ? 'produto' : 'produtos'}
                       ${ico('x', 16)}</button>`
                   : nothing
               }

@@ -5,9 +5,9 @@ import { APP_VERSION } from '../config.ts';
 import { hooks, resetHooks } from '../hooks.ts';
 import { createMemoryBackButton, resetBackButton, setBackButton } from '../platform/backButton.ts';
 import { createMemoryVibrator, setVibrator } from '../platform/vibration.ts';
-import { setPerfil } from '../records/profile.ts';
+import { setProfile } from '../records/profile.ts';
 import { state, view } from '../records/state.ts';
-import { count, perfil, product, resetState } from '../../../test-support/app/fixtures.ts';
+import { count, profile, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { dialogTitle } from '../../../test-support/app/screenQueries.ts';
 import { type FormSnapshot, pending } from './formPending.ts';
 import { allByRole, byRole, nameOf, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
@@ -23,7 +23,7 @@ const cardTitles = () => allByRole('article').map((a) => textOf(a.querySelector(
 beforeEach(() => {
   vi.useFakeTimers();
   resetState();
-  setPerfil(null);
+  setProfile(null);
   resetHooks();
   document.body.innerHTML = '<div id="app"></div>';
   installShell();
@@ -348,7 +348,7 @@ describe('drawer', () => {
   });
 
   test('a basic user in the general view gets the hint and no report items', () => {
-    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    setProfile(profile({ funcao: 'usuario', equipe_id: 'm1' }));
     state.counts.push(count({ id: 'c1', name: 'Frios', status: 'finalizada' }));
     state.products.push(
       product({ id: 'a', countId: 'c1', codigo: '1' }),
@@ -364,7 +364,7 @@ describe('drawer', () => {
   test.each(['usuario', 'supervisor'] as const)(
     'a %s in an open count gets the hint and no report items',
     (funcao) => {
-      setPerfil(perfil({ funcao }));
+      setProfile(profile({ funcao }));
       state.counts.push(count({ id: 'c1', name: 'Frios' }));
       goCount('c1');
       const text = open();
@@ -375,7 +375,7 @@ describe('drawer', () => {
   );
 
   test('in a finalised count the basic user gets its report; the count item is lit and opens it', () => {
-    setPerfil(perfil({ funcao: 'usuario', equipe_id: 'm1' }));
+    setProfile(profile({ funcao: 'usuario', equipe_id: 'm1' }));
     state.counts.push(
       count({ id: 'c1', name: 'Frios', status: 'finalizada' }),
       count({ id: 'c2', name: 'Secos' }),

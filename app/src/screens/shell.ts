@@ -5,12 +5,12 @@ import { html, nothing, render as litRender, type TemplateResult } from 'lit-htm
 import { hooks } from '../hooks.ts';
 import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
-import { produtosCount } from '../records/grouping.ts';
-import { pzPodeRelatorio } from '../records/roles.ts';
+import { entriesCount } from '../records/grouping.ts';
+import { mayReport } from '../records/roles.ts';
 import { productsOf, state, view } from '../records/state.ts';
 import { openReport } from '../reports/reportScreen.ts';
 import { openWhatsApp } from '../reports/whatsapp.ts';
-import { openAcoes, updateAcoesBadge } from './acoes.ts';
+import { openActions, updateActionsBadge } from './actionsPanel.ts';
 import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
 import { installKeyboardRoom } from './keyboardRoom.ts';
@@ -45,7 +45,7 @@ function shellTemplate(): TemplateResult {
         <p id="pz-sub" class="pz-sub"></p>
       </div>
       <button type="button" id="pz-acoes" class="pz-icon-btn" data-tap
-        aria-label=${ACOES_NOME} @click=${openAcoes}>
+        aria-label=${ACOES_NOME} @click=${openActions}>
         ${ico('list', 22)}<span id="pz-acoes-badge" class="pz-count-badge" aria-hidden="true" hidden></span>
       </button>
     </header>
@@ -158,7 +158,7 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
 function drawView(): void {
   if (view.type === 'lixeira') drawMainArea(renderTrash());
   else renderCatalog();
-  updateAcoesBadge();
+  updateActionsBadge();
 }
 
 /** One drawer item: icon and label at the left, an optional counter at the right. */
@@ -187,7 +187,7 @@ function countsBlock(): TemplateResult {
   const items = state.counts.map((c) =>
     navItem(
       html`${ico('clipboard')}<span>${c.name}</span>${c.status === 'finalizada' ? ico('check', 16) : nothing}`,
-      produtosCount(productsOf(c.id)),
+      entriesCount(productsOf(c.id)),
       view.type === 'count' && view.countId === c.id,
       () => goCount(c.id),
     ),
@@ -199,8 +199,8 @@ function countsBlock(): TemplateResult {
 }
 
 function reportsBlock(): TemplateResult {
-  const podeContagem = pzPodeRelatorio('count');
-  const podeGeral = pzPodeRelatorio('geral');
+  const podeContagem = mayReport('count');
+  const podeGeral = mayReport('geral');
   return html`<section class="pz-drawer-sec">
     <h2 class="pz-drawer-h">Relatórios</h2>
     ${

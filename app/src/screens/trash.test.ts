@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
 import { state, view } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
-import { count, perfil, product, trashCount } from '../../../test-support/app/fixtures.ts';
+import { count, profile, product, trashCount } from '../../../test-support/app/fixtures.ts';
 import { historyTexts, mountScreens } from '../../../test-support/app/mountScreens.ts';
 import { allByRole } from '../../../test-support/app/screen.ts';
 import { buttons, dialogTitle, tap, textOf, toastText } from '../../../test-support/app/screenQueries.ts';
@@ -103,7 +103,7 @@ describe('restoring', () => {
         trashCounts: [gone('c1', 'Frios', [])],
         trashItems: [trashed({ id: 'p', descricao: 'Leite', countId: 'c1', _delOk: 5 })],
       },
-      perfil({ funcao: 'usuario' }),
+      profile({ funcao: 'usuario' }),
     );
     openTrash();
     expect(textOf(card('Leite'))).toContain('Contagem: Geral (sem contagem)');
@@ -165,7 +165,7 @@ describe('deleting for good', () => {
   });
 
   test('a basic user sees no "Excluir" nor "Esvaziar a lixeira", but the hint, and can restore', () => {
-    mountScreens(record(), perfil({ funcao: 'usuario' }));
+    mountScreens(record(), profile({ funcao: 'usuario' }));
     const main = openTrash();
     expect(buttons('Excluir')).toHaveLength(0);
     expect(buttons('Esvaziar a lixeira')).toHaveLength(0);
@@ -176,9 +176,9 @@ describe('deleting for good', () => {
   });
 
   test('an entry: asked first, then removed with its photo and recorded', () => {
-    const storage = mountScreens(record(), perfil({ funcao: 'supervisor' }));
+    const storage = mountScreens(record(), profile({ funcao: 'supervisor' }));
     const apagar = vi.fn();
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     openTrash();
     tap('Excluir', card('Leite'));
     expect(dialogTitle()).toBe('Excluir definitivamente?');
@@ -192,7 +192,7 @@ describe('deleting for good', () => {
   test('a count: its entries go with it, entries withdrawn from it earlier stay', () => {
     const apagar = vi.fn();
     mountScreens(record());
-    hooks.pzAgendarApagarFotos = apagar;
+    hooks.schedulePhotoDeletions = apagar;
     openTrash();
     tap('Excluir', card('Frios'));
     tap('Confirmar');
@@ -204,8 +204,8 @@ describe('deleting for good', () => {
 
   test('emptying removes everything and queues every photo', () => {
     const apagar = vi.fn();
-    const storage = mountScreens(record(), perfil({ funcao: 'administrador' }));
-    hooks.pzAgendarApagarFotos = apagar;
+    const storage = mountScreens(record(), profile({ funcao: 'administrador' }));
+    hooks.schedulePhotoDeletions = apagar;
     openTrash();
     tap('Esvaziar a lixeira');
     expect(dialogTitle()).toBe('Esvaziar a lixeira?');
@@ -217,7 +217,7 @@ describe('deleting for good', () => {
   });
 
   test('a target that vanished before "Confirmar": nothing removed, but recorded and told', () => {
-    const storage = mountScreens(record(), perfil({ funcao: 'supervisor' }));
+    const storage = mountScreens(record(), profile({ funcao: 'supervisor' }));
     openTrash();
     tap('Excluir', card('Leite'));
     state.trashItems.splice(0, 1);

@@ -3,7 +3,7 @@ import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
 import { bandOf, fmtDate, fmtDateTime } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
-import { pzPodeEsvaziarLixeira } from '../records/roles.ts';
+import { mayEmptyTrash } from '../records/roles.ts';
 import { countById, state } from '../records/state.ts';
 import type { Product, TrashCount } from '../records/types.ts';
 import '../styles/forms.css';
@@ -31,9 +31,9 @@ export function trashDates(trashedAt: number): { excluido: string; definitiva: s
 const latestFirst = <T extends Product | TrashCount>(list: T[]): T[] =>
   [...list].sort((a, b) => (trashTime(b) ?? 0) - (trashTime(a) ?? 0));
 
-const diasTxt = (n: number): string => `Faltam ${n} ${n === 1 ? 'dia' : 'dias'} para apagar de vez`;
+const daysText = (n: number): string => `Faltam ${n} ${n === 1 ? 'dia' : 'dias'} para apagar de vez`;
 
-const fecharBtn = (): TemplateResult =>
+const closeButton = (): TemplateResult =>
   html`<button type="button" class="pz-btn pz-btn-block" @click=${() => goView('geral')}>${ico('x')} Fechar</button>`;
 
 // When the card went into the trash and when it leaves it for good.
@@ -41,7 +41,7 @@ const dateLines = (excluidoEm: string, trashedAt: number): TemplateResult => {
   const d = trashDates(trashedAt);
   return html`<span>${excluidoEm}: ${d.excluido}</span>
     <span>Exclusão definitiva: ${d.definitiva}</span>
-    <span>${diasTxt(d.restantes)}</span>`;
+    <span>${daysText(d.restantes)}</span>`;
 };
 
 // "Restaurar" for everyone; "Excluir" only where `excluir` is given (the roles that may purge).
@@ -89,11 +89,11 @@ export function renderTrash(): TemplateResult {
   const aviso = html`<p class="pz-trash-notice"><span aria-hidden="true">!</span> Itens apagados ficam aqui por 7 dias</p>`;
   const { trashCounts, trashItems } = state;
   if (trashCounts.length === 0 && trashItems.length === 0) {
-    return html`<section class="pz-trash">${aviso}${fecharBtn()}</section>`;
+    return html`<section class="pz-trash">${aviso}${closeButton()}</section>`;
   }
-  const pode = pzPodeEsvaziarLixeira();
+  const pode = mayEmptyTrash();
   // The pass it schedules runs after this drawing.
-  hooks.pzAgendarResolverFotos?.();
+  hooks.schedulePhotoAddresses?.();
   return html`<section class="pz-trash">
     ${aviso}
     ${tabsHtml()}
@@ -122,6 +122,6 @@ export function renderTrash(): TemplateResult {
             (p) => itemCard(p, pode),
           )
     }
-    ${fecharBtn()}
+    ${closeButton()}
   </section>`;
 }

@@ -3,11 +3,11 @@
 // changed the trash while the question was open.
 import { hooks } from '../hooks.ts';
 import { countFields } from '../records/countFields.ts';
-import { pzRegistrarHistorico } from '../records/history.ts';
-import { pzBloqueioLixeira, pzPodeEsvaziarLixeira } from '../records/roles.ts';
+import { recordHistory } from '../records/history.ts';
+import { trashRefusal, mayEmptyTrash } from '../records/roles.ts';
 import { countById, save, state } from '../records/state.ts';
 import type { Count, Product } from '../records/types.ts';
-import { fotoPaths } from '../records/trashPurge.ts';
+import { photoPaths } from '../records/trashPurge.ts';
 import { confirmModal } from './modal.ts';
 import { goCount, render } from './render.ts';
 import { toast } from './toast.ts';
@@ -31,12 +31,7 @@ export function restoreItem(id: string): void {
   state.products.push(p);
   const saved = save();
   render();
-  pzRegistrarHistorico(
-    'restaurar_produto',
-    'produto',
-    p._uuid ?? p.id,
-    `restaurou o produto ${p.descricao ?? ''}`,
-  );
+  recordHistory('restaurar_produto', 'produto', p._uuid ?? p.id, `restaurou o produto ${p.descricao ?? ''}`);
   if (saved) toast('Item voltou pra loja.');
 }
 
@@ -55,20 +50,20 @@ export function restoreCount(id: string): void {
   for (const p of withdrawn) state.products.push(cleanForLists(p, now));
   const saved = save();
   goCount(c.id);
-  pzRegistrarHistorico('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);
+  recordHistory('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);
   if (saved) toast('Contagem restaurada com os produtos.');
 }
 
 function guarded(): boolean {
-  if (pzPodeEsvaziarLixeira()) return true;
-  pzBloqueioLixeira();
+  if (mayEmptyTrash()) return true;
+  trashRefusal();
   return false;
 }
 
 function afterPurge(paths: string[]): void {
   save();
   render();
-  if (paths.length) hooks.pzAgendarApagarFotos?.(paths);
+  if (paths.length) hooks.schedulePhotoDeletions?.(paths);
 }
 
 export function purgeItemNow(id: string): void {
@@ -80,8 +75,8 @@ export function purgeItemNow(id: string): void {
       const i = state.trashItems.findIndex((p) => p.id === id);
       const p = state.trashItems[i];
       if (p) state.trashItems.splice(i, 1);
-      afterPurge(p ? fotoPaths([p]) : []);
-      pzRegistrarHistorico(
+      afterPurge(p ? photoPaths([p]) : []);
+      recordHistory(
         'excluir_definitivo_produto',
         'produto',
         p ? (p._uuid ?? p.id) : id,
@@ -101,8 +96,8 @@ export function purgeCountNow(id: string): void {
       const i = state.trashCounts.findIndex((c) => c.id === id);
       const t = state.trashCounts[i];
       if (t) state.trashCounts.splice(i, 1);
-      afterPurge(t ? fotoPaths(t.products ?? []) : []);
-      pzRegistrarHistorico(
+      afterPurge(t ? photoPaths(t.products ?? []) : []);
+      recordHistory(
         'excluir_definitivo_contagem',
         'contagem',
         t ? (t._uuid ?? t.id) : id,
@@ -120,13 +115,13 @@ export function emptyTrash(): void {
     'Tudo o que está na lixeira será apagado de vez, incluindo as fotos. Não dá para desfazer.',
     () => {
       const paths = [
-        ...fotoPaths(state.trashItems),
-        ...state.trashCounts.flatMap((c) => fotoPaths(c.products ?? [])),
+        ...photoPaths(state.trashItems),
+        ...state.trashCounts.flatMap((c) => photoPaths(c.products ?? [])),
       ];
       state.trashItems = [];
       state.trashCounts = [];
       afterPurge(paths);
-      pzRegistrarHistorico('esvaziar_lixeira', 'lixeira', null, 'esvaziou a lixeira');
+      recordHistory('esvaziar_lixeira', 'lixeira', null, 'esvaziou a lixeira');
       toast('Lixeira esvaziada.');
     },
   );

@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import { pzRegistrarHistorico } from '../records/history.ts';
+import { recordHistory } from '../records/history.ts';
 import { fmtDate } from '../records/expiry.ts';
 import { save, state } from '../records/state.ts';
 import '../styles/forms.css';
@@ -19,7 +19,7 @@ const MOTIVOS = [
 
 const RADIO_NAME = 'pzMotivo';
 
-export function openRetirar(id: string): void {
+export function openWithdraw(id: string): void {
   const p = state.products.find((x) => x.id === id);
   if (!p) return;
   openModal(html`<div class="pz-retirar">
@@ -35,14 +35,14 @@ export function openRetirar(id: string): void {
     </div>
     <div class="pz-modal-actions">
       <button type="button" class="pz-btn" @click=${closeModal}>${ico('x')} Cancelar</button>
-      <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmRetirar(id)}>
+      <button type="button" class="pz-btn pz-btn-danger" @click=${() => confirmWithdraw(id)}>
         ${ico('trash')} Retirar da loja
       </button>
     </div>
   </div>`);
 }
 
-function confirmRetirar(id: string): void {
+function confirmWithdraw(id: string): void {
   const chosen = document.querySelector<HTMLInputElement>(`input[name="${RADIO_NAME}"]:checked`)?.value;
   const motivo = MOTIVOS.some((m) => m.code === chosen) ? (chosen as string) : 'vencido';
   const i = state.products.findIndex((x) => x.id === id);
@@ -57,7 +57,7 @@ function confirmRetirar(id: string): void {
   save();
   closeModal();
   render();
-  pzRegistrarHistorico(
+  recordHistory(
     'retirar_produto',
     'produto',
     p._uuid ?? p.id,

@@ -8,18 +8,18 @@
 import { hooks } from '../hooks.ts';
 import { getNetworkNotices } from '../platform/network.ts';
 import { addAfterSaveHook, state } from '../records/state.ts';
-import { pzDetectarMudancas } from './run/detect.ts';
-import { pzCarregarHistorico } from './history/historyLoad.ts';
-import { pzEnviarHistoricoPendentes } from './history/historyUpload.ts';
-import { pzAgendarResolverFotos } from './photos/photoAddresses.ts';
-import { pzAgendarApagarFotos } from './photos/photoDeletion.ts';
+import { detectChangesStep } from './run/detect.ts';
+import { loadHistory } from './history/historyLoad.ts';
+import { uploadPendingHistory } from './history/historyUpload.ts';
+import { schedulePhotoAddresses } from './photos/photoAddresses.ts';
+import { schedulePhotoDeletions } from './photos/photoDeletion.ts';
 import { uploadPhotosThenPush } from './run/photoPush.ts';
 import { installNetworkHooks } from './run/networkHooks.ts';
 import { screenLinks } from './state/screenLinks.ts';
 import { syncSession } from './state/session.ts';
-import { pzSnapshot } from './rules/snapshot.ts';
-import { pzSyncIniciar, pzSyncParar } from './run/start.ts';
-import { pzSyncStatus } from './state/status.ts';
+import { takeSnapshot } from './rules/snapshot.ts';
+import { startSync, stopSync } from './run/start.ts';
+import { publishSyncStatus } from './state/status.ts';
 import { forgetStore } from './run/storeLeave.ts';
 
 /**
@@ -27,22 +27,22 @@ import { forgetStore } from './run/storeLeave.ts';
  * photos before the rest of the sync is installed.
  */
 export function installPhotoQueue(): void {
-  hooks.pzAgendarApagarFotos = pzAgendarApagarFotos;
+  hooks.schedulePhotoDeletions = schedulePhotoDeletions;
 }
 
 export function installSync(links: typeof screenLinks = {}): void {
   // The record as loaded is the baseline: a save made before the sync starts (a saved sign-in
   // still being resumed, or a device that synced before used without signing in) is queued.
-  syncSession.prevSnap = pzSnapshot(state);
-  addAfterSaveHook(pzDetectarMudancas);
+  syncSession.prevSnap = takeSnapshot(state);
+  addAfterSaveHook(detectChangesStep);
   installPhotoQueue();
-  hooks.pzEnviarFotosPendentes = uploadPhotosThenPush;
-  hooks.pzAgendarResolverFotos = pzAgendarResolverFotos;
-  hooks.pzSyncStatus = () => pzSyncStatus();
-  hooks.pzEnviarHistoricoPendentes = pzEnviarHistoricoPendentes;
-  hooks.pzCarregarHistorico = pzCarregarHistorico;
-  hooks.pzSyncIniciar = () => pzSyncIniciar();
-  hooks.pzSyncParar = pzSyncParar;
+  hooks.uploadPendingPhotos = uploadPhotosThenPush;
+  hooks.schedulePhotoAddresses = schedulePhotoAddresses;
+  hooks.publishSyncStatus = () => publishSyncStatus();
+  hooks.uploadPendingHistory = uploadPendingHistory;
+  hooks.loadHistory = loadHistory;
+  hooks.startSync = () => startSync();
+  hooks.stopSync = stopSync;
   hooks.forgetStore = forgetStore;
   installNetworkHooks(getNetworkNotices());
   Object.assign(screenLinks, links);

@@ -2,9 +2,9 @@
 // starts afresh (tests).
 import { hooks } from '../hooks.ts';
 import { authDrawerFooterHtml, authDrawerHtml } from './drawerBlocks.ts';
-import { pzMostrarLogin, resetLoginCard } from './loginCard.ts';
+import { showLogin, resetLoginCard } from './loginCard.ts';
 import { login } from './loginState.ts';
-import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
+import { refreshOwnProfile } from './profileRefresh.ts';
 import { resetStartAuth } from './startAuth.ts';
 import { resetTeamScreen } from './teamScreen.ts';
 
@@ -18,8 +18,8 @@ export function installTeam(): void {
     anterior: null,
     ouvintes: false,
   });
-  hooks.pzMostrarLogin = pzMostrarLogin;
+  hooks.showLogin = showLogin;
   hooks.authDrawerHtml = authDrawerHtml;
   hooks.authDrawerFooterHtml = authDrawerFooterHtml;
-  hooks.pzAtualizarMeuPerfil = () => pzAtualizarMeuPerfil();
+  hooks.refreshOwnProfile = () => refreshOwnProfile();
 }

@@ -5,16 +5,16 @@ import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { TeamServerProcess } from '../../../test-support/server/teamServer.ts';
 import { hooks } from '../hooks.ts';
 import { startLoading } from '../screens/loading.ts';
-import { getPerfil } from '../records/profile.ts';
-import { perfil } from '../../../test-support/app/fixtures.ts';
+import { getProfile } from '../records/profile.ts';
+import { profile } from '../../../test-support/app/fixtures.ts';
 import { byLabel, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { fill, toastText } from '../../../test-support/app/screenQueries.ts';
 import { setBackend } from '../backend/holder.ts';
-import { createPzClient, type PzClient } from '../backend/client.ts';
+import { createBackendClient, type BackendClient } from '../backend/client.ts';
 import { DEV_BACKEND_KEY, PATHS } from '../../../protocol/team.ts';
-import { pzIniciarAuth } from './startAuth.ts';
+import { startTeamAccess } from './startAuth.ts';
 import {
-  entrar,
+  signIn,
   googleButton,
   type Phone,
   pageWindow,
@@ -50,9 +50,9 @@ beforeAll(async () => {
   const p = await started();
   fill('Código de convite da equipe', 'EIM-579');
   fill('Seu nome', 'Chefe');
-  await entrar(p, ADMIN);
-  expect(getPerfil()?.funcao).toBe('administrador');
-  const loja = getPerfil()!.loja_id!;
+  await signIn(p, ADMIN);
+  expect(getProfile()?.funcao).toBe('administrador');
+  const loja = getProfile()!.loja_id!;
   const r = await p.client.rpc(loja, 'obter_codigo_convite', {});
   convite = r.data!;
 }, 60_000);
@@ -72,25 +72,25 @@ describe('the login card', () => {
 
     await started({ keys: { pzEquipeOk: '1' } });
     expect(fieldsShown()).toBe(false);
-    hooks.pzMostrarLogin?.(undefined, true);
+    hooks.showLogin?.(undefined, true);
     expect(fieldsShown()).toBe(true);
 
     await started();
-    hooks.pzMostrarLogin?.('Algo deu errado.', false);
+    hooks.showLogin?.('Algo deu errado.', false);
     expect(fieldsShown()).toBe(false);
     expect(byRole('alert').textContent).toBe('Algo deu errado.');
   });
 
   test('the invite is typed in capitals; the saved login shows the stored member', async () => {
-    await started({ perfil: perfil({ nome: 'Bia', funcao: 'supervisor' }), keys: { pzEquipeOk: '1' } });
-    hooks.pzMostrarLogin?.(undefined, true);
+    await started({ perfil: profile({ nome: 'Bia', funcao: 'supervisor' }), keys: { pzEquipeOk: '1' } });
+    hooks.showLogin?.(undefined, true);
     expect(cardText()).toContain('Login salvo neste aparelho. Bia · Supervisor');
     fill('Código de convite da equipe', 'kov008-12ab');
     expect(byLabel('Código de convite da equipe').value).toBe('KOV008-12AB');
   });
 
   test('other-account mode: fields emptied and focused, its note, "Voltar" restores the card', async () => {
-    await started({ perfil: perfil({ nome: 'Bia' }), keys: { pzEquipeOk: '1' } });
+    await started({ perfil: profile({ nome: 'Bia' }), keys: { pzEquipeOk: '1' } });
     tap(byRole('button', 'Entrar com outra conta Google'));
     expect(fieldsShown()).toBe(true);
     expect(document.activeElement).toBe(byLabel('Código de convite da equipe'));
@@ -118,14 +118,14 @@ describe('the login card', () => {
     expect(keys(p)).toEqual({});
 
     fill('Código de convite da equipe', '');
-    await entrar(p, ADMIN);
-    expect(getPerfil()).toMatchObject({ funcao: 'administrador', nome: 'Chefe' });
+    await signIn(p, ADMIN);
+    expect(getProfile()).toMatchObject({ funcao: 'administrador', nome: 'Chefe' });
     expect(card()).toBeNull();
     expect(toastText()).toContain('Você entrou na equipe EIM-579.');
 
     const q = await started();
-    await entrar(q, 'novata@loja.test');
-    expect(getPerfil()).toBeNull();
+    await signIn(q, 'novata@loja.test');
+    expect(getProfile()).toBeNull();
     expect(byRole('alert').textContent).toBe(
       `Esta conta ainda não faz parte da equipe. Informe o código de convite e seu nome e toque em Entrar com Google de novo. ${SESSAO_ATIVA}`,
     );
@@ -135,7 +135,7 @@ describe('the login card', () => {
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Nara');
     tap(googleButton());
-    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Nara'));
+    await vi.waitFor(() => expect(getProfile()?.nome).toBe('Nara'));
     expect(q.browser.opened).toHaveLength(1);
   });
 
@@ -157,7 +157,7 @@ describe('the login card', () => {
     async (_name, answer, shown) => {
       const p = await started({ keys: { pzEquipeOk: '1' } });
       setBackend(
-        createPzClient({
+        createBackendClient({
           url: location.origin,
           key: DEV_BACKEND_KEY,
           storage: () => p.storage,
@@ -187,7 +187,7 @@ describe('completion', () => {
     // Used alone so far, after a sign-out: the drawer's "Entrar na equipe" shows the card.
     const p = await started({ keys: { pzSemSync: '1', pzLoginCampos: '1', pzEquipeOk: '1' } });
     expect(card()).toBeNull();
-    hooks.pzMostrarLogin?.();
+    hooks.showLogin?.();
     expect(fieldsShown()).toBe(true);
     fill('Código de convite da equipe', convite.toLowerCase());
     fill('Seu nome', 'Rita');
@@ -200,10 +200,14 @@ describe('completion', () => {
     });
     await p.settled();
     p.links.emit(await signInPage(p.browser.opened[0]!, 'rita@loja.test'));
-    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Rita'));
+    await vi.waitFor(() => expect(getProfile()?.nome).toBe('Rita'));
     expect(card()).toBeNull();
     expect(toastText()).toContain('Você entrou na equipe EIM-579.');
-    expect(getPerfil()).toMatchObject({ email: 'rita@loja.test', funcao: 'usuario', painel_liberado: false });
+    expect(getProfile()).toMatchObject({
+      email: 'rita@loja.test',
+      funcao: 'usuario',
+      painel_liberado: false,
+    });
     expect(keys(p)).toEqual({ pzEquipeOk: '1', pzPerfil: 'perfil' });
     const fila = JSON.parse(p.storage.getItem('pzHistoricoPendentes')!) as {
       acao: string;
@@ -219,14 +223,14 @@ describe('completion', () => {
     tap(byRole('button', 'Sair'));
     expect(card()).not.toBeNull();
     expect(fieldsShown()).toBe(true);
-    expect(getPerfil()).toBeNull();
+    expect(getProfile()).toBeNull();
     expect(keys(p)).toEqual({ pzEquipeOk: '1', pzLoginCampos: '1' });
     expect(p.storage.getItem('pzSessao')).toBeNull();
   });
 
   test('an account that is no member is asked for the invite ("e seu nome" when it has none), keeping its session', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    await entrar(p, 'sem-nome@loja.test');
+    await signIn(p, 'sem-nome@loja.test');
     expect(byRole('alert').textContent).toBe(
       `Esta conta ainda não faz parte da equipe. Informe o código de convite e seu nome e toque em Entrar com Google de novo. ${SESSAO_ATIVA}`,
     );
@@ -246,7 +250,7 @@ describe('completion', () => {
     // The session is reused: no second trip to the sign-in page.
     fill('Código de convite da equipe', convite);
     tap(googleButton());
-    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Zé'));
+    await vi.waitFor(() => expect(getProfile()?.nome).toBe('Zé'));
     expect(p.browser.opened).toHaveLength(1);
   });
 
@@ -255,14 +259,14 @@ describe('completion', () => {
     const p = await started();
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Lia');
-    await entrar(p, 'lia@loja.test');
-    const lia = getPerfil()!;
+    await signIn(p, 'lia@loja.test');
+    const lia = getProfile()!;
     await admin.rpc(lia.loja_id!, 'remover_membro', { p_membro_id: lia.equipe_id! });
 
     const removed = 'Seu acesso a esta equipe foi removido. Peça ao administrador para readmitir você.';
     const q = await started({ keys: { pzEquipeOk: '1' } });
-    await entrar(q, 'lia@loja.test', 'Lia');
-    expect(getPerfil()).toBeNull();
+    await signIn(q, 'lia@loja.test', 'Lia');
+    expect(getProfile()).toBeNull();
     expect(byRole('alert').textContent).toBe(removed);
     // The invite typed changes nothing: the server refuses it too.
     fill('Código de convite da equipe', convite);
@@ -270,12 +274,12 @@ describe('completion', () => {
     tap(googleButton());
     await q.settled();
     expect(byRole('alert').textContent).toBe(removed);
-    expect((await q.client.entrarNaLoja(convite, 'Lia')).error).toEqual({ message: removed, status: 403 });
-    expect(getPerfil()).toBeNull();
+    expect((await q.client.joinStore(convite, 'Lia')).error).toEqual({ message: removed, status: 403 });
+    expect(getProfile()).toBeNull();
 
     await admin.rpc(lia.loja_id!, 'readmitir_membro', { p_membro_id: lia.equipe_id! });
     tap(googleButton());
-    await vi.waitFor(() => expect(getPerfil()).toMatchObject({ nome: 'Lia', funcao: 'usuario' }));
+    await vi.waitFor(() => expect(getProfile()).toMatchObject({ nome: 'Lia', funcao: 'usuario' }));
   });
 
   test('a sign-in is completed once: a new account reads its row once and joins once, a member only reads it', async () => {
@@ -283,28 +287,28 @@ describe('completion', () => {
       p.calls
         .slice(from)
         .map((c) => new URL(c).pathname)
-        .filter((path) => path === PATHS.meuMembro || path === PATHS.entrarNaLoja);
+        .filter((path) => path === PATHS.ownMember || path === PATHS.joinStore);
     const entries = (p: Phone) =>
       (JSON.parse(p.storage.getItem('pzHistoricoPendentes') ?? '[]') as { acao: string }[]).filter(
         (h) => h.acao === 'entrar_equipe',
       ).length;
 
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    hooks.pzMostrarLogin?.(undefined, true);
+    hooks.showLogin?.(undefined, true);
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Téo');
     const from = p.calls.length;
-    await entrar(p, 'teo@loja.test');
-    expect(getPerfil()).toMatchObject({ nome: 'Téo', funcao: 'usuario', email: 'teo@loja.test' });
-    expect(getPerfil()?.equipe_id).toBeTruthy();
-    expect(asked(p, from)).toEqual([PATHS.meuMembro, PATHS.entrarNaLoja]);
+    await signIn(p, 'teo@loja.test');
+    expect(getProfile()).toMatchObject({ nome: 'Téo', funcao: 'usuario', email: 'teo@loja.test' });
+    expect(getProfile()?.equipe_id).toBeTruthy();
+    expect(asked(p, from)).toEqual([PATHS.ownMember, PATHS.joinStore]);
     expect(entries(p)).toBe(1);
 
     const q = await started({ keys: { pzEquipeOk: '1' } });
     const again = q.calls.length;
-    await entrar(q, 'teo@loja.test');
-    expect(getPerfil()).toMatchObject({ nome: 'Téo', funcao: 'usuario' });
-    expect(asked(q, again)).toEqual([PATHS.meuMembro]);
+    await signIn(q, 'teo@loja.test');
+    expect(getProfile()).toMatchObject({ nome: 'Téo', funcao: 'usuario' });
+    expect(asked(q, again)).toEqual([PATHS.ownMember]);
     expect(entries(q)).toBe(1);
   });
 
@@ -314,33 +318,33 @@ describe('completion', () => {
     const real = q.client;
     setBackend({
       ...real,
-      meuMembro: async () => {
-        const r = await real.meuMembro();
+      ownMember: async () => {
+        const r = await real.ownMember();
         return r.data ? { data: { ...r.data, ativo: false }, error: null } : r;
       },
-      entrarNaLoja: async (convite: string, nome: string) => {
-        const r = await real.entrarNaLoja(convite, nome);
+      joinStore: async (convite: string, nome: string) => {
+        const r = await real.joinStore(convite, nome);
         return r.data ? { data: { ...r.data, ativo: false }, error: null } : r;
       },
-    } as PzClient);
+    } as BackendClient);
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Ivo');
-    await entrar(q, 'ivo@loja.test', 'Ivo');
+    await signIn(q, 'ivo@loja.test', 'Ivo');
     await vi.waitFor(() =>
       expect(byRole('alert').textContent).toBe(
         'Sua entrada na equipe não foi ativada. Confira o código de convite e toque em Entrar com Google de novo.',
       ),
     );
-    expect(getPerfil()).toBeNull();
+    expect(getProfile()).toBeNull();
   });
 
   test('the administrator account always has a name; its procedure error is a general failure', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
     setBackend({
       ...p.client,
-      reivindicarAdmin: async () => ({ data: null, error: { message: 'Servidor em manutenção.' } }),
-    } as PzClient);
-    await entrar(p, ADMIN);
+      claimAdministrator: async () => ({ data: null, error: { message: 'Servidor em manutenção.' } }),
+    } as BackendClient);
+    await signIn(p, ADMIN);
     expect(byRole('alert').textContent).toBe(
       'Não consegui completar a entrada na equipe: Servidor em manutenção. Tente de novo. Seus dados locais estão intactos.',
     );
@@ -348,14 +352,14 @@ describe('completion', () => {
     // Without a name anywhere, the administrator gets the configured one.
     setBackend(p.client);
     tap(googleButton());
-    await vi.waitFor(() => expect(getPerfil()?.funcao).toBe('administrador'));
-    expect(getPerfil()?.nome).toBe('Chefe');
+    await vi.waitFor(() => expect(getProfile()?.funcao).toBe('administrador'));
+    expect(getProfile()?.nome).toBe('Chefe');
   });
 });
 
-async function adminClient(): Promise<PzClient> {
+async function adminClient(): Promise<BackendClient> {
   const p = await started({ keys: { pzEquipeOk: '1' } });
-  await entrar(p, ADMIN);
+  await signIn(p, ADMIN);
   return p.client;
 }
 
@@ -371,10 +375,10 @@ describe('the return and the start-up', () => {
     expect(back).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/\?code=/);
     pageWindow().happyDOM.setURL(back);
     // The app starts again on the returned address (the same storage: the verifier is there).
-    await pzIniciarAuth();
+    await startTeamAccess();
     expect(location.href).toBe(`${location.origin}/`);
     await p.settled();
-    expect(getPerfil()?.nome).toBe('Caio');
+    expect(getProfile()?.nome).toBe('Caio');
     expect(card()).toBeNull();
   });
 
@@ -394,7 +398,7 @@ describe('the return and the start-up', () => {
     try {
       const p = phone({ keys: { pzEquipeOk: '1' } });
       p.links.launch = 'prazorel://auth-callback?error=access_denied&error_description=Login%20cancelado';
-      await pzIniciarAuth();
+      await startTeamAccess();
       expect(byRole('alert').textContent).toBe('O login do Google não foi concluído: Login cancelado');
       expect(document.activeElement).toBe(card());
       // A tap now asks for the app link as the place to come back to.
@@ -411,7 +415,7 @@ describe('the return and the start-up', () => {
   test('tokens carried in a link change nothing, in the address or by an app link', async () => {
     // Real tokens of another account.
     const intruso = await started({ keys: { pzEquipeOk: '1' } });
-    await entrar(intruso, 'intruso@loja.test', 'Intruso');
+    await signIn(intruso, 'intruso@loja.test', 'Intruso');
     const s = JSON.parse(intruso.storage.getItem('pzSessao')!) as {
       access_token: string;
       refresh_token: string;
@@ -420,13 +424,13 @@ describe('the return and the start-up', () => {
 
     const p = phone();
     pageWindow().happyDOM.setURL(`${location.origin}/${frag}`);
-    await pzIniciarAuth();
+    await startTeamAccess();
     expect(location.href).toBe(`${location.origin}/`);
     p.links.emit(`prazorel://auth-callback${frag}`);
     p.links.emit(`prazorel://auth-callback?access_token=${s.access_token}&refresh_token=${s.refresh_token}`);
     await new Promise((r) => setTimeout(r, 300));
     expect(p.storage.getItem('pzSessao')).toBeNull();
-    expect(getPerfil()).toBeNull();
+    expect(getProfile()).toBeNull();
     expect(card()).not.toBeNull();
     expect(fieldsShown()).toBe(true);
   });
@@ -440,8 +444,8 @@ describe('the return and the start-up', () => {
       const a = await started();
       fill('Código de convite da equipe', convite);
       fill('Seu nome', 'Tati');
-      await entrar(a, `tati${vencida ? 1 : 2}@loja.test`);
-      const tati = getPerfil()!;
+      await signIn(a, `tati${vencida ? 1 : 2}@loja.test`);
+      const tati = getProfile()!;
       expect(tati.loja_id).toBeTruthy();
       const sessao = JSON.parse(a.storage.getItem('pzSessao')!) as {
         refresh_token: string;
@@ -454,13 +458,13 @@ describe('the return and the start-up', () => {
       });
       if (vencida) sessao.expires_at = 0;
       const q = phone({ perfil: tati, keys: { pzEquipeOk: '1', pzSessao: JSON.stringify(sessao) } });
-      await pzIniciarAuth();
-      if (!vencida) await q.client.meuMembro();
+      await startTeamAccess();
+      if (!vencida) await q.client.ownMember();
       await q.settled();
       expect(byRole('alert').textContent).toBe(
         'Sua sessão terminou. Entre de novo para voltar a sincronizar.',
       );
-      expect(getPerfil()).toBeNull();
+      expect(getProfile()).toBeNull();
       expect(q.storage.getItem('pzSessao')).toBeNull();
       expect(fieldsShown()).toBe(true);
     },
@@ -468,21 +472,21 @@ describe('the return and the start-up', () => {
 
   test('a session of another account drops the stored profile at start-up, and the completion runs', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    await entrar(p, 'outro@loja.test', 'Outro');
+    await signIn(p, 'outro@loja.test', 'Outro');
     const sessao = p.storage.getItem('pzSessao')!;
     const q = phone({
-      perfil: perfil({ nome: 'Velho', user_id: 'u-velho' }),
+      perfil: profile({ nome: 'Velho', user_id: 'u-velho' }),
       keys: { pzEquipeOk: '1', pzSessao: sessao },
     });
-    await pzIniciarAuth();
-    expect(getPerfil()).toBeNull();
+    await startTeamAccess();
+    expect(getProfile()).toBeNull();
     expect(q.storage.getItem('pzPerfil')).toBeNull();
     expect(byRole('alert').textContent).toContain('Esta conta ainda não faz parte da equipe.');
   });
 
   test('the sign-in notice of another account drops the profile held and completes the new one', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    hooks.pzMostrarLogin?.(undefined, true);
+    hooks.showLogin?.(undefined, true);
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Nina');
     tap(googleButton());
@@ -490,16 +494,16 @@ describe('the return and the start-up', () => {
     await p.settled();
     const back = await signInPage(p.browser.opened[0]!, 'nina@loja.test');
     // Meanwhile another member's profile is held (a second sign-in on a shared phone).
-    const { setPerfil } = await import('../records/profile.ts');
-    setPerfil(perfil({ nome: 'Velho', user_id: 'u-velho' }));
+    const { setProfile } = await import('../records/profile.ts');
+    setProfile(profile({ nome: 'Velho', user_id: 'u-velho' }));
     const code = new URL(back).searchParams.get('code')!;
     await p.client.auth.exchangeCodeForSession(code);
-    await vi.waitFor(() => expect(getPerfil()?.nome).toBe('Nina'));
+    await vi.waitFor(() => expect(getProfile()?.nome).toBe('Nina'));
   });
 
   test('a profile without its store is completed from the member row, retried every 15 s until there is one', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    await entrar(p, 'tardio@loja.test', 'Tardio');
+    await signIn(p, 'tardio@loja.test', 'Tardio');
     const sessao = JSON.parse(p.storage.getItem('pzSessao')!) as { user: { id: string } };
     const old = {
       nome: 'Tardio',
@@ -511,16 +515,16 @@ describe('the return and the start-up', () => {
     const q = phone({ perfil: old, keys: { pzEquipeOk: '1', pzSessao: p.storage.getItem('pzSessao')! } });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
-      await pzIniciarAuth();
+      await startTeamAccess();
       const reads = () => q.calls.filter((c) => c.endsWith('/api/membro')).length;
       expect(reads()).toBe(1);
       expect(card()).toBeNull();
       await vi.advanceTimersByTimeAsync(14_000);
       expect(reads()).toBe(1);
       // The account joins meanwhile; the next try finds its row.
-      await q.client.entrarNaLoja(convite, 'Tardio');
+      await q.client.joinStore(convite, 'Tardio');
       await vi.advanceTimersByTimeAsync(1_000);
-      await vi.waitFor(() => expect(getPerfil()?.loja_id).toBeTruthy());
+      await vi.waitFor(() => expect(getProfile()?.loja_id).toBeTruthy());
       expect(reads()).toBe(2);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(reads()).toBe(2);
@@ -533,11 +537,11 @@ describe('the return and the start-up', () => {
 describe('a member whose server cannot be reached', () => {
   test('a signed-in start ends the loading screen at once and keeps the member, also without the server', async () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
-    hooks.pzMostrarLogin?.(undefined, true);
+    hooks.showLogin?.(undefined, true);
     fill('Código de convite da equipe', convite);
     fill('Seu nome', 'Olga');
-    await entrar(p, 'olga@loja.test');
-    const membro = getPerfil()!;
+    await signIn(p, 'olga@loja.test');
+    const membro = getProfile()!;
     const keys = { pzEquipeOk: '1', pzSessao: p.storage.getItem('pzSessao')! };
 
     for (const offline of [false, true]) {
@@ -552,13 +556,13 @@ describe('a member whose server cannot be reached', () => {
               error: { message: 'Sem conexão com o servidor da equipe.' },
             }),
           },
-        } as PzClient);
+        } as BackendClient);
       }
       startLoading(Date.now());
-      await pzIniciarAuth();
+      await startTeamAccess();
       await q.settled();
       expect(card()).toBeNull();
-      expect(getPerfil()?.nome).toBe('Olga');
+      expect(getProfile()?.nome).toBe('Olga');
       // Well before its 5 s limit.
       await vi.waitFor(() => expect(document.getElementById('pz-loading')).toBeNull(), { timeout: 2000 });
     }
@@ -568,9 +572,9 @@ describe('a member whose server cannot be reached', () => {
     const p = await started({ keys: { pzEquipeOk: '1' } });
     setBackend({
       ...p.client,
-      meuMembro: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
-    } as PzClient);
-    await entrar(p, 'pedro@loja.test', 'Pedro');
+      ownMember: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+    } as BackendClient);
+    await signIn(p, 'pedro@loja.test', 'Pedro');
     expect(byRole('alert').textContent).toBe(
       'Não consegui completar a entrada na equipe: Sem conexão com o servidor da equipe. Tente de novo. Seus dados locais estão intactos.',
     );

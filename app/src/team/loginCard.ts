@@ -3,21 +3,21 @@
 // connects, so the card knows nothing of the backend.
 import { html, nothing, render } from 'lit-html';
 import { live } from 'lit-html/directives/live.js';
-import { getPerfil } from '../records/profile.ts';
-import { pzRotuloFuncao } from '../records/roles.ts';
-import { pzEsconderCarregamento } from '../screens/loading.ts';
+import { getProfile } from '../records/profile.ts';
+import { roleLabel } from '../records/roles.ts';
+import { hideLoading } from '../screens/loading.ts';
 import '../styles/forms.css';
 import '../styles/team.css';
 import { googleMark } from './googleMark.ts';
-import { keyIsSet, lerPendente, login, PZ_LOGIN_CAMPOS_KEY, pzPrimeiraVez } from './loginState.ts';
+import { keyIsSet, readPendingSignIn, login, PZ_LOGIN_CAMPOS_KEY, isFirstTime } from './loginState.ts';
 
 const CARD_ID = 'pz-login';
 const INVITE_ID = 'pz-login-convite';
 export const ENTRAR_GOOGLE = 'Entrar com Google';
 
 export interface LoginActions {
-  entrar(): void;
-  semSync(): void;
+  signIn(): void;
+  withoutSync(): void;
 }
 
 const card = {
@@ -71,7 +71,7 @@ function onInvite(e: Event): void {
 
 function draw(): void {
   const el = cardEl();
-  const p = getPerfil();
+  const p = getProfile();
   const salvo = p && !login.outraConta;
   render(
     html`<div class="pz-login-card">
@@ -79,7 +79,7 @@ function draw(): void {
       <h2 id="pz-login-title" class="pz-login-title">PRAZOREL</h2>
       ${
         salvo
-          ? html`<p class="pz-login-salvo">Login salvo neste aparelho.<br /><b>${p.nome}</b> · ${pzRotuloFuncao(p.funcao)}</p>`
+          ? html`<p class="pz-login-salvo">Login salvo neste aparelho.<br /><b>${p.nome}</b> · ${roleLabel(p.funcao)}</p>`
           : nothing
       }
       <p class="pz-login-erro" role="alert" ?hidden=${!card.erro}>${card.erro}</p>
@@ -95,14 +95,14 @@ function draw(): void {
           }} />
       </div>
       <button type="button" class="pz-btn pz-btn-primary pz-btn-block pz-login-google" data-tap
-        ?disabled=${card.ocupado !== null} @click=${() => actions?.entrar()}>
+        ?disabled=${card.ocupado !== null} @click=${() => actions?.signIn()}>
         ${googleMark()}<span>${card.ocupado ?? ENTRAR_GOOGLE}</span>
       </button>
       <button type="button" class="pz-btn pz-btn-block" data-tap ?hidden=${login.outraConta}
-        @click=${pzEntrarOutraConta}>Entrar com outra conta Google</button>
+        @click=${signInWithOtherAccount}>Entrar com outra conta Google</button>
       <button type="button" class="pz-btn pz-btn-block" data-tap ?hidden=${!login.outraConta}
-        @click=${pzVoltarLogin}>Voltar</button>
-      <button type="button" class="pz-btn pz-btn-block" data-tap @click=${() => actions?.semSync()}>
+        @click=${backToLogin}>Voltar</button>
+      <button type="button" class="pz-btn pz-btn-block" data-tap @click=${() => actions?.withoutSync()}>
         Continuar sem sincronizar
       </button>
       <p class="pz-login-nota">${
@@ -131,17 +131,17 @@ function setBehindInert(on: boolean): void {
 }
 
 /** Shows the card; `mostrarCampos` given (true or false) decides whether the fields show. */
-export function pzMostrarLogin(erro?: string, mostrarCampos?: boolean): void {
-  pzEsconderCarregamento();
-  const pend = lerPendente();
+export function showLogin(erro?: string, mostrarCampos?: boolean): void {
+  hideLoading();
+  const pend = readPendingSignIn();
   if (pend?.outraConta) login.outraConta = true;
   card.campos =
     mostrarCampos ??
-    (pzPrimeiraVez() || login.precisaConvite || login.outraConta || keyIsSet(PZ_LOGIN_CAMPOS_KEY));
+    (isFirstTime() || login.precisaConvite || login.outraConta || keyIsSet(PZ_LOGIN_CAMPOS_KEY));
   if (pend?.convite) card.convite = pend.convite;
   if (pend?.nome) card.nome = pend.nome;
   card.erro = erro ?? '';
-  pzAtualizarBotoesLogin();
+  updateLoginButtons();
   if (!card.aberto) {
     card.aberto = true;
     const el = cardEl();
@@ -155,42 +155,42 @@ export function pzMostrarLogin(erro?: string, mostrarCampos?: boolean): void {
 
 export const loginCardOpen = (): boolean => card.aberto;
 
-export function pzEsconderLogin(): void {
+export function hideLogin(): void {
   if (!card.aberto) return;
   card.aberto = false;
   cardEl().hidden = true;
   setBehindInert(false);
 }
 
-export function pzErroLogin(msg: string): void {
+export function showLoginError(msg: string): void {
   card.erro = msg;
   draw();
 }
 
-export function pzBotaoOcupado(on: boolean, texto: string): void {
+export function setButtonBusy(on: boolean, texto: string): void {
   card.ocupado = on ? texto : null;
   draw();
 }
 
 /** Redraws the buttons, the note and the saved-login box for the current mode. */
-function pzAtualizarBotoesLogin(): void {
+function updateLoginButtons(): void {
   draw();
 }
 
 /** "Entrar com outra conta Google": the fields emptied, the focus on the invite. */
-function pzEntrarOutraConta(): void {
+function signInWithOtherAccount(): void {
   login.anterior = { campos: card.campos, convite: card.convite, nome: card.nome };
   login.outraConta = true;
   card.campos = true;
   card.convite = '';
   card.nome = '';
   card.erro = '';
-  pzAtualizarBotoesLogin();
+  updateLoginButtons();
   document.getElementById(INVITE_ID)?.focus();
 }
 
 /** "Voltar": the card as it was before (fields hidden and empty when nothing was kept). */
-function pzVoltarLogin(): void {
+function backToLogin(): void {
   const a = login.anterior ?? { campos: false, convite: '', nome: '' };
   login.anterior = null;
   login.outraConta = false;
@@ -198,12 +198,12 @@ function pzVoltarLogin(): void {
   card.convite = a.convite;
   card.nome = a.nome;
   card.erro = '';
-  pzAtualizarBotoesLogin();
+  updateLoginButtons();
 }
 
 /** Forgets the card (a fresh start: closed, empty, free). */
 export function resetLoginCard(): void {
-  pzEsconderLogin();
+  hideLogin();
   Object.assign(card, { aberto: false, campos: false, convite: '', nome: '', erro: '', ocupado: null });
   document.getElementById(CARD_ID)?.remove();
 }

@@ -8,7 +8,7 @@ export const PZ_PENDENTE_KEY = 'pzPendente';
 export const PZ_SEM_SYNC_KEY = 'pzSemSync';
 
 /** The invite and name typed for a sign-in in progress; they survive the provider's page. */
-export interface Pendente {
+export interface PendingSignIn {
   convite: string;
   nome: string;
   /** Present when written by the sign-in tap. */
@@ -16,7 +16,7 @@ export interface Pendente {
 }
 
 /** The card as it was before other-account mode. */
-export interface CardSalvo {
+export interface SavedCard {
   campos: boolean;
   convite: string;
   nome: string;
@@ -27,7 +27,7 @@ export const login = {
   /** The signed-in account is not yet a member: the invite is asked for. */
   precisaConvite: false,
   outraConta: false,
-  anterior: null as CardSalvo | null,
+  anterior: null as SavedCard | null,
   /** The listeners are connected (once per run). */
   ouvintes: false,
 };
@@ -37,17 +37,17 @@ export const setKey = (key: string): void => void getStorage().setItem(key, '1')
 export const removeKey = (key: string): void => getStorage().removeItem(key);
 
 /** True while no profile was ever saved on this device. */
-export function pzPrimeiraVez(): boolean {
+export function isFirstTime(): boolean {
   return getStorage().getItem(PZ_EQUIPE_OK_KEY) === null;
 }
 
-export function lerPendente(): Pendente | null {
+export function readPendingSignIn(): PendingSignIn | null {
   const text = getStorage().getItem(PZ_PENDENTE_KEY);
   if (text === null) return null;
   try {
     const v = JSON.parse(text) as Record<string, unknown> | null;
     if (typeof v !== 'object' || v === null) return null;
-    const p: Pendente = {
+    const p: PendingSignIn = {
       convite: typeof v.convite === 'string' ? v.convite : '',
       nome: typeof v.nome === 'string' ? v.nome : '',
     };
@@ -58,15 +58,15 @@ export function lerPendente(): Pendente | null {
   }
 }
 
-export function gravarPendente(p: Pendente): void {
+export function writePendingSignIn(p: PendingSignIn): void {
   getStorage().setItem(PZ_PENDENTE_KEY, JSON.stringify(p));
 }
 
 /** A message to go inside a sentence: without its own closing period. */
-export const semPonto = (msg: string): string => msg.trim().replace(/\.+$/, '');
+export const withoutFullStop = (msg: string): string => msg.trim().replace(/\.+$/, '');
 
 /** A failure's message and "Tente de novo.", which is not said twice when the message says it. */
 export function withTryAgain(msg: string): string {
-  const m = semPonto(msg);
+  const m = withoutFullStop(msg);
   return /tente de novo$/i.test(m) ? `${m}.` : `${m}. Tente de novo.`;
 }

@@ -1,13 +1,13 @@
 // The member's profile as this device keeps it: saved after a sign-in, dropped at sign-out. The
 // permissions already drawn follow it at once (the view and the drawer are redrawn).
 import { hooks } from '../hooks.ts';
-import { setPerfil } from '../records/profile.ts';
-import { pzFuncaoDe, pzPainelLiberadoDe } from '../records/roles.ts';
-import type { Perfil } from '../records/types.ts';
-import { pzEsconderCarregamento } from '../screens/loading.ts';
+import { setProfile } from '../records/profile.ts';
+import { roleOfProfile, panelAllowed } from '../records/roles.ts';
+import type { Profile } from '../records/types.ts';
+import { hideLoading } from '../screens/loading.ts';
 import { render } from '../screens/render.ts';
 import { getBackend } from '../backend/holder.ts';
-import { pzMostrarLogin } from './loginCard.ts';
+import { showLogin } from './loginCard.ts';
 import {
   login,
   PZ_EQUIPE_OK_KEY,
@@ -19,21 +19,21 @@ import {
 } from './loginState.ts';
 
 /** The view and the drawer drawn again for the profile as it is now. */
-export function redrawForPerfil(): void {
+export function redrawForProfile(): void {
   render();
   hooks.renderDrawer?.();
 }
 
 /** Starts the sync; while there is none, nothing else would end the loading screen soon. */
-export function iniciarSync(): void {
-  if (hooks.pzSyncIniciar) hooks.pzSyncIniciar();
-  else pzEsconderCarregamento();
+export function startTeamSync(): void {
+  if (hooks.startSync) hooks.startSync();
+  else hideLoading();
 }
 
 /** Stores a profile (role normalised, panel derived from it) and starts the sync. */
-export function pzSalvarPerfil(p: Perfil): void {
-  const funcao = pzFuncaoDe(p.funcao);
-  setPerfil({ ...p, funcao, painel_liberado: pzPainelLiberadoDe(funcao) });
+export function saveProfile(p: Profile): void {
+  const funcao = roleOfProfile(p.funcao);
+  setProfile({ ...p, funcao, painel_liberado: panelAllowed(funcao) });
   login.outraConta = false;
   login.anterior = null;
   setKey(PZ_EQUIPE_OK_KEY);
@@ -41,22 +41,22 @@ export function pzSalvarPerfil(p: Perfil): void {
   removeKey(PZ_LOGIN_CAMPOS_KEY);
   removeKey(PZ_PENDENTE_KEY);
   removeKey(PZ_SEM_SYNC_KEY);
-  redrawForPerfil();
-  iniciarSync();
+  redrawForProfile();
+  startTeamSync();
 }
 
 /** Signs out: the profile goes, the local record and every queue stay; `motivo` shows on the card. */
-export function pzSair(motivo?: string): void {
-  hooks.pzSyncParar?.();
+export function signOut(motivo?: string): void {
+  hooks.stopSync?.();
   // The session leaves this device at once; the server is told when it can be reached.
   void getBackend()
     ?.auth.signOut()
     .catch(() => {});
-  setPerfil(null);
+  setProfile(null);
   login.precisaConvite = false;
   login.outraConta = false;
   login.anterior = null;
   setKey(PZ_LOGIN_CAMPOS_KEY);
-  redrawForPerfil();
-  pzMostrarLogin(motivo, true);
+  redrawForProfile();
+  showLogin(motivo, true);
 }

@@ -7,16 +7,16 @@ import { isNative } from '../platform/native.ts';
 import { getInAppBrowser } from '../platform/browser.ts';
 import { getStorage } from '../platform/storage.ts';
 import { getBackend } from '../backend/holder.ts';
-import { pzCompletarEntrada } from './completion.ts';
-import { cardFields, ENTRAR_GOOGLE, pzBotaoOcupado, pzErroLogin, pzMostrarLogin } from './loginCard.ts';
+import { completeSignIn } from './completion.ts';
+import { cardFields, ENTRAR_GOOGLE, setButtonBusy, showLoginError, showLogin } from './loginCard.ts';
 import {
-  gravarPendente,
+  writePendingSignIn,
   keyIsSet,
-  lerPendente,
+  readPendingSignIn,
   login,
   PZ_LOGIN_CAMPOS_KEY,
-  pzPrimeiraVez,
-  semPonto,
+  isFirstTime,
+  withoutFullStop,
   withTryAgain,
 } from './loginState.ts';
 
@@ -30,40 +30,40 @@ function returnLink(): string {
 }
 
 /** A typed invite needs a name; an empty one goes on (the administrator's claim needs none). */
-function faltaCampo(convite: string, nome: string): string {
+function missingField(convite: string, nome: string): string {
   return convite && !nome ? 'Informe seu nome.' : '';
 }
 
 /** "Entrar com Google". */
-export async function pzEntrarGoogle(): Promise<void> {
+export async function signInWithGoogle(): Promise<void> {
   const c = getBackend();
   if (!c) {
-    pzErroLogin(MSG_SEM_CLIENTE);
+    showLoginError(MSG_SEM_CLIENTE);
     return;
   }
   const { convite, nome, visiveis } = cardFields();
-  const outraConta = login.outraConta || lerPendente()?.outraConta === true;
+  const outraConta = login.outraConta || readPendingSignIn()?.outraConta === true;
   // A first sign-in with its fields, and every other-account sign-in, check what was typed; an
   // account that is not a member is asked for the invite once it is signed in.
-  const checar = (pzPrimeiraVez() && visiveis && !keyIsSet(PZ_LOGIN_CAMPOS_KEY)) || outraConta;
-  const falta = checar ? faltaCampo(convite, nome) : '';
+  const checar = (isFirstTime() && visiveis && !keyIsSet(PZ_LOGIN_CAMPOS_KEY)) || outraConta;
+  const falta = checar ? missingField(convite, nome) : '';
   if (falta) {
-    pzErroLogin(falta);
+    showLoginError(falta);
     return;
   }
   if (login.precisaConvite && !outraConta && !convite) {
-    pzErroLogin(MSG_CONVITE);
+    showLoginError(MSG_CONVITE);
     return;
   }
-  gravarPendente({ convite, nome, outraConta });
-  pzErroLogin('');
-  pzBotaoOcupado(true, 'Abrindo o Google…');
+  writePendingSignIn({ convite, nome, outraConta });
+  showLoginError('');
+  setButtonBusy(true, 'Abrindo o Google…');
   try {
     const s = await c.auth.getSession();
     const session = s.data?.session;
     if (session && !outraConta) {
       // The account is signed in already: its session is reused.
-      await pzCompletarEntrada(session);
+      await completeSignIn(session);
       return;
     }
     const r = await c.auth.signInWithOAuth({ redirectTo: returnLink(), selectAccount: outraConta });
@@ -73,10 +73,10 @@ export async function pzEntrarGoogle(): Promise<void> {
     await getStorage().flush();
     await getInAppBrowser().open(r.data.url);
   } catch (err) {
-    const msg = (err instanceof Error && semPonto(err.message)) || 'erro desconhecido';
-    pzErroLogin(`Não consegui abrir o login do Google: ${withTryAgain(msg)}`);
+    const msg = (err instanceof Error && withoutFullStop(err.message)) || 'erro desconhecido';
+    showLoginError(`Não consegui abrir o login do Google: ${withTryAgain(msg)}`);
   } finally {
-    pzBotaoOcupado(false, ENTRAR_GOOGLE);
+    setButtonBusy(false, ENTRAR_GOOGLE);
   }
 }
 
@@ -103,7 +103,7 @@ export function isReturn(params: URLSearchParams): boolean {
  * phone into another account. The exchange announces the sign-in, whose listener completes it.
  * True when the link was a return.
  */
-export async function pzTratarRetorno(url: string): Promise<boolean> {
+export async function handleReturn(url: string): Promise<boolean> {
   const c = getBackend();
   if (!c || !url) return false;
   try {
@@ -115,13 +115,13 @@ export async function pzTratarRetorno(url: string): Promise<boolean> {
   if (!isReturn(params)) return false;
   const erro = params.get('error_description') || params.get('error');
   if (erro) {
-    pzMostrarLogin(`O login do Google não foi concluído: ${erro}`);
+    showLogin(`O login do Google não foi concluído: ${erro}`);
     return true;
   }
   const r = await c.auth.exchangeCodeForSession(params.get('code') ?? '');
   if (r.error) {
-    pzMostrarLogin(
-      `Não consegui concluir o login: ${withTryAgain(semPonto(r.error.message) || 'erro desconhecido')}`,
+    showLogin(
+      `Não consegui concluir o login: ${withTryAgain(withoutFullStop(r.error.message) || 'erro desconhecido')}`,
     );
   }
   return true;

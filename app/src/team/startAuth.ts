@@ -3,16 +3,16 @@
 // once per run, also when the start runs again for a profile still without its store.
 import { getAppLinks } from '../platform/appLinks.ts';
 import { isNative } from '../platform/native.ts';
-import { getPerfil, setPerfil } from '../records/profile.ts';
-import { pzEsconderCarregamento } from '../screens/loading.ts';
+import { getProfile, setProfile } from '../records/profile.ts';
+import { hideLoading } from '../screens/loading.ts';
 import { toast } from '../screens/toast.ts';
 import { hooks } from '../hooks.ts';
 import { getBackend } from '../backend/holder.ts';
-import { perfilDaLinha, pzCompletarEntrada } from './completion.ts';
-import { loginCardOpen, pzEsconderLogin, pzMostrarLogin, setLoginActions } from './loginCard.ts';
+import { profileFromRow, completeSignIn } from './completion.ts';
+import { loginCardOpen, hideLogin, showLogin, setLoginActions } from './loginCard.ts';
 import { keyIsSet, login, PZ_SEM_SYNC_KEY, setKey } from './loginState.ts';
-import { iniciarSync, pzSair, pzSalvarPerfil } from './membership.ts';
-import { isReturn, linkParams, pzEntrarGoogle, pzTratarRetorno } from './signIn.ts';
+import { startTeamSync, signOut, saveProfile } from './membership.ts';
+import { isReturn, linkParams, signInWithGoogle, handleReturn } from './signIn.ts';
 
 const RETRY_MS = 15_000;
 const MSG_SESSAO_RECUSADA = 'Sua sessão terminou. Entre de novo para voltar a sincronizar.';
@@ -20,35 +20,35 @@ const MSG_SESSAO_RECUSADA = 'Sua sessão terminou. Entre de novo para voltar a s
 let retry: ReturnType<typeof setTimeout> | undefined;
 let launchHandled = false;
 
-function continuarSemSync(): void {
+function continueWithoutSync(): void {
   setKey(PZ_SEM_SYNC_KEY);
-  pzEsconderLogin();
+  hideLogin();
   toast('Você está usando só neste aparelho, sem sincronizar.');
 }
 
-function cardUnlessSemSync(): void {
-  if (keyIsSet(PZ_SEM_SYNC_KEY)) pzEsconderCarregamento();
+function cardUnlessWithoutSync(): void {
+  if (keyIsSet(PZ_SEM_SYNC_KEY)) hideLoading();
   // A card already up (a refused session) keeps its reason.
-  else if (!loginCardOpen()) pzMostrarLogin();
+  else if (!loginCardOpen()) showLogin();
 }
 
 function connectOnce(): void {
   if (login.ouvintes) return;
   login.ouvintes = true;
-  setLoginActions({ entrar: () => void pzEntrarGoogle(), semSync: continuarSemSync });
-  getAppLinks().onOpen((url) => void pzTratarRetorno(url));
+  setLoginActions({ signIn: () => void signInWithGoogle(), withoutSync: continueWithoutSync });
+  getAppLinks().onOpen((url) => void handleReturn(url));
   getBackend()?.auth.onAuthStateChange((event, session) => {
     // The server refused the saved session (our own sign-out has dropped the profile already):
     // the member signs in again, the records and queues staying on the phone.
     if (event === 'SIGNED_OUT') {
-      if (getPerfil()) pzSair(MSG_SESSAO_RECUSADA);
+      if (getProfile()) signOut(MSG_SESSAO_RECUSADA);
       return;
     }
     // A sign-in (the return's code exchanged) is completed here, and only here.
     if (event !== 'SIGNED_IN' || !session) return;
-    const p = getPerfil();
-    if (p && p.user_id !== session.user.id) setPerfil(null); // another account's profile
-    void pzCompletarEntrada(session);
+    const p = getProfile();
+    if (p && p.user_id !== session.user.id) setProfile(null); // another account's profile
+    void completeSignIn(session);
   });
 }
 
@@ -60,7 +60,7 @@ async function returnInAddress(): Promise<boolean> {
   if (!isReturn(params) && !params.has('access_token')) return false;
   const href = loc.href;
   globalThis.history?.replaceState(null, '', loc.pathname);
-  return pzTratarRetorno(href);
+  return handleReturn(href);
 }
 
 /** The app link that started the app, on a cold start inside the native shell. */
@@ -68,66 +68,66 @@ async function returnAtLaunch(): Promise<boolean> {
   if (launchHandled || !isNative()) return false;
   launchHandled = true;
   const url = await getAppLinks().launchUrl();
-  return url ? pzTratarRetorno(url) : false;
+  return url ? handleReturn(url) : false;
 }
 
-async function iniciar(): Promise<void> {
+async function startAccess(): Promise<void> {
   connectOnce();
   const c = getBackend();
   if (!c) {
-    cardUnlessSemSync();
+    cardUnlessWithoutSync();
     return;
   }
   if ((await returnInAddress()) || (await returnAtLaunch())) return;
 
   const r = await c.auth.getSession();
   const session = r.data?.session ?? null;
-  let p = getPerfil();
+  let p = getProfile();
   if (!session) {
     // Unreachable server (an expired token could not be renewed): a member stays signed in.
     if (r.error && p) {
       hooks.renderDrawer?.();
-      iniciarSync();
-    } else cardUnlessSemSync();
+      startTeamSync();
+    } else cardUnlessWithoutSync();
     return;
   }
   if (p?.user_id && p.user_id !== session.user.id) {
-    setPerfil(null);
+    setProfile(null);
     p = null;
   }
-  pzEsconderLogin();
+  hideLogin();
   if (!p) {
-    await pzCompletarEntrada(session);
+    await completeSignIn(session);
     return;
   }
   if (!p.loja_id) {
     // A profile saved by an older version: completed from the member row.
-    const m = await c.meuMembro();
+    const m = await c.ownMember();
     const row = m.data;
     if (row) {
-      pzSalvarPerfil(perfilDaLinha(row, p, session.user.id));
+      saveProfile(profileFromRow(row, p, session.user.id));
       return;
     }
     hooks.renderDrawer?.();
-    pzEsconderCarregamento();
+    hideLoading();
     clearTimeout(retry);
     retry = setTimeout(() => {
-      const now = getPerfil();
-      if (now && !now.loja_id) void pzIniciarAuth();
+      const now = getProfile();
+      if (now && !now.loja_id) void startTeamAccess();
     }, RETRY_MS);
     return;
   }
   hooks.renderDrawer?.();
-  iniciarSync();
+  startTeamSync();
 }
 
 /** Start-up of team access; a failure only ends the loading screen. */
-export async function pzIniciarAuth(): Promise<void> {
+export async function startTeamAccess(): Promise<void> {
   try {
-    await iniciar();
+    await startAccess();
   } catch (err) {
     console.warn('[equipe] login start failed', err);
-    pzEsconderCarregamento();
+    hideLoading();
   }
 }
 

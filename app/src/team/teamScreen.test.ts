@@ -4,35 +4,35 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { TeamServerProcess } from '../../../test-support/server/teamServer.ts';
 import { createMemoryClipboard, type MemoryClipboard, setClipboard } from '../platform/clipboard.ts';
-import { getPerfil } from '../records/profile.ts';
-import type { Perfil } from '../records/types.ts';
+import { getProfile } from '../records/profile.ts';
+import type { Profile } from '../records/types.ts';
 import { allByRole, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { dialogTitle, fill, toastText } from '../../../test-support/app/screenQueries.ts';
 import { setBackend } from '../backend/holder.ts';
-import type { PzClient } from '../backend/client.ts';
-import { pzAtualizarMeuPerfil } from './profileRefresh.ts';
+import type { BackendClient } from '../backend/client.ts';
+import { refreshOwnProfile } from './profileRefresh.ts';
 import { resetTeamScreen } from './teamScreen.ts';
-import { entrar, type Phone, phone, started, startServer } from '../../../test-support/app/teamKit.ts';
+import { signIn, type Phone, phone, started, startServer } from '../../../test-support/app/teamKit.ts';
 
-interface Conta {
-  perfil: Perfil;
+interface Account {
+  perfil: Profile;
   sessao: string;
 }
 
 let srv: TeamServerProcess;
 let convite = '';
-const contas: Record<string, Conta> = {};
+const contas: Record<string, Account> = {};
 
 async function join(key: string, email: string, nome: string, invite: string): Promise<void> {
   const p = await started();
   fill('Código de convite da equipe', invite);
   fill('Seu nome', nome);
-  await entrar(p, email);
-  contas[key] = { perfil: getPerfil()!, sessao: p.storage.getItem('pzSessao')! };
+  await signIn(p, email);
+  contas[key] = { perfil: getProfile()!, sessao: p.storage.getItem('pzSessao')! };
 }
 
 /** The phone of that member, signed in, with the role it holds now. */
-function como(key: string, funcao?: string): Phone & { clip: MemoryClipboard } {
+function signedInAs(key: string, funcao?: string): Phone & { clip: MemoryClipboard } {
   const c = contas[key]!;
   const p = phone({
     perfil: { ...c.perfil, ...(funcao ? { funcao, painel_liberado: funcao !== 'usuario' } : {}) },
@@ -43,7 +43,7 @@ function como(key: string, funcao?: string): Phone & { clip: MemoryClipboard } {
   return { ...p, clip };
 }
 
-async function abrirEquipe(p: Phone): Promise<void> {
+async function openTeamScreen(p: Phone): Promise<void> {
   tap(byRole('button', 'Menu'));
   tap(byRole('button', 'Equipe'));
   await p.settled();
@@ -63,7 +63,7 @@ function watchToasts(): { toasts: string[]; seen: MutationObserver } {
   return { toasts, seen };
 }
 
-async function confirmar(p: Phone, title: string, text: string): Promise<void> {
+async function confirm(p: Phone, title: string, text: string): Promise<void> {
   expect(dialogTitle()).toBe(title);
   expect(textOf(byRole('dialog'))).toContain(text);
   tap(byRole('button', 'Confirmar'));
@@ -73,14 +73,14 @@ async function confirmar(p: Phone, title: string, text: string): Promise<void> {
 beforeAll(async () => {
   srv = await startServer();
   await join('chefe', 'admin@prazorel.local', 'Chefe', 'EIM-579');
-  const admin = como('chefe');
+  const admin = signedInAs('chefe');
   const loja = contas.chefe!.perfil.loja_id!;
   convite = (await admin.client.rpc(loja, 'obter_codigo_convite', {})).data!;
   await join('sueli', 'sueli@loja.test', 'Sueli', convite);
   await join('beto', 'beto@loja.test', 'Beto', convite);
   await join('duda', 'duda@loja.test', 'Duda', convite);
   await join('fabio', 'fabio@loja.test', 'Fábio', convite);
-  const adm = como('chefe');
+  const adm = signedInAs('chefe');
   await adm.client.rpc(loja, 'definir_funcao_membro', {
     p_membro_id: contas.sueli!.perfil.equipe_id!,
     p_funcao: 'supervisor',
@@ -91,8 +91,8 @@ afterAll(() => srv.stop());
 
 describe('the team screen', () => {
   test('a basic user sees the active members but the administrator, with names and activity only', async () => {
-    const p = como('beto');
-    await abrirEquipe(p);
+    const p = signedInAs('beto');
+    await openTeamScreen(p);
     expect(cards()).toEqual([
       expect.stringMatching(
         /^Sueli (última atividade \d\d\/\d\d\/\d{4} \d\d:\d\d|sem atividade registrada)$/,
@@ -109,8 +109,8 @@ describe('the team screen', () => {
   });
 
   test('a supervisor: the code to copy, no administrator nor removed member, and a request it waits on', async () => {
-    const p = como('sueli', 'supervisor');
-    await abrirEquipe(p);
+    const p = signedInAs('sueli', 'supervisor');
+    await openTeamScreen(p);
     expect(textOf(byRole('dialog'))).toContain(`Código de convite da equipe: ${convite}`);
     expect(queryByRole('button', 'Trocar código')).toBeNull();
 
@@ -129,7 +129,7 @@ describe('the team screen', () => {
 
     tap(byRole('button', 'Solicitar promoção a supervisor', cardOf('Beto')));
 
-    await confirmar(p, 'Solicitar promoção?', 'O administrador decide se Beto vira supervisor.');
+    await confirm(p, 'Solicitar promoção?', 'O administrador decide se Beto vira supervisor.');
     expect(toastText()).toContain('Promoção solicitada. O administrador decide.');
     // The screen is back, read anew.
     expect(dialogTitle()).toBe('Equipe EIM-579');
@@ -140,8 +140,8 @@ describe('the team screen', () => {
   });
 
   test('the administrator: every member, removed ones marked and readmitted, none on his own card', async () => {
-    const p = como('chefe');
-    await abrirEquipe(p);
+    const p = signedInAs('chefe');
+    await openTeamScreen(p);
     // The request comes first, under its heading; then every member, oldest first.
     expect(cards().map((t) => t.split(' ')[0])).toEqual(['Beto', 'Chefe', 'Sueli', 'Beto', 'Duda', 'Fábio']);
     expect(textOf(byRole('dialog'))).toContain('Solicitações de promoção');
@@ -163,13 +163,13 @@ describe('the team screen', () => {
     );
 
     tap(byRole('button', 'Aprovar', pedido));
-    await confirmar(p, 'Aprovar promoção?', 'Beto passará a supervisor, com acesso ao painel.');
+    await confirm(p, 'Aprovar promoção?', 'Beto passará a supervisor, com acesso ao painel.');
     expect(toastText()).toContain('Promoção aprovada.');
     expect(textOf(byRole('dialog'))).not.toContain('Solicitações de promoção');
     expect(textOf(cardOf('Beto'))).toContain('Beto · Supervisor');
 
     tap(byRole('button', 'Trocar código'));
-    await confirmar(
+    await confirm(
       p,
       'Trocar código de convite?',
       'O código atual para de funcionar e um novo é gerado. Quem já está na equipe continua.',
@@ -180,7 +180,7 @@ describe('the team screen', () => {
     expect(textOf(byRole('dialog'))).toContain(`Código de convite da equipe: ${novo}`);
 
     tap(byRole('button', 'Remover', cardOf('Duda')));
-    await confirmar(
+    await confirm(
       p,
       'Remover da equipe?',
       'Duda perderá o acesso aos dados da loja. Os produtos cadastrados por ela continuam.',
@@ -190,7 +190,7 @@ describe('the team screen', () => {
     expect(buttonsOn('Duda')).toEqual(['Readmitir']);
 
     tap(byRole('button', 'Readmitir', cardOf('Fábio')));
-    await confirmar(
+    await confirm(
       p,
       'Readmitir na equipe?',
       'Fábio volta à equipe como usuário básico e entra de novo com a conta Google de antes.',
@@ -207,18 +207,18 @@ describe('the team screen', () => {
   ])(
     '%s: the list replaces the loading line, and a failure says so in one toast',
     async (_n, loadedBefore, fails, hint) => {
-      const p = como('chefe');
+      const p = signedInAs('chefe');
       resetTeamScreen();
       if (loadedBefore) {
-        await abrirEquipe(p);
+        await openTeamScreen(p);
         tap(byRole('button', 'Fechar'));
       }
       const before = cards();
       if (fails) {
         setBackend({
           ...p.client,
-          equipe: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
-        } as PzClient);
+          team: async () => ({ data: null, error: { message: 'Sem conexão com o servidor da equipe.' } }),
+        } as BackendClient);
       }
       const { toasts, seen } = watchToasts();
       tap(byRole('button', 'Menu'));
@@ -240,12 +240,12 @@ describe('the team screen', () => {
 
 describe('the own profile kept in step', () => {
   test('a new role shows at once in the drawer and the permissions', async () => {
-    const p = como('beto', 'usuario');
+    const p = signedInAs('beto', 'usuario');
     tap(byRole('button', 'Menu'));
     expect(textOf(byRole('complementary', 'Menu'))).toContain('Beto beto@loja.test Usuário · EIM-579');
     expect(textOf(byRole('complementary', 'Menu'))).toContain('Relatório só de contagem finalizada.');
-    await pzAtualizarMeuPerfil();
-    expect(getPerfil()).toMatchObject({ funcao: 'supervisor', painel_liberado: true });
+    await refreshOwnProfile();
+    expect(getProfile()).toMatchObject({ funcao: 'supervisor', painel_liberado: true });
     expect(p.storage.getItem('pzPerfil')).toContain('"supervisor"');
     expect(textOf(byRole('complementary', 'Menu'))).toContain('Beto beto@loja.test Supervisor · EIM-579');
   });
@@ -256,25 +256,25 @@ describe('the own profile kept in step', () => {
   ] as const)(
     'a member %s elsewhere is told once, on the next refresh only',
     async (_n, antes, agora, dito) => {
-      const chefe = como('chefe');
+      const chefe = signedInAs('chefe');
       const loja = contas.chefe!.perfil.loja_id!;
       const beto = contas.beto!.perfil.equipe_id!;
       await chefe.client.rpc(loja, 'definir_funcao_membro', { p_membro_id: beto, p_funcao: agora });
-      como('beto', antes);
+      signedInAs('beto', antes);
       const { toasts, seen } = watchToasts();
       // Two refreshes at once (a pull and a notice), then a later one.
-      await Promise.all([pzAtualizarMeuPerfil(), pzAtualizarMeuPerfil()]);
-      await pzAtualizarMeuPerfil();
+      await Promise.all([refreshOwnProfile(), refreshOwnProfile()]);
+      await refreshOwnProfile();
       seen.disconnect();
       expect(toasts).toEqual([dito]);
-      expect(getPerfil()?.funcao).toBe(agora);
+      expect(getProfile()?.funcao).toBe(agora);
     },
   );
 
   test('a removed member is signed out with its reason on the card', async () => {
-    const p = como('duda');
-    await pzAtualizarMeuPerfil();
-    expect(getPerfil()).toBeNull();
+    const p = signedInAs('duda');
+    await refreshOwnProfile();
+    expect(getProfile()).toBeNull();
     expect(p.storage.getItem('pzPerfil')).toBeNull();
     expect(byRole('alert').textContent).toBe('Seu acesso à equipe foi removido.');
     expect(queryByRole('textbox', 'Código de convite da equipe')).not.toBeNull();

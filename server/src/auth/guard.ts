@@ -2,26 +2,26 @@
 // member of that store holding a role the route admits. Checked on every call from the database,
 // so a removed member or a signed-out session is refused at once, whatever token it still holds.
 import type { FastifyRequest } from 'fastify';
-import type { Funcao } from '../../../protocol/team.ts';
+import type { Role } from '../../../protocol/team.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError, MSG } from '../kernel/errors.ts';
 import { verifyAccessToken } from './accessToken.ts';
-import type { Conta } from './accounts.ts';
+import type { Account } from './accounts.ts';
 
-export interface Membro {
+export interface Member {
   id: string;
   loja_id: string;
   nome: string;
-  funcao: Funcao;
+  funcao: Role;
 }
 
 export interface Caller {
-  conta: Conta;
+  conta: Account;
   sessaoId: string;
 }
 
 export interface MemberCaller extends Caller {
-  membro: Membro;
+  membro: Member;
 }
 
 // Last activity is written at most once a minute, so reads stay reads.
@@ -34,9 +34,9 @@ function bearer(req: FastifyRequest): string | null {
   return m ? m[1]! : null;
 }
 
-interface Row extends Conta {
+interface Row extends Account {
   membro_id: string | null;
-  funcao: Funcao | null;
+  funcao: Role | null;
   membro_nome: string | null;
   ativo: boolean | null;
   atividade_velha: boolean;
@@ -60,7 +60,7 @@ async function authenticate(ctx: TeamContext, token: string | null, lojaId: stri
     [claims.sessaoId, claims.contaId, lojaId, nowIso, ACTIVITY_STEP],
   );
   if (!row) throw new ApiError(401, MSG.sessao);
-  const conta: Conta = {
+  const conta: Account = {
     id: row.id,
     email: row.email,
     email_verificado: row.email_verificado,
@@ -86,7 +86,7 @@ export async function requireSession(ctx: TeamContext, req: FastifyRequest): Pro
 export type StoreCheck = (ctx: TeamContext, req: FastifyRequest, lojaId: string) => Promise<MemberCaller>;
 
 const storeCheck =
-  (funcoes?: readonly Funcao[]): StoreCheck =>
+  (funcoes?: readonly Role[]): StoreCheck =>
   (ctx, req, lojaId) =>
     storeMember(ctx, bearer(req), lojaId, funcoes);
 
@@ -111,7 +111,7 @@ async function storeMember(
   ctx: TeamContext,
   token: string | null,
   storeId: string,
-  funcoes?: readonly Funcao[],
+  funcoes?: readonly Role[],
 ): Promise<MemberCaller> {
   const lojaId = storeId.toLowerCase();
   const { conta, sessaoId, row } = await authenticate(ctx, token, lojaId);

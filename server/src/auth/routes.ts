@@ -12,7 +12,7 @@ import {
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError, MSG } from '../kernel/errors.ts';
 import { ACCESS_TOKEN_SECONDS, signAccessToken } from './accessToken.ts';
-import { accountById, type Conta, sessionUser, upsertAccount } from './accounts.ts';
+import { accountById, type Account, sessionUser, upsertAccount } from './accounts.ts';
 import { requireSession } from './guard.ts';
 import type { IdentityClient } from './identity.ts';
 import { returnLinkAllowed, withParams } from './returnLinks.ts';
@@ -91,7 +91,7 @@ const tooMany = (reply: FastifyReply, waitSeconds: number, message: string) =>
 
 async function session(
   ctx: TeamContext,
-  conta: Conta,
+  conta: Account,
   sessaoId: string,
   refreshToken: string,
 ): Promise<Session> {

@@ -13,7 +13,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { DATA_PATHS } from '../../../protocol/data.ts';
 import { STORAGE_PATHS } from '../../../protocol/storage.ts';
 import { BACKEND_KEY_HEADER } from '../../../protocol/team.ts';
-import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { productRow } from '../../../test-support/server/testRows.ts';
 import { TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { REPO } from '../../../test-support/server/testStart.ts';
 
@@ -97,18 +97,18 @@ describe.skipIf(!root)('a full disk under the embedded database (mounting a memo
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({
             linhas: Array.from({ length: 20 }, (_, i) =>
-              produtoRow(ready.lojaId, randomUUID(), { nome: `Produto ${n}-${i} ${'x'.repeat(100)}` }),
+              productRow(ready.lojaId, randomUUID(), { nome: `Produto ${n}-${i} ${'x'.repeat(100)}` }),
             ),
           }),
         }).finally(() => n++);
       const photo = (name: string) =>
-        call(STORAGE_PATHS.objeto(ready.lojaId, name), {
+        call(STORAGE_PATHS.object(ready.lojaId, name), {
           method: 'PUT',
           headers: { 'content-type': 'image/jpeg' },
           body: jpeg,
         });
       const rows = async () =>
-        (JSON.parse((await call(DATA_PATHS.linhas(ready.lojaId, 'produtos'))).text) as unknown[]).length;
+        (JSON.parse((await call(DATA_PATHS.rows(ready.lojaId, 'produtos'))).text) as unknown[]).length;
 
       expect(await write()).toMatchObject({ status: 200 });
       const filler = fill(disk);

@@ -64,7 +64,7 @@ describe('the data folder is private to the server user', { timeout: 60_000 }, (
         .toBuffer();
       const res = await srv.call({
         method: 'PUT',
-        url: STORAGE_PATHS.objeto(srv.lojaId, 'f1.jpg'),
+        url: STORAGE_PATHS.object(srv.lojaId, 'f1.jpg'),
         token: m.token,
         body: jpeg,
         contentType: 'image/jpeg',

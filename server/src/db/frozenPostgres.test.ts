@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { DATA_PATHS } from '../../../protocol/data.ts';
 import { BACKEND_KEY_HEADER } from '../../../protocol/team.ts';
-import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { productRow } from '../../../test-support/server/testRows.ts';
 import {
   startTeamServer,
   TEST_KEY,
@@ -95,13 +95,13 @@ describe.skipIf(!process.env.PZ_TEST_POSTGRES)(
     });
 
     const requests: Record<string, () => { path: string; init: RequestInit }> = {
-      'a read': () => ({ path: DATA_PATHS.linhas(srv.lojaId, 'produtos'), init: {} }),
+      'a read': () => ({ path: DATA_PATHS.rows(srv.lojaId, 'produtos'), init: {} }),
       'a write': () => ({
         path: DATA_PATHS.upsert(srv.lojaId, 'produtos'),
         init: {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ linhas: [produtoRow(srv.lojaId, randomUUID())] }),
+          body: JSON.stringify({ linhas: [productRow(srv.lojaId, randomUUID())] }),
         },
       }),
     };

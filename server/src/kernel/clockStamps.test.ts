@@ -3,7 +3,7 @@
 // plain 400 naming the field, never a server error.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { readTeamSettings } from './teamSettings.ts';
-import { contagemRow, historicoRow, produtoRow } from '../../../test-support/server/testRows.ts';
+import { countRow, historyRow, productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 const CLOCK_AHEAD = {
@@ -26,42 +26,41 @@ const ahead = (ms: number) => new Date(srv.clock.now + ms).toISOString();
 const url = (rest: string) => `/api/lojas/${srv.lojaId}${rest}`;
 const post = (u: string, body: unknown, who: TestAccount = ana) =>
   srv.call({ method: 'POST', url: url(u), token: who.token, body });
-const historyRow = (criado_em: string) =>
-  historicoRow(srv.lojaId, ana.membroId, { descricao: `ação ${++serial}`, criado_em });
+const historyRowAt = (criado_em: string) =>
+  historyRow(srv.lojaId, ana.membroId, { descricao: `ação ${++serial}`, criado_em });
 
 /** Each time field a phone sends, in a request that carries it at `at`. */
 const FIELDS: [string, (at: string) => Promise<{ statusCode: number; json(): unknown }>][] = [
   [
     'entry atualizado_em',
     (at) =>
-      post('/produtos/upsert', { linhas: [produtoRow(srv.lojaId, `p${++serial}`, { atualizado_em: at })] }),
+      post('/produtos/upsert', { linhas: [productRow(srv.lojaId, `p${++serial}`, { atualizado_em: at })] }),
   ],
   [
     'entry apagado_em',
     (at) =>
-      post('/produtos/upsert', { linhas: [produtoRow(srv.lojaId, `p${++serial}`, { apagado_em: at })] }),
+      post('/produtos/upsert', { linhas: [productRow(srv.lojaId, `p${++serial}`, { apagado_em: at })] }),
   ],
   [
     'entry foto_atualizada_em',
-    (at) => post('/produtos', produtoRow(srv.lojaId, `p${++serial}`, { foto_atualizada_em: at })),
+    (at) => post('/produtos', productRow(srv.lojaId, `p${++serial}`, { foto_atualizada_em: at })),
   ],
   [
     'count atualizado_em',
-    (at) => post('/contagens', contagemRow(srv.lojaId, `c${++serial}`, { atualizado_em: at })),
+    (at) => post('/contagens', countRow(srv.lojaId, `c${++serial}`, { atualizado_em: at })),
   ],
   [
     'count apagado_em',
-    (at) =>
-      post('/contagens/upsert', { linhas: [contagemRow(srv.lojaId, `c${++serial}`, { apagado_em: at })] }),
+    (at) => post('/contagens/upsert', { linhas: [countRow(srv.lojaId, `c${++serial}`, { apagado_em: at })] }),
   ],
   [
     'count finalizada_em',
     (at) =>
       post('/contagens/upsert', {
-        linhas: [contagemRow(srv.lojaId, `c${++serial}`, { status: 'finalizada', finalizada_em: at })],
+        linhas: [countRow(srv.lojaId, `c${++serial}`, { status: 'finalizada', finalizada_em: at })],
       }),
   ],
-  ['history criado_em', (at) => post('/historico', { linhas: [historyRow(at)] })],
+  ['history criado_em', (at) => post('/historico', { linhas: [historyRowAt(at)] })],
 ];
 
 describe('times ahead of the server clock', () => {
@@ -76,7 +75,7 @@ describe('times ahead of the server clock', () => {
 
   test('a row stamped 100 years ahead is not stored, so an edit stamped now still wins', async () => {
     const send = (o: { atualizado_em: string; nome: string }) =>
-      post('/produtos/upsert', { linhas: [produtoRow(srv.lojaId, 'futuro', o)] });
+      post('/produtos/upsert', { linhas: [productRow(srv.lojaId, 'futuro', o)] });
     expect((await send({ atualizado_em: '2126-01-01T00:00:00.000Z', nome: 'do futuro' })).statusCode).toBe(
       400,
     );
@@ -88,12 +87,12 @@ describe('times ahead of the server clock', () => {
   });
 
   test('a PATCH by id is held to the same clock', async () => {
-    const [{ id }] = (await post('/produtos/upsert', { linhas: [produtoRow(srv.lojaId, 'por-id')] })).json();
+    const [{ id }] = (await post('/produtos/upsert', { linhas: [productRow(srv.lojaId, 'por-id')] })).json();
     const res = await srv.call({
       method: 'PATCH',
       url: url(`/produtos/${id}`),
       token: ana.token,
-      body: produtoRow(srv.lojaId, 'por-id', { atualizado_em: ahead(60 * MINUTE) }),
+      body: productRow(srv.lojaId, 'por-id', { atualizado_em: ahead(60 * MINUTE) }),
     });
     expect([res.statusCode, res.json()]).toEqual([400, CLOCK_AHEAD]);
   });
@@ -117,7 +116,7 @@ describe('times ahead of the server clock', () => {
           method: 'POST',
           url: `/api/lojas/${strict.lojaId}/produtos/upsert`,
           token: bia.token,
-          body: { linhas: [produtoRow(strict.lojaId, `s${++serial}`, { atualizado_em: at(ms) })] },
+          body: { linhas: [productRow(strict.lojaId, `s${++serial}`, { atualizado_em: at(ms) })] },
         });
       expect((await send(2 * MINUTE)).statusCode).toBe(400);
       expect((await send(MINUTE / 2)).statusCode).toBe(200);
@@ -138,13 +137,13 @@ describe('impossible times', () => {
     ['no time at all', 'ontem'],
   ])('%s is a plain 400 naming the field', async (_name, at) => {
     const entry = await post('/produtos/upsert', {
-      linhas: [produtoRow(srv.lojaId, `i${++serial}`, { apagado_em: at })],
+      linhas: [productRow(srv.lojaId, `i${++serial}`, { apagado_em: at })],
     });
     expect([entry.statusCode, entry.json()]).toEqual([
       400,
       { message: 'Valor inválido em linhas/0/apagado_em.' },
     ]);
-    const history = await post('/historico', { linhas: [historyRow(at)] });
+    const history = await post('/historico', { linhas: [historyRowAt(at)] });
     expect([history.statusCode, history.json()]).toEqual([
       400,
       { message: 'Valor inválido em linhas/0/criado_em.' },
@@ -153,6 +152,6 @@ describe('impossible times', () => {
 
   test('the widest real offsets and the oldest year are times', async () => {
     for (const at of ['2026-01-01T00:00:00+14:00', '2026-01-01T00:00:00-12:00', '0001-01-01T00:00:00Z'])
-      expect((await post('/historico', { linhas: [historyRow(at)] })).statusCode).toBe(201);
+      expect((await post('/historico', { linhas: [historyRowAt(at)] })).statusCode).toBe(201);
   });
 });

@@ -2,7 +2,7 @@
 // field on every route, before the route's own checks: never a server error the app would retry
 // for ever.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { contagemRow, historicoRow, produtoRow } from '../../../test-support/server/testRows.ts';
+import { countRow, historyRow, productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 let srv: TeamServer;
@@ -58,15 +58,15 @@ describe('unusual text', () => {
       const cases: [string, unknown, string][] = [
         [
           '/produtos/upsert',
-          { linhas: [produtoRow(srv.lojaId, 'estranho', { nome: text })] },
+          { linhas: [productRow(srv.lojaId, 'estranho', { nome: text })] },
           'linhas/0/nome',
         ],
-        ['/contagens', contagemRow(srv.lojaId, 'estranha', { criado_por: text }), 'criado_por'],
+        ['/contagens', countRow(srv.lojaId, 'estranha', { criado_por: text }), 'criado_por'],
         [
           '/historico',
           {
             linhas: [
-              historicoRow(srv.lojaId, ana.membroId, {
+              historyRow(srv.lojaId, ana.membroId, {
                 descricao: text,
                 criado_em: new Date(srv.clock.now).toISOString(),
               }),
@@ -99,7 +99,7 @@ describe('unusual text', () => {
       method: 'POST',
       url: `/api/lojas/${srv.lojaId}/produtos/upsert`,
       token: ana.token,
-      body: { linhas: [produtoRow(srv.lojaId, 'emoji', { nome })] },
+      body: { linhas: [productRow(srv.lojaId, 'emoji', { nome })] },
     });
     expect(res.statusCode).toBe(200);
     const [row] = await srv.db.query<{ nome: string }>("SELECT nome FROM produtos WHERE client_id = 'emoji'");

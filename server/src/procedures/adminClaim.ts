@@ -3,13 +3,13 @@
 import type { Caller } from '../auth/guard.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
-import type { Funcao } from '../../../protocol/team.ts';
+import type { Role } from '../../../protocol/team.ts';
 import { setMemberRole } from './memberRole.ts';
 
 const MSG_NAO_ADMIN = 'Só a conta do administrador da loja pode fazer isto.';
 const MSG_LOJA = 'Código da loja inválido.';
 
-export async function reivindicarAdmin(
+export async function claimAdministrator(
   ctx: TeamContext,
   caller: Caller,
   a: { p_codigo: string; p_nome: string },
@@ -27,7 +27,7 @@ export async function reivindicarAdmin(
   // A repeated claim changes nothing: the row is touched only when it is not the seat already.
   const now = ctx.now();
   await ctx.db.transaction(async (tx) => {
-    const [m] = await tx.query<{ id: string; funcao: Funcao }>(
+    const [m] = await tx.query<{ id: string; funcao: Role }>(
       `INSERT INTO equipe (loja_id, user_id, nome, email, funcao, painel_liberado, ativo, criado_em)
        VALUES ($1, $2, $3, $4, 'administrador', true, true, $5)
        ON CONFLICT (loja_id, user_id) DO UPDATE SET ativo = true, email = EXCLUDED.email

@@ -1,11 +1,11 @@
 // The history rows the team procedures write for their own actions, in the row format the app
 // reads back into its actions panel.
 import type { Queryable } from '../db/adapter.ts';
-import type { Membro } from '../auth/guard.ts';
+import type { Member } from '../auth/guard.ts';
 
 export async function recordHistory(
   tx: Queryable,
-  ator: Membro,
+  ator: Member,
   a: { acao: string; entidadeId: string | null; descricao: string },
   nowMs: number,
 ): Promise<void> {

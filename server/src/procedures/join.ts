@@ -5,19 +5,19 @@
 import type { Caller } from '../auth/guard.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
-import { MSG_ACESSO_REMOVIDO, type MembroProprio, type RespostaEntrada } from '../../../protocol/team.ts';
+import { MSG_ACESSO_REMOVIDO, type OwnMember, type JoinAnswer } from '../../../protocol/team.ts';
 import { normalInvite } from './inviteCodes.ts';
 
 const MAX_FAILED_JOINS = 10;
 const MSG_MUITAS_TENTATIVAS = 'Muitas tentativas. Tente de novo em uma hora.';
 const MSG_CONVITE_INVALIDO = 'Código de convite inválido. Confira com o administrador.';
 
-export async function entrarNaLoja(
+export async function joinStore(
   ctx: TeamContext,
   caller: Caller,
   a: { p_convite: string; p_nome: string },
   answerRow = false,
-): Promise<RespostaEntrada> {
+): Promise<JoinAnswer> {
   const now = new Date(ctx.now()).toISOString();
   const outcome = await ctx.db.transaction(async (tx) => {
     // One attempt at a time per account, so parallel guesses cannot pass the limit.
@@ -57,7 +57,7 @@ export async function entrarNaLoja(
       [convite.loja_id, caller.conta.id, nome, caller.conta.email, now],
     );
     if (!answerRow) return null;
-    const [row] = await tx.query<MembroProprio>(
+    const [row] = await tx.query<OwnMember>(
       `SELECT id, loja_id, nome, email, funcao, painel_liberado, ativo FROM equipe
         WHERE loja_id = $1 AND user_id = $2`,
       [convite.loja_id, caller.conta.id],

@@ -1,13 +1,13 @@
 // A member's role changes here and only here, and every change is recorded: the history route
 // keeps the role a row names only when its member held that role at some time.
-import { type Funcao, seesPanel } from '../../../protocol/rules.ts';
+import { type Role, seesPanel } from '../../../protocol/rules.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 /** Sets the role (the panel opens with any role above a basic user's) and records it. */
 export async function setMemberRole(
   tx: Queryable,
   membroId: string,
-  funcao: Funcao,
+  funcao: Role,
   nowMs: number,
 ): Promise<void> {
   // A member who joined after the record began holds his first role since he joined.
@@ -30,7 +30,7 @@ export async function setMemberRole(
 }
 
 /** The roles a member holds or has held. */
-export async function rolesHeld(db: Queryable, membroId: string, current: Funcao): Promise<Set<string>> {
+export async function rolesHeld(db: Queryable, membroId: string, current: Role): Promise<Set<string>> {
   const rows = await db.query<{ funcao: string }>(
     'SELECT DISTINCT funcao FROM funcoes_exercidas WHERE membro_id = $1',
     [membroId],

@@ -5,7 +5,7 @@ import { ApiError } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';
-import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
+import { lockTarget, MSG_REMOVIDO, nameOf } from './target.ts';
 
 /** Answers the requests still waiting for this member: a direct promotion, or a removal. */
 export async function closePendingRequests(
@@ -26,7 +26,7 @@ const MSG_SO_BASICO = 'Só um usuário básico pode ser promovido a supervisor.'
 const MSG_JA_RESOLVIDA = 'Esta solicitação já foi resolvida.';
 const MSG_SOLICITACAO = 'Solicitação não encontrada nesta loja.';
 
-export async function solicitarPromocao(
+export async function requestPromotion(
   ctx: TeamContext,
   caller: MemberCaller,
   a: { p_alvo_id: string },
@@ -59,7 +59,7 @@ export async function solicitarPromocao(
       {
         acao: 'solicitar_promocao',
         entidadeId: alvo.id,
-        descricao: `solicitou a promoção de ${nomeDe(alvo)} a supervisor`,
+        descricao: `solicitou a promoção de ${nameOf(alvo)} a supervisor`,
       },
       now,
     );
@@ -67,7 +67,7 @@ export async function solicitarPromocao(
   return null;
 }
 
-export async function resolverSolicitacaoPromocao(
+export async function resolvePromotionRequest(
   ctx: TeamContext,
   caller: MemberCaller,
   a: { p_id: string; p_aprovar: boolean },
@@ -97,7 +97,7 @@ export async function resolverSolicitacaoPromocao(
       {
         acao: a.p_aprovar ? 'aprovar_promocao' : 'recusar_promocao',
         entidadeId: alvo.id,
-        descricao: `${a.p_aprovar ? 'aprovou' : 'recusou'} a promoção de ${nomeDe(alvo)} a supervisor`,
+        descricao: `${a.p_aprovar ? 'aprovou' : 'recusou'} a promoção de ${nameOf(alvo)} a supervisor`,
       },
       now,
     );

@@ -5,7 +5,7 @@ import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';
-import { lockTarget, nomeDe } from './target.ts';
+import { lockTarget, nameOf } from './target.ts';
 
 const MSG_JA_ATIVO = 'Este membro já faz parte da equipe.';
 
@@ -26,7 +26,7 @@ export async function readmitMember(
       {
         acao: 'readmitir_membro',
         entidadeId: alvo.id,
-        descricao: `readmitiu ${nomeDe(alvo)} na equipe como usuário básico`,
+        descricao: `readmitiu ${nameOf(alvo)} na equipe como usuário básico`,
       },
       now,
     );

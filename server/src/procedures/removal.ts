@@ -5,12 +5,12 @@ import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { closePendingRequests } from './promotions.ts';
-import { lockTarget, nomeDe } from './target.ts';
+import { lockTarget, nameOf } from './target.ts';
 
 const MSG_REMOVER_SI = 'Você não pode remover a si mesmo.';
 const MSG_REMOVER_ADMIN = 'O administrador não pode ser removido.';
 
-export async function removerMembro(
+export async function removeMember(
   ctx: TeamContext,
   caller: MemberCaller,
   a: { p_membro_id: string },
@@ -26,7 +26,7 @@ export async function removerMembro(
     await recordHistory(
       tx,
       caller.membro,
-      { acao: 'remover_membro', entidadeId: alvo.id, descricao: `removeu ${nomeDe(alvo)} da equipe` },
+      { acao: 'remover_membro', entidadeId: alvo.id, descricao: `removeu ${nameOf(alvo)} da equipe` },
       now,
     );
   });

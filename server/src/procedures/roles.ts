@@ -6,12 +6,12 @@ import { ApiError } from '../kernel/errors.ts';
 import { recordHistory } from './history.ts';
 import { setMemberRole } from './memberRole.ts';
 import { closePendingRequests } from './promotions.ts';
-import { lockTarget, MSG_REMOVIDO, nomeDe } from './target.ts';
+import { lockTarget, MSG_REMOVIDO, nameOf } from './target.ts';
 
 const MSG_PROPRIO_NIVEL = 'Você não pode mudar o seu próprio nível.';
 const MSG_NIVEL_ADMIN = 'O nível do administrador não pode ser mudado.';
 
-export async function definirFuncaoMembro(
+export async function setMemberRoleProcedure(
   ctx: TeamContext,
   caller: MemberCaller,
   a: { p_membro_id: string; p_funcao: 'supervisor' | 'usuario' },
@@ -36,8 +36,8 @@ export async function definirFuncaoMembro(
         entidadeId: alvo.id,
         descricao:
           a.p_funcao === 'supervisor'
-            ? `promoveu ${nomeDe(alvo)} a supervisor`
-            : `rebaixou ${nomeDe(alvo)} a usuário básico`,
+            ? `promoveu ${nameOf(alvo)} a supervisor`
+            : `rebaixou ${nameOf(alvo)} a usuário básico`,
       },
       now,
     );

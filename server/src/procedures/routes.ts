@@ -1,6 +1,6 @@
 // The procedures' routes, each with its body schema and the check of who may call it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { JOIN_ROW_QUERY, PATHS, type ProcedimentoLoja } from '../../../protocol/team.ts';
+import { JOIN_ROW_QUERY, PATHS, type StoreProcedureName } from '../../../protocol/team.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { body, lojaParams, UUID } from '../kernel/schemas.ts';
 import {
@@ -12,13 +12,13 @@ import {
   type StoreCheck,
 } from '../auth/guard.ts';
 import { recordHistory } from './history.ts';
-import { reivindicarAdmin } from './adminClaim.ts';
+import { claimAdministrator } from './adminClaim.ts';
 import { currentInviteCode, replaceInviteCode } from './inviteCodes.ts';
-import { entrarNaLoja } from './join.ts';
+import { joinStore } from './join.ts';
 import { readmitMember } from './readmission.ts';
-import { resolverSolicitacaoPromocao, solicitarPromocao } from './promotions.ts';
-import { removerMembro } from './removal.ts';
-import { definirFuncaoMembro } from './roles.ts';
+import { resolvePromotionRequest, requestPromotion } from './promotions.ts';
+import { removeMember } from './removal.ts';
+import { setMemberRoleProcedure } from './roles.ts';
 
 const TEXT = { type: 'string', maxLength: 200 } as const;
 
@@ -34,7 +34,7 @@ interface StoreProcedure {
   run: (ctx: TeamContext, caller: MemberCaller, args: never) => Promise<string | null>;
 }
 
-const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
+const STORE_PROCEDURES: Record<StoreProcedureName, StoreProcedure> = {
   obter_codigo_convite: {
     check: requireSupervisor,
     body: body({}),
@@ -58,22 +58,22 @@ const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
   definir_funcao_membro: {
     check: requireAdministrator,
     body: body({ p_membro_id: UUID, p_funcao: { enum: ['supervisor', 'usuario'] } }),
-    run: definirFuncaoMembro,
+    run: setMemberRoleProcedure,
   },
   solicitar_promocao: {
     check: requireSupervisorOnly,
     body: body({ p_alvo_id: UUID }),
-    run: solicitarPromocao,
+    run: requestPromotion,
   },
   resolver_solicitacao_promocao: {
     check: requireAdministrator,
     body: body({ p_id: UUID, p_aprovar: { type: 'boolean' } }),
-    run: resolverSolicitacaoPromocao,
+    run: resolvePromotionRequest,
   },
   remover_membro: {
     check: requireAdministrator,
     body: body({ p_membro_id: UUID }),
-    run: removerMembro,
+    run: removeMember,
   },
   readmitir_membro: {
     check: requireAdministrator,
@@ -84,7 +84,7 @@ const STORE_PROCEDURES: Record<ProcedimentoLoja, StoreProcedure> = {
 
 export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext): void {
   app.post<{ Body: { p_convite: string; p_nome?: string }; Querystring: Record<string, string> }>(
-    PATHS.entrarNaLoja,
+    PATHS.joinStore,
     {
       schema: {
         body: body({ p_convite: { type: 'string', minLength: 1, maxLength: 40 }, p_nome: TEXT }, [
@@ -97,7 +97,7 @@ export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext):
       const caller = await requireSession(ctx, req);
       return answer(
         reply,
-        await entrarNaLoja(
+        await joinStore(
           ctx,
           caller,
           { p_convite: req.body.p_convite, p_nome: req.body.p_nome ?? '' },
@@ -108,7 +108,7 @@ export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext):
   );
 
   app.post<{ Body: { p_codigo: string; p_nome?: string } }>(
-    PATHS.reivindicarAdmin,
+    PATHS.claimAdministrator,
     {
       schema: {
         body: body({ p_codigo: { type: 'string', minLength: 1, maxLength: 40 }, p_nome: TEXT }, ['p_codigo']),
@@ -118,14 +118,14 @@ export function registerProcedureRoutes(app: FastifyInstance, ctx: TeamContext):
       const caller = await requireSession(ctx, req);
       return answer(
         reply,
-        await reivindicarAdmin(ctx, caller, { p_codigo: req.body.p_codigo, p_nome: req.body.p_nome ?? '' }),
+        await claimAdministrator(ctx, caller, { p_codigo: req.body.p_codigo, p_nome: req.body.p_nome ?? '' }),
       );
     },
   );
 
-  for (const [nome, p] of Object.entries(STORE_PROCEDURES) as [ProcedimentoLoja, StoreProcedure][]) {
+  for (const [nome, p] of Object.entries(STORE_PROCEDURES) as [StoreProcedureName, StoreProcedure][]) {
     app.post<{ Params: { lojaId: string }; Body: never }>(
-      PATHS.procedimento(':lojaId', nome),
+      PATHS.procedure(':lojaId', nome),
       { schema: { params: lojaParams, body: p.body } },
       async (req, reply) => {
         const caller = await p.check(ctx, req, req.params.lojaId);

@@ -1,21 +1,21 @@
 // The member a management procedure acts on: a row of the caller's own store, locked for the
 // transaction, so two administrators' taps apply one after the other.
-import type { Funcao } from '../../../protocol/team.ts';
+import type { Role } from '../../../protocol/team.ts';
 import { ApiError } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 
-export interface Alvo {
+export interface Target {
   id: string;
   nome: string;
-  funcao: Funcao;
+  funcao: Role;
   ativo: boolean;
 }
 
 const MSG_NAO_ENCONTRADO = 'Membro não encontrado nesta loja.';
 export const MSG_REMOVIDO = 'Este membro foi removido da equipe.';
 
-export async function lockTarget(tx: Queryable, lojaId: string, membroId: string): Promise<Alvo> {
-  const [row] = await tx.query<Alvo>(
+export async function lockTarget(tx: Queryable, lojaId: string, membroId: string): Promise<Target> {
+  const [row] = await tx.query<Target>(
     'SELECT id, nome, funcao, ativo FROM equipe WHERE id = $1 AND loja_id = $2 FOR UPDATE',
     [membroId, lojaId],
   );
@@ -24,4 +24,4 @@ export async function lockTarget(tx: Queryable, lojaId: string, membroId: string
 }
 
 /** A name inside a history sentence. */
-export const nomeDe = (a: Alvo): string => a.nome || 'um membro';
+export const nameOf = (a: Target): string => a.nome || 'um membro';

@@ -6,20 +6,20 @@
 // they pile up in this process; the device joins again and pulls what it missed.
 import type { WebSocket } from 'ws';
 import {
-  canalDaLoja,
-  type EventoRealtime,
+  storeChannel,
+  type RealtimeEvent,
   FECHAR_RECUSADO,
   FECHAR_REMOVIDO,
   FECHAR_SUBSTITUIDO,
-  type MensagemServidor,
+  type ServerMessage,
   TABELAS_REALTIME,
-  type TabelaRealtime,
+  type RealtimeTable,
 } from '../../../protocol/realtime.ts';
 import { MSG } from '../kernel/errors.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 export const NOTICE_CHANNEL = 'pz_mudancas';
-const EVENTS: readonly EventoRealtime[] = ['INSERT', 'UPDATE', 'DELETE'];
+const EVENTS: readonly RealtimeEvent[] = ['INSERT', 'UPDATE', 'DELETE'];
 const OPEN = 1;
 
 /** Sockets of one account in one process. */
@@ -39,7 +39,7 @@ export interface Conn {
   alive: boolean;
 }
 
-export const send = (socket: WebSocket, m: MensagemServidor) => {
+export const send = (socket: WebSocket, m: ServerMessage) => {
   if (socket.readyState === OPEN) socket.send(JSON.stringify(m));
 };
 
@@ -83,7 +83,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
     take(byAccount, c.contaId, c);
   };
 
-  const close = (c: Conn, code: number, m: MensagemServidor) => {
+  const close = (c: Conn, code: number, m: ServerMessage) => {
     remove(c);
     send(c.socket, m);
     c.socket.close(code, m.type);
@@ -112,18 +112,18 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
     }
     if (typeof n.s === 'string') return endSession(n.s);
     const lojaId = typeof n.l === 'string' ? n.l : '';
-    const table = n.t as TabelaRealtime;
-    const event = n.e as EventoRealtime;
+    const table = n.t as RealtimeTable;
+    const event = n.e as RealtimeEvent;
     if (!TABELAS_REALTIME.includes(table) || !EVENTS.includes(event)) return;
     const conns = byStore.get(lojaId);
     if (!conns) return;
     if (table === 'equipe') await dropRemoved(lojaId, conns);
     const text = JSON.stringify({
       type: 'mudanca',
-      canal: canalDaLoja(lojaId),
+      canal: storeChannel(lojaId),
       table,
       event,
-    } satisfies MensagemServidor);
+    } satisfies ServerMessage);
     for (const c of [...conns]) {
       if (c.socket.readyState !== OPEN) continue;
       if (c.socket.bufferedAmount > maxBuffered) {

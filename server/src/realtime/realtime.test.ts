@@ -3,10 +3,10 @@
 // deadline, the size cap, and the socket of a removed member closed.
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { canalDaLoja, FECHAR_RECUSADO, FECHAR_REMOVIDO } from '../../../protocol/realtime.ts';
+import { storeChannel, FECHAR_RECUSADO, FECHAR_REMOVIDO } from '../../../protocol/realtime.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { produtoRow } from '../../../test-support/server/testRows.ts';
+import { productRow } from '../../../test-support/server/testRows.ts';
 import {
   startTeamServer,
   type TeamServer,
@@ -45,18 +45,18 @@ async function join(who: TestAccount, lojaId = srv.lojaId, o: { token?: string; 
       type: 'entrar',
       chave: o.chave ?? TEST_KEY,
       token: o.token ?? who.token,
-      canal: canalDaLoja(lojaId),
+      canal: storeChannel(lojaId),
     }),
   );
   return s;
 }
 
-const entry = (client_id: string) => produtoRow(srv.lojaId, client_id);
+const entry = (client_id: string) => productRow(srv.lojaId, client_id);
 
 describe('realtime', () => {
   test('a write reaches the store’s sockets, once per request, and no other store’s', async () => {
     const a = await join(admin);
-    expect(await a.next()).toEqual({ type: 'inscrito', canal: canalDaLoja(srv.lojaId) });
+    expect(await a.next()).toEqual({ type: 'inscrito', canal: storeChannel(srv.lojaId) });
     const other = await join(estranho, outraLoja);
     expect((await other.next()).type).toBe('inscrito');
     const res = await srv.call({
@@ -68,7 +68,7 @@ describe('realtime', () => {
     expect(res.statusCode).toBe(200);
     expect(await a.next()).toEqual({
       type: 'mudanca',
-      canal: canalDaLoja(srv.lojaId),
+      canal: storeChannel(srv.lojaId),
       table: 'produtos',
       event: 'INSERT',
     });

@@ -5,10 +5,10 @@
 import type { Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
-  canalDaLoja,
+  storeChannel,
   FECHAR_RECUSADO,
   FECHAR_SUBSTITUIDO,
-  type MensagemServidor,
+  type ServerMessage,
 } from '../../../protocol/realtime.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
@@ -27,7 +27,7 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 /** The next message but the notices of members joining (on PostgreSQL they may come late). */
-async function next(s: TestSocket): Promise<MensagemServidor> {
+async function next(s: TestSocket): Promise<ServerMessage> {
   for (;;) {
     const m = await s.next();
     if (m.type !== 'mudanca' || m.table !== 'equipe') return m;
@@ -36,8 +36,8 @@ async function next(s: TestSocket): Promise<MensagemServidor> {
 
 async function join(token: string): Promise<TestSocket> {
   const s = await openSocket(origin);
-  s.ws.send(JSON.stringify({ type: 'entrar', chave: TEST_KEY, token, canal: canalDaLoja(srv.lojaId) }));
-  expect(await next(s)).toEqual({ type: 'inscrito', canal: canalDaLoja(srv.lojaId) });
+  s.ws.send(JSON.stringify({ type: 'entrar', chave: TEST_KEY, token, canal: storeChannel(srv.lojaId) }));
+  expect(await next(s)).toEqual({ type: 'inscrito', canal: storeChannel(srv.lojaId) });
   return s;
 }
 

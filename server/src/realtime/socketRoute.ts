@@ -4,7 +4,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import {
   FECHAR_RECUSADO,
-  type MensagemCliente,
+  type ClientMessage,
   PZ_REALTIME_ENTRADA_MS,
   PZ_REALTIME_MAX_BYTES,
   REALTIME_PATH,
@@ -27,14 +27,14 @@ export interface RealtimeOptions {
 const CANAL = /^pz-loja-([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/;
 const PING_MS = 25_000;
 
-function firstMessage(data: unknown): MensagemCliente | null {
+function firstMessage(data: unknown): ClientMessage | null {
   try {
-    const m = JSON.parse(String(data)) as Partial<MensagemCliente>;
+    const m = JSON.parse(String(data)) as Partial<ClientMessage>;
     return m?.type === 'entrar' &&
       typeof m.chave === 'string' &&
       typeof m.token === 'string' &&
       typeof m.canal === 'string'
-      ? (m as MensagemCliente)
+      ? (m as ClientMessage)
       : null;
   } catch {
     return null;

@@ -4,9 +4,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { canalDaLoja, FECHAR_RECUSADO } from '../../../protocol/realtime.ts';
+import { storeChannel, FECHAR_RECUSADO } from '../../../protocol/realtime.ts';
 import { PATHS } from '../../../protocol/team.ts';
-import { contagemRow } from '../../../test-support/server/testRows.ts';
+import { countRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { openSocket } from '../../../test-support/server/testSockets.ts';
 
@@ -60,7 +60,12 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
     const admin = await srv.member('chefe@loja.test', 'administrador');
     const s = await openSocket(origin2);
     s.ws.send(
-      JSON.stringify({ type: 'entrar', chave: TEST_KEY, token: admin.token, canal: canalDaLoja(srv.lojaId) }),
+      JSON.stringify({
+        type: 'entrar',
+        chave: TEST_KEY,
+        token: admin.token,
+        canal: storeChannel(srv.lojaId),
+      }),
     );
     expect((await s.next()).type).toBe('inscrito');
     const res = await srv.call({
@@ -68,13 +73,13 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       url: `/api/lojas/${srv.lojaId}/contagens/upsert`,
       token: admin.token,
       body: {
-        linhas: [contagemRow(srv.lojaId, 'dois-processos', { nome: 'Câmara fria' })],
+        linhas: [countRow(srv.lojaId, 'dois-processos', { nome: 'Câmara fria' })],
       },
     });
     expect(res.statusCode).toBe(200);
     expect(await s.next()).toEqual({
       type: 'mudanca',
-      canal: canalDaLoja(srv.lojaId),
+      canal: storeChannel(srv.lojaId),
       table: 'contagens',
       event: 'INSERT',
     });
@@ -85,7 +90,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
     const m = await srv.member('sai@loja.test', 'usuario');
     const s = await openSocket(origin2);
     s.ws.send(
-      JSON.stringify({ type: 'entrar', chave: TEST_KEY, token: m.token, canal: canalDaLoja(srv.lojaId) }),
+      JSON.stringify({ type: 'entrar', chave: TEST_KEY, token: m.token, canal: storeChannel(srv.lojaId) }),
     );
     expect((await s.next()).type).toBe('inscrito');
     const out = await srv.call({

@@ -42,7 +42,7 @@ function text(v: unknown): string {
   return '';
 }
 
-function validade(v: unknown): string {
+function expiryField(v: unknown): string {
   const s = text(v);
   const iso = ISO_DATE.exec(s);
   if (iso) {
@@ -54,7 +54,7 @@ function validade(v: unknown): string {
   return s ? (parseOcrText(s).validade ?? '') : '';
 }
 
-function quantidade(v: unknown): number {
+function quantityField(v: unknown): number {
   if (typeof v === 'number') return Number.isFinite(v) && v >= 1 ? Math.trunc(v) : 0;
   const m = /^\s*(\d+)/.exec(text(v));
   return m ? Number(m[1]) : 0;
@@ -65,7 +65,7 @@ export function labelFields(raw: Record<string, unknown>): RelayAnswer {
   const out: RelayAnswer = {};
   const descricao = [...text(raw.descricao)].slice(0, 80).join('');
   if (descricao) out.descricao = descricao;
-  const data = validade(raw.validade);
+  const data = expiryField(raw.validade);
   if (data) out.validade = data;
   const lote = text(raw.lote);
   if (lote) out.lote = lote;
@@ -73,7 +73,7 @@ export function labelFields(raw: Record<string, unknown>): RelayAnswer {
   if (setor) out.setor = setor;
   const codigo = text(raw.codigo).replace(/[^0-9]/g, '');
   if (codigo) out.codigo = codigo;
-  const qtd = quantidade(raw.quantidade);
+  const qtd = quantityField(raw.quantidade);
   if (qtd > 0) out.quantidade = qtd;
   return out;
 }

@@ -3,11 +3,11 @@
 // <img> reaches without a session.
 import type { FastifyInstance } from 'fastify';
 import {
-  type FotoAssinada,
+  type SignedPhoto,
   PZ_FOTO_MAX_BYTES,
   PZ_MAX_FOTOS_PEDIDO,
   PZ_URL_ASSINADA_S,
-  type RespostaApagarFotos,
+  type PhotoDeleteAnswer,
   STORAGE_PATHS,
 } from '../../../protocol/storage.ts';
 import type { TeamContext } from '../kernel/context.ts';
@@ -43,7 +43,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
       (_r, b, done) => done(null, b),
     );
     scope.put<ObjectReq & { Body: unknown }>(
-      STORAGE_PATHS.objeto(':lojaId', ':arquivo'),
+      STORAGE_PATHS.object(':lojaId', ':arquivo'),
       {
         bodyLimit: PZ_FOTO_MAX_BYTES,
         config: { muitoGrande: 'A foto passa de 5 MB.' },
@@ -65,17 +65,17 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
   });
 
   app.post<PathsReq>(
-    STORAGE_PATHS.assinar(':lojaId'),
+    STORAGE_PATHS.sign(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
       const { membro } = await requireMember(ctx, req, req.params.lojaId);
       const exp = Math.floor(ctx.now() / 1000) + PZ_URL_ASSINADA_S;
       return Promise.all(
-        req.body.paths.map(async (path): Promise<FotoAssinada> => {
+        req.body.paths.map(async (path): Promise<SignedPhoto> => {
           const p = photoPath(path, membro.loja_id);
           if ('erro' in p) return { path, url: null, erro: p.erro };
           if (!(await bucket.exists(p.key))) return { path, url: null, erro: 'Foto não encontrada.' };
-          const url = `${ctx.origin()}${STORAGE_PATHS.assinada(p.lojaId, p.arquivo)}?${signQuery(key, p.key, exp)}`;
+          const url = `${ctx.origin()}${STORAGE_PATHS.signed(p.lojaId, p.arquivo)}?${signQuery(key, p.key, exp)}`;
           return { path, url, erro: null };
         }),
       );
@@ -83,11 +83,11 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
   );
 
   app.post<PathsReq>(
-    STORAGE_PATHS.apagar(':lojaId'),
+    STORAGE_PATHS.deleteObjects(':lojaId'),
     { bodyLimit: PATHS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: paths } },
     async (req) => {
       const { membro } = await requireMember(ctx, req, req.params.lojaId);
-      const answer: RespostaApagarFotos = { apagados: [], mantidos: [], recusados: [] };
+      const answer: PhotoDeleteAnswer = { apagados: [], mantidos: [], recusados: [] };
       const keys: string[] = [];
       for (const path of new Set(req.body.paths)) {
         const p = photoPath(path, membro.loja_id);
@@ -109,7 +109,7 @@ export function registerStorageRoutes(app: FastifyInstance, ctx: TeamContext, bu
   );
 
   app.get<ObjectReq & { Querystring: { exp?: string; sig?: string } }>(
-    STORAGE_PATHS.assinada(':lojaId', ':arquivo'),
+    STORAGE_PATHS.signed(':lojaId', ':arquivo'),
     {
       config: { semChave: true },
       schema: {

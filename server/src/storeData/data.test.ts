@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKEND_ID_HEADER, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import { ageTrash, contagemRow, produtoRow } from '../../../test-support/server/testRows.ts';
+import { ageTrash, countRow, productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -32,9 +32,9 @@ const T0 = Date.parse('2026-01-05T10:00:00.000Z');
 const iso = (ms: number) => new Date(ms).toISOString();
 
 const entry = (client_id: string, o: Partial<ProductRow> = {}) =>
-  produtoRow(srv.lojaId, client_id, { codigo_barras: '789', quantidade: 3, ...o });
+  productRow(srv.lojaId, client_id, { codigo_barras: '789', quantidade: 3, ...o });
 
-const count = (client_id: string, o: Partial<CountRow> = {}) => contagemRow(srv.lojaId, client_id, o);
+const count = (client_id: string, o: Partial<CountRow> = {}) => countRow(srv.lojaId, client_id, o);
 
 const path = (t: string, rest = '') => `/api/lojas/${srv.lojaId}/${t}${rest}`;
 const upsert = (who: TestAccount, t: 'contagens' | 'produtos', linhas: unknown[]) =>
@@ -230,11 +230,11 @@ beforeAll(async () => {
 describe('finalising and reopening a count', () => {
   test('a basic user may not finalise or reopen a count another member created; its creator may', async () => {
     await upsert(bia, 'contagens', [count('da-bia'), count('da-bia-2')]);
-    const finalizar = (id: string, who: Member, ms: number) =>
+    const finish = (id: string, who: Member, ms: number) =>
       upsert(who, 'contagens', [
         count(id, { status: 'finalizada', atualizado_em: iso(T0 + ms), finalizada_em: iso(T0 + ms) }),
       ]);
-    const refused = await finalizar('da-bia', ana, 10);
+    const refused = await finish('da-bia', ana, 10);
     expect(refused.statusCode).toBe(403);
     expect(refused.json().message).toMatch(/Só quem criou a contagem/);
     expect((await stored('contagens', 'da-bia')).status).toBe('aberta');
@@ -243,8 +243,8 @@ describe('finalising and reopening a count', () => {
       (await upsert(ana, 'contagens', [count('da-bia', { nome: 'outro', atualizado_em: iso(T0 + 5) })]))
         .statusCode,
     ).toBe(200);
-    expect((await finalizar('da-bia', bia, 20)).json()).toHaveLength(1);
-    expect((await finalizar('da-bia-2', sup, 20)).json()).toHaveLength(1);
+    expect((await finish('da-bia', bia, 20)).json()).toHaveLength(1);
+    expect((await finish('da-bia-2', sup, 20)).json()).toHaveLength(1);
     const reopen = await srv.call({
       method: 'PATCH',
       url: path('contagens', `/${(await stored('contagens', 'da-bia')).id}`),
@@ -257,12 +257,12 @@ describe('finalising and reopening a count', () => {
 });
 
 describe('deletion for good', () => {
-  const apagar = (who: TestAccount, t: string, client_ids: string[]) =>
+  const deleteForGood = (who: TestAccount, t: string, client_ids: string[]) =>
     srv.call({ method: 'POST', url: path(t, '/apagar'), token: who.token, body: { client_ids } });
 
   test('only from the trash: an active row is kept and answered as kept', async () => {
     await upsert(ana, 'produtos', [entry('ativo'), entry('lixo', { apagado_em: iso(T0 + 1) })]);
-    const res = await apagar(admin, 'produtos', ['ativo', 'lixo', 'nunca-existiu']);
+    const res = await deleteForGood(admin, 'produtos', ['ativo', 'lixo', 'nunca-existiu']);
     expect(res.json()).toEqual({
       apagados: [{ id: expect.any(String), client_id: 'lixo' }],
       mantidos: [{ client_id: 'ativo', motivo: 'ativa' }],
@@ -278,12 +278,12 @@ describe('deletion for good', () => {
     ]);
     await ageTrash(srv.db, 'produtos', ['recente'], 6);
     await ageTrash(srv.db, 'produtos', ['velho'], 8);
-    const res = await apagar(ana, 'produtos', ['recente', 'velho']);
+    const res = await deleteForGood(ana, 'produtos', ['recente', 'velho']);
     expect(res.json()).toEqual({
       apagados: [{ id: expect.any(String), client_id: 'velho' }],
       mantidos: [{ client_id: 'recente', motivo: 'sem_permissao' }],
     });
-    expect((await apagar(sup, 'produtos', ['recente'])).json().apagados).toHaveLength(1);
+    expect((await deleteForGood(sup, 'produtos', ['recente'])).json().apagados).toHaveLength(1);
   });
 
   test("a count's trashed entries go with it; its active entries stay, without the link", async () => {
@@ -292,7 +292,7 @@ describe('deletion for good', () => {
       entry('dentro', { contagem_id: c.id, apagado_em: iso(T0 + 1) }),
       entry('fora', { contagem_id: c.id }),
     ]);
-    const res = await apagar(admin, 'contagens', ['c-fim']);
+    const res = await deleteForGood(admin, 'contagens', ['c-fim']);
     expect(res.json().apagados).toEqual([{ id: c.id, client_id: 'c-fim' }]);
     expect(await stored('produtos', 'dentro')).toBeUndefined();
     expect((await stored('produtos', 'fora')).contagem_id).toBeNull();

@@ -2,7 +2,7 @@
 // whole otherwise so the app's one-by-one fallback keeps the good ones; read newest first,
 // filtered by the viewer's role.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HistoricoRow } from '../../../protocol/data.ts';
+import type { HistoryRow } from '../../../protocol/data.ts';
 import { ACAO_SUBSTITUIDA, historyRowVisible } from '../../../protocol/rules.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => srv.close());
 
 let minute = 0;
-function row(o: Partial<HistoricoRow> = {}): HistoricoRow {
+function row(o: Partial<HistoryRow> = {}): HistoryRow {
   minute++;
   return {
     loja_id: srv.lojaId,
@@ -44,7 +44,7 @@ function row(o: Partial<HistoricoRow> = {}): HistoricoRow {
   };
 }
 
-const insert = (who: TestAccount, linhas: HistoricoRow[]) =>
+const insert = (who: TestAccount, linhas: HistoryRow[]) =>
   srv.call({ method: 'POST', url: `/api/lojas/${srv.lojaId}/historico`, token: who.token, body: { linhas } });
 const read = async (who: TestAccount, limite?: number) =>
   (
@@ -52,7 +52,7 @@ const read = async (who: TestAccount, limite?: number) =>
       url: `/api/lojas/${srv.lojaId}/historico${limite ? `?limite=${limite}` : ''}`,
       token: who.token,
     })
-  ).json() as (HistoricoRow & { id: string })[];
+  ).json() as (HistoryRow & { id: string })[];
 
 describe('history', () => {
   test('a batch with a foreign actor is refused whole; one by one the good rows go in', async () => {
@@ -127,7 +127,7 @@ describe('history', () => {
 
   test("every row a viewer reads is one the phone's own check lets through, and no other", async () => {
     await srv.db.query('DELETE FROM historico');
-    const grid: HistoricoRow[] = [];
+    const grid: HistoryRow[] = [];
     for (const ator_funcao of ['administrador', 'supervisor', 'usuario', 'desconhecida'])
       for (const acao of ['criar_produto', 'finalizar_contagem', 'relatorio_gerado', ACAO_SUBSTITUIDA])
         for (const ator_id of [admin.membroId, sup.membroId, ana.contaId.toUpperCase(), null])

@@ -2,10 +2,10 @@
 // member is refused (the app's one-by-one upload keeps the others), and the role a row carries
 // stays only when its member held that role at some time.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { HistoricoRow } from '../../../protocol/data.ts';
+import type { HistoryRow } from '../../../protocol/data.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { migrate } from '../db/migrate.ts';
-import { historicoRow } from '../../../test-support/server/testRows.ts';
+import { historyRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -21,13 +21,13 @@ beforeAll(async () => {
 });
 afterAll(() => srv.close());
 
-const row = (ator_id: string | null, o: Partial<HistoricoRow> = {}) =>
-  historicoRow(srv.lojaId, ator_id, {
+const row = (ator_id: string | null, o: Partial<HistoryRow> = {}) =>
+  historyRow(srv.lojaId, ator_id, {
     descricao: `ação ${++serial}`,
     criado_em: new Date(srv.clock.now - serial * 1000).toISOString(),
     ...o,
   });
-const insert = (who: TestAccount, linhas: HistoricoRow[]) =>
+const insert = (who: TestAccount, linhas: HistoryRow[]) =>
   srv.call({ method: 'POST', url: `/api/lojas/${srv.lojaId}/historico`, token: who.token, body: { linhas } });
 const stored = (descricao: string) =>
   srv.db
@@ -39,7 +39,7 @@ const stored = (descricao: string) =>
 const setRole = async (member: Member, p_funcao: 'supervisor' | 'usuario') => {
   const res = await srv.call({
     method: 'POST',
-    url: PATHS.procedimento(srv.lojaId, 'definir_funcao_membro'),
+    url: PATHS.procedure(srv.lojaId, 'definir_funcao_membro'),
     token: admin.token,
     body: { p_membro_id: member.membroId, p_funcao },
   });

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DATA_PATHS,
-  type HistoricoRow,
+  type HistoryRow,
   PZ_MAX_BYTES_HISTORICO,
   PZ_MAX_HISTORICO_LER,
   PZ_MAX_HISTORICO_PEDIDO,
@@ -60,8 +60,8 @@ const VISIBLE_TO_VIEWER = `(
 async function actedByCaller(
   ctx: TeamContext,
   { conta, membro }: MemberCaller,
-  rows: readonly HistoricoRow[],
-): Promise<HistoricoRow[]> {
+  rows: readonly HistoryRow[],
+): Promise<HistoryRow[]> {
   const self = new Set([membro.id, conta.id]);
   rows.forEach((r, i) => {
     const where = rows.length > 1 ? ` (linha ${i + 1})` : '';
@@ -80,9 +80,9 @@ async function actedByCaller(
 }
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): void {
-  const path = DATA_PATHS.historico(':lojaId');
+  const path = DATA_PATHS.history(':lojaId');
 
-  app.post<{ Params: { lojaId: string }; Body: { linhas: HistoricoRow[] } }>(
+  app.post<{ Params: { lojaId: string }; Body: { linhas: HistoryRow[] } }>(
     path,
     {
       bodyLimit: PZ_MAX_BYTES_HISTORICO,

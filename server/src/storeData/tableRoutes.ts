@@ -5,10 +5,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   CLIENT_ID_PATTERN,
   DATA_PATHS,
-  type LinhaEscrita,
+  type WrittenRow,
   PZ_MAX_BYTES_PEDIDO,
   PZ_MAX_LINHAS_PEDIDO,
-  type RespostaApagar,
+  type DeleteAnswer,
 } from '../../../protocol/data.ts';
 import { canEmptyTrash, canFinishAnyCount, TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
@@ -35,7 +35,7 @@ const ONE_ROW_LIMIT = 16 * 1024;
 const IDS_LIMIT = 96 * 1024;
 
 type Row = Record<string, unknown> & { loja_id: string; client_id: string };
-type LojaReq = { Params: { lojaId: string } };
+type StoreRequest = { Params: { lojaId: string } };
 
 const clientIds = body({
   client_ids: {
@@ -100,13 +100,13 @@ const statusFree = (t: TableDef, c: MemberCaller) =>
 const memberAndStatusFree = (t: TableDef, c: MemberCaller) =>
   t.name === 'contagens' ? [c.membro.id, canFinishAnyCount(c.membro.funcao)] : [];
 
-async function upsert(ctx: TeamContext, t: TableDef, c: MemberCaller, rows: Row[]): Promise<LinhaEscrita[]> {
+async function upsert(ctx: TeamContext, t: TableDef, c: MemberCaller, rows: Row[]): Promise<WrittenRow[]> {
   await checkRows(ctx.db, t, c.membro.loja_id, rows);
   const json = JSON.stringify(rows);
   return rowErrors(() =>
     ctx.db.transaction(async (tx) => {
       await checkStatus(tx, t, c, rows);
-      return tx.query<LinhaEscrita>(upsertSql(t), [
+      return tx.query<WrittenRow>(upsertSql(t), [
         c.membro.loja_id,
         new Date(ctx.now()).toISOString(),
         c.membro.id,
@@ -122,7 +122,7 @@ async function deleteForGood(
   t: TableDef,
   c: MemberCaller,
   ids: readonly string[],
-): Promise<RespostaApagar> {
+): Promise<DeleteAnswer> {
   const free = canEmptyTrash(c.membro.funcao);
   return ctx.db.transaction(async (tx) => {
     // The trash age is the database's own: when the row entered the trash, not what a phone said.
@@ -131,7 +131,7 @@ async function deleteForGood(
         WHERE loja_id = $1 AND client_id = ANY($2::text[]) ORDER BY id FOR UPDATE`,
       [c.membro.loja_id, [...ids], TRASH_RETENTION_MS],
     );
-    const answer: RespostaApagar = { apagados: [], mantidos: [] };
+    const answer: DeleteAnswer = { apagados: [], mantidos: [] };
     const doomed: string[] = [];
     for (const r of found) {
       // A row restored on another phone meanwhile is active again: it stays.
@@ -150,7 +150,7 @@ async function deleteForGood(
         [c.membro.loja_id, doomed, free, TRASH_RETENTION_MS],
       );
     }
-    answer.apagados = await tx.query<LinhaEscrita>(
+    answer.apagados = await tx.query<WrittenRow>(
       `DELETE FROM ${t.name} WHERE id = ANY($1::uuid[]) AND apagado_em IS NOT NULL RETURNING id, client_id`,
       [doomed],
     );
@@ -159,7 +159,7 @@ async function deleteForGood(
 }
 
 function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): void {
-  const base = DATA_PATHS.linhas(':lojaId', t.name);
+  const base = DATA_PATHS.rows(':lojaId', t.name);
   const readAll = readJsonSql(t, 'loja_id = $1 AND (apagado_em IS NULL OR lixeira_em > $2::timestamptz)');
   const readSome = readJsonSql(t, 'loja_id = $1 AND client_id = ANY($2::text[])');
   const json = async (reply: FastifyReply, sql: string, params: unknown[]) => {
@@ -169,7 +169,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
   const member = (req: FastifyRequest<{ Params: { lojaId: string } }>) =>
     requireMember(ctx, req, req.params.lojaId);
 
-  app.get<LojaReq & { Querystring: { apagados_desde?: string } }>(
+  app.get<StoreRequest & { Querystring: { apagados_desde?: string } }>(
     base,
     {
       schema: {
@@ -184,8 +184,8 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     },
   );
 
-  app.post<LojaReq & { Body: { client_ids: string[] } }>(
-    DATA_PATHS.porClientId(':lojaId', t.name),
+  app.post<StoreRequest & { Body: { client_ids: string[] } }>(
+    DATA_PATHS.byClientId(':lojaId', t.name),
     { bodyLimit: IDS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: clientIds } },
     async (req, reply) => {
       const c = await member(req);
@@ -193,7 +193,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     },
   );
 
-  app.post<LojaReq & { Body: { linhas: Row[] } }>(
+  app.post<StoreRequest & { Body: { linhas: Row[] } }>(
     DATA_PATHS.upsert(':lojaId', t.name),
     {
       bodyLimit: PZ_MAX_BYTES_PEDIDO,
@@ -202,14 +202,14 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     async (req) => upsert(ctx, t, await member(req), req.body.linhas),
   );
 
-  app.post<LojaReq & { Body: Row }>(
+  app.post<StoreRequest & { Body: Row }>(
     base,
     { bodyLimit: ONE_ROW_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: rowSchema(t) } },
     async (req, reply) => {
       const c = await member(req);
       await checkRows(ctx.db, t, c.membro.loja_id, [req.body]);
       const written = await rowErrors(() =>
-        ctx.db.query<LinhaEscrita>(insertSql(t), [
+        ctx.db.query<WrittenRow>(insertSql(t), [
           c.membro.loja_id,
           new Date(ctx.now()).toISOString(),
           c.membro.id,
@@ -221,7 +221,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
   );
 
   app.patch<{ Params: { lojaId: string; id: string }; Body: Row }>(
-    DATA_PATHS.linha(':lojaId', t.name, ':id'),
+    DATA_PATHS.row(':lojaId', t.name, ':id'),
     {
       bodyLimit: ONE_ROW_LIMIT,
       schema: {
@@ -238,7 +238,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
       return rowErrors(() =>
         ctx.db.transaction(async (tx) => {
           await checkStatus(tx, t, c, rows);
-          return tx.query<LinhaEscrita>(updateSql(t), [
+          return tx.query<WrittenRow>(updateSql(t), [
             c.membro.loja_id,
             JSON.stringify(rows),
             req.params.id,
@@ -249,8 +249,8 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
     },
   );
 
-  app.post<LojaReq & { Body: { client_ids: string[] } }>(
-    DATA_PATHS.apagar(':lojaId', t.name),
+  app.post<StoreRequest & { Body: { client_ids: string[] } }>(
+    DATA_PATHS.deleteForGood(':lojaId', t.name),
     { bodyLimit: IDS_LIMIT, schema: { params: lojaParams, querystring: noQuery, body: clientIds } },
     async (req) => deleteForGood(ctx, t, await member(req), req.body.client_ids),
   );

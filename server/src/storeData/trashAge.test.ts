@@ -3,7 +3,7 @@
 // nor drops it from the reads that phones remove by absence from.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { CountRow, ProductRow } from '../../../protocol/rows.ts';
-import { ageTrash, contagemRow, produtoRow } from '../../../test-support/server/testRows.ts';
+import { ageTrash, countRow, productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -20,8 +20,8 @@ afterAll(() => srv.close());
 
 const LONG_AGO = '2000-01-01T00:00:00.000Z';
 const iso = (ms: number) => new Date(ms).toISOString();
-const entry = (id: string, o: Partial<ProductRow> = {}) => produtoRow(srv.lojaId, id, o);
-const count = (id: string, o: Partial<CountRow> = {}) => contagemRow(srv.lojaId, id, o);
+const entry = (id: string, o: Partial<ProductRow> = {}) => productRow(srv.lojaId, id, o);
+const count = (id: string, o: Partial<CountRow> = {}) => countRow(srv.lojaId, id, o);
 const path = (t: string, rest = '') => `/api/lojas/${srv.lojaId}/${t}${rest}`;
 const post = async (who: TestAccount, url: string, body: unknown) => {
   const res = await srv.call({ method: 'POST', url, token: who.token, body });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { contagemRow, historicoRow, produtoRow, ROW_TIME } from '../../../test-support/server/testRows.ts';
+import { countRow, historyRow, productRow, ROW_TIME } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
 
 const CALLERS = [
@@ -50,8 +50,8 @@ const only = (status: number, ...who: Caller[]) => ({
 // Rows of the data routes; a fresh client id per call, so inserts do not meet each other.
 let serial = 0;
 const at = ROW_TIME;
-const contagem = (s: Setup, client_id = `m-${++serial}`) => contagemRow(s.loja, client_id);
-const produto = (s: Setup, client_id = `m-${++serial}`) => produtoRow(s.loja, client_id);
+const count = (s: Setup, client_id = `m-${++serial}`) => countRow(s.loja, client_id);
+const entry = (s: Setup, client_id = `m-${++serial}`) => productRow(s.loja, client_id);
 const BODY_REFUSED = { rest: 400, 'chave errada': 401 } as const;
 const anHourAhead = () => new Date(srv.clock.now + 3600_000).toISOString();
 const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
@@ -109,8 +109,8 @@ const MATRIX: Record<string, Row> = {
   // A socket proves its caller in its first message (tested with the realtime suite); a plain
   // request is not a socket.
   'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
-  ...dataRows('contagens', contagem),
-  ...dataRows('produtos', produto),
+  ...dataRows('contagens', count),
+  ...dataRows('produtos', entry),
   'GET /api/lojas/:lojaId/historico': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
     expect: ANY_MEMBER(200),
@@ -138,19 +138,19 @@ const MATRIX: Record<string, Row> = {
   'POST /api/lojas/:lojaId/historico (a row naming another member)': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
     body: (s) => ({
-      linhas: [historicoRow(s.loja, s.admin, { ator_funcao: 'administrador', criado_em: at })],
+      linhas: [historyRow(s.loja, s.admin, { ator_funcao: 'administrador', criado_em: at })],
     }),
     expect: { ...only(422, 'usuario', 'supervisor'), administrador: 201 },
   },
   // The time is checked with the body's schema, before the session, as every other field is.
   'POST /api/lojas/:lojaId/historico (a time an hour ahead)': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
-    body: (s) => ({ linhas: [historicoRow(s.loja, null, { criado_em: anHourAhead() })] }),
+    body: (s) => ({ linhas: [historyRow(s.loja, null, { criado_em: anHourAhead() })] }),
     expect: BODY_REFUSED,
   },
   'POST /api/lojas/:lojaId/produtos/upsert (a time an hour ahead)': {
     url: (s) => `/api/lojas/${s.loja}/produtos/upsert`,
-    body: (s) => ({ linhas: [produtoRow(s.loja, `m-${++serial}`, { atualizado_em: anHourAhead() })] }),
+    body: (s) => ({ linhas: [productRow(s.loja, `m-${++serial}`, { atualizado_em: anHourAhead() })] }),
     expect: BODY_REFUSED,
   },
   'POST /api/auth/authorize': {
@@ -385,14 +385,14 @@ describe('authorization matrix', () => {
       method: 'POST',
       url: `/api/lojas/${loja}/contagens/upsert`,
       token: tokens.usuario,
-      body: { linhas: [contagem(setup, 'maiusculas')] },
+      body: { linhas: [count(setup, 'maiusculas')] },
     });
     expect(upsert.statusCode, upsert.body).toBe(200);
     const history = await srv.call({
       method: 'POST',
       url: `/api/lojas/${loja}/historico`,
       token: tokens.usuario,
-      body: { linhas: [historicoRow(setup.loja, null, { criado_em: at })] },
+      body: { linhas: [historyRow(setup.loja, null, { criado_em: at })] },
     });
     expect(history.statusCode, history.body).toBe(201);
   });

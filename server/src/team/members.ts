@@ -11,7 +11,7 @@ const BASIC = 'id, nome, funcao, ativo, ultima_atividade, criado_em';
 const FULL = 'id, nome, email, funcao, painel_liberado, ativo, ultima_atividade, criado_em';
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: TeamContext): void {
-  app.get(PATHS.meuMembro, { schema: { querystring: noQuery } }, async (req) => {
+  app.get(PATHS.ownMember, { schema: { querystring: noQuery } }, async (req) => {
     const { conta } = await requireSession(ctx, req);
     const [row] = await ctx.db.query(
       `SELECT id, loja_id, nome, email, funcao, painel_liberado, ativo FROM equipe
@@ -22,7 +22,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: TeamContext): vo
   });
 
   app.get<{ Params: { lojaId: string } }>(
-    PATHS.equipe(':lojaId'),
+    PATHS.team(':lojaId'),
     { schema: { params: lojaParams, querystring: noQuery } },
     async (req) => {
       const { membro } = await requireMember(ctx, req, req.params.lojaId);
@@ -35,7 +35,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: TeamContext): vo
   );
 
   app.get<{ Params: { lojaId: string } }>(
-    PATHS.solicitacoes(':lojaId'),
+    PATHS.requests(':lojaId'),
     { schema: { params: lojaParams, querystring: noQuery } },
     async (req) => {
       const { membro } = await requireSupervisor(ctx, req, req.params.lojaId);

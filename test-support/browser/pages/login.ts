@@ -25,7 +25,7 @@ export class TeamApp extends EntriesApp {
   }
 
   /** Types the fields and taps "Entrar com Google"; the sign-in page replaces the app. */
-  async entrarComGoogle(convite: string, nome: string): Promise<void> {
+  async signInWithGoogle(convite: string, nome: string): Promise<void> {
     await this.invite.fill(convite);
     await this.name.fill(nome);
     await this.cardButton('Entrar com Google').click();

@@ -21,7 +21,7 @@ export class ReportScreen {
     return this.dialog.getByLabel('Texto do relatório');
   }
 
-  private async download(button: string): Promise<Download> {
+  private async downloadBy(button: string): Promise<Download> {
     const [d] = await Promise.all([
       this.page.waitForEvent('download'),
       this.dialog.getByRole('button', { name: button, exact: true }).click(),
@@ -29,16 +29,16 @@ export class ReportScreen {
     return d;
   }
 
-  baixar(): Promise<Download> {
-    return this.download('Baixar');
+  download(): Promise<Download> {
+    return this.downloadBy('Baixar');
   }
 
-  baixarPlanilha(): Promise<Download> {
-    return this.download('Baixar planilha (CSV)');
+  downloadSpreadsheet(): Promise<Download> {
+    return this.downloadBy('Baixar planilha (CSV)');
   }
 
-  criarPdf(): Promise<Download> {
-    return this.download('Criar PDF');
+  createPdf(): Promise<Download> {
+    return this.downloadBy('Criar PDF');
   }
 }
 
@@ -53,7 +53,7 @@ export class WhatsAppList {
     return this.dialog.getByLabel('Prévia da lista');
   }
 
-  async copiar(): Promise<void> {
+  async copy(): Promise<void> {
     await this.dialog.getByRole('button', { name: 'Copiar lista' }).click();
   }
 

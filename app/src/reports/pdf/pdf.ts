@@ -18,7 +18,7 @@ function pdfFileName(): string {
   return `prazorel-${todayISO()}.pdf`;
 }
 
-export async function gerarPDF(sc: ReportScope, s: Summary): Promise<void> {
+export async function buildPdf(sc: ReportScope, s: Summary): Promise<void> {
   const name = pdfFileName();
   let bytes: Uint8Array;
   try {

@@ -1,9 +1,9 @@
 // The history queue going up and the store's history coming back, on phones against the real
 // team server over a network the test drives. Rule IDs are those of docs/sync.md.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { HistoricoRow, HistoricoRowLida } from '../../../../protocol/data.ts';
-import type { Funcao } from '../../../../protocol/team.ts';
-import type { AcaoHistorico, EntidadeHistorico } from '../../records/types.ts';
+import type { HistoryRow, StoredHistoryRow } from '../../../../protocol/data.ts';
+import type { Role } from '../../../../protocol/team.ts';
+import type { HistoryAction, HistoryEntity } from '../../records/types.ts';
 import { newPhone, startWorld, type SyncWorld } from '../../../../test-support/phones/testPhones.ts';
 
 const KEY = 'pzHistoricoPendentes';
@@ -29,7 +29,7 @@ let n = 0;
  * A phone with its history modules, its panel's list (shown or not) and what was drawn in it.
  * The upload that each action schedules is left to the test: it calls `enviar` itself.
  */
-async function phone(funcao: Funcao = 'usuario') {
+async function phone(funcao: Role = 'usuario') {
   n++;
   const name = `h${n}`;
   const p = await newPhone(w, name, funcao);
@@ -41,32 +41,32 @@ async function phone(funcao: Funcao = 'usuario') {
     import('../state/screenLinks.ts'),
     import('../../records/profile.ts'),
   ]);
-  p.hooks.pzEnviarHistoricoPendentes = () => {};
+  p.hooks.uploadPendingHistory = () => {};
   p.held.startHistoryUpload = async () => {};
-  const painel = { aberto: true, desenhos: [] as (readonly HistoricoRowLida[] | null)[] };
-  links.screenLinks.historicoNaTela = () => painel.aberto;
-  links.screenLinks.mostrarHistorico = (linhas) => void painel.desenhos.push(linhas);
+  const painel = { aberto: true, desenhos: [] as (readonly StoredHistoryRow[] | null)[] };
+  links.screenLinks.historyOnScreen = () => painel.aberto;
+  links.screenLinks.showHistory = (linhas) => void painel.desenhos.push(linhas);
   return {
     ...p,
-    registrar(acao: AcaoHistorico, entidade: EntidadeHistorico | null, id: string | null, descricao: string) {
+    record(acao: HistoryAction, entidade: HistoryEntity | null, id: string | null, descricao: string) {
       vi.setSystemTime(Date.now() + 60_000);
-      expect(history.pzRegistrarHistorico(acao, entidade, id, descricao)).toBe(true);
+      expect(history.recordHistory(acao, entidade, id, descricao)).toBe(true);
     },
-    enviar: upload.pzEnviarHistoricoPendentes,
-    carregar: load.pzCarregarHistorico,
+    enviar: upload.uploadPendingHistory,
+    carregar: load.loadHistory,
     perfil: profile,
     painel,
     /** What the list shows now, as "name: description" lines; null: the failure. */
-    mostrado(): string[] | null | undefined {
+    shown(): string[] | null | undefined {
       const d = painel.desenhos.at(-1);
       return d === undefined || d === null ? d : d.map((r) => `${r.ator_nome}: ${r.descricao}`);
     },
-    fila: (): string[] =>
-      (JSON.parse(p.storage.getItem(KEY) ?? '[]') as HistoricoRow[]).map((e) => e.descricao),
+    queue: (): string[] =>
+      (JSON.parse(p.storage.getItem(KEY) ?? '[]') as HistoryRow[]).map((e) => e.descricao),
   };
 }
 
-async function noServidor(): Promise<string[]> {
+async function onServer(): Promise<string[]> {
   const rows = await w.srv.db.query<{ descricao: string }>(
     'SELECT descricao FROM historico WHERE loja_id = $1 ORDER BY criado_em',
     [w.srv.lojaId],
@@ -80,10 +80,10 @@ describe('history upload', () => {
   test('[H3] an action while offline stays queued and goes up with the next push run', async () => {
     const a = await phone();
     w.net.offline.add(a.name);
-    a.registrar('criar_contagem', 'contagem', 'c1', 'criou a contagem Frios');
+    a.record('criar_contagem', 'contagem', 'c1', 'criou a contagem Frios');
     await a.enviar();
-    expect(a.fila()).toEqual(['criou a contagem Frios']);
-    expect(await noServidor()).toEqual([]);
+    expect(a.queue()).toEqual(['criou a contagem Frios']);
+    expect(await onServer()).toEqual([]);
 
     w.net.offline.delete(a.name);
     const runs: Promise<void>[] = [];
@@ -91,7 +91,7 @@ describe('history upload', () => {
     await a.push();
     await Promise.all(runs);
     expect(runs).toHaveLength(1);
-    expect(await noServidor()).toEqual(['criou a contagem Frios']);
+    expect(await onServer()).toEqual(['criou a contagem Frios']);
     // [H4] the emptied queue leaves no key behind
     expect(a.storage.getItem(KEY)).toBeNull();
   });
@@ -102,7 +102,7 @@ describe('history upload', () => {
       "INSERT INTO lojas (codigo) VALUES ('OUT-018') RETURNING id",
     );
     // [H1] an earlier member's entry of another store waits for a member of that store
-    const alheia: HistoricoRow = {
+    const alheia: HistoryRow = {
       loja_id: outra!.id,
       ator_id: null,
       ator_nome: 'Bia',
@@ -115,42 +115,42 @@ describe('history upload', () => {
     };
     a.storage.setItem(KEY, JSON.stringify([alheia]));
     const longa = `cadastrou o produto ${'M'.repeat(2000)}`; // past what the server takes
-    a.registrar('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
-    a.registrar('criar_produto', 'produto', 'p2', longa);
-    a.registrar('finalizar_contagem', 'contagem', 'c1', 'finalizou a contagem Frios');
+    a.record('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
+    a.record('criar_produto', 'produto', 'p2', longa);
+    a.record('finalizar_contagem', 'contagem', 'c1', 'finalizou a contagem Frios');
 
     await a.enviar();
     // the batch, then each of its three entries
     expect(historyRequests()).toHaveLength(4);
-    expect(await noServidor()).toEqual(['cadastrou o produto Leite', 'finalizou a contagem Frios']);
-    expect(a.fila()).toEqual(['cadastrou o produto Sal', longa]);
+    expect(await onServer()).toEqual(['cadastrou o produto Leite', 'finalizou a contagem Frios']);
+    expect(a.queue()).toEqual(['cadastrou o produto Sal', longa]);
 
     // offered again at the next upload, and still kept
     await a.enviar();
-    expect(a.fila()).toEqual(['cadastrou o produto Sal', longa]);
-    expect(await noServidor()).toHaveLength(2);
+    expect(a.queue()).toEqual(['cadastrou o produto Sal', longa]);
+    expect(await onServer()).toHaveLength(2);
   });
 
   test('[H1][H4] an entry queued while an upload waits for its answer is kept and goes up later', async () => {
     const a = await phone();
     w.net.auto = false;
-    a.registrar('criar_contagem', 'contagem', 'c1', 'criou a contagem Frios');
+    a.record('criar_contagem', 'contagem', 'c1', 'criou a contagem Frios');
     const primeiro = a.enviar();
     const pedido = await w.net.next((p) => p.path.endsWith('/historico'));
-    a.registrar('criar_contagem', 'contagem', 'c2', 'criou a contagem Bebidas');
+    a.record('criar_contagem', 'contagem', 'c2', 'criou a contagem Bebidas');
     // a call during the upload sends nothing of its own and waits for it
     const segundo = a.enviar();
     await w.net.deliver(pedido);
     await Promise.all([primeiro, segundo]);
     expect(w.net.held).toEqual([]);
     expect(historyRequests()).toHaveLength(1);
-    expect(a.fila()).toEqual(['criou a contagem Bebidas']);
-    expect(await noServidor()).toEqual(['criou a contagem Frios']);
+    expect(a.queue()).toEqual(['criou a contagem Bebidas']);
+    expect(await onServer()).toEqual(['criou a contagem Frios']);
 
     w.net.auto = true;
     await a.enviar();
     expect(a.storage.getItem(KEY)).toBeNull();
-    expect(await noServidor()).toEqual(['criou a contagem Frios', 'criou a contagem Bebidas']);
+    expect(await onServer()).toEqual(['criou a contagem Frios', 'criou a contagem Bebidas']);
   });
 });
 
@@ -171,7 +171,7 @@ describe('history loading', () => {
          FROM jsonb_to_recordset($3::jsonb) AS r(k int, funcao text, acao text)`,
       [w.srv.lojaId, new Date(T0).toISOString(), JSON.stringify(rows)],
     );
-    a.perfil.setPerfil({ ...a.perfil.getPerfil()!, funcao: 'usuario' });
+    a.perfil.setProfile({ ...a.perfil.getProfile()!, funcao: 'usuario' });
     await a.carregar();
     expect(historyRequests()).toEqual([`${a.name} GET /api/lojas/${w.srv.lojaId}/historico?limite=100`]);
     const esperado = rows
@@ -180,27 +180,27 @@ describe('history loading', () => {
       .reverse()
       .map((r) => `${r.funcao}: linha ${r.k}`);
     expect(esperado.length).toBeLessThan(100);
-    expect(a.mostrado()).toEqual(esperado);
+    expect(a.shown()).toEqual(esperado);
   });
 
   test('[H5][H6] each role sees its share; the viewer own last action goes up before the read', async () => {
     const adm = await phone('administrador');
     const sup = await phone('supervisor');
     const ana = await phone('usuario');
-    adm.registrar('reabrir_contagem', 'contagem', 'c0', 'reabriu a contagem Caixa');
-    sup.registrar('finalizar_contagem', 'contagem', 'c1', 'finalizou a contagem Frios');
-    sup.registrar('excluir_contagem', 'contagem', 'c2', 'moveu a contagem Velha para a lixeira');
-    sup.registrar(
+    adm.record('reabrir_contagem', 'contagem', 'c0', 'reabriu a contagem Caixa');
+    sup.record('finalizar_contagem', 'contagem', 'c1', 'finalizou a contagem Frios');
+    sup.record('excluir_contagem', 'contagem', 'c2', 'moveu a contagem Velha para a lixeira');
+    sup.record(
       'emitir_relatorio',
       'contagem',
       'geral',
       'emitiu o relatório em PDF geral de todos os produtos',
     );
     for (const p of [adm, sup]) await p.enviar();
-    ana.registrar('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
+    ana.record('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
 
     await ana.carregar();
-    expect(ana.mostrado()).toEqual([
+    expect(ana.shown()).toEqual([
       `${ana.name}: cadastrou o produto Leite`,
       `${sup.name}: emitiu o relatório em PDF geral de todos os produtos`,
       `${sup.name}: finalizou a contagem Frios`,
@@ -209,37 +209,37 @@ describe('history loading', () => {
     // the card reads the moment as the server returns it
     expect(Date.parse(ana.painel.desenhos.at(-1)![0]!.criado_em)).toBe(T0 + 5 * 60_000);
     await sup.carregar();
-    expect(sup.mostrado()).toEqual([
+    expect(sup.shown()).toEqual([
       `${ana.name}: cadastrou o produto Leite`,
       `${sup.name}: emitiu o relatório em PDF geral de todos os produtos`,
       `${sup.name}: moveu a contagem Velha para a lixeira`,
       `${sup.name}: finalizou a contagem Frios`,
     ]);
     await adm.carregar();
-    expect(adm.mostrado()?.at(-1)).toBe(`${adm.name}: reabriu a contagem Caixa`);
-    expect(adm.mostrado()).toHaveLength(5);
+    expect(adm.shown()?.at(-1)).toBe(`${adm.name}: reabriu a contagem Caixa`);
+    expect(adm.shown()).toHaveLength(5);
   });
 
   test('[H5] nothing is read while the list is not on screen, or without a store', async () => {
     const a = await phone();
-    a.registrar('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
+    a.record('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
     a.painel.aberto = false;
     await a.carregar();
     a.painel.aberto = true;
-    a.perfil.setPerfil({ ...a.perfil.getPerfil()!, loja_id: '' });
+    a.perfil.setProfile({ ...a.perfil.getProfile()!, loja_id: '' });
     await a.carregar();
     expect(historyRequests()).toEqual([]);
     expect(a.painel.desenhos).toEqual([]);
-    expect(a.fila()).toEqual(['cadastrou o produto Leite']);
+    expect(a.queue()).toEqual(['cadastrou o produto Leite']);
   });
 
   test('[H6] a failed read is drawn as the failure, and the queue waits', async () => {
     const a = await phone();
-    a.registrar('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
+    a.record('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
     w.net.offline.add(a.name);
     await a.carregar();
     expect(a.painel.desenhos).toEqual([null]);
-    expect(a.fila()).toEqual(['cadastrou o produto Leite']);
+    expect(a.queue()).toEqual(['cadastrou o produto Leite']);
   });
 
   test('[H7] overlapping loads: an older answer coming last is not drawn over a newer one', async () => {
@@ -249,7 +249,7 @@ describe('history loading', () => {
     const antigo = a.carregar();
     const lento = await w.net.next((p) => p.phone === a.name);
     w.net.auto = true;
-    b.registrar('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
+    b.record('criar_produto', 'produto', 'p1', 'cadastrou o produto Leite');
     await b.enviar();
     w.net.auto = false;
     const novo = a.carregar();
@@ -259,7 +259,7 @@ describe('history loading', () => {
     await w.net.deliver(lento);
     await antigo;
     expect(a.painel.desenhos).toHaveLength(1);
-    expect(a.mostrado()).toEqual([`${b.name}: cadastrou o produto Leite`]);
+    expect(a.shown()).toEqual([`${b.name}: cadastrou o produto Leite`]);
   });
 
   test('[H7] an answer for a member signed out meanwhile is not drawn', async () => {
@@ -267,7 +267,7 @@ describe('history loading', () => {
     w.net.auto = false;
     const carga = a.carregar();
     const pedido = await w.net.next((p) => p.phone === a.name);
-    a.perfil.setPerfil(null);
+    a.perfil.setProfile(null);
     await w.net.deliver(pedido);
     await carga;
     expect(a.painel.desenhos).toEqual([]);

@@ -2,10 +2,10 @@
 // when the backend refuses that request for its rows, one by one, so a refused entry does not
 // hold up the others. An entry leaves the queue only once the backend took it; entries queued
 // while an upload waits for its answer always stay.
-import type { HistoricoRow } from '../../../../protocol/data.ts';
+import type { HistoryRow } from '../../../../protocol/data.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { PZ_HISTORICO_KEY } from '../../records/history.ts';
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { readStoredList, writeStoredList } from '../../records/storedList.ts';
 import { type SyncApi, syncApi } from '../../backend/holder.ts';
 import { onServerClock, serverNow } from '../../records/serverClock.ts';
@@ -17,8 +17,8 @@ import { startQuietly } from '../state/quiet.ts';
 let pzHistoricoEnviando: Promise<void> | null = null;
 
 /** An entry the backend of this store can take (the server refuses another store's rows). */
-function ofStore(e: unknown, lojaId: string): e is HistoricoRow {
-  const loja = (e as Partial<HistoricoRow> | null)?.loja_id;
+function ofStore(e: unknown, lojaId: string): e is HistoryRow {
+  const loja = (e as Partial<HistoryRow> | null)?.loja_id;
   return typeof e === 'object' && typeof loja === 'string' && loja.toLowerCase() === lojaId.toLowerCase();
 }
 
@@ -32,12 +32,12 @@ function refusesRows(status: number | undefined): boolean {
 
 /** Sends `entries` and adds each one the backend took to `aceitas`. */
 async function sendEntries(
-  api: Pick<SyncApi, 'inserirHistorico'>,
+  api: Pick<SyncApi, 'insertHistory'>,
   lojaId: string,
-  entries: readonly HistoricoRow[],
-  aceitas: HistoricoRow[],
+  entries: readonly HistoryRow[],
+  aceitas: HistoryRow[],
 ): Promise<void> {
-  const r = await api.inserirHistorico(lojaId, entries);
+  const r = await api.insertHistory(lojaId, entries);
   if (!r.error) {
     aceitas.push(...entries);
     return;
@@ -48,7 +48,7 @@ async function sendEntries(
   if (!refusesRows(r.error.status)) return;
   let after = 0;
   for (const e of r.error.recusadas) {
-    let one = await api.inserirHistorico(lojaId, [e]);
+    let one = await api.insertHistory(lojaId, [e]);
     let sent = e;
     if (one.error?.codigo === CLOCK_AHEAD) {
       // stamped ahead: brought back to the server's clock, which this answer told
@@ -56,7 +56,7 @@ async function sendEntries(
       if (back && replaceQueued(e, back)) {
         after = Date.parse(back.criado_em);
         sent = back;
-        one = await api.inserirHistorico(lojaId, [back]);
+        one = await api.insertHistory(lojaId, [back]);
       }
     }
     if (!one.error) aceitas.push(sent);
@@ -69,7 +69,7 @@ async function sendEntries(
  * taken it leaves the queue by its content, and when the answer is lost the next upload sends the
  * same entry again (the server stores an action once). False when the storage refused it.
  */
-function replaceQueued(old: HistoricoRow, back: HistoricoRow): boolean {
+function replaceQueued(old: HistoryRow, back: HistoryRow): boolean {
   const queue = readStoredList(PZ_HISTORICO_KEY);
   const k = JSON.stringify(old);
   const i = queue.findIndex((e) => JSON.stringify(e) === k);
@@ -79,7 +79,7 @@ function replaceQueued(old: HistoricoRow, back: HistoricoRow): boolean {
 }
 
 /** The accepted entries leave the stored queue, read again so entries queued meanwhile stay. */
-function leaveQueue(aceitas: readonly HistoricoRow[]): void {
+function leaveQueue(aceitas: readonly HistoryRow[]): void {
   if (aceitas.length === 0) return;
   // by content, once per accepted entry: two equal entries are two actions
   const sent = new Map<string, number>();
@@ -99,15 +99,15 @@ function leaveQueue(aceitas: readonly HistoricoRow[]): void {
 }
 
 /** Uploads the queue; finishes when the upload is over (the one under way, when there is one). */
-export function pzEnviarHistoricoPendentes(): Promise<void> {
+export function uploadPendingHistory(): Promise<void> {
   if (pzHistoricoEnviando) return pzHistoricoEnviando;
-  const lojaId = getPerfil()?.loja_id;
+  const lojaId = getProfile()?.loja_id;
   const api = syncApi();
   if (!lojaId || !api) return Promise.resolve();
   // entries of an earlier member's other store wait for a member of that store
   const entries = readStoredList(PZ_HISTORICO_KEY).filter((e) => ofStore(e, lojaId));
   if (entries.length === 0) return Promise.resolve();
-  const aceitas: HistoricoRow[] = [];
+  const aceitas: HistoryRow[] = [];
   pzHistoricoEnviando = sendEntries(api, lojaId, entries, aceitas).finally(() => {
     pzHistoricoEnviando = null;
     leaveQueue(aceitas);
@@ -117,5 +117,5 @@ export function pzEnviarHistoricoPendentes(): Promise<void> {
 
 /** The upload started beside another step (a push run, a start, the network back), its failure kept quiet. */
 export function startHistoryUpload(): Promise<void> {
-  return startQuietly(pzEnviarHistoricoPendentes);
+  return startQuietly(uploadPendingHistory);
 }

@@ -1,15 +1,15 @@
 // Signed addresses: the photos stored in the bucket are shown through addresses valid for an
 // hour, asked for in one request for every path that is due, reused for 50 minutes and kept in
 // the record across restarts. A photo made on this device is never replaced by one.
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
 import type { Product } from '../../records/types.ts';
 import { syncApi } from '../../backend/holder.ts';
 import { onePass } from '../state/onePass.ts';
-import { isDataUrl, pzTodosProdutosLocais } from './photoState.ts';
+import { isDataUrl, allLocalEntries } from './photoState.ts';
 import { screenLinks } from '../state/screenLinks.ts';
 import { syncSession } from '../state/session.ts';
-import { pzSnapshot } from '../rules/snapshot.ts';
+import { takeSnapshot } from '../rules/snapshot.ts';
 
 /** Every list drawing asks for a pass; they are gathered into one after this. */
 const RESOLVER_DEBOUNCE_MS = 250;
@@ -77,15 +77,15 @@ const pzFotoTentativas = new Map<string, number>();
 let pzFotoResolverTimer: ReturnType<typeof setTimeout> | null = null;
 
 const pzFotoResolvendo = onePass(async () => {
-  const lojaId = getPerfil()?.loja_id;
+  const lojaId = getProfile()?.loja_id;
   const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const now = Date.now();
-  const paths = dueAddressPaths(pzTodosProdutosLocais(state), now, pzFotoTentativas);
+  const paths = dueAddressPaths(allLocalEntries(state), now, pzFotoTentativas);
   if (paths.length === 0) return true;
   let addresses: Map<string, string>;
   try {
-    const r = await api.fotos.assinar(lojaId, paths);
+    const r = await api.fotos.sign(lojaId, paths);
     // a failure is silent: the no-photo icon stays, and the attempt keys hold off a new request
     if (r.error) return false;
     const asked = new Set(paths);
@@ -99,24 +99,24 @@ const pzFotoResolvendo = onePass(async () => {
   }
   if (addresses.size === 0) return true;
   flushDeferredSave();
-  if (!applyAddresses(pzTodosProdutosLocais(state), addresses, Date.now(), now)) return true;
+  if (!applyAddresses(allLocalEntries(state), addresses, Date.now(), now)) return true;
   _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
+  syncSession.prevSnap = takeSnapshot(state);
   // the current view: the trash when it is shown, else the list
   screenLinks.redraw?.();
   return true;
 });
 
 /** @public The signed-address pass; settles when it is over (tests run it themselves). */
-export function pzResolverFotos(): Promise<void> {
+export function resolvePhotos(): Promise<void> {
   return pzFotoResolvendo.run();
 }
 
 /** A pass in 250 ms, replacing the pending one (every drawing of a list asks for one). */
-export function pzAgendarResolverFotos(): void {
+export function schedulePhotoAddresses(): void {
   if (pzFotoResolverTimer !== null) clearTimeout(pzFotoResolverTimer);
   pzFotoResolverTimer = setTimeout(() => {
     pzFotoResolverTimer = null;
-    void pzResolverFotos();
+    void resolvePhotos();
   }, RESOLVER_DEBOUNCE_MS);
 }

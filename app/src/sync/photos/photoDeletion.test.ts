@@ -33,7 +33,7 @@ const stored = (p: Phone) => JSON.parse(p.storage.getItem(PZ_FOTOS_APAGAR_KEY) ?
 async function signedAddress(id: string): Promise<string> {
   const b = await phone('b');
   await b.pull();
-  await b.resolverFotos();
+  await b.resolvePhotos();
   const url = b.state().products.find((p) => p.id === id)?.foto;
   if (!url?.startsWith('http')) throw new Error(`no address for ${id}`);
   return url;
@@ -43,10 +43,10 @@ const status = async (url: string) => (await w.net.fetchFor('leitor')(url)).stat
 describe('the photo-deletion queue', () => {
   test('[F8] queueing a path twice keeps one entry; a successful pass removes the key', async () => {
     const a = await phone();
-    a.hooks.pzAgendarApagarFotos?.([path('x'), '', path('x')]);
-    a.hooks.pzAgendarApagarFotos?.([path('x')]);
+    a.hooks.schedulePhotoDeletions?.([path('x'), '', path('x')]);
+    a.hooks.schedulePhotoDeletions?.([path('x')]);
     expect(stored(a)).toEqual([{ path: path('x'), em: expect.any(Number), tentativas: 0 }]);
-    await a.apagarFotos();
+    await a.deletePhotos();
     expect(a.storage.getItem(PZ_FOTOS_APAGAR_KEY)).toBeNull();
   });
 
@@ -55,41 +55,41 @@ describe('the photo-deletion queue', () => {
     { caso: 'the request is lost', resultado: 'perder' as const, fila: ['a', 'b'] },
   ])('[F9] paths queued during a deletion request are kept when $caso', async ({ resultado, fila }) => {
     const a = await phone();
-    a.hooks.pzAgendarApagarFotos?.([path('a')]);
+    a.hooks.schedulePhotoDeletions?.([path('a')]);
     w.net.auto = false;
-    const pass = a.apagarFotos();
+    const pass = a.deletePhotos();
     const req = await w.net.next((p) => p.path.endsWith('/fotos/apagar'));
-    a.hooks.pzAgendarApagarFotos?.([path('b')]);
+    a.hooks.schedulePhotoDeletions?.([path('b')]);
     if (resultado === 'entregar') await w.net.deliver(req);
     else w.net.loseRequest(req);
     w.net.auto = true;
     await pass;
-    expect(a.filaFotos()).toEqual(fila.map(path));
+    expect(a.photoDeletionQueue()).toEqual(fila.map(path));
     if (resultado === 'perder') expect(stored(a)[0].tentativas).toBe(1);
     // a later pass sends it, whatever that request's outcome
-    await a.apagarFotos();
-    expect(a.filaFotos()).toEqual([]);
+    await a.deletePhotos();
+    expect(a.photoDeletionQueue()).toEqual([]);
   });
 
   test('[F10] the 21st failure drops a path; nothing is shown', async () => {
     const a = await phone();
-    a.hooks.pzAgendarApagarFotos?.([path('velha')]);
+    a.hooks.schedulePhotoDeletions?.([path('velha')]);
     w.net.offline.add(a.name);
-    for (let i = 1; i <= 20; i++) await a.apagarFotos();
+    for (let i = 1; i <= 20; i++) await a.deletePhotos();
     expect(stored(a)).toEqual([{ path: path('velha'), em: expect.any(Number), tentativas: 20 }]);
-    await a.apagarFotos();
+    await a.deletePhotos();
     expect(a.storage.getItem(PZ_FOTOS_APAGAR_KEY)).toBeNull();
-    expect(a.erro()).toBe('');
+    expect(a.error()).toBe('');
   });
 
   test('[F11] a path the server keeps (a row still names it) leaves the queue without an attempt counted', async () => {
     const a = await phone();
     const id = `h${n}_mantida`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     const url = await signedAddress(id);
-    a.hooks.pzAgendarApagarFotos?.([path(id)]);
-    await a.apagarFotos();
+    a.hooks.schedulePhotoDeletions?.([path(id)]);
+    await a.deletePhotos();
     expect(a.storage.getItem(PZ_FOTOS_APAGAR_KEY)).toBeNull();
     expect(await status(url)).toBe(200);
   });
@@ -97,19 +97,19 @@ describe('the photo-deletion queue', () => {
   test('[F12] a removed photo waits in the queue until its row lets go of it, then the object goes', async () => {
     const a = await phone();
     const id = `h${n}_removida`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     const url = await signedAddress(id);
     // the form's "Remover foto" and its save
-    a.editar(id, { foto: null, fotoPath: null, _fotoPendente: false, fotoAtualizadaEm: Date.now() + 1 });
-    a.hooks.pzAgendarApagarFotos?.([path(id)]);
+    a.edit(id, { foto: null, fotoPath: null, _fotoPendente: false, fotoAtualizadaEm: Date.now() + 1 });
+    a.hooks.schedulePhotoDeletions?.([path(id)]);
     const before = w.net.log.length;
-    await a.apagarFotos();
+    await a.deletePhotos();
     // the row still names the photo: sending now would only be answered "kept"
     expect(w.net.log.slice(before).filter((l) => l.includes('/fotos/apagar'))).toEqual([]);
-    expect(a.filaFotos()).toEqual([path(id)]);
+    expect(a.photoDeletionQueue()).toEqual([path(id)]);
     await a.push();
-    await expect.poll(() => a.filaFotos(), { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => a.photoDeletionQueue(), { timeout: 5000 }).toEqual([]);
     const [row] = await w.srv.db.query<{ foto_path: string | null }>(
       'SELECT foto_path FROM produtos WHERE client_id = $1',
       [id],

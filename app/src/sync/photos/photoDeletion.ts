@@ -1,12 +1,12 @@
 // Photo deletion: the paths of removed photos and of entries deleted for good wait in a stored
 // queue until the bucket has removed them. The queue outlives restarts and sign-out.
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { readStoredList, writeStoredList } from '../../records/storedList.ts';
 import { PZ_EXPURGOS_KEY } from '../../records/trashPurge.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { syncApi } from '../../backend/holder.ts';
 import { onePass } from '../state/onePass.ts';
-import { pzOutboxLer } from '../rules/outboxList.ts';
+import { readOutbox } from '../rules/outboxList.ts';
 import { entryIdOfPath } from './photoState.ts';
 
 export const PZ_FOTOS_APAGAR_KEY = 'pzFotosApagar';
@@ -15,24 +15,24 @@ const APAGAR_APOS_MS = 400;
 /** A path whose deletion failed more often than this leaves the queue (21 attempts in all). */
 const MAX_FALHAS = 20;
 
-interface FotoApagar {
+interface PhotoDeletion {
   path: string;
   em: number;
   tentativas: number;
 }
 
-function isFotoApagar(v: unknown): v is FotoApagar {
-  return typeof v === 'object' && v !== null && typeof (v as FotoApagar).path === 'string';
+function isPhotoDeletion(v: unknown): v is PhotoDeletion {
+  return typeof v === 'object' && v !== null && typeof (v as PhotoDeletion).path === 'string';
 }
 
 /** @public The stored queue; elements that are not queue entries are left out. */
-export function lerFotosApagar(): FotoApagar[] {
+export function readPhotoDeletions(): PhotoDeletion[] {
   return readStoredList(PZ_FOTOS_APAGAR_KEY)
-    .filter(isFotoApagar)
+    .filter(isPhotoDeletion)
     .map((e) => ({ path: e.path, em: Number(e.em) || 0, tentativas: Number(e.tentativas) || 0 }));
 }
 
-function gravar(queue: readonly FotoApagar[]): void {
+function writeQueue(queue: readonly PhotoDeletion[]): void {
   if (queue.length > 0) writeStoredList(PZ_FOTOS_APAGAR_KEY, queue);
   else getStorage().removeItem(PZ_FOTOS_APAGAR_KEY);
 }
@@ -44,7 +44,7 @@ function gravar(queue: readonly FotoApagar[]): void {
 export function queuePhotoDeletions(paths: readonly string[], now: number): boolean {
   const novos = paths.filter((p) => typeof p === 'string' && p !== '');
   if (novos.length === 0) return false;
-  const queue = lerFotosApagar();
+  const queue = readPhotoDeletions();
   const have = new Set(queue.map((e) => e.path));
   let added = false;
   for (const path of novos) {
@@ -57,9 +57,9 @@ export function queuePhotoDeletions(paths: readonly string[], now: number): bool
 }
 
 /** Queues stored photo paths for deletion; the deletion pass follows 400 ms later. */
-export function pzAgendarApagarFotos(paths: readonly string[]): void {
+export function schedulePhotoDeletions(paths: readonly string[]): void {
   if (!queuePhotoDeletions(paths, Date.now())) return;
-  setTimeout(() => void pzApagarFotosPendentes(), APAGAR_APOS_MS);
+  setTimeout(() => void deletePendingPhotos(), APAGAR_APOS_MS);
 }
 
 /**
@@ -68,7 +68,7 @@ export function pzAgendarApagarFotos(paths: readonly string[]): void {
  */
 function entriesAwaitingRows(): Set<string> {
   const ids = new Set<string>();
-  for (const ev of pzOutboxLer()) if (ev.tipo !== 'contagem') ids.add(ev.dados.id);
+  for (const ev of readOutbox()) if (ev.tipo !== 'contagem') ids.add(ev.dados.id);
   for (const q of readStoredList(PZ_EXPURGOS_KEY)) {
     const e = q as { tipo?: unknown; id?: unknown };
     if (e && e.tipo !== 'contagem' && typeof e.id === 'string') ids.add(e.id);
@@ -81,7 +81,11 @@ function entriesAwaitingRows(): Set<string> {
  * on success the sent paths leave it, whether removed, kept or refused by the server; on failure
  * each sent path counts one more attempt and leaves after its 21st.
  */
-function afterDeletion(queue: readonly FotoApagar[], sent: ReadonlySet<string>, ok: boolean): FotoApagar[] {
+function afterDeletion(
+  queue: readonly PhotoDeletion[],
+  sent: ReadonlySet<string>,
+  ok: boolean,
+): PhotoDeletion[] {
   if (ok) return queue.filter((e) => !sent.has(e.path));
   return queue
     .map((e) => (sent.has(e.path) ? { ...e, tentativas: e.tentativas + 1 } : e))
@@ -89,26 +93,26 @@ function afterDeletion(queue: readonly FotoApagar[], sent: ReadonlySet<string>, 
 }
 
 const pzApagandoFotos = onePass(async () => {
-  const lojaId = getPerfil()?.loja_id;
+  const lojaId = getProfile()?.loja_id;
   const api = lojaId ? syncApi() : null;
   if (!lojaId || !api?.fotos) return false;
   const awaiting = entriesAwaitingRows();
-  const paths = lerFotosApagar()
+  const paths = readPhotoDeletions()
     .map((e) => e.path)
     .filter((path) => !awaiting.has(entryIdOfPath(path) ?? ''));
   if (paths.length === 0) return false;
   let ok: boolean;
   try {
-    ok = !(await api.fotos.apagar(lojaId, paths)).error;
+    ok = !(await api.fotos.deleteObjects(lojaId, paths)).error;
   } catch {
     ok = false;
   }
-  gravar(afterDeletion(lerFotosApagar(), new Set(paths), ok));
+  writeQueue(afterDeletion(readPhotoDeletions(), new Set(paths), ok));
   // after a failure the next occasion tries again, not this pass
   return ok;
 });
 
 /** The deletion pass: every queued path in one request; settles when it is over. */
-export function pzApagarFotosPendentes(): Promise<void> {
+export function deletePendingPhotos(): Promise<void> {
   return pzApagandoFotos.run();
 }

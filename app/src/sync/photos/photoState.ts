@@ -3,7 +3,7 @@
 import type { Product, State } from '../../records/types.ts';
 
 /** The store's object path of an entry's photo. */
-export function pzFotoPath(lojaId: string, entryId: string): string {
+export function photoPath(lojaId: string, entryId: string): string {
   return `${lojaId}/${entryId}.jpg`;
 }
 
@@ -14,7 +14,7 @@ export function entryIdOfPath(path: string): string | null {
 }
 
 /** The live entries: active entries, trash items, then the entries of each trash count. */
-export function pzTodosProdutosLocais(s: State): Product[] {
+export function allLocalEntries(s: State): Product[] {
   const out = [...s.products, ...s.trashItems];
   for (const tc of s.trashCounts) if (Array.isArray(tc?.products)) out.push(...tc.products);
   return out;
@@ -26,7 +26,7 @@ export function isDataUrl(foto: unknown): foto is string {
 }
 
 /** Given a data URL, its bytes with their media type ("image/jpeg" when it names none). */
-export function pzDataUrlParaBlob(dataUrl: string): Blob {
+export function dataUrlToBlob(dataUrl: string): Blob {
   const comma = dataUrl.indexOf(',');
   const head = comma < 0 ? dataUrl : dataUrl.slice(0, comma);
   const body = comma < 0 ? '' : dataUrl.slice(comma + 1);

@@ -54,7 +54,7 @@ describe('a photo from the phone that took it to the others', () => {
   test('[F1] waiting, uploaded here, stored not shown, shown through a signed address', async () => {
     const [a, b] = (await phones(2)) as [Phone, Phone];
     const id = `f${n}_leite`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     // waiting for upload
     expect(photoFields(a, id)).toEqual({ foto: dataUrl, fotoPath: null, pendente: true });
 
@@ -67,7 +67,7 @@ describe('a photo from the phone that took it to the others', () => {
       [id],
     );
     expect(row?.foto_path).toBe(pathOf(id));
-    await a.resolverFotos();
+    await a.resolvePhotos();
     expect(find(a, id).foto).toBe(dataUrl);
     expect(requests(a, '/assinar')).toEqual([]);
 
@@ -77,7 +77,7 @@ describe('a photo from the phone that took it to the others', () => {
 
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     const antes = Date.now();
-    await b.resolverFotos();
+    await b.resolvePhotos();
     // shown through a signed address that serves A's JPEG, renewed after 50 minutes
     const e = find(b, id);
     expect(e.foto).toMatch(/^http/);
@@ -87,13 +87,13 @@ describe('a photo from the phone that took it to the others', () => {
     expect(got.status).toBe(200);
     expect(got.bytes.equals(jpeg)).toBe(true);
     // the address is reused until then: no second request
-    await b.resolverFotos();
+    await b.resolvePhotos();
     expect(requests(b, '/assinar')).toHaveLength(1);
     vi.advanceTimersByTime(50 * 60_000 - 1);
-    await b.resolverFotos();
+    await b.resolvePhotos();
     expect(requests(b, '/assinar')).toHaveLength(1);
     vi.advanceTimersByTime(2);
-    await b.resolverFotos();
+    await b.resolvePhotos();
     expect(requests(b, '/assinar')).toHaveLength(2);
     expect(find(b, id)._fotoUrlExpira).toBe(Date.now() + 50 * 60_000);
   });
@@ -102,11 +102,11 @@ describe('a photo from the phone that took it to the others', () => {
     const [a] = (await phones(1)) as [Phone];
     const id = `f${n}_antigo`;
     a.state().products.push(product({ id, foto: dataUrl, createdAt: 1000, _upd: 1234 }));
-    a.marcarFotos();
+    a.markPhotos();
     const e = find(a, id);
     expect(e._fotoPendente).toBe(true);
     expect(e.fotoAtualizadaEm).toBe(1234);
-    await a.enviarFotos();
+    await a.uploadPhotos();
     const ev = a.outbox().find((x) => x.dados.id === id);
     expect(ev?.tipo).toBe('produto');
     expect(ev?.dados).toMatchObject({ fotoPath: pathOf(id), fotoAtualizadaEm: 1234 });
@@ -116,47 +116,47 @@ describe('a photo from the phone that took it to the others', () => {
   test('[F3] a new lot that reuses a shown photo stores its bytes under its own path', async () => {
     const [a, b] = (await phones(2)) as [Phone, Phone];
     const id = `f${n}_cafe`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     await b.pull();
-    await b.resolverFotos();
+    await b.resolvePhotos();
     const shown = find(b, id).foto as string;
     const lote = `f${n}_cafe2`;
-    b.criar(lote, { foto: shown, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    b.create(lote, { foto: shown, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await b.push();
     expect(photoFields(b, lote)).toEqual({ foto: shown, fotoPath: pathOf(lote), pendente: false });
     // the address it was read from is replaced by one of its own path at the next pass
-    await b.resolverFotos();
+    await b.resolvePhotos();
     const own = find(b, lote).foto as string;
     expect(own).toContain(`/${lote}.jpg`);
     expect((await served(own)).bytes.equals(jpeg)).toBe(true);
   });
 
   test.each([
-    { caso: 'no network', falha: (p: Phone) => w.net.offline.add(p.name), msg: 'Sem conexão' },
+    { caso: 'no network', failure: (p: Phone) => w.net.offline.add(p.name), msg: 'Sem conexão' },
     {
       caso: 'a reused address that no longer answers',
-      falha: (p: Phone, id: string) => {
+      failure: (p: Phone, id: string) => {
         find(p, id).foto = `${w.net.origin}/api/fotos/${w.srv.lojaId}/nada.jpg?exp=1&sig=x`;
       },
       msg: 'não consegui ler a foto atual',
     },
   ])(
     '[F4] a failed upload ($caso) keeps the entry waiting and names "erro ao enviar foto"',
-    async ({ falha, msg }) => {
+    async ({ failure, msg }) => {
       const [a] = (await phones(1)) as [Phone];
       const id = `f${n}_falha`;
-      a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
-      falha(a, id);
-      await a.enviarFotos();
+      a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+      failure(a, id);
+      await a.uploadPhotos();
       expect(photoFields(a, id)).toMatchObject({ fotoPath: null, pendente: true });
-      expect(a.erro()).toMatch(/^erro ao enviar foto: /);
-      expect(a.erro()).toContain(msg);
-      expect(a.hooks.pzSyncStatus?.()).toContain('erro ao enviar foto');
+      expect(a.error()).toMatch(/^erro ao enviar foto: /);
+      expect(a.error()).toContain(msg);
+      expect(a.hooks.publishSyncStatus?.()).toContain('erro ao enviar foto');
       // the next pass tries again and succeeds once the photo can be read and sent
       w.net.offline.clear();
       find(a, id).foto = dataUrl;
-      await a.enviarFotos();
+      await a.uploadPhotos();
       expect(photoFields(a, id)).toEqual({ foto: dataUrl, fotoPath: pathOf(id), pendente: false });
     },
   );
@@ -165,31 +165,31 @@ describe('a photo from the phone that took it to the others', () => {
 test('[F16] a photo that could not go up keeps its error shown after a push run that sent the rest; a pass that sends it clears it', async () => {
   const [a] = (await phones(1)) as [Phone];
   const id = `f${n}_preso`;
-  a.criar(id, {
+  a.create(id, {
     foto: `${w.net.origin}/api/fotos/${w.srv.lojaId}/nada.jpg?exp=1&sig=x`,
     _fotoPendente: true,
   });
-  a.criar(`f${n}_outro`);
+  a.create(`f${n}_outro`);
   await a.push();
   expect(a.outbox()).toEqual([]);
-  expect(a.hooks.pzSyncStatus?.()).toBe('Sincronização com erro — tentando de novo');
-  expect(a.erro()).toBe('erro ao enviar foto: não consegui ler a foto atual');
+  expect(a.hooks.publishSyncStatus?.()).toBe('Sincronização com erro — tentando de novo');
+  expect(a.error()).toBe('erro ao enviar foto: não consegui ler a foto atual');
   find(a, id).foto = dataUrl;
   await a.push();
   expect(photoFields(a, id).pendente).toBe(false);
-  expect(a.hooks.pzSyncStatus?.()).toBe('Sincronizado com a equipe');
+  expect(a.hooks.publishSyncStatus?.()).toBe('Sincronizado com a equipe');
 });
 
 describe('uploads under way', () => {
   test('[F13] a photo saved while a pass uploads another goes up in the same pass', async () => {
     const [a] = (await phones(1)) as [Phone];
-    a.criar(`f${n}_um`, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(`f${n}_um`, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     w.net.auto = false;
-    const pass = a.enviarFotos();
+    const pass = a.uploadPhotos();
     const put = await w.net.next((p) => p.method === 'PUT');
     // the form saves a second photo and asks for the upload; the pass is under way
-    a.criar(`f${n}_dois`, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
-    const joined = a.enviarFotos();
+    a.create(`f${n}_dois`, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    const joined = a.uploadPhotos();
     await w.net.deliver(put);
     await w.net.drain(Promise.all([pass, joined]));
     expect(photoFields(a, `f${n}_um`).fotoPath).toBe(pathOf(`f${n}_um`));
@@ -199,29 +199,29 @@ describe('uploads under way', () => {
   test.each([
     {
       caso: 'a new photo: it stays waiting for the next pass',
-      mudar: (p: Phone, id: string) => {
+      change: (p: Phone, id: string) => {
         find(p, id).foto = 'data:image/jpeg;base64,AAAA';
       },
       depois: { pendente: true, fila: [] as string[] },
     },
     {
       caso: 'the photo removed: the object just stored is queued for deletion',
-      mudar: (p: Phone, id: string) => Object.assign(find(p, id), { foto: null, _fotoPendente: false }),
+      change: (p: Phone, id: string) => Object.assign(find(p, id), { foto: null, _fotoPendente: false }),
       depois: { pendente: false, fila: ['self'] },
     },
-  ])('[F14] an entry changed while its photo uploads, $caso', async ({ mudar, depois }) => {
+  ])('[F14] an entry changed while its photo uploads, $caso', async ({ change, depois }) => {
     const [a] = (await phones(1)) as [Phone];
     const id = `f${n}_mudou`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     w.net.auto = false;
-    const pass = a.enviarFotos();
+    const pass = a.uploadPhotos();
     const put = await w.net.next((p) => p.method === 'PUT');
-    mudar(a, id);
+    change(a, id);
     await w.net.deliver(put);
     await pass;
     expect(photoFields(a, id)).toMatchObject({ fotoPath: null, pendente: depois.pendente });
     expect(a.outbox().some((ev) => (ev.dados as { fotoPath?: string }).fotoPath)).toBe(false);
-    expect(a.filaFotos()).toEqual(depois.fila.map(() => pathOf(id)));
+    expect(a.photoDeletionQueue()).toEqual(depois.fila.map(() => pathOf(id)));
   });
 });
 
@@ -229,23 +229,23 @@ describe('signed addresses', () => {
   test('[F5] a failed request is not repeated within 5 minutes for that photo version, but at once for a new one', async () => {
     const [a, b] = (await phones(2)) as [Phone, Phone];
     const id = `f${n}_arroz`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     await b.pull();
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     w.net.offline.add(b.name);
-    await b.resolverFotos();
+    await b.resolvePhotos();
     w.net.offline.clear();
     // silent: no photo, no error, and no new request within 5 minutes
     expect(find(b, id).foto).toBeNull();
-    expect(b.erro()).toBe('');
+    expect(b.error()).toBe('');
     const before = w.net.log.length;
     vi.advanceTimersByTime(299_000);
-    await b.resolverFotos();
+    await b.resolvePhotos();
     expect(w.net.log.length).toBe(before);
     // a new version of the photo is asked for at once
     find(b, id).fotoAtualizadaEm = (find(b, id).fotoAtualizadaEm ?? 0) + 1;
-    await b.resolverFotos();
+    await b.resolvePhotos();
     expect(requests(b, '/assinar')).toHaveLength(1);
     expect(find(b, id).foto).toMatch(/^http/);
   });
@@ -253,7 +253,7 @@ describe('signed addresses', () => {
   test('[F6] two entries with one path make one request for one path, and both get the address', async () => {
     const [a, b] = (await phones(2)) as [Phone, Phone];
     const id = `f${n}_feijao`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     await b.pull();
     // the trash holds a copy that names the same stored photo
@@ -264,7 +264,7 @@ describe('signed addresses', () => {
       motivo: 'vencido',
     });
     w.net.auto = false;
-    const pass = b.resolverFotos();
+    const pass = b.resolvePhotos();
     const req = await w.net.next((p) => p.path.endsWith('/assinar'));
     await w.net.deliver(req);
     await pass;
@@ -277,15 +277,15 @@ describe('signed addresses', () => {
   test('[F7] list drawings within 250 ms make one pass', async () => {
     const [a, b] = (await phones(2)) as [Phone, Phone];
     const id = `f${n}_sal`;
-    a.criar(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id, { foto: dataUrl, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await a.push();
     await b.pull();
-    b.agendarResolverFotos();
-    b.agendarResolverFotos();
-    b.agendarResolverFotos();
+    b.schedulePhotoAddresses();
+    b.schedulePhotoAddresses();
+    b.schedulePhotoAddresses();
     await vi.waitFor(() => expect(find(b, id).foto).toMatch(/^http/), { timeout: 5000 });
     // a later drawing's pass finds nothing due and asks for nothing
-    b.agendarResolverFotos();
+    b.schedulePhotoAddresses();
     await new Promise((r) => setTimeout(r, 400));
     expect(requests(b, '/assinar')).toHaveLength(1);
   });

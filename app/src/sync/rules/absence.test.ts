@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setPerfil } from '../../records/profile.ts';
-import { pzPodeEsvaziarLixeira } from '../../records/roles.ts';
+import { setProfile } from '../../records/profile.ts';
+import { mayEmptyTrash } from '../../records/roles.ts';
 import type { State } from '../../records/types.ts';
-import { count, perfil, product, trashCount } from '../../../../test-support/app/fixtures.ts';
+import { count, profile, product, trashCount } from '../../../../test-support/app/fixtures.ts';
 import { indexRecord } from './localIndex.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import { applyPull, type PullContext } from './pullApply.ts';
-import { newUuidLedger, pzGuardarUuid, requestMark } from './uuidLedger.ts';
+import { newUuidLedger, storeUuid, requestMark } from './uuidLedger.ts';
 import { pullContext, record } from '../../../../test-support/phones/syncFixtures.ts';
 
 const NOW = Date.UTC(2026, 2, 10, 15);
@@ -20,7 +20,7 @@ const ids = (s: State): string[] => [
   ...s.trashCounts.flatMap((tc) => tc.products.map((p) => `${tc.id}/${p.id}`)),
 ];
 
-afterEach(() => setPerfil(null));
+afterEach(() => setProfile(null));
 
 describe('removal by absence', () => {
   it('[A1] only what reached the backend and has no queued event goes when the answer lacks it', () => {
@@ -49,7 +49,7 @@ describe('removal by absence', () => {
   ])(
     '[A2] the photos of removed entries are queued for deletion for $funcao: $fotos',
     ({ funcao, fotos }) => {
-      setPerfil(perfil({ funcao }));
+      setProfile(profile({ funcao }));
       const s = rec({
         products: [
           product({ id: 'p1', _uuid: 'r1', fotoPath: 'loja-1/p1.jpg' }),
@@ -63,7 +63,7 @@ describe('removal by absence', () => {
           }),
         ],
       });
-      const r = applyPull(s, [], [], [], ctx({ podeApagarFotos: pzPodeEsvaziarLixeira() }));
+      const r = applyPull(s, [], [], [], ctx({ podeApagarFotos: mayEmptyTrash() }));
       expect(ids(s)).toEqual([]);
       expect(r.fotos).toEqual(fotos);
     },
@@ -79,7 +79,7 @@ describe('removal by absence', () => {
     const uuids = newUuidLedger();
     const marca = requestMark(uuids);
     // a push settles p-new while the pull waits for its answer
-    pzGuardarUuid(indexRecord(s), uuids, 'produtos', 'p-new', 'r2');
+    storeUuid(indexRecord(s), uuids, 'produtos', 'p-new', 'r2');
     const r = applyPull(s, [], [], [], ctx({ uuids, marca }));
     expect(ids(s)).toEqual(['p-new']);
     expect(r.fotos).toEqual(['loja-1/p-old.jpg']);

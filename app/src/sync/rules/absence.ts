@@ -3,7 +3,7 @@
 import type { RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
 import type { Product } from '../../records/types.ts';
 import { removeCount, removeProduct } from './localIndex.ts';
-import { type MergeStep, pzPendentePara } from './merge.ts';
+import { type MergeStep, pendingFor } from './merge.ts';
 import { rowLocalId } from './rows.ts';
 import { type UuidLedger, uuidStoredAfter } from './uuidLedger.ts';
 
@@ -34,13 +34,13 @@ function vanished(
   return (
     !!rec._uuid &&
     !seen.has(rec.id) &&
-    !pzPendentePara(step, rec.id) &&
+    !pendingFor(step, rec.id) &&
     // written after the server read its rows: its absence says nothing
     !uuidStoredAfter(ctx.uuids, ctx.marca, table, rec.id)
   );
 }
 
-export function pzAplicarExpurgosRemotos(
+export function applyRemotePurges(
   step: MergeStep,
   countRows: readonly RemoteCountRow[],
   productRows: readonly RemoteProductRow[],

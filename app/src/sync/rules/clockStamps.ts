@@ -2,7 +2,7 @@
 // difference was known (or while it had just been moved), brought back to the server's time
 // before a push: the server refuses stamps far ahead, and one ahead would beat every later
 // change made elsewhere. Pure: the record is changed in place and the outbox to store goes out.
-import type { HistoricoRow } from '../../../../protocol/data.ts';
+import type { HistoryRow } from '../../../../protocol/data.ts';
 import type { State } from '../../records/types.ts';
 import { findCount, findProduct, indexRecord } from './localIndex.ts';
 import type { OutboxEvent } from './outboxList.ts';
@@ -57,11 +57,11 @@ export function clampAheadStamps(
  * order stays); null for an unreadable time.
  */
 export function historyEntryBack(
-  e: HistoricoRow,
+  e: HistoryRow,
   onServer: (deviceTime: number) => number,
   serverNow: number,
   after: number,
-): HistoricoRow | null {
+): HistoryRow | null {
   const t = Date.parse(e.criado_em);
   if (!Number.isFinite(t)) return null;
   return { ...e, criado_em: new Date(Math.max(Math.min(onServer(t), serverNow), after + 1)).toISOString() };

@@ -26,9 +26,9 @@ import {
 import { eventsByRecord, eventTime, type OutboxEvent } from './outboxList.ts';
 import {
   orNull,
-  pzLinhaContagem,
-  pzLinhaIgualRemota,
-  pzLinhaProduto,
+  countRow,
+  rowEqualsRemote,
+  productRow,
   quantity,
   rowDeleted,
   rowLocalId,
@@ -36,8 +36,8 @@ import {
 } from './rows.ts';
 import { refusalKey } from './refusals.ts';
 import type { Replaced } from './replaced.ts';
-import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
-import { pzTs } from './time.ts';
+import { countCopy, productCopy, effectiveUpd } from './snapshot.ts';
+import { timeOf } from './time.ts';
 
 /** Rows built from local records for comparison name no author the records do not name. */
 const NO_AUTHOR = { lojaId: '', nome: null };
@@ -85,16 +85,16 @@ export function openMerge(
   };
 }
 
-export function pzPendentePara(step: MergeStep, id: string): boolean {
+export function pendingFor(step: MergeStep, id: string): boolean {
   return (step.pendentes.get(id)?.length ?? 0) > 0;
 }
 
-function pzPendentesDe(step: MergeStep, id: string): OutboxEvent[] {
+function pendingOf(step: MergeStep, id: string): OutboxEvent[] {
   return step.pendentes.get(id) ?? [];
 }
 
 /** Discards every queued event of the record; whether any was there. */
-function pzDescartarPendentes(step: MergeStep, id: string): boolean {
+function dropPending(step: MergeStep, id: string): boolean {
   const evs = step.pendentes.get(id);
   if (!evs || evs.length === 0) return false;
   for (const ev of evs) step.descartados.add(ev.id);
@@ -109,7 +109,7 @@ function pzDescartarPendentes(step: MergeStep, id: string): boolean {
  * says the row holds other data: two devices stamped the same millisecond, the backend kept the
  * later write, and every device must end with that one. A winning row discards the queued events.
  */
-function pzRemotoVence(
+function remoteWins(
   step: MergeStep,
   local: { _upd?: number; deletedAt?: number } | undefined,
   id: string,
@@ -118,12 +118,12 @@ function pzRemotoVence(
   differs: () => boolean = () => false,
 ): boolean {
   if (!local) return true;
-  let localTime = pzUpdEfetivo(local);
-  const queued = pzPendentesDe(step, id);
+  let localTime = effectiveUpd(local);
+  const queued = pendingOf(step, id);
   for (const ev of queued) localTime = Math.max(localTime, eventTime(ev));
   const localDeleted = local.deletedAt !== undefined && local.deletedAt !== null;
   if (rowUpd > localTime || (rowUpd === localTime && rowIsDeleted !== localDeleted)) {
-    pzDescartarPendentes(step, id);
+    dropPending(step, id);
     return true;
   }
   return rowUpd === localTime && queued.length === 0 && differs();
@@ -131,7 +131,7 @@ function pzRemotoVence(
 
 /** A record refused for good with nothing queued since takes the backend's row. */
 function takesRefusedRow(step: MergeStep, table: Table, id: string): boolean {
-  return !!step.recusados?.has(refusalKey(table, id)) && !pzPendentePara(step, id);
+  return !!step.recusados?.has(refusalKey(table, id)) && !pendingFor(step, id);
 }
 
 /** The backend row id of a local count, as the row of one of its entries names it. */
@@ -146,7 +146,7 @@ function rowDiffers<R extends RemoteCountRow | RemoteProductRow>(
   row: R,
 ): boolean {
   if (!mine) return false;
-  return !pzLinhaIgualRemota({ ...mine, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' }, row);
+  return !rowEqualsRemote({ ...mine, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' }, row);
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
@@ -167,10 +167,10 @@ function localWins(
   // the trash card's days left may change: then the screen is drawn again
   const aged = 'deletedAt' in local && learnTrashTime(local, t);
   step.localVenceu = true;
-  if (pzUpdEfetivo(local) > t.upd && !pzPendentePara(step, t.id) && differs()) {
+  if (effectiveUpd(local) > t.upd && !pendingFor(step, t.id) && differs()) {
     const isCount = !('descricao' in local);
     const dados = isCount ? countCopy(local as Count) : productCopy(local as Product);
-    dados._upd = pzUpdEfetivo(local);
+    dados._upd = effectiveUpd(local);
     const ev = { id: uid(), tipo: isCount ? 'contagem' : 'produto', dados, em: step.now } as OutboxEvent;
     step.reenviar.push(ev);
     step.pendentes.set(t.id, [ev]);
@@ -195,8 +195,8 @@ function timesOf(row: RemoteCountRow | RemoteProductRow): RowTimes {
     id: rowLocalId(row),
     upd: rowTime(row),
     deleted,
-    delTime: deleted ? pzTs(row.apagado_em) : 0,
-    lixeira: deleted ? pzTs(row.lixeira_em) : 0,
+    delTime: deleted ? timeOf(row.apagado_em) : 0,
+    lixeira: deleted ? timeOf(row.lixeira_em) : 0,
   };
 }
 
@@ -223,8 +223,8 @@ function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCoun
     id: t.id,
     name: text(row.nome),
     status: fin ? 'finalizada' : 'aberta',
-    createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
-    finalizadaEm: fin && row.finalizada_em ? pzTs(row.finalizada_em) : null,
+    createdAt: local?.createdAt || timeOf(row.criado_em) || t.upd,
+    finalizadaEm: fin && row.finalizada_em ? timeOf(row.finalizada_em) : null,
     finalizadaPorId: fin ? orNull(row.finalizada_por_id) : null,
     finalizadaPorNome: fin ? orNull(row.finalizada_por_nome) : null,
     _upd: t.upd,
@@ -236,16 +236,16 @@ function countFromRow(row: RemoteCountRow, t: RowTimes, local: Count | TrashCoun
 }
 
 /** Merges one count row; whether the local record changed. */
-export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean {
+export function mergeCount(step: MergeStep, row: RemoteCountRow): boolean {
   const t = timesOf(row);
   mapCount(step.mapas, t.id, row.id);
   if (tooOld(step, t)) return false;
   const idx = step.idx;
   const local = findCount(idx, t.id);
-  const differs = (): boolean => !!local && rowDiffers(pzLinhaContagem(local, NO_AUTHOR), row);
+  const differs = (): boolean => !!local && rowDiffers(countRow(local, NO_AUTHOR), row);
   if (
     !takesRefusedRow(step, 'contagens', t.id) &&
-    !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)
+    !remoteWins(step, local, t.id, t.upd, t.deleted, differs)
   ) {
     return local ? localWins(step, local, t, row.id, differs) : false;
   }
@@ -276,9 +276,9 @@ export function pzMesclarContagem(step: MergeStep, row: RemoteCountRow): boolean
  * Whether the local image stays: it waits for upload and is not older than the row's photo, or
  * it is the row's own photo (same path) and not older.
  */
-function fotoLocalFica(local: Product | undefined, row: RemoteProductRow): boolean {
+function localPhotoStays(local: Product | undefined, row: RemoteProductRow): boolean {
   if (!local?.foto) return false;
-  const rowT = pzTs(row.foto_atualizada_em);
+  const rowT = timeOf(row.foto_atualizada_em);
   const localT = local.fotoAtualizadaEm ?? 0;
   if (local._fotoPendente && localT >= rowT) return true;
   return !!row.foto_path && row.foto_path === local.fotoPath && localT >= rowT;
@@ -290,7 +290,7 @@ function productFromRow(
   t: RowTimes,
   local: Product | undefined,
 ): Product {
-  const stays = fotoLocalFica(local, row);
+  const stays = localPhotoStays(local, row);
   const pending = stays && local?._fotoPendente === true;
   const contagem = orNull(row.contagem_id);
   const p: Product = {
@@ -308,10 +308,10 @@ function productFromRow(
     fotoAtualizadaEm: pending
       ? (local?.fotoAtualizadaEm ?? null)
       : row.foto_atualizada_em
-        ? pzTs(row.foto_atualizada_em)
+        ? timeOf(row.foto_atualizada_em)
         : null,
     _fotoPendente: pending,
-    createdAt: local?.createdAt || pzTs(row.criado_em) || t.upd,
+    createdAt: local?.createdAt || timeOf(row.criado_em) || t.upd,
     _upd: t.upd,
     _uuid: row.id,
     _autor: orNull(row.cadastrado_por),
@@ -335,32 +335,32 @@ function productFromRow(
  */
 function carriedByCount(step: MergeStep, local: Product | undefined, t: RowTimes): boolean {
   if (t.deleted || !local || (local.deletedAt !== undefined && local.deletedAt !== null)) return false;
-  return step.idx.inTrashCount.get(t.id)?.p === local && !pzPendentePara(step, t.id);
+  return step.idx.inTrashCount.get(t.id)?.p === local && !pendingFor(step, t.id);
 }
 
 /** Whether a row holds other data than the local entry, who wrote either aside. */
 function otherData(step: MergeStep, local: Product, row: RemoteProductRow): boolean {
-  const mine = pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) });
+  const mine = productRow(local, { ...NO_AUTHOR, countRowIdOf: (c) => countRowIdIn(step, c) });
   if (!mine) return false;
   const { cadastrado_por: _c, editado_por: _e, ...data } = mine;
-  return !pzLinhaIgualRemota(
+  return !rowEqualsRemote(
     { ...data, loja_id: row.loja_id ?? '', client_id: row.client_id ?? '' } as ProductRow,
     row,
   );
 }
 
 /** Merges one entry row; whether the local record changed. */
-export function pzMesclarProduto(step: MergeStep, row: RemoteProductRow): boolean {
+export function mergeProduct(step: MergeStep, row: RemoteProductRow): boolean {
   const t = timesOf(row);
   if (tooOld(step, t)) return false;
   const idx = step.idx;
   const local = findProduct(idx, t.id);
   const differs = (): boolean =>
     !!local &&
-    rowDiffers(pzLinhaProduto(local, { ...NO_AUTHOR, contagemId: (c) => countRowIdIn(step, c) }), row);
-  const own = pzPendentePara(step, t.id) || !!step.perdidas?.has(t.id);
+    rowDiffers(productRow(local, { ...NO_AUTHOR, countRowIdOf: (c) => countRowIdIn(step, c) }), row);
+  const own = pendingFor(step, t.id) || !!step.perdidas?.has(t.id);
   const byRule = !carriedByCount(step, local, t) && !takesRefusedRow(step, 'produtos', t.id);
-  if (byRule && !pzRemotoVence(step, local, t.id, t.upd, t.deleted, differs)) {
+  if (byRule && !remoteWins(step, local, t.id, t.upd, t.deleted, differs)) {
     return local ? localWins(step, local, t, row.id, differs) : false;
   }
   // this device's change, replaced by a newer version of other data: the member is told

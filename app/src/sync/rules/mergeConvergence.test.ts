@@ -12,9 +12,9 @@ import { appendEvents, stampEvent } from '../state/outbox.ts';
 import type { OutboxEvent, ProductEvent } from './outboxList.ts';
 import { applyPull } from './pullApply.ts';
 import { chooseEvents, decidePush } from './pushDecision.ts';
-import { pzLinhaProduto } from './rows.ts';
-import { pzSnapshot, type Snapshot } from './snapshot.ts';
-import { pzTs } from './time.ts';
+import { productRow } from './rows.ts';
+import { takeSnapshot, type Snapshot } from './snapshot.ts';
+import { timeOf } from './time.ts';
 import { settleRecord } from './settle.ts';
 import { newUuidLedger, requestMark, type UuidLedger } from './uuidLedger.ts';
 
@@ -54,7 +54,7 @@ class World {
       return {
         s,
         outbox: [],
-        prev: pzSnapshot(s),
+        prev: takeSnapshot(s),
         uuids: newUuidLedger(),
         skew: [0, 2, 1][i] ?? 0,
         waiting: null,
@@ -166,7 +166,7 @@ class World {
       backendMudou: false,
     });
     rep.outbox = r.outbox;
-    rep.prev = pzSnapshot(rep.s);
+    rep.prev = takeSnapshot(rep.s);
   }
   push(rep: Replica): void {
     const settled = new Set<string>();
@@ -178,10 +178,10 @@ class World {
     }
     const produtos = rep.outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
     for (const [id, c] of chooseEvents(produtos)) {
-      const row = pzLinhaProduto(c.evento.dados, {
+      const row = productRow(c.evento.dados, {
         lojaId: 'loja',
         nome: null,
-        contagemId: () => null,
+        countRowIdOf: () => null,
       }) as ProductRow;
       const remote = this.server.get(id);
       const decision = decidePush(row, remote);
@@ -196,7 +196,7 @@ class World {
       for (const s of c.superados) settled.add(s);
     }
     rep.outbox = rep.outbox.filter((e) => !settled.has(e.id));
-    rep.prev = pzSnapshot(rep.s);
+    rep.prev = takeSnapshot(rep.s);
   }
 }
 
@@ -218,7 +218,7 @@ function onServer(w: World): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [id, r] of w.server) {
     out[id] = r.apagado_em
-      ? `lixeira q=${r.quantidade} em=${pzTs(r.apagado_em)} ${r.motivo_exclusao || 'excluído'}`
+      ? `lixeira q=${r.quantidade} em=${timeOf(r.apagado_em)} ${r.motivo_exclusao || 'excluído'}`
       : `ativo q=${r.quantidade}`;
   }
   return out;

@@ -1,7 +1,7 @@
 // The outbox as stored: a JSON list of events under "pzOutboxV1", oldest first. There is no copy
 // in memory; every reader parses the stored text.
 import { getStorage, type KeyValueStorage } from '../../platform/storage.ts';
-import { type CountDados, type ProductDados, pzUpdEfetivo } from './snapshot.ts';
+import { type CountData, type ProductData, effectiveUpd } from './snapshot.ts';
 
 export const PZ_OUTBOX_KEY = 'pzOutboxV1';
 
@@ -22,8 +22,8 @@ interface EventBase {
   em: number;
 }
 
-export type CountEvent = EventBase & { tipo: 'contagem'; dados: CountDados & { _upd: number } };
-export type ProductEvent = EventBase & { tipo: 'produto'; dados: ProductDados & { _upd: number } };
+export type CountEvent = EventBase & { tipo: 'contagem'; dados: CountData & { _upd: number } };
+export type ProductEvent = EventBase & { tipo: 'produto'; dados: ProductData & { _upd: number } };
 export type PurgeEvent = EventBase & { tipo: PurgeKind; dados: PurgeData };
 export type OutboxEvent = CountEvent | ProductEvent | PurgeEvent;
 
@@ -50,7 +50,7 @@ export function rememberOutbox(text: string, list: readonly OutboxEvent[]): void
  * The stored events. A missing key, unreadable text or a value that is not a list reads as
  * empty; an element that is not an event is left out (nothing could send it).
  */
-export function pzOutboxLer(storage: KeyValueStorage = getStorage()): OutboxEvent[] {
+export function readOutbox(storage: KeyValueStorage = getStorage()): OutboxEvent[] {
   const text = storage.getItem(PZ_OUTBOX_KEY);
   if (text === null) return [];
   if (known && known.text === text) return known.list.slice();
@@ -67,7 +67,7 @@ export function pzOutboxLer(storage: KeyValueStorage = getStorage()): OutboxEven
 
 /** The effective time of an event: the larger of its `_upd` and `deletedAt`. */
 export function eventTime(ev: OutboxEvent): number {
-  return pzUpdEfetivo(ev.dados);
+  return effectiveUpd(ev.dados);
 }
 
 /** Events by the id of the record they concern, in queue order; built once per step. */

@@ -3,10 +3,10 @@
 // come in, the record is changed in place and the outbox to store goes out.
 import type { RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
 import type { State } from '../../records/types.ts';
-import { type AbsenceContext, pzAplicarExpurgosRemotos } from './absence.ts';
+import { type AbsenceContext, applyRemotePurges } from './absence.ts';
 import type { CountMaps } from './countMaps.ts';
 import { writeBack } from './localIndex.ts';
-import { openMerge, pzMesclarContagem, pzMesclarProduto } from './merge.ts';
+import { openMerge, mergeCount, mergeProduct } from './merge.ts';
 import type { OutboxEvent } from './outboxList.ts';
 import type { Replaced } from './replaced.ts';
 import { ensureTrashEvents } from './trashEvents.ts';
@@ -41,9 +41,9 @@ export function applyPull(
 ): PullResult {
   const step = openMerge(s, outbox, ctx.mapas, ctx.now, ctx.recusados, ctx.perdidas);
   let mudou = false;
-  for (const row of countRows) if (pzMesclarContagem(step, row)) mudou = true;
-  for (const row of productRows) if (pzMesclarProduto(step, row)) mudou = true;
-  const absence = pzAplicarExpurgosRemotos(step, countRows, productRows, ctx);
+  for (const row of countRows) if (mergeCount(step, row)) mudou = true;
+  for (const row of productRows) if (mergeProduct(step, row)) mudou = true;
+  const absence = applyRemotePurges(step, countRows, productRows, ctx);
   if (absence.removeu) mudou = true;
   writeBack(step.idx, s);
   let rest = step.descartados.size ? outbox.filter((ev) => !step.descartados.has(ev.id)) : outbox.slice();

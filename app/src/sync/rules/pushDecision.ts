@@ -2,7 +2,7 @@
 // not already hold it or hold something newer.
 import type { CountRow, ProductRow, RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
 import type { CountEvent, ProductEvent } from './outboxList.ts';
-import { pzLinhaIgualRemota, rowDeleted, rowTime } from './rows.ts';
+import { rowEqualsRemote, rowDeleted, rowTime } from './rows.ts';
 
 export interface Chosen<E> {
   evento: E;
@@ -36,7 +36,7 @@ export function decidePush(
   remote: RemoteCountRow | RemoteProductRow | null | undefined,
 ): 'enviar' | 'igual' | 'remota' {
   if (!remote) return 'enviar';
-  if (pzLinhaIgualRemota(row, remote)) return 'igual';
+  if (rowEqualsRemote(row, remote)) return 'igual';
   const local = rowTime(row);
   const backend = rowTime(remote);
   const differ = rowDeleted(row) !== rowDeleted(remote);

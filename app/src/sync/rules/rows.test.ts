@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { RemoteProductRow } from '../../../../protocol/rows.ts';
 import { count, product, trashCount } from '../../../../test-support/app/fixtures.ts';
 import { countRowId, localCounts, mapCount, newCountMaps } from './countMaps.ts';
-import { pzLinhaContagem, pzLinhaIgualRemota, pzLinhaProduto } from './rows.ts';
-import type { ProductDados } from './snapshot.ts';
+import { countRow, rowEqualsRemote, productRow } from './rows.ts';
+import type { ProductData } from './snapshot.ts';
 
 const T = Date.UTC(2026, 2, 10, 15, 0, 0, 0);
 const iso = (ms: number): string => new Date(ms).toISOString();
-const ctx = { lojaId: 'loja-1', nome: 'Ana', contagemId: () => null };
+const ctx = { lojaId: 'loja-1', nome: 'Ana', countRowIdOf: () => null };
 
 describe('rows built from events', () => {
   it('[R1] a finalised count in the trash', () => {
@@ -24,7 +24,7 @@ describe('rows built from events', () => {
       _upd: T + 1,
       deletedAt: T + 1,
     };
-    expect(pzLinhaContagem(d, ctx)).toEqual({
+    expect(countRow(d, ctx)).toEqual({
       loja_id: 'loja-1',
       client_id: 'c1',
       nome: 'Frios',
@@ -40,7 +40,7 @@ describe('rows built from events', () => {
 
   it('[R1] an open count carries no finalisation, whatever its record says', () => {
     const d = { ...count({ id: 'c1', status: 'aberta', finalizadaEm: T, finalizadaPorId: 'm1' }), _upd: T };
-    expect(pzLinhaContagem(d, { ...ctx, nome: null })).toMatchObject({
+    expect(countRow(d, { ...ctx, nome: null })).toMatchObject({
       finalizada_em: null,
       finalizada_por_id: null,
       criado_por: null,
@@ -64,8 +64,8 @@ describe('rows built from events', () => {
       _upd: T + 2,
       deletedAt: T + 2,
       motivo: 'vencido',
-    } as ProductDados;
-    expect(pzLinhaProduto(d, ctx)).toEqual({
+    } as ProductData;
+    expect(productRow(d, ctx)).toEqual({
       loja_id: 'loja-1',
       client_id: 'p1',
       contagem_id: null,
@@ -106,9 +106,9 @@ describe("an entry row's count", () => {
     { countId: 'c-gone', want: null, why: 'no such count on the device: shown in the general list' },
   ])('[R3] $countId → $want ($why)', ({ countId, want }) => {
     expect(countRowId(countId, maps, locais)).toBe(want);
-    const row = pzLinhaProduto({ ...product({ countId }), _upd: T } as ProductDados, {
+    const row = productRow({ ...product({ countId }), _upd: T } as ProductData, {
       ...ctx,
-      contagemId: (id) => countRowId(id, maps, locais),
+      countRowIdOf: (id) => countRowId(id, maps, locais),
     });
     if (want === undefined) expect(row).toBeNull();
     else expect(row?.contagem_id).toBe(want);
@@ -116,12 +116,12 @@ describe("an entry row's count", () => {
 });
 
 describe('row equality', () => {
-  const built = pzLinhaProduto(
+  const built = productRow(
     {
       ...product({ id: 'p1', descricao: 'Leite', quantidade: 2 }),
       fotoAtualizadaEm: T,
       _upd: T,
-    } as ProductDados,
+    } as ProductData,
     ctx,
   );
   if (!built) throw new Error('row expected');
@@ -140,6 +140,6 @@ describe('row equality', () => {
     { name: 'another name', remote: { ...same, nome: 'Leite integral' }, want: false },
     { name: 'no backend row', remote: null, want: false },
   ])('[R2] $name: $want', ({ remote, want }) => {
-    expect(pzLinhaIgualRemota(built, remote)).toBe(want);
+    expect(rowEqualsRemote(built, remote)).toBe(want);
   });
 });

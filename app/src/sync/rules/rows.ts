@@ -1,7 +1,7 @@
 // Backend rows built from an event's record, and whether a built row already stands as it is.
 import type { CountRow, ProductRow, RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
-import type { CountDados, ProductDados } from './snapshot.ts';
-import { pzAgoraISO, pzTs } from './time.ts';
+import type { CountData, ProductData } from './snapshot.ts';
+import { isoAt, timeOf } from './time.ts';
 
 export interface RowContext {
   lojaId: string;
@@ -11,12 +11,12 @@ export interface RowContext {
 
 export interface ProductRowContext extends RowContext {
   /** The backend row id of a count: null for none, undefined when not known yet. */
-  contagemId: (countId: string | null | undefined) => string | null | undefined;
+  countRowIdOf: (countId: string | null | undefined) => string | null | undefined;
 }
 
 export const orNull = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const timeOrNull = (ms: unknown): string | null =>
-  typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? pzAgoraISO(ms) : null;
+  typeof ms === 'number' && Number.isFinite(ms) && ms !== 0 ? isoAt(ms) : null;
 
 /** A quantity as a number; missing or unreadable is 0. */
 export function quantity(v: unknown): number {
@@ -24,7 +24,7 @@ export function quantity(v: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-export function pzLinhaContagem(d: CountDados, ctx: RowContext): CountRow {
+export function countRow(d: CountData, ctx: RowContext): CountRow {
   const fin = d.status === 'finalizada';
   return {
     loja_id: ctx.lojaId,
@@ -35,14 +35,14 @@ export function pzLinhaContagem(d: CountDados, ctx: RowContext): CountRow {
     finalizada_em: fin ? timeOrNull(d.finalizadaEm) : null,
     finalizada_por_id: fin ? orNull(d.finalizadaPorId) : null,
     finalizada_por_nome: fin ? orNull(d.finalizadaPorNome) : null,
-    atualizado_em: pzAgoraISO(d._upd),
+    atualizado_em: isoAt(d._upd),
     apagado_em: timeOrNull(d.deletedAt),
   };
 }
 
 /** The entry's row; null while its count has not reached the backend (the event then waits). */
-export function pzLinhaProduto(d: ProductDados, ctx: ProductRowContext): ProductRow | null {
-  const contagemId = ctx.contagemId(d.countId);
+export function productRow(d: ProductData, ctx: ProductRowContext): ProductRow | null {
+  const contagemId = ctx.countRowIdOf(d.countId);
   if (contagemId === undefined) return null;
   const deleted = timeOrNull(d.deletedAt);
   return {
@@ -61,20 +61,20 @@ export function pzLinhaProduto(d: ProductDados, ctx: ProductRowContext): Product
     cadastrado_por: orNull(d._autor) ?? orNull(ctx.nome),
     editado_por: orNull(d._editadoPor) ?? orNull(d._autor) ?? orNull(ctx.nome),
     motivo_exclusao: deleted ? orNull(d.motivo) : null,
-    atualizado_em: pzAgoraISO(d._upd),
+    atualizado_em: isoAt(d._upd),
     apagado_em: deleted,
   };
 }
 
 /** Missing, null and the empty text are the same "nothing". */
-function pzNormSync(v: unknown): unknown {
+function normalizeForCompare(v: unknown): unknown {
   return v === undefined || v === null || v === '' ? null : v;
 }
 
 const TIME_COLUMNS = new Set(['apagado_em', 'foto_atualizada_em', 'finalizada_em']);
 
 /** Whether the backend row already holds the built row, `atualizado_em` aside. */
-export function pzLinhaIgualRemota(
+export function rowEqualsRemote(
   row: CountRow | ProductRow,
   remote: RemoteCountRow | RemoteProductRow | null | undefined,
 ): boolean {
@@ -82,15 +82,15 @@ export function pzLinhaIgualRemota(
   const r = remote as unknown as Record<string, unknown>;
   for (const [k, v] of Object.entries(row)) {
     if (k === 'atualizado_em') continue;
-    const a = pzNormSync(v);
-    const b = pzNormSync(r[k]);
+    const a = normalizeForCompare(v);
+    const b = normalizeForCompare(r[k]);
     if (k === 'quantidade') {
       if (quantity(a) !== quantity(b)) return false;
     } else if (a === null || b === null) {
       if (a !== b) return false;
     } else if (TIME_COLUMNS.has(k)) {
       // the same millisecond in whatever form the server writes it
-      if (pzTs(a) !== pzTs(b)) return false;
+      if (timeOf(a) !== timeOf(b)) return false;
     } else if (String(a) !== String(b)) {
       return false;
     }
@@ -100,11 +100,11 @@ export function pzLinhaIgualRemota(
 
 /** A row's update time: the later of its change and its deletion. */
 export function rowTime(r: { atualizado_em?: string | null; apagado_em?: string | null }): number {
-  return Math.max(pzTs(r.atualizado_em), pzTs(r.apagado_em));
+  return Math.max(timeOf(r.atualizado_em), timeOf(r.apagado_em));
 }
 
 export function rowDeleted(r: { apagado_em?: string | null }): boolean {
-  return pzNormSync(r.apagado_em) !== null;
+  return normalizeForCompare(r.apagado_em) !== null;
 }
 
 /** The local id a row stands for: its client id, or "r_" and its row id for a row made elsewhere. */

@@ -4,7 +4,7 @@
 import type { Table } from '../../../../protocol/rows.ts';
 import type { LocalIndex } from './localIndex.ts';
 import type { CountEvent, ProductEvent } from './outboxList.ts';
-import { pzGuardarUuid, type UuidLedger } from './uuidLedger.ts';
+import { storeUuid, type UuidLedger } from './uuidLedger.ts';
 
 export function settleRecord(
   idx: LocalIndex,
@@ -13,7 +13,7 @@ export function settleRecord(
   rowId: string,
   dados: (CountEvent | ProductEvent)['dados'],
 ): void {
-  pzGuardarUuid(idx, uuids, table, dados.id, rowId);
+  storeUuid(idx, uuids, table, dados.id, rowId);
   const rec =
     table === 'contagens'
       ? (idx.counts.get(dados.id) ?? idx.trashCounts.get(dados.id))

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { count, product, trashCount } from '../../../../test-support/app/fixtures.ts';
-import { pzLimpo, pzSnapshot, pzUpdEfetivo, sameCompared } from './snapshot.ts';
+import { cleanJson, takeSnapshot, effectiveUpd, sameCompared } from './snapshot.ts';
 
 describe('snapshot and comparison', () => {
   it('[D7] copies hold no image; a trash count lends its entries; a later copy of an id wins', () => {
@@ -12,7 +12,7 @@ describe('snapshot and comparison', () => {
       products: [product({ id: 'p1', foto: 'data:image/jpeg;base64,AA', _fotoUrlExpira: 9 })],
       trashItems: [product({ id: 'x', descricao: 'na lixeira', deletedAt: 6 })],
     };
-    const snap = pzSnapshot(s);
+    const snap = takeSnapshot(s);
     expect([...snap.counts.keys()]).toEqual(['c1', 'c2']);
     expect(snap.counts.get('c2')).not.toHaveProperty('products');
     expect(snap.products.get('p1')).not.toHaveProperty('foto');
@@ -22,7 +22,7 @@ describe('snapshot and comparison', () => {
 
   it('[D2] the comparison text orders fields and leaves out stamps, backend ids and the image', () => {
     expect(
-      pzLimpo({
+      cleanJson({
         z: 1,
         a: 2,
         _upd: 3,
@@ -33,9 +33,9 @@ describe('snapshot and comparison', () => {
         _fotoUrlExpira: 5,
       }),
     ).toBe('{"a":2,"z":1}');
-    expect(pzLimpo(null)).toBe('');
-    expect(pzUpdEfetivo({ _upd: 3, deletedAt: 7 })).toBe(7);
-    expect(pzUpdEfetivo(null)).toBe(0);
+    expect(cleanJson(null)).toBe('');
+    expect(effectiveUpd({ _upd: 3, deletedAt: 7 })).toBe(7);
+    expect(effectiveUpd(null)).toBe(0);
   });
 
   it('[D2] comparing field by field agrees with comparing the texts', () => {
@@ -52,7 +52,7 @@ describe('snapshot and comparison', () => {
     });
     fc.assert(
       fc.property(rec, rec, (a, b) => {
-        expect(sameCompared(a, b)).toBe(pzLimpo(a) === pzLimpo(b));
+        expect(sameCompared(a, b)).toBe(cleanJson(a) === cleanJson(b));
       }),
       { numRuns: 2000 },
     );

@@ -3,13 +3,13 @@
 import type { Count, Product, State, TrashCount } from '../../records/types.ts';
 
 /** A count as the sync sees it: its own fields, never its entries; `deletedAt` while in the trash. */
-export type CountDados = Count & { deletedAt?: number };
+export type CountData = Count & { deletedAt?: number };
 /** An entry as the sync sees it: never its image or the image's expiry. */
-export type ProductDados = Omit<Product, 'foto' | '_fotoUrlExpira'>;
+export type ProductData = Omit<Product, 'foto' | '_fotoUrlExpira'>;
 
 export interface Snapshot {
-  counts: Map<string, CountDados>;
-  products: Map<string, ProductDados>;
+  counts: Map<string, CountData>;
+  products: Map<string, ProductData>;
 }
 
 /** Fields that are not the record's data: stamps, backend bookkeeping and the shown image. */
@@ -40,21 +40,21 @@ function copyOf<T>(rec: object, isCount: boolean): T {
   return out as T;
 }
 
-export function countCopy(c: Count | TrashCount): CountDados {
-  return copyOf<CountDados>(c, true);
+export function countCopy(c: Count | TrashCount): CountData {
+  return copyOf<CountData>(c, true);
 }
 
-export function productCopy(p: Product): ProductDados {
-  return copyOf<ProductDados>(p, false);
+export function productCopy(p: Product): ProductData {
+  return copyOf<ProductData>(p, false);
 }
 
 /**
  * Active counts, trash counts (their entries go to `products`), active entries, trash items,
  * in this order; a later copy of the same id replaces the earlier.
  */
-export function pzSnapshot(s: State): Snapshot {
-  const counts = new Map<string, CountDados>();
-  const products = new Map<string, ProductDados>();
+export function takeSnapshot(s: State): Snapshot {
+  const counts = new Map<string, CountData>();
+  const products = new Map<string, ProductData>();
   for (const c of s.counts) counts.set(c.id, countCopy(c));
   for (const tc of s.trashCounts) {
     counts.set(tc.id, countCopy(tc));
@@ -66,7 +66,7 @@ export function pzSnapshot(s: State): Snapshot {
 }
 
 /** The comparison text: "" for no record, else its compared fields in alphabetical order. */
-export function pzLimpo(rec: object | null | undefined): string {
+export function cleanJson(rec: object | null | undefined): string {
   if (!rec) return '';
   const r = rec as Record<string, unknown>;
   const ordered: Record<string, unknown> = {};
@@ -114,7 +114,7 @@ function num(v: unknown): number {
 }
 
 /** The larger of `_upd` and `deletedAt`; 0 for no record. */
-export function pzUpdEfetivo(rec: { _upd?: unknown; deletedAt?: unknown } | null | undefined): number {
+export function effectiveUpd(rec: { _upd?: unknown; deletedAt?: unknown } | null | undefined): number {
   if (!rec) return 0;
   return Math.max(num(rec._upd), num(rec.deletedAt));
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pzAgoraISO, pzTs } from './time.ts';
+import { isoAt, timeOf } from './time.ts';
 
 describe('backend time texts', () => {
   it('[Z1] a time becomes ISO-8601 UTC with milliseconds; none or 0 means now', () => {
-    expect(pzAgoraISO(Date.UTC(2026, 2, 10, 15, 0, 0, 7))).toBe('2026-03-10T15:00:00.007Z');
+    expect(isoAt(Date.UTC(2026, 2, 10, 15, 0, 0, 7))).toBe('2026-03-10T15:00:00.007Z');
     vi.useFakeTimers({ now: Date.UTC(2026, 0, 1) });
-    expect(pzAgoraISO()).toBe('2026-01-01T00:00:00.000Z');
-    expect(pzAgoraISO(0)).toBe('2026-01-01T00:00:00.000Z');
+    expect(isoAt()).toBe('2026-01-01T00:00:00.000Z');
+    expect(isoAt(0)).toBe('2026-01-01T00:00:00.000Z');
     vi.useRealTimers();
   });
 
@@ -19,6 +19,6 @@ describe('backend time texts', () => {
     [undefined, 0],
     ['ontem', 0],
   ])('[Z1] %o is %d ms', (text, ms) => {
-    expect(pzTs(text)).toBe(ms);
+    expect(timeOf(text)).toBe(ms);
   });
 });

@@ -3,7 +3,7 @@
 import { uid } from '../../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../../records/types.ts';
 import type { OutboxEvent, RecordKind } from './outboxList.ts';
-import { countCopy, productCopy, pzUpdEfetivo } from './snapshot.ts';
+import { countCopy, productCopy, effectiveUpd } from './snapshot.ts';
 
 const hasDeletedAt = (d: { deletedAt?: unknown }): boolean =>
   d.deletedAt !== undefined && d.deletedAt !== null;
@@ -32,7 +32,7 @@ export function ensureTrashEvents(
     if (deleted && typeof rec._delOk === 'number' && rec._delOk >= (deletedAt ?? 0)) return;
     const k = `${tipo}\u0000${rec.id}`;
     const queued = byKey.get(k) ?? [];
-    const eff = pzUpdEfetivo(rec);
+    const eff = effectiveUpd(rec);
     if (queued.some((ev) => hasDeletedAt(ev.dados as object) === deleted && ev.dados._upd >= eff)) return;
     for (const ev of queued) dropped.add(ev);
     const stamp = eff || now;

@@ -34,7 +34,7 @@ export function uuidStoredAfter(l: UuidLedger, mark: number, table: Table, id: s
  * Stores a backend row id in the local record of that client id (when it differs), noting when.
  * `idx` is the push step's index of the record.
  */
-export function pzGuardarUuid(
+export function storeUuid(
   idx: LocalIndex,
   l: UuidLedger,
   table: Table,

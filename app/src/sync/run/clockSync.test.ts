@@ -2,7 +2,7 @@
 // server's time, and stamps more than 10 minutes ahead of it are refused. Rule IDs are those of
 // docs/sync.md.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { HistoricoRow } from '../../../../protocol/data.ts';
+import type { HistoryRow } from '../../../../protocol/data.ts';
 import { MSG_RELOGIO_ADIANTADO } from '../state/status.ts';
 import { newPhone, startWorld, type SyncWorld } from '../../../../test-support/phones/testPhones.ts';
 
@@ -29,14 +29,14 @@ async function phoneAhead(name: string) {
     import('../../records/history.ts'),
     import('../history/historyUpload.ts'),
   ]);
-  p.hooks.pzEnviarHistoricoPendentes = () => {};
+  p.hooks.uploadPendingHistory = () => {};
   p.held.startHistoryUpload = async () => {};
   return {
     ...p,
-    registrar: (descricao: string) =>
-      expect(history.pzRegistrarHistorico('criar_produto', 'produto', null, descricao)).toBe(true),
-    enviarHistorico: upload.pzEnviarHistoricoPendentes,
-    fila: (): HistoricoRow[] => JSON.parse(p.storage.getItem(HISTORY_KEY) ?? '[]') as HistoricoRow[],
+    record: (descricao: string) =>
+      expect(history.recordHistory('criar_produto', 'produto', null, descricao)).toBe(true),
+    enviarHistorico: upload.uploadPendingHistory,
+    queue: (): HistoryRow[] => JSON.parse(p.storage.getItem(HISTORY_KEY) ?? '[]') as HistoryRow[],
   };
 }
 
@@ -56,12 +56,12 @@ describe('a phone whose clock runs 2 h ahead', () => {
   test('[K2][K3] its first push is refused with the clock message, nothing is lost, and the next one goes', async () => {
     const a = await phoneAhead('relogio1');
     // made before the phone ever heard the server's time: stamped by its own clock
-    a.criar('k_feijao', { descricao: 'Feijão', quantidade: 40 });
-    a.criar('k_arroz', { descricao: 'Arroz', quantidade: 12 });
-    a.registrar(BOTH[0]!);
+    a.create('k_feijao', { descricao: 'Feijão', quantidade: 40 });
+    a.create('k_arroz', { descricao: 'Arroz', quantidade: 12 });
+    a.record(BOTH[0]!);
     await a.push();
     expect(a.outbox().map((e) => e.dados.id)).toEqual(['k_feijao', 'k_arroz']);
-    expect(a.hooks.pzSyncStatus?.()).toBe(MSG_RELOGIO_ADIANTADO);
+    expect(a.hooks.publishSyncStatus?.()).toBe(MSG_RELOGIO_ADIANTADO);
     expect(await w.srv.db.query('SELECT 1 FROM produtos')).toEqual([]);
     // the server refuses the batch whole: the phone does not offer its rows one by one again
     expect(w.net.log.map((l) => l.replace(/.*\/lojas\/[^/]+/, ''))).toEqual([
@@ -70,16 +70,16 @@ describe('a phone whose clock runs 2 h ahead', () => {
     ]);
 
     // an action made once the phone knows the server's time joins the one stamped ahead
-    a.registrar(BOTH[1]!);
+    a.record(BOTH[1]!);
     await a.enviarHistorico();
-    expect(a.fila()).toEqual([]);
+    expect(a.queue()).toEqual([]);
     const history = await storedHistory();
     expect(history.map((h) => h.descricao)).toEqual(BOTH);
     for (const h of history) expect(offServer(h.criado_em)).toBeLessThan(TOLERANCE_MS);
 
     await a.push();
     expect(a.outbox()).toEqual([]);
-    expect(a.hooks.pzSyncStatus?.()).toBe('Sincronizado com a equipe');
+    expect(a.hooks.publishSyncStatus?.()).toBe('Sincronizado com a equipe');
     const rows = await w.srv.db.query<{ nome: string; quantidade: number; atualizado_em: unknown }>(
       'SELECT nome, quantidade, atualizado_em FROM produtos ORDER BY nome',
     );
@@ -91,27 +91,27 @@ describe('a phone whose clock runs 2 h ahead', () => {
 
   test('[K4] an action brought back whose answer is lost goes again as it was brought back: the server keeps it once', async () => {
     const a = await phoneAhead('relogio3');
-    a.registrar(BOTH[0]!);
+    a.record(BOTH[0]!);
     await a.pull(); // the phone now knows the server's time
-    a.registrar(BOTH[1]!);
+    a.record(BOTH[1]!);
     w.net.auto = false;
     const upload = a.enviarHistorico();
-    const historico = (p: { path: string }) => p.path.includes('/historico');
-    await w.net.deliver(await w.net.next(historico)); // the batch, refused
-    await w.net.deliver(await w.net.next(historico)); // the first action alone, refused
-    await w.net.loseAnswer(await w.net.next(historico)); // brought back: stored, its answer lost
+    const history = (p: { path: string }) => p.path.includes('/historico');
+    await w.net.deliver(await w.net.next(history)); // the batch, refused
+    await w.net.deliver(await w.net.next(history)); // the first action alone, refused
+    await w.net.loseAnswer(await w.net.next(history)); // brought back: stored, its answer lost
     await w.net.drain(upload);
-    expect(a.fila().map((e) => e.descricao)).toEqual(BOTH);
+    expect(a.queue().map((e) => e.descricao)).toEqual(BOTH);
     w.net.auto = true;
     await a.enviarHistorico();
-    expect(a.fila()).toEqual([]);
+    expect(a.queue()).toEqual([]);
     expect((await storedHistory()).map((h) => h.descricao)).toEqual(BOTH);
   });
 
   test('[K1] once it heard the server, its changes are stamped by the server time', async () => {
     const a = await phoneAhead('relogio2');
     await a.pull();
-    a.criar('k_arroz', { descricao: 'Arroz' });
+    a.create('k_arroz', { descricao: 'Arroz' });
     const [ev] = a.outbox();
     expect(Math.abs((ev?.dados._upd ?? 0) - w.srv.clock.now)).toBeLessThan(5_000);
     await a.push();

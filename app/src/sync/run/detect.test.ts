@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
-import { setPerfil } from '../../records/profile.ts';
+import { setProfile } from '../../records/profile.ts';
 import { save, state } from '../../records/state.ts';
-import type { Perfil, Product } from '../../records/types.ts';
+import type { Profile, Product } from '../../records/types.ts';
 import { confirmDeleteCount } from '../../screens/counts.ts';
 import { restoreItem } from '../../screens/trashActions.ts';
-import { count, perfil, product, trashCount } from '../../../../test-support/app/fixtures.ts';
+import { count, profile, product, trashCount } from '../../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../../test-support/app/mountScreens.ts';
 import { installSync } from '../install.ts';
 import { type OutboxEvent, PZ_OUTBOX_KEY } from '../rules/outboxList.ts';
 import { syncSession } from '../state/session.ts';
 
 const schedulePush = vi.hoisted(() => vi.fn());
-vi.mock(import('./push.ts'), async (real) => ({ ...(await real()), pzSyncAgendar: schedulePush }));
+vi.mock(import('./push.ts'), async (real) => ({ ...(await real()), schedulePush: schedulePush }));
 
 const NOW = new Date('2026-03-10T12:00:00-03:00').getTime();
 installSync();
@@ -28,12 +28,12 @@ function outbox(): OutboxEvent[] {
 /** A record on screen whose baseline is taken (the app has saved once since it started). */
 function start(
   record: Parameters<typeof mountScreens>[0],
-  who: Perfil | null = perfil({ nome: 'Ana' }),
+  who: Profile | null = profile({ nome: 'Ana' }),
 ): void {
   mountScreens(record, who);
   storage = createMemoryStorage();
   setStorage(storage);
-  setPerfil(who);
+  setProfile(who);
   syncSession.prevSnap = null;
   save();
 }
@@ -44,7 +44,7 @@ afterEach(() => vi.useRealTimers());
 describe('change detection', () => {
   it('[D1] with no baseline a save queues nothing and takes the baseline', () => {
     const p = product({ id: 'p1', descricao: 'Arroz' });
-    mountScreens({ products: [p] }, perfil());
+    mountScreens({ products: [p] }, profile());
     storage = createMemoryStorage();
     setStorage(storage);
     syncSession.prevSnap = null;
@@ -161,7 +161,7 @@ describe('change detection', () => {
     ];
     start(
       { trashCounts: [trashCount({ id: 'c1', deletedAt: NOW - 5, products: held })] },
-      perfil({ funcao: 'administrador' }),
+      profile({ funcao: 'administrador' }),
     );
     // as the trash screen deletes it for good
     state.trashCounts = [];

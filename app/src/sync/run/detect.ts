@@ -1,18 +1,18 @@
 // Change detection: after every save, the difference from the previous save becomes outbox
 // events, and every changed record gets a growing stamp `_upd` and its authorship.
 import { getStorage } from '../../platform/storage.ts';
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { _saveOriginal, state } from '../../records/state.ts';
 import type { Count, Product, State, TrashCount } from '../../records/types.ts';
 import type { CountEvent, ProductEvent, PurgeEvent } from '../rules/outboxList.ts';
 import { type NewEvent, queueEvents } from '../state/outbox.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
-import { pzSyncAgendar } from './push.ts';
+import { schedulePush } from './push.ts';
 import { syncSession } from '../state/session.ts';
 import {
-  type CountDados,
-  type ProductDados,
-  pzSnapshot,
+  type CountData,
+  type ProductData,
+  takeSnapshot,
   type Snapshot,
   sameCompared,
 } from '../rules/snapshot.ts';
@@ -59,10 +59,10 @@ type Kind = 'contagem' | 'produto';
  * first, then entries; for each kind the baseline's ids, then the new ones.
  */
 export function detectChanges(prev: Snapshot, s: State, ctx: DetectContext): Detection {
-  const cur = pzSnapshot(s);
+  const cur = takeSnapshot(s);
   const eventos: NewEvent[] = [];
   let live: Live | null = null;
-  const visit = <T extends CountDados | ProductDados>(
+  const visit = <T extends CountData | ProductData>(
     kind: Kind,
     before: Map<string, T>,
     after: Map<string, T>,
@@ -87,7 +87,7 @@ export function detectChanges(prev: Snapshot, s: State, ctx: DetectContext): Det
       const dados = { ...base, _upd: upd } as T & { _upd: number };
       if (rec) {
         dados._autor = rec._autor;
-        if (kind === 'produto') (dados as ProductDados)._editadoPor = (rec as Product)._editadoPor;
+        if (kind === 'produto') (dados as ProductData)._editadoPor = (rec as Product)._editadoPor;
       }
       if (!d) dados.deletedAt = ctx.now;
       eventos.push({ tipo: kind, dados } as Omit<CountEvent | ProductEvent, 'id' | 'em'>);
@@ -119,20 +119,20 @@ function joinedBefore(): boolean {
  * The after-save hook. The baseline moves forward only once the events are stored: a refused
  * write leaves it behind, so the next save finds the same change again and nothing is lost.
  */
-export function pzDetectarMudancas(): void {
-  if (!getPerfil() && !joinedBefore()) {
+export function detectChangesStep(): void {
+  if (!getProfile() && !joinedBefore()) {
     // used alone: nothing to tell anyone, and the first sign-in uploads the whole record anyway
     syncSession.prevSnap = null;
     return;
   }
   if (syncSession.aplicando || !syncSession.prevSnap) {
-    syncSession.prevSnap = pzSnapshot(state);
+    syncSession.prevSnap = takeSnapshot(state);
     return;
   }
   const now = serverNow();
   const { eventos, snapshot } = detectChanges(syncSession.prevSnap, state, {
     now,
-    autor: getPerfil()?.nome || null,
+    autor: getProfile()?.nome || null,
   });
   if (eventos.length === 0) {
     syncSession.prevSnap = snapshot;
@@ -141,5 +141,5 @@ export function pzDetectarMudancas(): void {
   if (!queueEvents(eventos, now)) return;
   syncSession.prevSnap = snapshot;
   _saveOriginal();
-  pzSyncAgendar(PUSH_AFTER_CHANGE_MS);
+  schedulePush(PUSH_AFTER_CHANGE_MS);
 }

@@ -3,10 +3,10 @@
 // pull, unless a pull started moments ago).
 import type { NetworkNotices } from '../../platform/network.ts';
 import { startHistoryUpload } from '../history/historyUpload.ts';
-import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
+import { deletePendingPhotos } from '../photos/photoDeletion.ts';
 import { uploadPhotosThenPush } from './photoPush.ts';
-import { pzSyncPuxar } from './pull.ts';
-import { pzSyncEnviar } from './push.ts';
+import { pullRun } from './pull.ts';
+import { pushRun } from './push.ts';
 import { startQuietly } from '../state/quiet.ts';
 import { syncSession } from '../state/session.ts';
 
@@ -14,25 +14,25 @@ import { syncSession } from '../state/session.ts';
 const PZ_PULL_AO_VOLTAR_MS = 30_000;
 
 /** Network back: the push's failures are forgotten and every waiting upload starts now. */
-function pzAoVoltarRede(): Promise<unknown> {
+function onNetworkBack(): Promise<unknown> {
   syncSession.tentativas = 0;
   if (syncSession.timer !== null) clearTimeout(syncSession.timer);
   syncSession.timer = null;
   return Promise.all([
-    startQuietly(pzSyncEnviar),
-    startQuietly(pzSyncPuxar),
+    startQuietly(pushRun),
+    startQuietly(pullRun),
     startHistoryUpload(),
-    startQuietly(pzApagarFotosPendentes),
+    startQuietly(deletePendingPhotos),
     startQuietly(uploadPhotosThenPush),
   ]);
 }
 
-function pzAoFicarVisivel(now = Date.now()): Promise<unknown> {
+function onForeground(now = Date.now()): Promise<unknown> {
   if (now - syncSession.ultimoPull <= PZ_PULL_AO_VOLTAR_MS) return Promise.resolve();
-  return Promise.all([startQuietly(pzSyncEnviar), startQuietly(pzSyncPuxar)]);
+  return Promise.all([startQuietly(pushRun), startQuietly(pullRun)]);
 }
 
 export function installNetworkHooks(notices: NetworkNotices): void {
-  notices.onOnline(pzAoVoltarRede);
-  notices.onVisible(() => pzAoFicarVisivel());
+  notices.onOnline(onNetworkBack);
+  notices.onVisible(() => onForeground());
 }

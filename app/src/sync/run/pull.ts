@@ -5,25 +5,25 @@ import type { RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows
 import { TRASH_RETENTION_MS } from '../../../../protocol/rules.ts';
 import { hooks } from '../../hooks.ts';
 import { getStorage } from '../../platform/storage.ts';
-import { getPerfil } from '../../records/profile.ts';
-import { pzPodeEsvaziarLixeira } from '../../records/roles.ts';
+import { getProfile } from '../../records/profile.ts';
+import { mayEmptyTrash } from '../../records/roles.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
 import { syncApi } from '../../backend/holder.ts';
-import { pzOutboxLer } from '../rules/outboxList.ts';
-import { pzOutboxGravar } from '../state/outbox.ts';
+import { readOutbox } from '../rules/outboxList.ts';
+import { writeOutbox } from '../state/outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { applyPull } from '../rules/pullApply.ts';
 import { refusalKey } from '../rules/refusals.ts';
 import { takeLost, tellReplaced } from './replacedChanges.ts';
 import { rowLocalId, rowTime } from '../rules/rows.ts';
 import { screenLinks } from '../state/screenLinks.ts';
-import { PZ_SEED_PREFIX, pzSyncSeed } from './seed.ts';
-import { pzAgendarApagarFotos } from '../photos/photoDeletion.ts';
-import { pzAgendarResolverFotos } from '../photos/photoAddresses.ts';
+import { PZ_SEED_PREFIX, seedStore } from './seed.ts';
+import { schedulePhotoDeletions } from '../photos/photoDeletion.ts';
+import { schedulePhotoAddresses } from '../photos/photoAddresses.ts';
 import { syncSession } from '../state/session.ts';
-import { pzSnapshot } from '../rules/snapshot.ts';
-import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from '../state/status.ts';
-import { pzAgoraISO } from '../rules/time.ts';
+import { takeSnapshot } from '../rules/snapshot.ts';
+import { clearSyncError, recordSyncError, publishSyncStatus } from '../state/status.ts';
+import { isoAt } from '../rules/time.ts';
 import { requestMark } from '../rules/uuidLedger.ts';
 import { serverNow } from '../../records/serverClock.ts';
 
@@ -49,7 +49,7 @@ class ReadError extends Error {
 }
 
 /** @public One pull; a call while one runs makes one more follow it, and waits for that. */
-export function pzSyncPuxar(): Promise<void> {
+export function pullRun(): Promise<void> {
   if (syncSession.puxando) {
     syncSession.puxarDeNovo = true;
     return syncSession.puxando;
@@ -68,41 +68,41 @@ export function pzSyncPuxar(): Promise<void> {
 
 async function refreshOwnProfile(): Promise<void> {
   try {
-    await hooks.pzAtualizarMeuPerfil?.();
+    await hooks.refreshOwnProfile?.();
   } catch {
     // its failure is ignored: the next pull refreshes it again
   }
 }
 
 async function pullOnce(): Promise<void> {
-  const lojaId = getPerfil()?.loja_id;
+  const lojaId = getProfile()?.loja_id;
   const api = syncApi();
   if (!lojaId || !api) return;
   try {
     const now = serverNow();
     syncSession.ultimoPull = Date.now();
-    const limite = pzAgoraISO(now - TRASH_RETENTION_MS);
+    const limite = isoAt(now - TRASH_RETENTION_MS);
     const marca = requestMark(syncSession.uuids);
-    const counts = await api.ler(lojaId, 'contagens', limite);
+    const counts = await api.read(lojaId, 'contagens', limite);
     if (counts.error) throw new ReadError(counts.error.message, counts.error.status);
-    const entries = await api.ler(lojaId, 'produtos', limite);
+    const entries = await api.read(lojaId, 'produtos', limite);
     if (entries.error) throw new ReadError(entries.error.message, entries.error.status);
     const backend = counts.data.backend;
     if (entries.data.backend !== backend || !rowsOk(counts.data.linhas) || !rowsOk(entries.data.linhas))
       throw new ReadError('resposta inesperada do servidor');
-    if (getPerfil()?.loja_id !== lojaId) return; // signed out or moved while it waited
+    if (getProfile()?.loja_id !== lojaId) return; // signed out or moved while it waited
     applyAnswer(lojaId, backend, marca, counts.data.linhas, entries.data.linhas);
     await refreshOwnProfile();
-    pzAgendarResolverFotos();
-    if (pzOutboxLer().length === 0) pzSyncLimparErro();
+    schedulePhotoAddresses();
+    if (readOutbox().length === 0) clearSyncError();
   } catch (err) {
     syncSession.aplicando = false;
-    pzSyncRegistrarErro('erro ao receber', err);
+    recordSyncError('erro ao receber', err);
     // a removed member's reads are refused: the profile refresh signs them out
     if (err instanceof ReadError && err.status === STATUS_REMOVIDO) await refreshOwnProfile();
   } finally {
-    pzSyncStatus();
-    screenLinks.esconderCarregamento?.();
+    publishSyncStatus();
+    screenLinks.hideLoading?.();
   }
 }
 
@@ -123,10 +123,10 @@ function applyAnswer(
   // An emptied or replaced backend lost nothing of ours: remove nothing, and upload again.
   const backendMudou = seen !== null && seen !== backend;
   syncSession.aplicando = true;
-  const r = applyPull(state, pzOutboxLer(), countRows, productRows, {
+  const r = applyPull(state, readOutbox(), countRows, productRows, {
     mapas: syncSession.mapas,
     now: serverNow(),
-    podeApagarFotos: pzPodeEsvaziarLixeira(),
+    podeApagarFotos: mayEmptyTrash(),
     uuids: syncSession.uuids,
     marca,
     backendMudou,
@@ -134,20 +134,20 @@ function applyAnswer(
     perdidas: takeLost(new Map(productRows.map((row) => [rowLocalId(row), rowTime(row)]))),
   });
   syncSession.aplicando = false;
-  if (r.outboxMudou) pzOutboxGravar(r.outbox);
+  if (r.outboxMudou) writeOutbox(r.outbox);
   _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
+  syncSession.prevSnap = takeSnapshot(state);
   if (seen !== backend) storage.setItem(key, backend);
   if (syncSession.recusados.size > 0) {
     for (const row of countRows) syncSession.recusados.delete(refusalKey('contagens', rowLocalId(row)));
     for (const row of productRows) syncSession.recusados.delete(refusalKey('produtos', rowLocalId(row)));
   }
-  if (r.fotos.length > 0) pzAgendarApagarFotos(r.fotos);
-  tellReplaced(r.substituidas, getPerfil()?.nome || null);
+  if (r.fotos.length > 0) schedulePhotoDeletions(r.fotos);
+  tellReplaced(r.substituidas, getProfile()?.nome || null);
   if (backendMudou) {
     storage.removeItem(PZ_SEED_PREFIX + lojaId);
     storage.removeItem(PZ_SEED_OK_PREFIX + lojaId);
-    pzSyncSeed();
+    seedStore();
   }
   if (r.mudou) {
     screenLinks.redraw?.();

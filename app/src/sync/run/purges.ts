@@ -1,9 +1,9 @@
 // Deletions for good on the backend: the purge events of the outbox (a trashed record deleted for
 // good on this device), and the queue the start-up's 7-day trash purge leaves, since it runs
 // before change detection exists.
-import { pzFotoPath } from '../photos/photoState.ts';
+import { photoPath } from '../photos/photoState.ts';
 import type { Table } from '../../../../protocol/rows.ts';
-import { pzAgendarApagarFotos } from '../photos/photoDeletion.ts';
+import { schedulePhotoDeletions } from '../photos/photoDeletion.ts';
 import { PZ_EXPURGOS_KEY } from '../../records/trashPurge.ts';
 import { getStorage } from '../../platform/storage.ts';
 import { writeStoredList } from '../../records/storedList.ts';
@@ -17,7 +17,7 @@ type Outcome = 'apagado' | 'ativa' | 'sem_permissao';
 
 /** Deletes one row for good; what became of it, or the failure's message. */
 async function deleteRow(api: SyncApi, lojaId: string, table: Table, id: string): Promise<Outcome | Error> {
-  const r = await api.apagar(lojaId, table, [id]);
+  const r = await api.deleteForGood(lojaId, table, [id]);
   if (r.error) return new Error(r.error.message);
   // A row restored meanwhile stays on the backend (and comes back with the next pull); a row that
   // matched nothing never reached it, which is as good as deleted.
@@ -46,19 +46,19 @@ export async function pushPurgeEvents(
     }
     settled.push(ev.id);
     if (r === 'sem_permissao') errors.push(`expurgo/${ev.dados.id}: sem permissão para apagar de vez`);
-    if (r === 'apagado' && table === 'produtos') pzAgendarApagarFotos([pzFotoPath(lojaId, ev.dados.id)]);
+    if (r === 'apagado' && table === 'produtos') schedulePhotoDeletions([photoPath(lojaId, ev.dados.id)]);
   }
   return { settled, errors };
 }
 
-interface Expurgo {
+interface StoredPurge {
   tipo: string;
   id: string;
   tentativas: number;
 }
 
-function isExpurgo(v: unknown): v is Expurgo {
-  const e = v as Expurgo;
+function isStoredPurge(v: unknown): v is StoredPurge {
+  const e = v as StoredPurge;
   return typeof v === 'object' && v !== null && typeof e.id === 'string' && typeof e.tipo === 'string';
 }
 
@@ -86,7 +86,7 @@ export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<v
   if (!list) return;
   const done = new Set<unknown>();
   for (const e of list) {
-    if (!isExpurgo(e)) continue;
+    if (!isStoredPurge(e)) continue;
     const table: Table = e.tipo === 'contagem' ? 'contagens' : 'produtos';
     const r = await deleteRow(api, lojaId, table, e.id);
     // the backend keeps a row deleted less than 7 days ago by its clock: tried again later
@@ -96,10 +96,10 @@ export async function pushExpiredPurges(api: SyncApi, lojaId: string): Promise<v
       continue;
     }
     done.add(e);
-    if (r === 'apagado' && table === 'produtos') pzAgendarApagarFotos([pzFotoPath(lojaId, e.id)]);
+    if (r === 'apagado' && table === 'produtos') schedulePhotoDeletions([photoPath(lojaId, e.id)]);
   }
   // the start-up purge, the only other writer, runs before any push run
-  const rest = list.filter((e) => isExpurgo(e) && !done.has(e));
+  const rest = list.filter((e) => isStoredPurge(e) && !done.has(e));
   if (rest.length === 0) getStorage().removeItem(PZ_EXPURGOS_KEY);
   else writeStoredList(PZ_EXPURGOS_KEY, rest);
 }

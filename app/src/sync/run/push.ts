@@ -2,24 +2,24 @@
 // of a record, never over a newer row), then the settled events leave the outbox. One run at a
 // time; a failed run is tried again after a growing wait.
 import { startHistoryUpload } from '../history/historyUpload.ts';
-import { pzApagarFotosPendentes } from '../photos/photoDeletion.ts';
-import { pzEnviarFotosPendentes } from '../photos/photoUpload.ts';
+import { deletePendingPhotos } from '../photos/photoDeletion.ts';
+import { uploadPendingPhotos } from '../photos/photoUpload.ts';
 import { getStorage } from '../../platform/storage.ts';
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts';
 import { syncApi } from '../../backend/holder.ts';
 import { countRowId, localCounts } from '../rules/countMaps.ts';
 import { indexRecord } from '../rules/localIndex.ts';
-import { type CountEvent, type ProductEvent, type PurgeEvent, pzOutboxLer } from '../rules/outboxList.ts';
-import { pzOutboxGravar } from '../state/outbox.ts';
+import { type CountEvent, type ProductEvent, type PurgeEvent, readOutbox } from '../rules/outboxList.ts';
+import { writeOutbox } from '../state/outbox.ts';
 import { hasExpiredPurges, pushExpiredPurges, pushPurgeEvents } from './purges.ts';
-import { pzPushTabela, type TablePushContext } from './pushTable.ts';
-import { pzLinhaContagem, pzLinhaProduto } from '../rules/rows.ts';
+import { pushTable, type TablePushContext } from './pushTable.ts';
+import { countRow, productRow } from '../rules/rows.ts';
 import { syncSession } from '../state/session.ts';
-import { pzSnapshot } from '../rules/snapshot.ts';
+import { takeSnapshot } from '../rules/snapshot.ts';
 import { startQuietly } from '../state/quiet.ts';
-import { pzSyncLimparErro, pzSyncRegistrarErro, pzSyncStatus } from '../state/status.ts';
-import { pzGarantirEventosLixeira } from './trashEventStep.ts';
+import { clearSyncError, recordSyncError, publishSyncStatus } from '../state/status.ts';
+import { ensureTrashEventsOnDevice } from './trashEventStep.ts';
 import { clampAheadStamps } from '../rules/clockStamps.ts';
 import type { Lost } from '../rules/replaced.ts';
 import { noteLost } from './replacedChanges.ts';
@@ -38,31 +38,31 @@ export function backoffMs(tentativas: number): number {
 }
 
 /** Schedules a push run after `ms` (800 ms when 0 or missing), replacing the pending one. */
-export function pzSyncAgendar(ms?: number): void {
+export function schedulePush(ms?: number): void {
   if (syncSession.timer !== null) clearTimeout(syncSession.timer);
   syncSession.timer = setTimeout(() => {
     syncSession.timer = null;
-    void pzSyncEnviar();
+    void pushRun();
   }, ms || DEFAULT_DELAY_MS);
 }
 
 /** @public One push run; finishes when it is over (sync start and reconnection call it). */
-export async function pzSyncEnviar(): Promise<void> {
-  if (syncSession.enviando || !getPerfil()?.loja_id || !syncApi()) return;
-  await startQuietly(pzGarantirEventosLixeira);
+export async function pushRun(): Promise<void> {
+  if (syncSession.enviando || !getProfile()?.loja_id || !syncApi()) return;
+  await startQuietly(ensureTrashEventsOnDevice);
   // uploads queue the events with the photos' paths, which then leave in this run
-  await startQuietly(pzEnviarFotosPendentes);
+  await startQuietly(uploadPendingPhotos);
   void startHistoryUpload();
-  void startQuietly(pzApagarFotosPendentes);
-  const perfil = getPerfil();
+  void startQuietly(deletePendingPhotos);
+  const perfil = getProfile();
   const lojaId = perfil?.loja_id;
   const api = syncApi();
   if (syncSession.enviando || !lojaId || !api) return;
   bringStampsBack();
-  const outbox = pzOutboxLer();
+  const outbox = readOutbox();
   // the start-up's 7-day purge reaches the backend also when nothing else changed
   if (outbox.length === 0 && !hasExpiredPurges()) {
-    pzSyncStatus(outbox);
+    publishSyncStatus(outbox);
     return;
   }
   syncSession.enviando = true;
@@ -90,16 +90,16 @@ export async function pzSyncEnviar(): Promise<void> {
     };
     const rowCtx = { lojaId, nome: perfil.nome || null };
     // counts first: the entries' rows name their counts by the row ids this learns
-    const c = await pzPushTabela(ctx, 'contagens', counts, (d) => pzLinhaContagem(d, rowCtx));
+    const c = await pushTable(ctx, 'contagens', counts, (d) => countRow(d, rowCtx));
     for (const id of c.settled) settled.add(id);
     errors.push(...c.errors);
     clockAhead = c.clockAhead;
     if (!c.failed) {
       const locais = localCounts(state);
-      const e = await pzPushTabela(ctx, 'produtos', entries, (d) =>
-        pzLinhaProduto(d, {
+      const e = await pushTable(ctx, 'produtos', entries, (d) =>
+        productRow(d, {
           ...rowCtx,
-          contagemId: (id) => countRowId(id, syncSession.mapas, locais),
+          countRowIdOf: (id) => countRowId(id, syncSession.mapas, locais),
         }),
       );
       for (const id of e.settled) settled.add(id);
@@ -116,10 +116,10 @@ export async function pzSyncEnviar(): Promise<void> {
     if (clockAhead) syncSession.relogioAdiantado = true;
   } finally {
     syncSession.enviando = false;
-    pzSyncStatus();
+    publishSyncStatus();
   }
   // photo paths that waited for these rows to let go of them
-  if (settled.size > 0) void startQuietly(pzApagarFotosPendentes);
+  if (settled.size > 0) void startQuietly(deletePendingPhotos);
 }
 
 /**
@@ -130,11 +130,11 @@ export async function pzSyncEnviar(): Promise<void> {
 function bringStampsBack(): void {
   if (!serverTimeKnown()) return;
   flushDeferredSave();
-  const out = clampAheadStamps(state, pzOutboxLer(), serverNow());
+  const out = clampAheadStamps(state, readOutbox(), serverNow());
   if (!out) return;
-  pzOutboxGravar(out);
+  writeOutbox(out);
   _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
+  syncSession.prevSnap = takeSnapshot(state);
 }
 
 /**
@@ -148,19 +148,19 @@ function finishRun(
   lost: readonly Lost[],
 ): void {
   flushDeferredSave();
-  const rest = pzOutboxLer().filter((ev) => !settled.has(ev.id));
-  if (settled.size > 0) pzOutboxGravar(rest);
+  const rest = readOutbox().filter((ev) => !settled.has(ev.id));
+  if (settled.size > 0) writeOutbox(rest);
   // the entries whose change a newer row beat: the pull that replaces them tells the member
   noteLost(lost);
   _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
+  syncSession.prevSnap = takeSnapshot(state);
   if (errors.length > 0) {
-    pzSyncRegistrarErro('erro ao enviar', new Error(errors.join(' | ')));
+    recordSyncError('erro ao enviar', new Error(errors.join(' | ')));
     syncSession.tentativas++;
-    pzSyncAgendar(backoffMs(syncSession.tentativas));
+    schedulePush(backoffMs(syncSession.tentativas));
     return;
   }
-  pzSyncLimparErro();
+  clearSyncError();
   if (rest.length === 0) getStorage().setItem(PZ_SEED_OK_PREFIX + lojaId, '1');
-  else pzSyncAgendar(AGAIN_MS);
+  else schedulePush(AGAIN_MS);
 }

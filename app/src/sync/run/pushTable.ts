@@ -1,6 +1,6 @@
 // One table's part of a push run: the newest event of each record, one read of the backend rows,
 // one upsert of what is to be written, and one request per row only after a refusal.
-import type { LinhaEscrita } from '../../../../protocol/data.ts';
+import type { WrittenRow } from '../../../../protocol/data.ts';
 import type {
   CountRow,
   ProductRow,
@@ -8,7 +8,7 @@ import type {
   RemoteProductRow,
   Table,
 } from '../../../../protocol/rows.ts';
-import type { PzError, Result } from '../../backend/request.ts';
+import type { BackendError, Result } from '../../backend/request.ts';
 import type { SyncApi } from '../../backend/holder.ts';
 import { type CountMaps, mapCount } from '../rules/countMaps.ts';
 import type { LocalIndex } from '../rules/localIndex.ts';
@@ -58,7 +58,7 @@ interface ToSend {
  * Pushes `events` (one table's, in queue order) with `build`, which gives null for an event that
  * must wait (an entry whose count has not reached the backend).
  */
-export async function pzPushTabela<E extends Event>(
+export async function pushTable<E extends Event>(
   ctx: TablePushContext,
   table: Table,
   events: readonly E[],
@@ -82,7 +82,7 @@ export async function pzPushTabela<E extends Event>(
   }
   if (chosen.size === 0) return out;
 
-  const read = await ctx.api.lerPorClientId(ctx.lojaId, table, [...chosen.keys()]);
+  const read = await ctx.api.readByClientId(ctx.lojaId, table, [...chosen.keys()]);
   if (read.error) {
     out.errors.push(`${table}: ${read.error.message}`);
     out.failed = true;
@@ -113,7 +113,7 @@ export async function pzPushTabela<E extends Event>(
   if (toSend.length === 0) return out;
 
   const byClient = new Map(toSend.map((s) => [s.row.client_id, s]));
-  const written = (w: readonly LinhaEscrita[]) => {
+  const written = (w: readonly WrittenRow[]) => {
     const live = ctx.index();
     for (const { id, client_id } of w) {
       const s = byClient.get(client_id);
@@ -156,7 +156,7 @@ export async function pzPushTabela<E extends Event>(
       settle(s.chosen);
       continue;
     }
-    const error: PzError | null = r.error ?? (r.data.length === 0 ? { message: NO_ROW } : null);
+    const error: BackendError | null = r.error ?? (r.data.length === 0 ? { message: NO_ROW } : null);
     if (!error && r.data) {
       written(r.data);
       continue;
@@ -178,19 +178,19 @@ async function writeOne(
   ctx: TablePushContext,
   table: Table,
   s: ToSend,
-): Promise<Result<LinhaEscrita[]> | 'remota'> {
+): Promise<Result<WrittenRow[]> | 'remota'> {
   const { api, lojaId } = ctx;
-  if (s.remote) return api.atualizar(lojaId, table, s.remote.id, s.row as never);
-  const ins = await api.inserir(lojaId, table, s.row as never);
+  if (s.remote) return api.update(lojaId, table, s.remote.id, s.row as never);
+  const ins = await api.insert(lojaId, table, s.row as never);
   if (!ins.error) return ins;
   // Another device may have inserted this client id meanwhile: the row is decided as any other.
-  const back = await api.lerPorClientId(lojaId, table, [s.row.client_id]);
+  const back = await api.readByClientId(lojaId, table, [s.row.client_id]);
   if (back.error) return ins;
   const found = (back.data.linhas as Remote[]).find((r) => r.client_id === s.row.client_id);
   if (!found) return ins;
   if (table === 'contagens') mapCount(ctx.mapas, s.row.client_id, found.id);
   const d = decidePush(s.row, found);
-  if (d === 'enviar') return api.atualizar(lojaId, table, found.id, s.row as never);
+  if (d === 'enviar') return api.update(lojaId, table, found.id, s.row as never);
   if (d === 'remota') return 'remota';
   return { data: [{ id: found.id, client_id: s.row.client_id }], error: null };
 }

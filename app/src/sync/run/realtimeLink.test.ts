@@ -1,23 +1,23 @@
 // What each table's notice starts, with the team screen and the actions panel open or closed.
 import { describe, expect, test } from 'vitest';
-import type { TabelaRealtime } from '../../../../protocol/realtime.ts';
+import type { RealtimeTable } from '../../../../protocol/realtime.ts';
 import { realtimeHandlers } from './realtimeLink.ts';
 
 function actions(historicoAberto: boolean) {
   const calls: string[] = [];
   const handlers = realtimeHandlers({
-    puxar: () => calls.push('puxar'),
-    inscrito: () => calls.push('inscrito'),
-    recarregarEquipe: () => calls.push('equipe'),
-    historicoAberto: () => historicoAberto,
-    carregarHistorico: () => calls.push('historico'),
-    atualizarPerfil: () => calls.push('perfil'),
+    pull: () => calls.push('puxar'),
+    subscribed: () => calls.push('inscrito'),
+    reloadTeam: () => calls.push('equipe'),
+    historyOpen: () => historicoAberto,
+    loadHistory: () => calls.push('historico'),
+    refreshProfile: () => calls.push('perfil'),
   });
   return { calls, handlers };
 }
 
 describe('[N1] a notice starts what its table asks for', () => {
-  test.each<{ table: TabelaRealtime; historicoAberto: boolean; want: string[] }>([
+  test.each<{ table: RealtimeTable; historicoAberto: boolean; want: string[] }>([
     { table: 'contagens', historicoAberto: true, want: ['puxar'] },
     { table: 'produtos', historicoAberto: false, want: ['puxar'] },
     // the list reloads itself only when it is showing; the pull follows always
@@ -34,9 +34,9 @@ describe('[N1] a notice starts what its table asks for', () => {
   test('a failing step reaches neither the socket nor the next step', async () => {
     const calls: string[] = [];
     const handlers = realtimeHandlers({
-      puxar: () => calls.push('puxar'),
-      inscrito: () => {},
-      recarregarEquipe: () => {
+      pull: () => calls.push('puxar'),
+      subscribed: () => {},
+      reloadTeam: () => {
         throw new Error('tela fechada no meio');
       },
     });

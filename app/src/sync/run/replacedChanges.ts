@@ -4,7 +4,7 @@
 // once and records it in the history.
 import { hooks } from '../../hooks.ts';
 import { getStorage } from '../../platform/storage.ts';
-import { pzRegistrarHistorico } from '../../records/history.ts';
+import { recordHistory } from '../../records/history.ts';
 import { readStoredList, writeStoredList } from '../../records/storedList.ts';
 import type { Lost, Replaced } from '../rules/replaced.ts';
 
@@ -66,7 +66,7 @@ export function tellReplaced(list: readonly Replaced[], meuNome: string | null):
   );
   for (const r of told) {
     const de = r.por ?? 'outro membro da equipe';
-    pzRegistrarHistorico(
+    recordHistory(
       'alteracao_substituida',
       'produto',
       r.rowId,

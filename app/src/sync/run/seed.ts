@@ -2,14 +2,14 @@
 // included, queued once per store and device, and again only while the backend never confirmed
 // it and nothing is left queued. Seeding twice is harmless: rows are keyed by their client id.
 import { getStorage, type KeyValueStorage } from '../../platform/storage.ts';
-import { getPerfil } from '../../records/profile.ts';
+import { getProfile } from '../../records/profile.ts';
 import { flushDeferredSave, state } from '../../records/state.ts';
 import type { CountEvent, ProductEvent } from '../rules/outboxList.ts';
-import { pzOutboxLer } from '../rules/outboxList.ts';
+import { readOutbox } from '../rules/outboxList.ts';
 import { type NewEvent, queueEvents } from '../state/outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
-import { pzSnapshot, type Snapshot } from '../rules/snapshot.ts';
-import { pzSyncRegistrarErro } from '../state/status.ts';
+import { takeSnapshot, type Snapshot } from '../rules/snapshot.ts';
+import { recordSyncError } from '../state/status.ts';
 import { serverNow } from '../../records/serverClock.ts';
 
 /** Set to "1" per store once the device's record was queued for it. */
@@ -49,12 +49,12 @@ function seedDue(storage: KeyValueStorage, lojaId: string, outboxLength: number,
 }
 
 function seedOnce(): void {
-  const lojaId = getPerfil()?.loja_id;
+  const lojaId = getProfile()?.loja_id;
   if (!lojaId) return;
   flushDeferredSave();
   const storage = getStorage();
-  const snap = pzSnapshot(state);
-  if (!seedDue(storage, lojaId, pzOutboxLer().length, snap)) return;
+  const snap = takeSnapshot(state);
+  if (!seedDue(storage, lojaId, readOutbox().length, snap)) return;
   const now = serverNow();
   // marked only once the events are stored: a refused write seeds again at the next start
   if (!queueEvents(seedEvents(snap, now), now)) throw new Error('o aparelho recusou gravar a fila de envio');
@@ -63,10 +63,10 @@ function seedOnce(): void {
 }
 
 /** Queues the initial upload when it is due; a failure is recorded, never thrown. */
-export function pzSyncSeed(): void {
+export function seedStore(): void {
   try {
     seedOnce();
   } catch (err) {
-    pzSyncRegistrarErro('erro ao preparar envio', err);
+    recordSyncError('erro ao preparar envio', err);
   }
 }

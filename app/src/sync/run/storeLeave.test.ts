@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
-import { setPerfil } from '../../records/profile.ts';
+import { setProfile } from '../../records/profile.ts';
 import { initState, LS_KEY, save, state } from '../../records/state.ts';
-import { count, perfil, product, trashCount } from '../../../../test-support/app/fixtures.ts';
+import { count, profile, product, trashCount } from '../../../../test-support/app/fixtures.ts';
 import { installSync } from '../install.ts';
 import { PZ_OUTBOX_KEY } from '../rules/outboxList.ts';
 import { syncSession } from '../state/session.ts';
@@ -19,7 +19,7 @@ const ids = (l: readonly { id: string }[]) => l.map((r) => r.id);
 beforeEach(() => {
   storage = createMemoryStorage();
   setStorage(storage);
-  setPerfil(perfil({ loja_id: 'L' }));
+  setProfile(profile({ loja_id: 'L' }));
   initState({
     counts: [count({ id: 'c-loja', _uuid: 'u1' }), count({ id: 'c-meu' })],
     products: [
@@ -92,7 +92,7 @@ describe('leaving a store', () => {
   it('[E2] sends no deletion of what went: the next saves queue nothing, signed in or out', () => {
     forgetStore('L');
     save();
-    setPerfil(null);
+    setProfile(null);
     save();
     expect(JSON.parse(storage.getItem(PZ_OUTBOX_KEY)!)).toEqual([]);
   });

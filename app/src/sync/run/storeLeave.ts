@@ -9,13 +9,13 @@ import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts'
 import { PZ_EXPURGOS_KEY } from '../../records/trashPurge.ts';
 import type { Product } from '../../records/types.ts';
 import { newCountMaps } from '../rules/countMaps.ts';
-import { pzOutboxGravar } from '../state/outbox.ts';
+import { writeOutbox } from '../state/outbox.ts';
 import { PZ_FOTOS_APAGAR_KEY } from '../photos/photoDeletion.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from '../state/session.ts';
-import { pzSnapshot } from '../rules/snapshot.ts';
+import { takeSnapshot } from '../rules/snapshot.ts';
 import { newUuidLedger } from '../rules/uuidLedger.ts';
 
 const neverSent = (r: { _uuid?: string }): boolean => !r._uuid;
@@ -44,14 +44,14 @@ export function forgetStore(lojaId: string): void {
   state.trashItems = [...state.trashItems, ...fromGoneTrashCounts].filter(neverSent).map(ownList);
   // Photos go with their entries: the write drops the kept photos no entry names.
   _saveOriginal();
-  syncSession.prevSnap = pzSnapshot(state);
+  syncSession.prevSnap = takeSnapshot(state);
   syncSession.mapas = newCountMaps();
   syncSession.uuids = newUuidLedger();
   syncSession.recusados.clear();
 
   // Nothing queued can reach the store any more. A later sign-in uploads the record afresh, the
   // store's marks being gone, and queues what is kept again.
-  pzOutboxGravar([]);
+  writeOutbox([]);
   const storage = getStorage();
   for (const prefix of [PZ_SEED_PREFIX, PZ_SEED_OK_PREFIX, PZ_BACKEND_PREFIX])
     storage.removeItem(prefix + lojaId);

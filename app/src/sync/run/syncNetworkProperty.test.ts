@@ -6,7 +6,7 @@
 // its newest version. The seed is printed; SYNC_NET_SEED=<n> repeats a run.
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Funcao } from '../../../../protocol/team.ts';
+import type { Role } from '../../../../protocol/team.ts';
 import type { Product, State } from '../../records/types.ts';
 import type { Packet } from '../../../../test-support/phones/testNetwork.ts';
 import {
@@ -17,7 +17,7 @@ import {
   type SyncWorld,
 } from '../../../../test-support/phones/testPhones.ts';
 
-const PHONES: readonly Funcao[] = ['administrador', 'supervisor', 'usuario'];
+const PHONES: readonly Role[] = ['administrador', 'supervisor', 'usuario'];
 // Ids end with the phone that may create the record: ids are unique per device, as uid() makes them.
 const IDS = ['a0', 'b0', 'a1', 'b1', 'a2', 'b2'];
 const COUNTS = ['k0', 'k1', 'k2'];
@@ -282,36 +282,36 @@ async function scenario(ops: readonly Op[]): Promise<void> {
       case 'criar':
         if (mayCreate(id, o.p) && !versionsOf(p.state()).has(`e:${id}`))
           act(p, () =>
-            p.criar(id, {
+            p.create(id, {
               countId: o.count && p.state().counts.some((c) => c.id === o.count) ? o.count : null,
             }),
           );
         break;
       case 'editar':
-        act(p, () => p.editar(id, { quantidade: o.q }));
+        act(p, () => p.edit(id, { quantidade: o.q }));
         break;
       case 'lixeira':
-        act(p, () => p.lixeira(id));
+        act(p, () => p.trash(id));
         break;
       case 'restaurar':
-        act(p, () => p.restaurar(id));
+        act(p, () => p.restore(id));
         break;
       case 'apagar':
         if (p.state().trashItems.some((x) => x.id === id)) {
           purged.add(`e:${id}`);
-          act(p, () => p.apagarDeVez(id));
+          act(p, () => p.deleteForGood(id));
         }
         break;
       case 'contagem':
         if (!versionsOf(p.state()).has(`c:${id}`)) {
-          if (mayCreate(id, o.p)) act(p, () => p.criarContagem(id));
-        } else act(p, () => p.renomearContagem(id, `Contagem ${id} ${clock}`));
+          if (mayCreate(id, o.p)) act(p, () => p.createCount(id));
+        } else act(p, () => p.renameCount(id, `Contagem ${id} ${clock}`));
         break;
       case 'apagarContagem':
-        act(p, () => p.apagarContagem(id));
+        act(p, () => p.trashCount(id));
         break;
       case 'restaurarContagem':
-        act(p, () => p.restaurarContagem(id));
+        act(p, () => p.restoreCount(id));
         break;
       case 'esvaziar':
         if (p.session && PHONES[o.p] !== 'usuario') {
@@ -320,7 +320,7 @@ async function scenario(ops: readonly Op[]): Promise<void> {
             purged.add(`c:${c.id}`);
             for (const x of c.products) purged.add(`e:${x.id}`);
           }
-          act(p, () => p.esvaziarLixeira());
+          act(p, () => p.emptyTrash());
         }
         break;
       case 'push':

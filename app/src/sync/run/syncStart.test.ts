@@ -3,7 +3,7 @@
 // loopback with its realtime socket. The rule IDs are those of docs/sync.md.
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import type { Funcao } from '../../../../protocol/team.ts';
+import type { Role } from '../../../../protocol/team.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import {
@@ -22,14 +22,14 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // channels closed first, or their sockets would keep knocking at a closed server
-  for (const p of started) p.sair();
+  for (const p of started) p.signOut();
   // and the runs still under way over, or they would ask a server that is closing
   for (const p of started) await until(() => !p.session.enviando && p.session.puxando === null, 'o fim');
   await w.close();
 });
 
 let n = 0;
-async function phone(funcao: Funcao = 'administrador'): Promise<Phone> {
+async function phone(funcao: Role = 'administrador'): Promise<Phone> {
   n++;
   const p = await newPhone(w, `s${n}`, funcao);
   started.push(p);
@@ -65,16 +65,16 @@ function startOver(p: Phone, from = 0): Promise<void> {
 }
 
 /** A device used alone: its record is filled while nobody is signed in. */
-function usadoSozinho(p: Phone): void {
-  p.sair();
-  p.criarContagem('c-corredor', 'Corredor 1');
-  p.criar('e-leite', { descricao: 'Leite', countId: 'c-corredor' });
-  p.criar('e-arroz', { descricao: 'Arroz' });
-  p.criar('e-feijao', { descricao: 'Feijão' });
-  p.lixeira('e-feijao');
-  p.criarContagem('c-velha', 'Contagem velha');
-  p.criar('e-cafe', { descricao: 'Café', countId: 'c-velha' });
-  p.apagarContagem('c-velha');
+function usedAlone(p: Phone): void {
+  p.signOut();
+  p.createCount('c-corredor', 'Corredor 1');
+  p.create('e-leite', { descricao: 'Leite', countId: 'c-corredor' });
+  p.create('e-arroz', { descricao: 'Arroz' });
+  p.create('e-feijao', { descricao: 'Feijão' });
+  p.trash('e-feijao');
+  p.createCount('c-velha', 'Contagem velha');
+  p.create('e-cafe', { descricao: 'Café', countId: 'c-velha' });
+  p.trashCount('c-velha');
 }
 
 describe('the initial upload', () => {
@@ -82,10 +82,10 @@ describe('the initial upload', () => {
     const a = await phone();
     // no notices of its own writes: the log then shows the start's own order
     w.net.noRealtime.add(a.name);
-    usadoSozinho(a);
+    usedAlone(a);
     expect(a.outbox()).toEqual([]);
     w.net.auto = false;
-    a.voltar();
+    a.signInAgain();
     const queued = a.outbox().map((e) => `${e.tipo}:${e.dados.id}`);
     expect(queued.sort()).toEqual(
       [
@@ -116,7 +116,7 @@ describe('the initial upload', () => {
     expect(firstRead).toBeGreaterThan(lastWrite);
 
     const from = w.net.log.length;
-    a.iniciar();
+    a.start();
     expect(a.outbox()).toEqual([]);
     await startOver(a, from);
   });
@@ -141,22 +141,22 @@ describe('the initial upload', () => {
     { caso: 'marked and confirmed', ok: true, fila: false, vazio: false, de: false },
   ])('[I2] $caso → seeded again: $de', async ({ ok, fila, vazio, de }) => {
     const a = await phone();
-    a.sair();
+    a.signOut();
     if (!vazio) {
-      a.criar('e-leite', { descricao: 'Leite' });
-      a.criar('e-arroz', { descricao: 'Arroz' });
+      a.create('e-leite', { descricao: 'Leite' });
+      a.create('e-arroz', { descricao: 'Arroz' });
     }
     a.storage.setItem(PZ_SEED_PREFIX + w.srv.lojaId, '1');
     if (ok) a.storage.setItem(PZ_SEED_OK_PREFIX + w.srv.lojaId, '1');
     if (fila) {
       // a device that joined before queues what changes while signed out (after a baseline)
-      a.salvar();
-      a.editar('e-leite', { quantidade: 4 });
+      a.save();
+      a.edit('e-leite', { quantidade: 4 });
     }
     const before = a.outbox().map((e) => `${e.tipo}:${e.dados.id}`);
     expect(before).toEqual(fila ? ['produto:e-leite'] : []);
     w.net.auto = false;
-    a.voltar();
+    a.signInAgain();
     const ids = a.outbox().map((e) => `${e.tipo}:${e.dados.id}`);
     expect(ids.sort()).toEqual(de ? ['produto:e-arroz', 'produto:e-leite'] : before);
     w.net.auto = true;
@@ -168,11 +168,11 @@ describe('the initial upload', () => {
 test('[I4] a failing photo marking is ignored; a seed the storage refuses is recorded and comes again at the next start', async () => {
   const a = await phone();
   w.net.noRealtime.add(a.name);
-  a.sair();
-  a.criar('e-leite', { descricao: 'Leite' });
+  a.signOut();
+  a.create('e-leite', { descricao: 'Leite' });
   a.storage.quotaChars = a.storage.usedChars() + 10;
   const filaAoMarcar: number[] = [];
-  a.voltar(() => {
+  a.signInAgain(() => {
     filaAoMarcar.push(a.outbox().length);
     throw new Error('foto ilegível');
   });
@@ -184,7 +184,7 @@ test('[I4] a failing photo marking is ignored; a seed the storage refuses is rec
 
   a.storage.quotaChars = Number.POSITIVE_INFINITY;
   const from = w.net.log.length;
-  a.iniciar();
+  a.start();
   await startOver(a, from);
   expect(a.storage.getItem(PZ_SEED_PREFIX + w.srv.lojaId)).toBe('1');
   expect(a.view()).toEqual(await serverView(w));
@@ -195,8 +195,8 @@ test('[I4] a failing photo marking is ignored; a seed the storage refuses is rec
 async function twoStarted(): Promise<[Phone, Phone]> {
   const a = await phone();
   const b = await phone('usuario');
-  a.iniciar();
-  b.iniciar();
+  a.start();
+  b.start();
   await until(() => w.net.joins.get(b.name) === 1, 'a inscrição de B');
   await startOver(b);
   return [a, b];
@@ -205,15 +205,15 @@ async function twoStarted(): Promise<[Phone, Phone]> {
 describe('the realtime channel', () => {
   test('[I3] starting twice opens one channel; signing out and in again opens a new one', async () => {
     const a = await phone();
-    a.iniciar();
+    a.start();
     await until(() => w.net.joins.get(a.name) === 1, 'a inscrição de A');
-    a.iniciar();
+    a.start();
     await startOver(a);
     expect(w.net.sockets.get(a.name)).toHaveLength(1);
-    a.sair();
+    a.signOut();
     await until(() => w.net.sockets.get(a.name)![0]!.readyState === WebSocket.CLOSED, 'o canal fechado');
     const again = w.net.log.length;
-    a.voltar();
+    a.signInAgain();
     await until(() => w.net.joins.get(a.name) === 2, 'a nova inscrição de A');
     await startOver(a, again);
     expect(w.net.sockets.get(a.name)).toHaveLength(2);
@@ -221,10 +221,10 @@ describe('the realtime channel', () => {
 
   test('[C6] A saves; B hears of it, pulls by itself and holds A’s change', async () => {
     const [a, b] = await twoStarted();
-    a.criar('e-leite', { descricao: 'Leite', quantidade: 3 });
+    a.create('e-leite', { descricao: 'Leite', quantidade: 3 });
     await a.push();
     await until(() => b.view().entries['e-leite']?.quantidade === 3, 'o leite em B');
-    a.editar('e-leite', { quantidade: 8 });
+    a.edit('e-leite', { quantidade: 8 });
     await a.push();
     await until(() => b.view().entries['e-leite']?.quantidade === 8, 'a nova quantidade em B');
     expect(b.view()).toEqual(await serverView(w));
@@ -235,7 +235,7 @@ describe('the realtime channel', () => {
     // B's link goes away; A's notice is said while B cannot hear it
     w.net.offline.add(b.name);
     w.net.cutSockets(b.name);
-    a.criar('e-arroz', { descricao: 'Arroz' });
+    a.create('e-arroz', { descricao: 'Arroz' });
     await a.push();
     expect(b.view().entries['e-arroz']).toBeUndefined();
     w.net.offline.delete(b.name);
@@ -247,12 +247,12 @@ describe('the realtime channel', () => {
     const a = await phone();
     const b = await phone('usuario');
     const refreshes: (boolean | undefined)[] = [];
-    b.hooks.pzAtualizarMeuPerfil = async () => {
-      const r = await b.client.meuMembro();
+    b.hooks.refreshOwnProfile = async () => {
+      const r = await b.client.ownMember();
       refreshes.push(r.data?.ativo);
-      if (r.data?.ativo === false) b.sair();
+      if (r.data?.ativo === false) b.signOut();
     };
-    b.iniciar();
+    b.start();
     await until(() => w.net.joins.get(b.name) === 1, 'a inscrição de B');
     await startOver(b);
     refreshes.length = 0; // the start's pull refreshed it too
@@ -277,10 +277,10 @@ describe('the network and foreground hooks', () => {
     '[W2] back in the foreground $desde ms after the last pull: push and pull $puxa',
     async ({ desde, puxa }) => {
       const a = await phone();
-      a.criar('e-leite', { descricao: 'Leite' });
+      a.create('e-leite', { descricao: 'Leite' });
       a.session.ultimoPull = Date.now() - desde;
       const from = w.net.log.length;
-      await a.rede.ficarVisivel();
+      await a.networkNotices.becameVisible();
       expect(reads(a, from).length > 0).toBe(puxa);
       const [row] = await w.srv.db.query('SELECT 1 FROM produtos WHERE client_id = $1', ['e-leite']);
       expect(row !== undefined).toBe(puxa);
@@ -291,7 +291,7 @@ describe('the network and foreground hooks', () => {
   test('[W1] the network back forgets the failures and pushes at once, whatever back-off was pending', async () => {
     const a = await phone();
     w.net.offline.add(a.name);
-    a.criar('e-leite', { descricao: 'Leite' });
+    a.create('e-leite', { descricao: 'Leite' });
     for (let i = 0; i < 4; i++) await a.push();
     expect(a.session.tentativas).toBe(4);
     // the 40 s wait the fourth failure set
@@ -301,7 +301,7 @@ describe('the network and foreground hooks', () => {
     }, 40_000);
     w.net.offline.delete(a.name);
     const from = w.net.log.length;
-    const back = a.rede.voltarRede();
+    const back = a.networkNotices.networkBack();
     expect(a.session.tentativas).toBe(0);
     expect(a.session.timer).toBeNull();
     await back;

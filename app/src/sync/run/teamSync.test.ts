@@ -2,7 +2,7 @@
 // network the test drives: every path of a change ends with every phone holding what the server
 // holds. The rule IDs are those of docs/sync.md.
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Funcao } from '../../../../protocol/team.ts';
+import type { Role } from '../../../../protocol/team.ts';
 import { plainJpeg } from '../../../../test-support/captureFixtures.ts';
 import { PZ_EXPURGOS_KEY, trashTime } from '../../records/trashPurge.ts';
 import { trashDates } from '../../screens/trash.ts';
@@ -29,9 +29,7 @@ afterEach(async () => {
 
 let n = 0;
 /** Three fresh phones (new members each time, so tests share no record ids). */
-async function phones<
-  const F extends readonly Funcao[] = readonly ['administrador', 'supervisor', 'usuario'],
->(
+async function phones<const F extends readonly Role[] = readonly ['administrador', 'supervisor', 'usuario']>(
   funcoes: F = ['administrador', 'supervisor', 'usuario'] as unknown as F,
 ): Promise<{ [K in keyof F]: Phone }> {
   n++;
@@ -64,36 +62,36 @@ describe('three phones and the server converge', () => {
   test('[C2] create, edit, move to the trash, restore, delete for good and empty the trash', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('leite'), { descricao: 'Leite' });
-    a.criar(id('arroz'), { descricao: 'Arroz' });
-    b.criar(id('cafe'), { descricao: 'Café' });
+    a.create(id('leite'), { descricao: 'Leite' });
+    a.create(id('arroz'), { descricao: 'Arroz' });
+    b.create(id('cafe'), { descricao: 'Café' });
     await converge([a, b, c]);
     expect(Object.keys(c.view().entries).sort()).toEqual([id('arroz'), id('cafe'), id('leite')]);
 
-    c.editar(id('leite'), { quantidade: 7 });
-    b.lixeira(id('arroz'));
+    c.edit(id('leite'), { quantidade: 7 });
+    b.trash(id('arroz'));
     await converge([a, b, c]);
     expect(a.view().entries[id('leite')]).toMatchObject({ quantidade: 7 });
     expect(a.view().entries[id('arroz')]).toMatchObject({ apagado: true });
     // [P2] the server confirmed the deletion: the trash step queues nothing more for it
     expect(a.state().trashItems.find((p) => p.id === id('arroz'))?._delOk).toBeGreaterThan(0);
 
-    a.restaurar(id('arroz'));
+    a.restore(id('arroz'));
     await converge([a, b, c]);
     expect(b.view().entries[id('arroz')]).toMatchObject({ apagado: false });
 
-    b.lixeira(id('cafe'));
+    b.trash(id('cafe'));
     await converge([a, b, c]);
-    a.apagarDeVez(id('cafe'));
+    a.deleteForGood(id('cafe'));
     await converge([a, b, c]);
     expect(c.view().entries[id('cafe')]).toBeUndefined();
     // [D4] the purge deleted the stored photo path of the entry too
-    expect(a.fotosApagadas).toContain(`${w.srv.lojaId}/${id('cafe')}.jpg`);
+    expect(a.deletedPhotos).toContain(`${w.srv.lojaId}/${id('cafe')}.jpg`);
 
-    b.lixeira(id('leite'));
-    b.lixeira(id('arroz'));
+    b.trash(id('leite'));
+    b.trash(id('arroz'));
     await converge([a, b, c]);
-    b.esvaziarLixeira();
+    b.emptyTrash();
     await converge([a, b, c]);
     expect(a.view().entries).toEqual({});
   });
@@ -101,12 +99,12 @@ describe('three phones and the server converge', () => {
   test('[C3] a count deleted on one phone goes to every trash with its entries', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criarContagem(id('c1'), 'Corredor 3');
-    a.criar(id('e1'), { countId: id('c1') });
-    a.criar(id('e2'), { countId: id('c1') });
+    a.createCount(id('c1'), 'Corredor 3');
+    a.create(id('e1'), { countId: id('c1') });
+    a.create(id('e2'), { countId: id('c1') });
     await converge([a, b, c]);
     expect(c.view().entries[id('e1')]).toMatchObject({ contagem: id('c1') });
-    b.apagarContagem(id('c1'));
+    b.trashCount(id('c1'));
     await converge([a, b, c]);
     expect(a.view().counts[id('c1')]).toEqual({ nome: 'Corredor 3', apagada: true });
     expect(
@@ -127,62 +125,62 @@ describe('three phones and the server converge', () => {
     const id = ids();
     const jpeg = await plainJpeg(40, 30);
     const foto = `data:image/jpeg;base64,${jpeg.toString('base64')}`;
-    a.criar(id('leite'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
-    a.criar(id('cafe'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id('leite'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
+    a.create(id('cafe'), { foto, _fotoPendente: true, fotoAtualizadaEm: Date.now() });
     await converge([a, b, c]);
-    const ler = (url: string) => w.net.fetchFor('leitor')(url);
+    const read = (url: string) => w.net.fetchFor('leitor')(url);
     const shown = async (p: Phone, entry: string) => {
-      await p.resolverFotos();
+      await p.resolvePhotos();
       const url = p.state().products.find((x) => x.id === entry)?.foto ?? '';
       expect(url, p.name).toMatch(/^http/);
       return url;
     };
     for (const p of [b, c]) {
-      const res = await ler(await shown(p, id('leite')));
+      const res = await read(await shown(p, id('leite')));
       expect(Buffer.from(await res.arrayBuffer()).equals(jpeg), p.name).toBe(true);
     }
     const leiteUrl = await shown(c, id('leite'));
     const cafeUrl = await shown(c, id('cafe'));
 
     // A removes the photo in the form: the row loses its path, and the object goes
-    a.editar(id('leite'), {
+    a.edit(id('leite'), {
       foto: null,
       fotoPath: null,
       _fotoPendente: false,
       fotoAtualizadaEm: Date.now() + 1,
     });
-    a.hooks.pzAgendarApagarFotos?.([`${w.srv.lojaId}/${id('leite')}.jpg`]);
+    a.hooks.schedulePhotoDeletions?.([`${w.srv.lojaId}/${id('leite')}.jpg`]);
     await converge([a, b, c]);
-    await expect.poll(async () => (await ler(leiteUrl)).status, { timeout: 5000 }).toBe(404);
-    expect(a.filaFotos()).toEqual([]);
+    await expect.poll(async () => (await read(leiteUrl)).status, { timeout: 5000 }).toBe(404);
+    expect(a.photoDeletionQueue()).toEqual([]);
     for (const p of [b, c])
       expect(p.state().products.find((x) => x.id === id('leite'))?.fotoPath ?? null).toBeNull();
 
     // B deletes the other entry for good: its row and its object go
-    b.lixeira(id('cafe'));
+    b.trash(id('cafe'));
     await converge([a, b, c]);
-    b.apagarDeVez(id('cafe'));
+    b.deleteForGood(id('cafe'));
     await converge([a, b, c]);
-    await expect.poll(async () => (await ler(cafeUrl)).status, { timeout: 5000 }).toBe(404);
-    expect(b.filaFotos()).toEqual([]);
+    await expect.poll(async () => (await read(cafeUrl)).status, { timeout: 5000 }).toBe(404);
+    expect(b.photoDeletionQueue()).toEqual([]);
   });
 
   test('[P5] a 7-day purge at start-up deletes the rows on the server, and the others drop them', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('velho'));
+    a.create(id('velho'));
     await converge([a, b, c]);
-    a.lixeira(id('velho'));
+    a.trash(id('velho'));
     await converge([a, b, c]);
     // eight days later, for the phones and the server alike
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
     w.srv.clock.advance(8 * 86_400_000);
-    a.purgarLixeiraAntiga();
+    a.purgeOldTrash();
     expect(JSON.parse(a.storage.getItem(PZ_EXPURGOS_KEY)!)).toEqual([
       { tipo: 'produto', id: id('velho'), tentativas: 0 },
     ]);
     // the queue waits for a run that has events
-    a.criar(id('novo'));
+    a.create(id('novo'));
     await converge([a, b, c]);
     expect(a.storage.getItem(PZ_EXPURGOS_KEY)).toBeNull();
     const [row] = await w.srv.db.query('SELECT 1 FROM produtos WHERE client_id = $1', [id('velho')]);
@@ -193,12 +191,12 @@ describe('three phones and the server converge', () => {
   test('[P5] with nothing else changed, the next push run takes the 7-day purge to the server', async () => {
     const [a, b] = await phones(['administrador', 'supervisor']);
     const id = ids();
-    a.criar(id('velho'));
+    a.create(id('velho'));
     await converge([a, b]);
-    a.lixeira(id('velho'));
+    a.trash(id('velho'));
     await converge([a, b]);
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 8 * 86_400_000 });
-    a.purgarLixeiraAntiga();
+    a.purgeOldTrash();
     expect(a.outbox()).toEqual([]);
     await a.push();
     expect(a.storage.getItem(PZ_EXPURGOS_KEY)).toBeNull();
@@ -210,8 +208,8 @@ describe('three phones and the server converge', () => {
   test('[R3] an entry whose count reaches the server later keeps its count', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criarContagem(id('c'));
-    a.criar(id('e'), { countId: id('c') });
+    a.createCount(id('c'));
+    a.create(id('e'), { countId: id('c') });
     // the count's read reaches the server, the upsert of the count is lost
     w.net.auto = false;
     const run = a.push();
@@ -233,9 +231,9 @@ describe('three phones and the server converge', () => {
   test('[A3] a pull answer delayed past a push removes nothing the push just settled', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('x'));
+    a.create(id('x'));
     await converge([a, b, c]);
-    a.criar(id('y'));
+    a.create(id('y'));
     w.net.auto = false;
     // the pull's reads reach the server before the push; their answers come after it
     const pull = a.pull();
@@ -256,11 +254,11 @@ describe('three phones and the server converge', () => {
   test('[P2] two pushes interleaved between read and upsert: the newer edit stands everywhere', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('x'), { quantidade: 1 });
+    a.create(id('x'), { quantidade: 1 });
     await converge([a, b, c]);
-    a.editar(id('x'), { quantidade: 2 });
+    a.edit(id('x'), { quantidade: 2 });
     await new Promise((r) => setTimeout(r, 5));
-    b.editar(id('x'), { quantidade: 3 });
+    b.edit(id('x'), { quantidade: 3 });
     w.net.auto = false;
     const pa = a.push();
     const pb = b.push();
@@ -279,23 +277,23 @@ describe('three phones and the server converge', () => {
   test('[P6] a purge of a row another phone restored keeps the row, and the purging phone gets it back', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('x'));
+    a.create(id('x'));
     await converge([a, b, c]);
-    a.lixeira(id('x'));
+    a.trash(id('x'));
     await converge([a, b, c]);
-    b.restaurar(id('x'));
+    b.restore(id('x'));
     await b.push();
-    a.apagarDeVez(id('x'));
+    a.deleteForGood(id('x'));
     await converge([a, b, c]);
     expect(a.view().entries[id('x')]).toMatchObject({ apagado: false });
     // no photo of a row that stays was deleted
-    expect(a.fotosApagadas).not.toContain(`${w.srv.lojaId}/${id('x')}.jpg`);
+    expect(a.deletedPhotos).not.toContain(`${w.srv.lojaId}/${id('x')}.jpg`);
   });
 
   test('[P4] a request lost before the server, and an answer lost after it: the retry settles it', async () => {
     const [a, b, c] = await phones();
     const id = ids();
-    a.criar(id('x'));
+    a.create(id('x'));
     w.net.auto = false;
     let run = a.push();
     w.net.loseRequest(await w.net.next((p) => p.path.includes('/produtos/por-client-id')));
@@ -335,7 +333,7 @@ function phantomCount(p: Phone, countId: string): void {
     _uuid: '00000000-0000-4000-8000-00000000abcd',
   });
   p.session.prevSnap = null;
-  p.salvar();
+  p.save();
 }
 
 describe('a change replaced by a newer one', () => {
@@ -343,18 +341,18 @@ describe('a change replaced by a newer one', () => {
   async function race(order: 'push first' | 'pull first' | 'in turn') {
     const [a, b] = await phones(['usuario', 'supervisor'] as const);
     const id = ids();
-    a.criar(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
+    a.create(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
     await converge([a, b]);
     const told: string[] = [];
     a.hooks.toast = (m) => told.push(m);
     b.hooks.toast = (m) => told.push(`B: ${m}`);
-    a.editar(id('feijao'), { quantidade: 35 });
+    a.edit(id('feijao'), { quantidade: 35 });
     if (order === 'in turn') {
       await a.push();
       await b.pull();
     }
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1000 });
-    b.editar(id('feijao'), { quantidade: 42 });
+    b.edit(id('feijao'), { quantidade: 42 });
     await b.push();
     if (order === 'pull first') await a.pull();
     await converge([a, b]);
@@ -392,12 +390,12 @@ describe('push', () => {
   test('[D10] a quantity tap whose save waits for its frame still reaches the others when a pull lands first', async () => {
     const [a, b] = await phones(['administrador', 'usuario'] as const);
     const id = ids();
-    a.criar(id('leite'), { descricao: 'Leite', quantidade: 2 });
+    a.create(id('leite'), { descricao: 'Leite', quantidade: 2 });
     await converge([a, b]);
-    b.editar(id('leite'), { descricao: 'Leite integral' });
+    b.edit(id('leite'), { descricao: 'Leite integral' });
     await b.push();
     // The tap's save has not run yet when the pull applies its answer and takes its baseline.
-    a.tocarQuantidade(id('leite'), 3);
+    a.tapQuantity(id('leite'), 3);
     await a.pull();
     await converge([a, b]);
     // The tap is the newer change of the entry, so it stands everywhere (the record as a whole).
@@ -411,13 +409,13 @@ describe('push', () => {
   test('[P8] a row refused for good drops its event with the error shown once; the pull brings the row back', async () => {
     const [admin, user] = await phones(['administrador', 'usuario']);
     const id = ids();
-    admin.criarContagem(id('c'));
+    admin.createCount(id('c'));
     await converge([admin, user]);
     // a basic user may not finalise a count another member created
     const c = user.state().counts.find((x) => x.id === id('c'))!;
     c.status = 'finalizada';
     c.finalizadaEm = Date.now();
-    user.criar(id('e'));
+    user.create(id('e'));
     await user.push();
     expect(user.session.ultimoErro).toMatch(/^erro ao enviar: contagens\/t\d+_c: Só quem criou a contagem/);
     expect(user.outbox()).toEqual([]);
@@ -434,8 +432,8 @@ describe('push', () => {
     const [a] = await phones(['administrador']);
     const id = ids();
     phantomCount(a, id('fantasma'));
-    for (const k of ['1', '2', '3', '4']) a.criar(id(k));
-    a.criar(id('ruim'), { countId: id('fantasma') });
+    for (const k of ['1', '2', '3', '4']) a.create(id(k));
+    a.create(id('ruim'), { countId: id('fantasma') });
     await a.push();
     const rows = await w.srv.db.query<{ client_id: string }>(
       'SELECT client_id FROM produtos ORDER BY client_id',
@@ -456,8 +454,8 @@ describe('push', () => {
       const [a] = await phones(['administrador']);
       const id = ids();
       phantomCount(a, id('fantasma'));
-      a.criar(id('x'), { quantidade: 5 });
-      a.criar(id('ruim'), { countId: id('fantasma') });
+      a.create(id('x'), { quantidade: 5 });
+      a.create(id('ruim'), { countId: id('fantasma') });
       w.net.auto = false;
       const run = a.push();
       await w.net.deliver(await w.net.next((p) => p.path.includes('/por-client-id')));
@@ -487,7 +485,7 @@ describe('push', () => {
     const [a] = await phones(['administrador']);
     const id = ids();
     a.storage.setItem(PZ_EXPURGOS_KEY, JSON.stringify([{ tipo: 'produto', id: id('x'), tentativas: 19 }]));
-    a.criar(id('y'));
+    a.create(id('y'));
     w.net.auto = false;
     for (const left of [[{ tipo: 'produto', id: id('x'), tentativas: 20 }], null]) {
       const run = a.push();
@@ -505,7 +503,7 @@ describe('pull', () => {
   test('[A4] an answer from another backend removes nothing and asks for a new upload', async () => {
     const [a, b] = await phones(['administrador', 'supervisor']);
     const id = ids();
-    a.criar(id('x'));
+    a.create(id('x'));
     await converge([a, b]);
     let seeds = 0;
     b.held.seed = () => void seeds++;
@@ -536,7 +534,7 @@ describe('pull', () => {
   test('[L2] a removed member’s refused pull refreshes the profile (which signs them out)', async () => {
     const [a] = await phones(['usuario']);
     let refreshed = 0;
-    a.hooks.pzAtualizarMeuPerfil = async () => void refreshed++;
+    a.hooks.refreshOwnProfile = async () => void refreshed++;
     await a.pull();
     expect(refreshed).toBe(1);
     await w.srv.db.query('UPDATE equipe SET ativo = false WHERE email = $1', [`${a.name}@loja.test`]);
@@ -557,7 +555,7 @@ describe('the trash age is the server’s', () => {
   test('[M13] an entry another member sent as deleted in 2000 shows in the victim’s trash with 7 days left, and comes back whole', async () => {
     const [a, b] = await phones(['usuario', 'usuario']);
     const id = ids();
-    b.criar(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
+    b.create(id('feijao'), { descricao: 'Feijão', quantidade: 40 });
     await converge([a, b]);
     // A sends B's entry deleted in the year 2000 and changed now
     const p = a.state().products.find((x) => x.id === id('feijao'))!;
@@ -568,7 +566,7 @@ describe('the trash age is the server’s', () => {
       motivo: 'vencido',
       _upd: Date.now(),
     });
-    a.salvar();
+    a.save();
     await a.push();
 
     await b.pull();
@@ -578,13 +576,13 @@ describe('the trash age is the server’s', () => {
     // the server's trash time is the phone's own bookkeeping: nothing goes back up
     expect(b.outbox()).toEqual([]);
     // a restart's 7-day purge keeps it
-    b.purgarLixeiraAntiga();
+    b.purgeOldTrash();
     expect(b.view().entries[id('feijao')]).toMatchObject({ apagado: true });
     await converge([a, b]);
     // the sender's own phone, whose version stands, learns the server's trash time too
     expect(card(a, id('feijao'))?.restantes).toBe(7);
 
-    b.restaurar(id('feijao'));
+    b.restore(id('feijao'));
     await converge([a, b]);
     expect(a.view().entries[id('feijao')]).toEqual({
       nome: 'Feijão',
@@ -604,9 +602,9 @@ describe('the trash age is the server’s', () => {
       { name: 'offline-2-days', apagado: 8, lixeira: 6, shown: 'lixeira', left: 1, afterPurge: 'lixeira' },
       { name: 'trash-too-old', apagado: 0, lixeira: 8, shown: 'fora', left: undefined, afterPurge: 'fora' },
     ];
-    for (const c of cases) a.criar(id(c.name), { descricao: c.name });
+    for (const c of cases) a.create(id(c.name), { descricao: c.name });
     await converge([a, b]);
-    for (const c of cases) a.lixeira(id(c.name));
+    for (const c of cases) a.trash(id(c.name));
     await a.push();
     const now = w.srv.clock.now;
     for (const c of cases)
@@ -623,7 +621,7 @@ describe('the trash age is the server’s', () => {
     await b.pull();
     expect(b.outbox()).toEqual([]);
     const seen = cases.map((c) => ({ ...c, shown: place(id(c.name)), left: card(b, id(c.name))?.restantes }));
-    b.purgarLixeiraAntiga();
+    b.purgeOldTrash();
     expect(seen.map((c) => ({ ...c, afterPurge: place(id(c.name)) }))).toEqual(cases);
   });
 });

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Product } from '../../records/types.ts';
-import { count, perfil, product, resetState, trashCount } from '../../../../test-support/app/fixtures.ts';
+import { count, profile, product, resetState, trashCount } from '../../../../test-support/app/fixtures.ts';
 import type { OutboxEvent } from '../rules/outboxList.ts';
 import { ensureTrashEvents } from '../rules/trashEvents.ts';
-import { pzGarantirEventosLixeira } from './trashEventStep.ts';
+import { ensureTrashEventsOnDevice } from './trashEventStep.ts';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
-import { setPerfil } from '../../records/profile.ts';
-import { pzOutboxLer } from '../rules/outboxList.ts';
+import { setProfile } from '../../records/profile.ts';
+import { readOutbox } from '../rules/outboxList.ts';
 import { syncSession } from '../state/session.ts';
 import { record } from '../../../../test-support/phones/syncFixtures.ts';
 
@@ -83,15 +83,15 @@ describe('trash events', () => {
 describe("the trash-event step on the device's record", () => {
   it.each([
     { who: null, queued: 0 },
-    { who: perfil({ loja_id: undefined }), queued: 0 },
-    { who: perfil(), queued: 1 },
+    { who: profile({ loja_id: undefined }), queued: 0 },
+    { who: profile(), queued: 1 },
   ])('[T1] with profile $who.loja_id: $queued event(s) stored', ({ who, queued }) => {
     const storage = createMemoryStorage();
     setStorage(storage);
-    setPerfil(who);
+    setProfile(who);
     resetState({ trashItems: [trashed({ id: 'p1' })] });
-    pzGarantirEventosLixeira();
-    expect(pzOutboxLer()).toHaveLength(queued);
+    ensureTrashEventsOnDevice();
+    expect(readOutbox()).toHaveLength(queued);
     if (queued) expect(syncSession.prevSnap?.products.has('p1')).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
-import { appendEvents, pzEnfileirar } from './outbox.ts';
-import { type OutboxEvent, PZ_OUTBOX_KEY, pzOutboxLer } from '../rules/outboxList.ts';
+import { appendEvents, enqueue } from './outbox.ts';
+import { type OutboxEvent, PZ_OUTBOX_KEY, readOutbox } from '../rules/outboxList.ts';
 
 let storage: ReturnType<typeof createMemoryStorage>;
 beforeEach(() => {
@@ -19,7 +19,7 @@ describe('the stored outbox', () => {
     ['not a list', '{"a":1}'],
   ])('[O1] a %s value reads as empty', (_, text) => {
     if (text !== null) storage.setItem(PZ_OUTBOX_KEY, text);
-    expect(pzOutboxLer()).toEqual([]);
+    expect(readOutbox()).toEqual([]);
   });
 
   it('[O1] elements that are not events are left out', () => {
@@ -27,12 +27,12 @@ describe('the stored outbox', () => {
       PZ_OUTBOX_KEY,
       JSON.stringify([1, { tipo: 'x', dados: { id: 'a' } }, ev('e1', 'produto', 'p1', 5)]),
     );
-    expect(pzOutboxLer().map((e) => e.id)).toEqual(['e1']);
+    expect(readOutbox().map((e) => e.id)).toEqual(['e1']);
   });
 
   it('[O1] a queued event gets an id and its queue time and goes at the end', () => {
     storage.setItem(PZ_OUTBOX_KEY, JSON.stringify([ev('e1', 'produto', 'p1', 5)]));
-    pzEnfileirar('contagem', { id: 'c1', _upd: 9 } as never);
+    enqueue('contagem', { id: 'c1', _upd: 9 } as never);
     const list = JSON.parse(storage.getItem(PZ_OUTBOX_KEY) ?? '[]') as OutboxEvent[];
     expect(list.map((e) => [e.tipo, e.dados.id])).toEqual([
       ['produto', 'p1'],
@@ -80,7 +80,7 @@ describe('one queued event per record', () => {
   });
 
   it('[O2] a device used alone for long keeps one event per record', () => {
-    for (let i = 1; i <= 500; i++) pzEnfileirar('produto', { id: `p${i % 10}`, _upd: i } as never);
-    expect(pzOutboxLer()).toHaveLength(10);
+    for (let i = 1; i <= 500; i++) enqueue('produto', { id: `p${i % 10}`, _upd: i } as never);
+    expect(readOutbox()).toHaveLength(10);
   });
 });

@@ -2,8 +2,8 @@
 // would otherwise queue one event per change, and the push sends only the newest anyway.
 import { getStorage, type KeyValueStorage } from '../../platform/storage.ts';
 import { uid } from '../../records/state.ts';
-import { type OutboxEvent, PZ_OUTBOX_KEY, pzOutboxLer, rememberOutbox } from '../rules/outboxList.ts';
-import { pzSyncStatus } from './status.ts';
+import { type OutboxEvent, PZ_OUTBOX_KEY, readOutbox, rememberOutbox } from '../rules/outboxList.ts';
+import { publishSyncStatus } from './status.ts';
 import { serverNow } from '../../records/serverClock.ts';
 
 /** An event as it is about to be queued: everything but its id and queue time. */
@@ -42,29 +42,26 @@ export function stampEvent(novo: NewEvent, now: number): OutboxEvent {
 }
 
 /** Stores the list whole and refreshes the status line; false when the storage refused it. */
-export function pzOutboxGravar(
-  list: readonly OutboxEvent[],
-  storage: KeyValueStorage = getStorage(),
-): boolean {
+export function writeOutbox(list: readonly OutboxEvent[], storage: KeyValueStorage = getStorage()): boolean {
   const text = JSON.stringify(list);
   const ok = storage.setItem(PZ_OUTBOX_KEY, text);
   if (ok) rememberOutbox(text, list);
-  pzSyncStatus(ok ? list : undefined);
+  publishSyncStatus(ok ? list : undefined);
   return ok;
 }
 
 /** Queues events (read, append, store in one step); false when the storage refused the write. */
 export function queueEvents(novos: readonly NewEvent[], now = serverNow()): boolean {
   if (novos.length === 0) return true;
-  return pzOutboxGravar(
+  return writeOutbox(
     appendEvents(
-      pzOutboxLer(),
+      readOutbox(),
       novos.map((n) => stampEvent(n, now)),
     ),
   );
 }
 
 /** Queues one event of `tipo` with `dados`; false when the storage refused the write. */
-export function pzEnfileirar<E extends OutboxEvent>(tipo: E['tipo'], dados: E['dados']): boolean {
+export function enqueue<E extends OutboxEvent>(tipo: E['tipo'], dados: E['dados']): boolean {
   return queueEvents([{ tipo, dados } as NewEvent]);
 }

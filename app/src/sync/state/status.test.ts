@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryStorage, setStorage } from '../../platform/storage.ts';
-import { setPerfil } from '../../records/profile.ts';
-import { perfil } from '../../../../test-support/app/fixtures.ts';
+import { setProfile } from '../../records/profile.ts';
+import { profile } from '../../../../test-support/app/fixtures.ts';
 import { pendingLineText } from '../../screens/pendingLine.ts';
 import { drawSyncStatusLine, PZ_SYNC_STATUS_ID } from '../../screens/syncStatusLine.ts';
 import {
   onSyncStatus,
   PZ_ULTIMO_ERRO_KEY,
-  pzSyncLimparErro,
-  pzSyncRegistrarErro,
-  pzSyncStatus,
-  pzSyncStatusTexto,
+  clearSyncError,
+  recordSyncError,
+  publishSyncStatus,
+  syncStatusText,
 } from './status.ts';
-import { pzEnfileirar } from './outbox.ts';
+import { enqueue } from './outbox.ts';
 import { syncSession } from './session.ts';
 
 // the drawer's line draws what the sync publishes, as the start-up wires it
@@ -23,39 +23,37 @@ let storage: ReturnType<typeof createMemoryStorage>;
 beforeEach(() => {
   storage = createMemoryStorage();
   setStorage(storage);
-  setPerfil(perfil());
-  pzSyncLimparErro();
+  setProfile(profile());
+  clearSyncError();
   document.body.innerHTML = `<p id="${PZ_SYNC_STATUS_ID}"></p>`;
 });
 
 describe('status text', () => {
   it.each([
     { who: null, n: 3, erro: 'erro ao enviar: x', want: '' },
-    { who: perfil(), n: 1, erro: '', want: 'Sincronização pendente: 1 item' },
+    { who: profile(), n: 1, erro: '', want: 'Sincronização pendente: 1 item' },
     {
-      who: perfil(),
+      who: profile(),
       n: 2,
       erro: 'erro ao enviar: x',
       want: 'Sincronização pendente: 2 itens (erro ao enviar: x)',
     },
-    { who: perfil(), n: 0, erro: 'erro ao receber: y', want: 'Sincronização com erro — tentando de novo' },
-    { who: perfil(), n: 0, erro: '', want: 'Sincronizado com a equipe' },
+    { who: profile(), n: 0, erro: 'erro ao receber: y', want: 'Sincronização com erro — tentando de novo' },
+    { who: profile(), n: 0, erro: '', want: 'Sincronizado com a equipe' },
   ])('[S1] $n queued, error "$erro": "$want"', ({ who, n, erro, want }) => {
-    expect(pzSyncStatusTexto(who, n, erro)).toBe(want);
+    expect(syncStatusText(who, n, erro)).toBe(want);
   });
 
   it('[S2] the error is cut to its first 140 characters', () => {
     const erro = `erro ao enviar: ${'ç'.repeat(200)}`;
-    expect(pzSyncStatusTexto(perfil(), 1, erro)).toBe(
-      `Sincronização pendente: 1 item (${erro.slice(0, 140)})`,
-    );
+    expect(syncStatusText(profile(), 1, erro)).toBe(`Sincronização pendente: 1 item (${erro.slice(0, 140)})`);
   });
 });
 
 describe('the status line and the last error', () => {
   it('[S1][S3] a recorded error shows in the line with the queue, and is kept as a diagnostic record', () => {
-    pzEnfileirar('produto', { id: 'p1', _upd: 1 } as never);
-    pzSyncRegistrarErro('erro ao enviar', new Error('sem rede'));
+    enqueue('produto', { id: 'p1', _upd: 1 } as never);
+    recordSyncError('erro ao enviar', new Error('sem rede'));
     const line = document.getElementById(PZ_SYNC_STATUS_ID);
     expect(line?.textContent).toBe('Sincronização pendente: 1 item (erro ao enviar: sem rede)');
     expect(JSON.parse(storage.getItem(PZ_ULTIMO_ERRO_KEY) ?? '{}')).toMatchObject({
@@ -69,22 +67,22 @@ describe('the status line and the last error', () => {
     ['texto solto', 'erro ao receber: texto solto'],
     [{ message: 'negado' }, 'erro ao receber: negado'],
   ])('[S3] the message of %o', (err, want) => {
-    pzSyncRegistrarErro('erro ao receber', err);
+    recordSyncError('erro ao receber', err);
     expect(syncSession.ultimoErro).toBe(want);
   });
 
   it('[S3] clearing empties the error, the push failure count and the stored record', () => {
-    pzSyncRegistrarErro('erro ao enviar', 'x');
+    recordSyncError('erro ao enviar', 'x');
     syncSession.tentativas = 3;
-    pzSyncLimparErro();
-    expect(pzSyncStatus()).toBe('Sincronizado com a equipe');
+    clearSyncError();
+    expect(publishSyncStatus()).toBe('Sincronizado com a equipe');
     expect(syncSession.tentativas).toBe(0);
     expect(storage.getItem(PZ_ULTIMO_ERRO_KEY)).toBeNull();
   });
 
   it('[S1] without a profile the line is empty', () => {
-    setPerfil(null);
-    expect(pzSyncStatus()).toBe('');
+    setProfile(null);
+    expect(publishSyncStatus()).toBe('');
     expect(document.getElementById(PZ_SYNC_STATUS_ID)?.textContent).toBe('');
   });
 });

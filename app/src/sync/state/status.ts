@@ -1,9 +1,9 @@
 // The sync's status, published to whoever draws it (the drawer's line, the home screen's line of
 // waiting changes), and the last sync error behind it.
 import { getStorage } from '../../platform/storage.ts';
-import { getPerfil } from '../../records/profile.ts';
-import type { Perfil } from '../../records/types.ts';
-import { type OutboxEvent, pzOutboxLer } from '../rules/outboxList.ts';
+import { getProfile } from '../../records/profile.ts';
+import type { Profile } from '../../records/types.ts';
+import { type OutboxEvent, readOutbox } from '../rules/outboxList.ts';
 import { syncSession } from './session.ts';
 
 export const PZ_ULTIMO_ERRO_KEY = 'pzSyncUltimoErro';
@@ -30,8 +30,8 @@ export const MSG_RELOGIO_ADIANTADO =
   'O relógio deste aparelho está adiantado. Acerte a data e a hora para sincronizar.';
 
 /** The status text for a profile, a number of queued events and the last error text. */
-export function pzSyncStatusTexto(
-  perfil: Perfil | null,
+export function syncStatusText(
+  perfil: Profile | null,
   pendentes: number,
   ultimoErro: string,
   relogioAdiantado = false,
@@ -50,10 +50,10 @@ export function pzSyncStatusTexto(
  * Publishes the status as it is now and returns its text. `outbox` spares a second reading of the
  * outbox by a caller that just wrote it.
  */
-export function pzSyncStatus(outbox?: readonly OutboxEvent[]): string {
-  const perfil = getPerfil();
-  const queued = perfil ? (outbox ?? pzOutboxLer()) : [];
-  const text = pzSyncStatusTexto(perfil, queued.length, syncSession.ultimoErro, syncSession.relogioAdiantado);
+export function publishSyncStatus(outbox?: readonly OutboxEvent[]): string {
+  const perfil = getProfile();
+  const queued = perfil ? (outbox ?? readOutbox()) : [];
+  const text = syncStatusText(perfil, queued.length, syncSession.ultimoErro, syncSession.relogioAdiantado);
   const waiting = perfil?.loja_id ? queued : [];
   let oldestWaiting: number | null = null;
   for (const e of waiting) if (oldestWaiting === null || e.em < oldestWaiting) oldestWaiting = e.em;
@@ -71,19 +71,19 @@ function messageOf(err: unknown): string {
 }
 
 /** Records an error as the last one: shown in the status line, kept as a diagnostic record. */
-export function pzSyncRegistrarErro(contexto: string, err?: unknown): void {
+export function recordSyncError(contexto: string, err?: unknown): void {
   const msg = messageOf(err);
   syncSession.ultimoErro = `${contexto}: ${msg}`;
   getStorage().setItem(PZ_ULTIMO_ERRO_KEY, JSON.stringify({ em: Date.now(), contexto, msg }));
   console.warn(`[sync] ${syncSession.ultimoErro}`);
-  pzSyncStatus();
+  publishSyncStatus();
 }
 
 /**
  * Clears the last error and the push's failure counter. A photo that failed to go up and still
  * waits keeps its error shown: the rows going through does not mean the photo did.
  */
-export function pzSyncLimparErro(): void {
+export function clearSyncError(): void {
   syncSession.ultimoErro = syncSession.erroFoto;
   syncSession.relogioAdiantado = false;
   syncSession.tentativas = 0;
@@ -91,18 +91,18 @@ export function pzSyncLimparErro(): void {
 }
 
 /** A photo upload failed: shown like any error, and kept shown while the photo waits. */
-export function pzSyncRegistrarErroFoto(err: unknown): void {
-  pzSyncRegistrarErro('erro ao enviar foto', err);
+export function recordPhotoError(err: unknown): void {
+  recordSyncError('erro ao enviar foto', err);
   syncSession.erroFoto = syncSession.ultimoErro;
 }
 
 /** An upload pass left no photo failed: its error, if still the one shown, goes. */
-export function pzSyncEsquecerErroFoto(): void {
+export function forgetPhotoError(): void {
   if (!syncSession.erroFoto) return;
   const shown = syncSession.ultimoErro === syncSession.erroFoto;
   syncSession.erroFoto = '';
   if (!shown) return;
   syncSession.ultimoErro = '';
   getStorage().removeItem(PZ_ULTIMO_ERRO_KEY);
-  pzSyncStatus();
+  publishSyncStatus();
 }

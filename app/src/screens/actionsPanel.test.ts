@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
-import { perfil, product } from '../../../test-support/app/fixtures.ts';
+import { profile, product } from '../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
 import { allByRole, nameOf, tap as tapEl } from '../../../test-support/app/screen.ts';
 import { dialog, dialogTitle, tap, textOf } from '../../../test-support/app/screenQueries.ts';
@@ -12,8 +12,8 @@ afterEach(() => vi.useRealTimers());
 
 // The button's name carries the badge's number while there is one.
 const ACOES = /^Histórico de ações e avisos de vencimento/;
-const acoes = (): HTMLElement => allByRole('button', ACOES)[0] as HTMLElement;
-const badge = (): HTMLElement => acoes().querySelector('span') as HTMLElement;
+const actions = (): HTMLElement => allByRole('button', ACOES)[0] as HTMLElement;
+const badge = (): HTMLElement => actions().querySelector('span') as HTMLElement;
 
 function alertCards(): { text: string; vencido: boolean }[] {
   return Array.from(dialog()?.querySelectorAll<HTMLElement>('.pz-aviso') ?? [], (el) => ({
@@ -27,8 +27,8 @@ test('no alert: the badge is hidden, the pill shows 0 and the panel says so', ()
     products: [product({ descricao: 'Arroz', validade: '2026-03-14' }), product({ validade: '' })],
   });
   expect(badge().hidden).toBe(true);
-  expect(nameOf(acoes())).toBe('Histórico de ações e avisos de vencimento');
-  tapEl(acoes());
+  expect(nameOf(actions())).toBe('Histórico de ações e avisos de vencimento');
+  tapEl(actions());
   expect(dialogTitle()).toBe('Histórico e avisos');
   expect(textOf(dialog())).toContain(
     'Histórico e avisos 0 Avisos de vencimento Nenhum produto vencido ou vencendo em até 3 dias.',
@@ -47,8 +47,8 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
   });
   expect(badge().hidden).toBe(false);
   expect(badge().textContent).toBe('3');
-  expect(nameOf(acoes())).toBe('Histórico de ações e avisos de vencimento, 3 avisos');
-  tapEl(acoes());
+  expect(nameOf(actions())).toBe('Histórico de ações e avisos de vencimento, 3 avisos');
+  tapEl(actions());
   expect(alertCards()).toEqual([
     { text: 'Mês passado Validade: 10/02/2026 • Qtd: 0 Vencido há 28 dias', vencido: true },
     { text: 'Sem descrição Validade: 10/03/2026 • Qtd: 1 Vence hoje', vencido: false },
@@ -59,14 +59,14 @@ test('alerts: expired in red first, due within 3 days in amber, later or undated
 test.each([
   { membro: null, hint: 'Entre na equipe para ver o histórico de ações.' },
   {
-    membro: perfil(),
+    membro: profile(),
     hint: 'Carregando o histórico…',
   },
 ])('the history area first shows "$hint" and the loader is asked to fill it', ({ membro, hint }) => {
   mountScreens({}, membro);
   const carregar = vi.fn();
-  hooks.pzCarregarHistorico = carregar;
-  tapEl(acoes());
+  hooks.loadHistory = carregar;
+  tapEl(actions());
   expect(textOf(dialog())).toContain(`Histórico de ações ${hint}`);
   expect(carregar).toHaveBeenCalledOnce();
   tap('Fechar');
@@ -76,19 +76,19 @@ test.each([
 
 test('without a profile the hint offers "Entrar na equipe", which closes the panel and shows the login', () => {
   mountScreens();
-  tapEl(acoes());
+  tapEl(actions());
   expect(allByRole('button', 'Entrar na equipe')).toEqual([]); // no team access installed
   tap('Fechar');
   vi.runAllTimers();
   const login = vi.fn();
-  hooks.pzMostrarLogin = login;
-  tapEl(acoes());
+  hooks.showLogin = login;
+  tapEl(actions());
   tap('Entrar na equipe');
   vi.runAllTimers();
   expect(dialog()).toBeNull();
   expect(login).toHaveBeenCalledOnce();
-  mountScreens({}, perfil());
-  hooks.pzMostrarLogin = login;
-  tapEl(acoes());
+  mountScreens({}, profile());
+  hooks.showLogin = login;
+  tapEl(actions());
   expect(allByRole('button', 'Entrar na equipe')).toEqual([]);
 });

@@ -1,14 +1,14 @@
 import { html, nothing } from 'lit-html';
 import { hooks } from '../hooks.ts';
-import { avisosVencimento, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
+import { expiryWarnings, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
-import { getPerfil } from '../records/profile.ts';
+import { getProfile } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import '../styles/forms.css';
-import '../styles/acoes.css';
+import '../styles/actionsPanel.css';
 import { ico } from './icons.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
-import { setAcoesBadge } from './render.ts';
+import { setActionsBadge } from './render.ts';
 
 /** Where the store's history is drawn once loaded. */
 export const HISTORICO_LISTA = 'historicoLista';
@@ -22,16 +22,16 @@ function alertCount(): number {
   return n;
 }
 
-export function updateAcoesBadge(): void {
-  setAcoesBadge(alertCount());
+export function updateActionsBadge(): void {
+  setActionsBadge(alertCount());
 }
 
-export function openAcoes(): void {
-  const avisos = avisosVencimento();
-  const comLoja = Boolean(getPerfil()?.loja_id);
+export function openActions(): void {
+  const avisos = expiryWarnings();
+  const comLoja = Boolean(getProfile()?.loja_id);
   // Without a profile the hint gets its way in: the login card, where team access is present.
-  const login = hooks.pzMostrarLogin;
-  const entrar = !getPerfil() && login ? () => login() : null;
+  const login = hooks.showLogin;
+  const entrar = !getProfile() && login ? () => login() : null;
   openModal(html`<div class="pz-acoes">
     <div class="pz-acoes-head">
       ${modalTitle('list', 'Histórico e avisos')}
@@ -68,5 +68,5 @@ export function openAcoes(): void {
       ${ico('x')} Fechar
     </button>
   </div>`);
-  void hooks.pzCarregarHistorico?.();
+  void hooks.loadHistory?.();
 }
