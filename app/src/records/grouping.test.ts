@@ -105,7 +105,7 @@ describe('grouping by barcode', () => {
     expect(entriesCount(null)).toBe(0);
   });
 
-  it('codigoKey of an entry without barcode is empty', () => {
+  it('barcodeKey of an entry without barcode is empty', () => {
     expect(barcodeKey(product({ codigo: undefined as unknown as string }))).toBe('');
   });
 });

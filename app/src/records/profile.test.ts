@@ -39,7 +39,7 @@ describe('the cached profile', () => {
     });
   });
 
-  it('setPerfil holds and stores it; null forgets and removes it', () => {
+  it('setProfile holds and stores it; null forgets and removes it', () => {
     const p = profile({ nome: 'Bia' });
     expect(setProfile(p)).toBe(true);
     expect(getProfile()).toEqual(p);

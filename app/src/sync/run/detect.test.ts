@@ -212,10 +212,9 @@ describe('change detection', () => {
   it('[D3] a push run is scheduled 600 ms after a detected change', () => {
     const p = product({ id: 'p1' });
     start({ products: [p] });
-    const agendar = schedulePush;
-    agendar.mockClear();
+    schedulePush.mockClear();
     p.quantidade = 2;
     save();
-    expect(agendar).toHaveBeenCalledWith(600);
+    expect(schedulePush).toHaveBeenCalledWith(600);
   });
 });
