@@ -373,6 +373,19 @@ describe('a view shown again', () => {
     expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Queijo', 'Leite']);
   });
 
+  test('the list left is hidden at once, leaves the page after the frame, and is shown again as kept', () => {
+    const cafe = card('Café');
+    toCount();
+    expect(cafe.closest('section')?.hidden).toBe(true);
+    expect(document.querySelectorAll('#pz-list')).toHaveLength(1);
+    vi.advanceTimersByTime(300);
+    expect(cafe.isConnected).toBe(false);
+    expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Leite']);
+    tap(byRole('button', /^Todos os produtos/, byRole('navigation', 'Contagens')));
+    expect(card('Café')).toBe(cafe);
+    expect(document.querySelectorAll('#pz-list')).toHaveLength(1);
+  });
+
   test('counts the days afresh on another day', () => {
     expect(textOf(card('Café'))).not.toMatch(/Vence hoje/);
     vi.setSystemTime(new Date(2026, 5, 12, 9, 0));

@@ -6,6 +6,7 @@ import { type ChildPart, Directive, directive } from 'lit-html/directive.js';
 import { setChildPartValue } from 'lit-html/directive-helpers.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
+import { afterNextPaint } from '../records/afterPaint.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
 import {
   barcodeKey,
@@ -161,9 +162,10 @@ export function renderCatalog(): void {
         ${countHead()}
         <div id="pz-search-host" ?hidden=${scoped.length === 0 && !listNarrowed()}></div>
         <div id="pz-found" aria-live="polite"></div>
-        ${l.el}`,
+        ${listsPlace()}`,
       main,
     );
+    placeList(l.el);
     drawSearch();
     if (keep) {
       applySearch();
@@ -172,9 +174,35 @@ export function renderCatalog(): void {
   });
 }
 
+// The views' lists share one place in the main area. Moving to a view puts its list there and
+// hides the one it replaces, which leaves the page just after the frame that shows the new one:
+// taking two thousand cards out of the page is work the tap need not wait for.
+let listsEl: HTMLElement | null = null;
+
+function listsPlace(): HTMLElement {
+  listsEl ??= document.createElement('div');
+  return listsEl;
+}
+
+function placeList(el: HTMLElement): void {
+  const place = listsPlace();
+  if (el.parentElement !== place || el.hidden) {
+    el.hidden = false;
+    el.id = 'pz-list';
+    place.prepend(el);
+  }
+  for (const other of Array.from(place.children)) {
+    if (other === el || !(other instanceof HTMLElement) || other.hidden) continue;
+    other.hidden = true;
+    other.removeAttribute('id');
+    afterNextPaint(() => {
+      if (other.hidden) other.remove();
+    });
+  }
+}
+
 function makeListEl(): HTMLElement {
   const el = document.createElement('section');
-  el.id = 'pz-list';
   el.className = 'pz-list';
   el.setAttribute('aria-label', 'Produtos');
   el.addEventListener('click', onListClick);
