@@ -5,6 +5,7 @@ import { installNotifications } from './notifications/install.ts';
 import { loadProfile } from './records/profile.ts';
 import { initState } from './records/state.ts';
 import { historyOnScreen, showHistory } from './screens/historyCards.ts';
+import { drawFirstScreenFirst } from './screens/list.ts';
 import { pageStartMs, hideLoading, startLoading } from './screens/loading.ts';
 import { purgeTrash } from './records/trashPurge.ts';
 import { render } from './screens/render.ts';
@@ -54,8 +55,11 @@ startStep('trash purge', () => {
   purgeTrash();
 });
 
-// 5. The home view.
-startStep('first draw', render);
+// 5. The home view: its first screen of cards, the rest just after it is on screen.
+startStep('first draw', () => {
+  drawFirstScreenFirst();
+  render();
+});
 
 // 6. Notification scheduling, then sync change detection (in this order after every save).
 startStep('notifications', installNotifications);

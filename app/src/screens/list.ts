@@ -25,7 +25,7 @@ import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
 import { filteredProducts, listedProducts, listFilter, listFiltered, listNarrowed } from './listFilter.ts';
-import { listCards } from './listNodes.ts';
+import { listBlocks, listCards } from './listNodes.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
 import { changeQuantity } from './quantity.ts';
@@ -264,24 +264,68 @@ function blocksOf(records: Group[]): Group[][] {
 
 const card = (r: Group): TemplateResult => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product));
 
-// Each drawn card notes the part of the list it stands in, so one card can be drawn again
-// alone (a group opened or closed) without going over the whole list.
+// The list whose cards are being drawn: each drawn card notes the part of that list it stands
+// in, so one card can be drawn again alone (a group opened or closed) without going over the
+// whole list.
+let drawing: ViewList | null = null;
+
 class CardSlot extends Directive {
   render(r: Group): TemplateResult {
     return card(r);
   }
   override update(part: ChildPart, [r]: [Group]): TemplateResult {
-    cur?.parts.set(recordKey(r), part);
+    drawing?.parts.set(recordKey(r), part);
     return card(r);
   }
 }
 const cardSlot = directive(CardSlot);
 
-const block = (records: Group[]): TemplateResult =>
-  html`<div class="pz-block" style=${`--pz-cards:${records.length}`}>${repeat(records, recordKey, cardSlot)}</div>`;
+// A block is drawn by the list; its cards are drawn into it apart, so the cards of some blocks
+// can come after the others.
+const blockShell = (records: Group[]): TemplateResult =>
+  html`<div class="pz-block" style=${`--pz-cards:${records.length}`}></div>`;
+
+function fillBlock(l: ViewList, el: HTMLElement, records: Group[]): void {
+  drawing = l;
+  try {
+    render(repeat(records, recordKey, cardSlot), el);
+  } finally {
+    drawing = null;
+  }
+}
+
+// The start-up's first draw fills the first block alone (more cards than a screen holds), so
+// the first card shows sooner; the other blocks are filled a few at a time after the frames
+// that follow, so a tap meanwhile is answered at once. Any later draw fills every block.
+const FIRST_BLOCKS = 1;
+const FILL_STEP = 4;
+let firstScreenOnly = false;
+// Each list's latest draw, so a fill left behind by a newer draw stops.
+const draws = new WeakMap<ViewList, number>();
+let drawSeq = 0;
+
+/** The next draw of the home list shows its first screen first and the rest just after. */
+export function drawFirstScreenFirst(): void {
+  firstScreenOnly = true;
+}
+
+function fillLater(l: ViewList, els: HTMLElement[], blocks: Group[][], from: number, mine: number): void {
+  afterNextPaint(() => {
+    if (draws.get(l) !== mine) return;
+    const to = Math.min(blocks.length, from + FILL_STEP);
+    for (let i = from; i < to; i++) fillBlock(l, els[i] as HTMLElement, blocks[i] as Group[]);
+    l.nodes = null;
+    // Words typed meanwhile apply to the cards just drawn too.
+    if (l === cur) applySearch();
+    if (to < blocks.length) fillLater(l, els, blocks, to, mine);
+    else if (l === cur) hooks.schedulePhotoAddresses?.();
+  });
+}
 
 function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   const l = cur;
+  const firstOnly = firstScreenOnly;
+  firstScreenOnly = false;
   if (!l?.el.isConnected) return;
   const host = l.el;
   l.records = records;
@@ -289,6 +333,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   l.parts = new Map();
   l.empty = viewEmpty;
   markDrawn(l, listFilter.summary);
+  const blocks = viewEmpty ? [] : blocksOf(records);
   render(
     viewEmpty
       ? emptyList
@@ -300,9 +345,15 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
               </p>`
             : nothing
         }
-        ${blocksOf(records).map(block)}`,
+        ${blocks.map(blockShell)}`,
     host,
   );
+  const els = listBlocks(host);
+  const now = firstOnly ? Math.min(FIRST_BLOCKS, blocks.length) : blocks.length;
+  for (let i = 0; i < now; i++) fillBlock(l, els[i] as HTMLElement, blocks[i] as Group[]);
+  const mine = ++drawSeq;
+  draws.set(l, mine);
+  if (now < blocks.length) fillLater(l, els, blocks, now, mine);
   applySearch();
   hooks.schedulePhotoAddresses?.();
 }
@@ -378,7 +429,12 @@ export function toggleGroup(chave: string): void {
   const i = l.records.findIndex((r) => recordKey(r) === key);
   if (i >= 0) l.records[i] = g;
   l.nodes = null;
-  inDraw(() => setChildPartValue(part, cardSlot(g)));
+  drawing = l;
+  try {
+    inDraw(() => setChildPartValue(part, cardSlot(g)));
+  } finally {
+    drawing = null;
+  }
 }
 
 /** The one listener of the list: runs the action of the tapped card button. */
