@@ -374,17 +374,40 @@ describe('a view shown again', () => {
     expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Queijo', 'Leite']);
   });
 
-  test('the list left is hidden at once, leaves the page after the frame, and is shown again as kept', () => {
+  test('the list left stays hidden in the page and is shown again as kept', () => {
     const cafe = card('Café');
     toCount();
-    expect(cafe.closest('section')?.hidden).toBe(true);
-    expect(document.querySelectorAll('#pz-list')).toHaveLength(1);
     vi.advanceTimersByTime(300);
-    expect(cafe.isConnected).toBe(false);
+    expect(cafe.closest('section')?.hidden).toBe(true);
+    expect(allByRole('region', 'Produtos')).toHaveLength(1);
     expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Leite']);
     tap(byRole('button', /^Todos os produtos/, byRole('navigation', 'Contagens')));
     expect(card('Café')).toBe(cafe);
     expect(document.querySelectorAll('#pz-list')).toHaveLength(1);
+  });
+
+  test("a quantity tap in the view shown again changes that view's figures", () => {
+    state.products.push(
+      product({ id: 'x', descricao: 'Queijo', codigo: '789', countId: 'c1', validade: '2026-06-20' }),
+      product({ id: 'y', descricao: 'Queijo', codigo: '789', countId: 'c1', validade: '2026-06-25' }),
+    );
+    render();
+    toCount();
+    tap(byRole('button', /^Todos os produtos/, byRole('navigation', 'Contagens')));
+    tap(byRole('button', 'Aumentar Leite'));
+    expect(lines(list())[0]).toMatch(/• 15 unidades$/);
+    toCount();
+    tap(byRole('button', 'Aumentar Leite'));
+    expect(lines(list())[0]).toMatch(/• 7 unidades$/);
+  });
+
+  test('a list no view keeps any more leaves the page after the frame', () => {
+    const leite = (toCount(), card('Leite'));
+    goView('geral');
+    state.products = [...state.products];
+    render();
+    vi.advanceTimersByTime(300);
+    expect(leite.isConnected).toBe(false);
   });
 
   test('counts the days afresh on another day', () => {

@@ -31,7 +31,14 @@ import { newLot, openProductForm } from './productForm.ts';
 import { changeQuantity } from './quantity.ts';
 import { goCount, goView, isViewSwitch, mainEl, render as redraw } from './render.ts';
 import { drawSearchBar, SUMMARY_LABELS, searchIcon } from './searchBar.ts';
-import { currentList, listCurrent, markDrawn, recordMayHaveChanged, type ViewList } from './viewLists.ts';
+import {
+  currentList,
+  isKept,
+  listCurrent,
+  markDrawn,
+  recordMayHaveChanged,
+  type ViewList,
+} from './viewLists.ts';
 import { openWithdraw } from './withdraw.ts';
 import '../styles/list.css';
 
@@ -174,9 +181,10 @@ export function renderCatalog(): void {
   });
 }
 
-// The views' lists share one place in the main area. Moving to a view puts its list there and
-// hides the one it replaces, which leaves the page just after the frame that shows the new one:
-// taking two thousand cards out of the page is work the tap need not wait for.
+// The views' lists share one place in the main area, each kept one in the page: moving to a
+// view hides the list it leaves and shows its own, which the browser does without laying out
+// or taking apart thousands of cards; putting two thousand cards into the page, or taking them
+// out, is work a tap need not wait for. A list no view keeps leaves the page after the frame.
 let listsEl: HTMLElement | null = null;
 
 function listsPlace(): HTMLElement {
@@ -186,18 +194,20 @@ function listsPlace(): HTMLElement {
 
 function placeList(el: HTMLElement): void {
   const place = listsPlace();
-  if (el.parentElement !== place || el.hidden) {
-    el.hidden = false;
-    el.id = 'pz-list';
-    place.prepend(el);
-  }
+  if (el.parentElement !== place) place.prepend(el);
+  el.hidden = false;
+  el.id = 'pz-list';
   for (const other of Array.from(place.children)) {
-    if (other === el || !(other instanceof HTMLElement) || other.hidden) continue;
-    other.hidden = true;
-    other.removeAttribute('id');
-    afterNextPaint(() => {
-      if (other.hidden) other.remove();
-    });
+    if (other === el || !(other instanceof HTMLElement)) continue;
+    if (!other.hidden) {
+      other.hidden = true;
+      other.removeAttribute('id');
+    }
+    if (!isKept(other)) {
+      afterNextPaint(() => {
+        if (other.hidden && !isKept(other)) other.remove();
+      });
+    }
   }
 }
 
