@@ -402,7 +402,8 @@ describe('a view shown again', () => {
   });
 
   test('a list no view keeps any more leaves the page after the frame', () => {
-    const leite = (toCount(), card('Leite'));
+    toCount();
+    const leite = card('Leite');
     goView('geral');
     state.products = [...state.products];
     render();
