@@ -111,6 +111,10 @@ const MATRIX: Record<string, Row> = {
   'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
   ...dataRows('contagens', count),
   ...dataRows('produtos', entry),
+  'GET /api/lojas/:lojaId/mudancas': {
+    url: (s) => `/api/lojas/${s.loja}/mudancas?desde=1`,
+    expect: ANY_MEMBER(200),
+  },
   'GET /api/lojas/:lojaId/historico': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
     expect: ANY_MEMBER(200),
