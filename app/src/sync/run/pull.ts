@@ -12,6 +12,7 @@ import { _saveOriginal, flushDeferredSave, state } from '../../records/state.ts'
 import { type SyncApi, syncApi } from '../../backend/holder.ts';
 import { learnCountIds } from '../rules/countMaps.ts';
 import { type PullCursor, readCursor, writeCursor } from '../state/cursor.ts';
+import { dropRereads, readRereads, type Reread } from '../state/rereads.ts';
 import { readOutbox } from '../rules/outboxList.ts';
 import { writeOutbox } from '../state/outbox.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
@@ -89,6 +90,8 @@ interface PullAnswer {
   apagados?: Tombstone[];
   /** The cursor to keep once applied; null keeps none (the next pull reads everything). */
   cursor: PullCursor | null;
+  /** The records read again by client id beside it; they leave their list once applied. */
+  relidas?: Reread[];
 }
 
 /** Both tables whole: every active row and those in the trash for less than a week. */
@@ -104,18 +107,24 @@ async function readWhole(api: SyncApi, lojaId: string): Promise<Omit<PullAnswer,
   return { backend, counts: counts.data.linhas, entries: entries.data.linhas };
 }
 
-/** The rows of records whose own row the backend refused for good: the next pull takes them. */
-async function refusedRows(api: SyncApi, lojaId: string, a: PullAnswer): Promise<void> {
+/**
+ * The rows of records whose change the server did not take (refused for good, or beaten by a row
+ * that need not have changed since the cursor), read by client id beside a pull since a cursor.
+ */
+async function rereadRows(api: SyncApi, lojaId: string, a: PullAnswer): Promise<void> {
   const wanted = { contagens: new Set<string>(), produtos: new Set<string>() };
+  a.relidas = readRereads(lojaId);
+  for (const r of a.relidas) wanted[r.tabela].add(r.id);
   for (const key of syncSession.recusados.keys()) {
     const [table, id] = key.split('\u0000') as [Table, string];
-    if (table in wanted && CLIENT_ID.test(id)) wanted[table].add(id);
+    if (table in wanted) wanted[table].add(id);
   }
   for (const r of a.counts) wanted.contagens.delete(rowLocalId(r));
   for (const r of a.entries) wanted.produtos.delete(rowLocalId(r));
   for (const table of ['contagens', 'produtos'] as const) {
-    if (wanted[table].size === 0) continue;
-    const r = await api.readByClientId(lojaId, table, [...wanted[table]]);
+    const ids = [...wanted[table]].filter((id) => CLIENT_ID.test(id));
+    if (ids.length === 0) continue;
+    const r = await api.readByClientId(lojaId, table, ids);
     if (r.error) throw new ReadError(r.error.message, r.error.status);
     if (r.data.backend !== a.backend || !rowsOk(r.data.linhas))
       throw new ReadError('resposta inesperada do servidor');
@@ -140,7 +149,7 @@ async function readChanges(api: SyncApi, lojaId: string): Promise<PullAnswer> {
       apagados: ch.data.apagados,
       cursor: { backend: ch.data.backend, seq: ch.data.cursor },
     };
-    await refusedRows(api, lojaId, a);
+    await rereadRows(api, lojaId, a);
     return a;
   }
   const whole = await readWhole(api, lojaId);
@@ -205,6 +214,8 @@ function applyAnswer(lojaId: string, marca: number, a: PullAnswer): void {
   syncSession.prevSnap = takeSnapshot(state);
   // After another backend's answer the next pull reads everything, so absence counts again.
   writeCursor(storage, lojaId, backendMudou ? null : a.cursor);
+  // a whole read holds every row: nothing is left to read again
+  dropRereads(lojaId, a.relidas ?? (a.apagados ? [] : readRereads(lojaId)));
   if (seen !== backend) storage.setItem(key, backend);
   if (syncSession.recusados.size > 0) {
     for (const row of countRows) syncSession.recusados.delete(refusalKey('contagens', rowLocalId(row)));
