@@ -128,7 +128,9 @@ export interface CountFigures {
 }
 
 export interface Overview {
+  /** Entries and units counted in each band (the first ones overlap, as the phone's figures do). */
   faixas: Record<UrgencyBand, BandFigures>;
+  /** Each sector's entries by their most urgent band: the parts of its bar. */
   setores: { setor: string; faixas: Record<UrgencyBand, number> }[];
   contagens: CountFigures[];
 }

@@ -1,5 +1,7 @@
-// The urgency bands of the store's desk, from an entry's days left: expired, due today, within
-// three days, within seven, and in time (an entry without a date is in time, as on the phone).
+// The urgency bands of the store's desk, from an entry's days left, counted as the phone's
+// summary counts them: expired, due today, due within three days (today included), within seven
+// (today included), and in time (beyond seven days, or without a date, as on the phone). The
+// first three overlap as the phone's figures do; each entry's own colour is its most urgent one.
 
 export const BANDS = ['vencidos', 'hoje', 'ate3', 'ate7', 'emdia'] as const;
 export type UrgencyBand = (typeof BANDS)[number];
@@ -23,6 +25,16 @@ export function daysFrom(today: string, date: unknown): number | null {
   return a === null || b === null ? null : b - a;
 }
 
+/** Whether an entry with these days left is counted in the band. */
+export function inBand(days: number | null, band: UrgencyBand): boolean {
+  if (band === 'emdia') return days === null || days > 7;
+  if (days === null) return false;
+  if (band === 'vencidos') return days < 0;
+  if (band === 'hoje') return days === 0;
+  return days >= 0 && days <= (band === 'ate3' ? 3 : 7);
+}
+
+/** The most urgent band of an entry: the colour it is drawn in, one per entry. */
 export function urgencyBand(days: number | null): UrgencyBand {
   if (days === null) return 'emdia';
   if (days < 0) return 'vencidos';

@@ -4,7 +4,7 @@
 import type { EntriesQuery, EntryOrder, Page, PanelEntry } from '../../../protocol/panel.ts';
 import { compareNames, comparePvps } from '../../../protocol/pvps.ts';
 import { hasEveryWord, searchedText, searchWords } from '../../../protocol/search.ts';
-import { daysFrom, urgencyBand } from '../../../protocol/urgency.ts';
+import { daysFrom, inBand, urgencyBand } from '../../../protocol/urgency.ts';
 import type { Queryable } from '../db/adapter.ts';
 
 const DEFAULT_PAGE = 100;
@@ -86,9 +86,8 @@ export async function readEntries(
     )
       continue;
     const dias = daysFrom(today, s.validade);
-    const faixa = urgencyBand(dias);
-    if (q.faixa && faixa !== q.faixa) continue;
-    out.push({ ...s, dias, faixa });
+    if (q.faixa && !inBand(dias, q.faixa)) continue;
+    out.push({ ...s, dias, faixa: urgencyBand(dias) });
   }
   return out;
 }

@@ -1,7 +1,7 @@
 // The overview of the desk: the active entries and units per band, each sector's entries per
 // band, and every count with its entries and who finalised it.
 import type { CountFigures, Overview } from '../../../protocol/panel.ts';
-import { BANDS, type UrgencyBand } from '../../../protocol/urgency.ts';
+import { BANDS, inBand, type UrgencyBand } from '../../../protocol/urgency.ts';
 import type { Queryable } from '../db/adapter.ts';
 import { readEntries } from './entriesRead.ts';
 
@@ -21,8 +21,11 @@ export async function overview(
   const faixas = zeros(() => ({ entradas: 0, unidades: 0 }));
   const sectors = new Map<string, Record<UrgencyBand, number>>();
   for (const e of entries) {
-    faixas[e.faixa].entradas++;
-    faixas[e.faixa].unidades += Number.isFinite(e.quantidade) ? e.quantidade : 0;
+    for (const b of BANDS) {
+      if (!inBand(e.dias, b)) continue;
+      faixas[b].entradas++;
+      faixas[b].unidades += Number.isFinite(e.quantidade) ? e.quantidade : 0;
+    }
     const name = e.setor?.trim() || NO_SECTOR;
     const s = sectors.get(name) ?? zeros(() => 0);
     sectors.set(name, s);

@@ -103,6 +103,8 @@ describe('the overview', () => {
     const o = res.json();
     expect(o.faixas.vencidos).toEqual({ entradas: 1, unidades: 5 });
     expect(o.faixas.hoje).toEqual({ entradas: 1, unidades: 2 });
+    expect(o.faixas.ate3).toEqual({ entradas: 2, unidades: 3 });
+    expect(o.faixas.emdia).toEqual({ entradas: 2, unidades: 4 });
     expect(o.setores.find((s: { setor: string }) => s.setor === 'Frios').faixas).toMatchObject({
       hoje: 1,
       ate3: 1,
@@ -119,8 +121,8 @@ describe('the entries read', () => {
     ['search over barcode, sector, lot, place', { busca: 'l7 mercearia' }, ['arroz']],
     ['expired band', { faixa: 'vencidos' }, ['acucar']],
     ['due today', { faixa: 'hoje' }, ['leite']],
-    ['within three days (today apart)', { faixa: 'ate3' }, ['queijo']],
-    ['within seven', { faixa: 'ate7' }, ['arroz', 'biscoito']],
+    ['within three days, today included (as the phone counts)', { faixa: 'ate3' }, ['leite', 'queijo']],
+    ['within seven, today included', { faixa: 'ate7' }, ['leite', 'queijo', 'arroz', 'biscoito']],
     ['in time, the undated included', { faixa: 'emdia' }, ['cafe', 'sal']],
     ['a sector', { setor: 'Frios' }, ['leite', 'queijo']],
     ['a count by its client id', { contagem: 'c-frios' }, ['leite', 'queijo']],
