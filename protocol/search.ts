@@ -1,8 +1,12 @@
 // The store's search rule, the same on the phone and on the server: typed words are compared
 // without case or accents ("acucar" finds "Açúcar"), and every word must occur in the fields.
 
+const NOT_PLAIN_ASCII = /[^ -~\t\n\r]/;
+
 /** Lower case without accents: the form in which typed words and entries are compared. */
 function foldText(s: string): string {
+  // Plain ASCII has no accents to take off: most barcodes, lots and places skip the decomposition.
+  if (!NOT_PLAIN_ASCII.test(s)) return s.toLowerCase();
   return s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 

@@ -156,7 +156,6 @@ function header(column: EntryOrder, a: TableActions) {
   </th>`;
 }
 
-
 /** Back to the top, for a new filter or sort. */
 export function scrollToTop(): void {
   view.top = 0;

@@ -11,19 +11,63 @@ const DEFAULT_PAGE = 100;
 
 type StoredEntry = Omit<PanelEntry, 'dias' | 'faixa'>;
 
-// One JSON text out of the database: ten thousand rows are not turned into objects twice.
+// One JSON text of arrays out of the database: ten thousand rows are not turned into objects
+// twice, nor do they carry their column names each. The order of COLUMNS is the arrays' order.
+const COLUMNS = [
+  'id',
+  'client_id',
+  'nome',
+  'codigo_barras',
+  'setor',
+  'local',
+  'lote',
+  'validade',
+  'quantidade',
+  'contagem_id',
+  'contagem_client_id',
+  'contagem_nome',
+  'cadastrado_por',
+  'cadastrado_por_id',
+  'editado_por',
+  'foto_path',
+  'atualizado_em',
+] as const satisfies readonly (keyof StoredEntry)[];
+
 const ENTRIES_SQL = `
-  SELECT coalesce(json_agg(r), '[]')::text AS linhas FROM (
-    SELECT p.id, p.client_id, p.nome, p.codigo_barras, p.setor, p.local, p.lote, p.validade, p.quantidade,
-           p.contagem_id, c.client_id AS contagem_client_id, c.nome AS contagem_nome,
-           p.cadastrado_por, p.cadastrado_por_id, p.editado_por, p.foto_path,
-           to_char(p.atualizado_em AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS atualizado_em
-      FROM produtos p LEFT JOIN contagens c ON c.id = p.contagem_id
-     WHERE p.loja_id = $1 AND p.apagado_em IS NULL
-       AND ($2::text IS NULL OR p.setor = $2)
-       AND ($3::text IS NULL OR ($3 = 'geral' AND p.contagem_id IS NULL) OR c.client_id = $3)
-       AND ($4::uuid IS NULL OR p.cadastrado_por_id = $4)
-       AND ($5::text[] IS NULL OR p.client_id = ANY($5))) AS r`;
+  SELECT coalesce(json_agg(json_build_array(
+           p.id, p.client_id, p.nome, p.codigo_barras, p.setor, p.local, p.lote, p.validade, p.quantidade,
+           p.contagem_id, c.client_id, c.nome, p.cadastrado_por, p.cadastrado_por_id, p.editado_por,
+           p.foto_path, p.atualizado_em)), '[]')::text AS linhas
+    FROM produtos p LEFT JOIN contagens c ON c.id = p.contagem_id
+   WHERE p.loja_id = $1 AND p.apagado_em IS NULL
+     AND ($2::text IS NULL OR p.setor = $2)
+     AND ($3::text IS NULL OR ($3 = 'geral' AND p.contagem_id IS NULL) OR c.client_id = $3)
+     AND ($4::uuid IS NULL OR p.cadastrado_por_id = $4)
+     AND ($5::text[] IS NULL OR p.client_id = ANY($5))`;
+
+/** An entry from its array, times as ISO texts of the same instant whatever the session's zone. */
+function fromArray(a: unknown[]): StoredEntry {
+  const e = {} as Record<string, unknown>;
+  COLUMNS.forEach((c, i) => {
+    e[c] = a[i] ?? null;
+  });
+  e.atualizado_em = new Date(e.atualizado_em as string).toISOString();
+  return e as unknown as StoredEntry;
+}
+
+// The folded search text of an entry, kept per version: a keystroke's read would otherwise fold
+// every entry of the store afresh. Bounded: past the cap it starts over.
+const FOLDED_CAP = 200_000;
+const foldedText = new Map<string, { at: string; text: string }>();
+
+function searchTextOf(e: StoredEntry): string {
+  const hit = foldedText.get(e.id);
+  if (hit?.at === e.atualizado_em) return hit.text;
+  if (foldedText.size >= FOLDED_CAP) foldedText.clear();
+  const text = searchedText([e.nome, e.codigo_barras, e.setor, e.lote, e.local]);
+  foldedText.set(e.id, { at: e.atualizado_em, text });
+  return text;
+}
 
 /** The local calendar day of the server, for a reader that names none. */
 function serverToday(nowMs: number): string {
@@ -79,12 +123,9 @@ export async function readEntries(
   const today = q.hoje ?? serverToday(nowMs);
   const words = searchWords(q.busca ?? '');
   const out: PanelEntry[] = [];
-  for (const s of JSON.parse(r!.linhas) as StoredEntry[]) {
-    if (
-      words.length &&
-      !hasEveryWord(searchedText([s.nome, s.codigo_barras, s.setor, s.lote, s.local]), words)
-    )
-      continue;
+  for (const a of JSON.parse(r!.linhas) as unknown[][]) {
+    const s = fromArray(a);
+    if (words.length && !hasEveryWord(searchTextOf(s), words)) continue;
     const dias = daysFrom(today, s.validade);
     if (q.faixa && !inBand(dias, q.faixa)) continue;
     out.push({ ...s, dias, faixa: urgencyBand(dias) });
@@ -93,7 +134,7 @@ export async function readEntries(
 }
 
 /** Sorts in place by the asked column, PVPS within equal values, the client id last. */
-function sortEntries(list: PanelEntry[], ordem: EntryOrder = 'validade', dir: 'asc' | 'desc' = 'asc') {
+export function sortEntries(list: PanelEntry[], ordem: EntryOrder = 'validade', dir: 'asc' | 'desc' = 'asc') {
   const by = ORDERS[ordem];
   const sign = dir === 'desc' ? -1 : 1;
   return list.sort(
