@@ -115,7 +115,7 @@ describe('the store’s desk', () => {
     await desk.form.getByRole('button', { name: 'Cancelar' }).click();
   });
 
-  test('three rows selected with a shift-click go to the phone’s trash; one restored comes back', async () => {
+  test('three rows selected with a shift-click go to the phone’s trash; one restored on the desk comes back', async () => {
     await desk.page.getByRole('button', { name: 'Limpar seleção' }).click();
     await desk.page.getByLabel('Setor', { exact: true }).selectOption('');
     await desk.page.getByLabel('Situação').selectOption('');
@@ -134,7 +134,18 @@ describe('the store’s desk', () => {
     await chefe.openTrash();
     for (const d of ['Leite integral', 'Queijo minas', 'Café torrado'])
       await chefe.trashCard(d).waitFor(SEEN);
-    await chefe.trashCard('Queijo minas').getByRole('button', { name: 'Restaurar' }).click();
+
+    // Restored on the desk: back on the phone's list, and out of its trash.
+    await desk.nav('Lixeira').click();
+    const trash = desk.page.getByRole('table', { name: 'Lixeira' });
+    await trash.getByRole('row').filter({ hasText: 'Queijo minas' }).getByText('avaria').waitFor(SEEN);
+    await axeOn('lixeira', desk);
+    await desk.page.getByRole('button', { name: 'Restaurar Queijo minas' }).click();
+    await desk.status.getByText('Queijo minas voltou para a loja.').waitFor(SEEN);
+    await chefe.trashCard('Queijo minas').waitFor({ state: 'detached', ...SEEN });
+    await chefe.bar('Início').click();
+    await chefe.card('Queijo minas').waitFor(SEEN);
+    await desk.nav('Produtos').click();
     await expect
       .poll(() => desk.descriptions(), SEEN)
       .toEqual(['Feijão preto', 'Queijo minas', 'Arroz tipo 1']);
