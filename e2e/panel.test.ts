@@ -2,6 +2,7 @@
 // the sign-in and who is kept out, the overview's figures beside the phone's, the table
 // filtered, an edit and a batch to the trash reaching the phone, a phone's change reaching the
 // open table without losing the selection, the edit conflict, and axe on every page.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
 import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
@@ -80,6 +81,17 @@ describe('the store’s desk', () => {
     expect(new URL(desk.page.url()).searchParams.get('setor')).toBe('Frios');
     await desk.page.reload();
     await expect.poll(() => desk.descriptions(), SEEN).toEqual(['Leite integral', 'Queijo minas']);
+    // The spreadsheet holds exactly what the table shows, in its order.
+    const [file] = await Promise.all([
+      desk.page.waitForEvent('download'),
+      desk.page.getByRole('button', { name: 'Planilha do que a tabela mostra' }).click(),
+    ]);
+    const lines = readFileSync((await file.path()) as string, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(lines[0]).toMatch(/^Descrição;Código de barras;Validade;/);
+    expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual(['Leite integral', 'Queijo minas']);
     await axeOn('produtos', desk);
   });
 
