@@ -115,8 +115,12 @@ describe('the store’s desk', () => {
   });
 
   test('a row a phone changed while it is edited asks before overwriting', async () => {
+    // The table shows the version the desk saved before the form is opened from it.
+    await expect.poll(() => desk.row('Queijo minas').getByRole('cell').nth(8).textContent(), SEEN).toBe('9');
     await desk.edit('Queijo minas');
-    await desk.form.getByLabel('Lote').fill('L-42');
+    const lote = desk.form.getByLabel('Lote');
+    await lote.fill('L-42');
+    await expect.poll(() => lote.inputValue(), FAST).toBe('L-42');
     await chefe.setQuantity('Queijo minas', 4);
     await desk.form.getByText('Este produto foi alterado por Chefe — recarregar?').waitFor(SEEN);
     // What was typed is still there, and the save waits for the answer.
@@ -169,5 +173,20 @@ describe('the store’s desk', () => {
       .getByRole('cell', { name: 'retirou da loja o produto Leite integral (avaria)' })
       .waitFor(SEEN);
     await axeOn('histórico', desk);
+  });
+
+  test('the team page shows the invite code and promotes a member', async () => {
+    await desk.nav('Equipe').click();
+    await desk.page.getByText(team.convite, { exact: true }).waitFor(SEEN);
+    await axeOn('equipe', desk);
+    const members = desk.page.getByRole('table', { name: 'Membros da equipe' });
+    await desk.page.getByRole('button', { name: 'Promover a supervisor: Rui' }).click();
+    await desk.dialog.getByRole('button', { name: 'Confirmar' }).click();
+    await desk.status.getByText('Membro promovido a supervisor.').waitFor(SEEN);
+    await members
+      .getByRole('row')
+      .filter({ hasText: 'Rui' })
+      .getByText('Supervisor', { exact: true })
+      .waitFor(SEEN);
   });
 });

@@ -21,6 +21,8 @@ interface OpenForm {
 }
 
 let form: OpenForm | null = null;
+/** The version this panel itself last wrote of each entry: a table not yet read again is no conflict. */
+const written = new Map<string, PanelEntry>();
 
 const FIELD = (name: string) => `pz-p-f-${name}`;
 
@@ -28,7 +30,9 @@ export function formClientId(): string | null {
   return form?.row.client_id ?? null;
 }
 
-export function openForm(row: PanelEntry): void {
+export function openForm(held: PanelEntry): void {
+  const own = written.get(held.client_id);
+  const row = own && own.atualizado_em > held.atualizado_em ? own : held;
   form = { row, readAt: row.atualizado_em, changed: null, error: '', busy: false };
   redraw();
   requestAnimationFrame(() => document.getElementById(FIELD('nome'))?.focus());
@@ -124,6 +128,7 @@ async function save(e: Event): Promise<void> {
     redraw();
     return;
   }
+  written.set(r.data.client_id, r.data);
   say(`Produto ${r.data.nome} salvo.`);
   form = null;
   await refreshRows();
