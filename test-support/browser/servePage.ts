@@ -17,7 +17,8 @@ export async function buildPage(
   await build({
     configFile: join(repo, 'vite.config.ts'),
     root: join(repo, root),
-    build: { outDir, emptyOutDir: true },
+    // the page's own entry alone: the app's build also names the panel's page
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repo, root, 'index.html') } },
     logLevel: 'warn',
   });
   return outDir;
