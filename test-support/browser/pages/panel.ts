@@ -68,11 +68,12 @@ export class PanelDesk {
     return this.page.getByRole('complementary', { name: 'Editar produto' });
   }
 
+  /** Opens the side form; it is ready once the cursor stands in its first field. */
   async edit(descricao: string): Promise<void> {
     await this.row(descricao)
       .getByRole('button', { name: `Editar ${descricao}` })
       .click();
-    await this.form.waitFor();
+    await this.form.getByLabel('Descrição *').and(this.page.locator(':focus')).waitFor();
   }
 
   get status(): Locator {
