@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newPhone, type Phone, serverView, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 import { TestNetwork } from '../../../test-support/phones/testNetwork.ts';
+import { spawnTeamProcess, type TeamProcess } from '../../../test-support/server/teamProcessSpawn.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
 
 const onPostgres = Boolean(process.env.PZ_TEST_POSTGRES);
@@ -32,46 +33,15 @@ function freePort(): Promise<number> {
   });
 }
 
-function serverProcess(srv: TeamServer): { child: ChildProcess; port: Promise<string> } {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      fileURLToPath(new URL('../../../test-support/server/testProcess.ts', import.meta.url)),
-    ],
-    {
-      env: {
-        ...process.env,
-        PZ_TEST_PROCESS_DB: srv.databaseUrl,
-        PZ_TEST_PROCESS_SETTINGS: JSON.stringify(srv.settings),
-        PZ_TEST_PROCESS_NOW: String(srv.clock.now),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const port = new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /^(\d+)\n/.exec(out);
-      if (m) resolve(m[1]!);
-    });
-    child.once('exit', (code) => reject(new Error(`o processo saiu (${code})`)));
-  });
-  port.catch(() => {});
-  return { child, port };
-}
-
 describe.skipIf(!onPostgres || !haproxy)('two server processes behind HAProxy', () => {
   let srv: TeamServer;
-  let procs: { child: ChildProcess; port: Promise<string> }[] = [];
+  let procs: TeamProcess[] = [];
   let lb: ChildProcess;
   let w: SyncWorld;
 
   beforeAll(async () => {
     srv = await startTeamServer({ runningClock: true });
-    procs = [serverProcess(srv), serverProcess(srv)];
+    procs = [spawnTeamProcess(srv), spawnTeamProcess(srv)];
     const [p1, p2] = await Promise.all(procs.map((p) => p.port));
     const lbPort = await freePort();
     lb = spawn(haproxy, ['-db', '-f', CONFIG], {

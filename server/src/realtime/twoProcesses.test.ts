@@ -1,14 +1,14 @@
 // Two server processes on one PostgreSQL: a write through the first reaches a socket held by the
 // second, and a sign-out through the first closes the session's socket on the second, through
 // the database's notices. Runs in the PostgreSQL pass.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import type { ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { storeChannel, FECHAR_RECUSADO } from '../../../protocol/realtime.ts';
 import { PATHS } from '../../../protocol/team.ts';
 import { countRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, TEST_KEY } from '../../../test-support/server/testTeam.ts';
 import { openSocket } from '../../../test-support/server/testSockets.ts';
+import { spawnTeamProcess } from '../../../test-support/server/teamProcessSpawn.ts';
 
 const onPostgres = Boolean(process.env.PZ_TEST_POSTGRES);
 
@@ -19,31 +19,9 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
 
   beforeAll(async () => {
     srv = await startTeamServer();
-    child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        fileURLToPath(new URL('../../../test-support/server/testProcess.ts', import.meta.url)),
-      ],
-      {
-        env: {
-          ...process.env,
-          PZ_TEST_PROCESS_DB: srv.databaseUrl,
-          PZ_TEST_PROCESS_SETTINGS: JSON.stringify(srv.settings),
-          PZ_TEST_PROCESS_NOW: String(srv.clock.now),
-        },
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
-    const port = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (d) => {
-        out += String(d);
-        if (out.includes('\n')) resolve(out.trim());
-      });
-      child.once('exit', (code) => reject(new Error(`o segundo processo saiu (${code})`)));
-    });
+    const started = spawnTeamProcess(srv);
+    child = started.child;
+    const port = await started.port;
     origin2 = `http://127.0.0.1:${port}`;
   }, 30_000);
 
