@@ -13,12 +13,41 @@ export function report(name: string, value: number, unit: string, budget: number
   line(`${name}: ${value.toFixed(2)} ${unit} (budget ${budget})`, value <= budget);
 }
 
+const timeAndRatio = (ms: number, floorMs: number): string =>
+  `${ms.toFixed(2)} ms ×${(ms / floorMs).toFixed(1)} of floor`;
+
 /** A time beside the floor of the same work; the budget holds on their ratio. */
 export function reportRatio(name: string, ms: number, floorMs: number, budgetRatio: number): void {
-  const ratio = ms / floorMs;
   line(
-    `${name}: ${ms.toFixed(2)} ms ×${ratio.toFixed(1)} of floor (budget ×${budgetRatio}; floor ${floorMs.toFixed(2)} ms)`,
-    ratio <= budgetRatio,
+    `${name}: ${timeAndRatio(ms, floorMs)} (budget ×${budgetRatio}; floor ${floorMs.toFixed(2)} ms)`,
+    ms / floorMs <= budgetRatio,
+  );
+}
+
+/** A time beside its floor, printed without a budget (the figures of the unslowed processor). */
+export function showRatio(name: string, ms: number, floorMs: number): void {
+  console.log(`${name}: ${timeAndRatio(ms, floorMs)} (floor ${floorMs.toFixed(2)} ms)`);
+}
+
+/**
+ * A time beside its floor, held to the ratio and to an absolute budget where the floor leaves
+ * room for it (takes at most half of it): where the floor alone nears the absolute budget, the
+ * machine is too slow for it to say anything of the work, and only the ratio holds.
+ */
+export function reportFloored(
+  name: string,
+  ms: number,
+  floorMs: number,
+  budgetRatio: number,
+  budgetMs: number,
+): void {
+  const room = floorMs <= budgetMs / 2;
+  const budget = room
+    ? `budget ×${budgetRatio} and ${budgetMs} ms`
+    : `budget ×${budgetRatio}; ${budgetMs} ms not held, the floor leaves no room`;
+  line(
+    `${name}: ${timeAndRatio(ms, floorMs)} (${budget}; floor ${floorMs.toFixed(2)} ms)`,
+    ms / floorMs <= budgetRatio && (!room || ms <= budgetMs),
   );
 }
 

@@ -1,16 +1,21 @@
 // The app as last built (`npm run build`), opened in Chromium on a phone over a slow link with a
 // processor 4× slower: the time from navigation to the home list on a first visit and on a
 // repeat one, the bytes of the shell, what a repeat visit still asks of the network, and the
-// bytes and time of the files of the first label reading and of the barcode reader.
-import { existsSync } from 'node:fs';
+// bytes and time of the files of the first label reading and of the barcode reader. The first
+// visit stands beside its floor over the same link and processor: a static page of the shell's
+// size, which shows when its last byte is in.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { CaptureApp } from '../test-support/browser/pages/capture.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { labelJpeg } from '../test-support/captureFixtures.ts';
 import { serveDir } from '../test-support/browser/servePage.ts';
-import { finish, median, report } from './budget.ts';
+import { finish, median, report, reportFloored, showRatio } from './budget.ts';
 import { type LinkProfile, slowLink } from './slowLink.ts';
 
 const PROFILES: (LinkProfile & { firstVisitBudgetMs?: number })[] = [
@@ -20,6 +25,8 @@ const PROFILES: (LinkProfile & { firstVisitBudgetMs?: number })[] = [
 const CPU_SLOWDOWN = 4;
 const FIRST_VISITS = 3;
 const SHELL_BUDGET_KB = 90;
+/** The first visit at most this many times the static page of the same bytes: the link is most of both. */
+const FIRST_VISIT_RATIO = 2;
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 if (!existsSync(appDir)) throw new Error('Build the app first: npm run build');
@@ -102,6 +109,38 @@ async function filesOf(
 
 const quiet = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// The floor's page: its main area comes after filler that does not compress, so it shows once
+// the page's bytes are all in, as the home list does once the shell's are.
+const floorDir = mkdtempSync(join(tmpdir(), 'pz-floor-'));
+const floorServer = await serveDir(floorDir);
+const floorAddr = floorServer.server.server.address();
+if (!floorAddr || typeof floorAddr === 'string') throw new Error('no server address');
+const floorPort = floorAddr.port;
+
+/** A static page of `kb` over a link of `profile`: the median time to its main area and its bytes. */
+async function floorVisit(profile: LinkProfile, kb: number): Promise<{ ms: number; kb: number }> {
+  const filler = randomBytes(Math.ceil((kb * 1024 * 3) / 4)).toString('base64');
+  writeFileSync(
+    join(floorDir, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><title>PRAZOREL</title></head><body><!--${filler}--><main id="main"><p>PRAZOREL</p></main></body></html>`,
+  );
+  const link = await slowLink(floorPort, profile);
+  const times: number[] = [];
+  const bytes: number[] = [];
+  try {
+    for (let i = 0; i < FIRST_VISITS; i++) {
+      const ctx = await browser.newContext(PHONE);
+      const before = link.bytesDown();
+      times.push((await openHome(ctx, link.url)).ms);
+      bytes.push((link.bytesDown() - before) / 1024);
+      await ctx.close();
+    }
+  } finally {
+    await link.close();
+  }
+  return { ms: median(times), kb: median(bytes) };
+}
+
 // Chromium's stand-in camera, so the scanner opens and loads its reader.
 const browser = await launchChromium([
   '--use-fake-ui-for-media-stream',
@@ -125,11 +164,21 @@ try {
     }
     if (!ctx) throw new Error('no visit');
     const label = `${profile.name} (${profile.rttMs} ms, ${profile.bitsPerSecond / 1e6} Mbit/s), CPU ×${CPU_SLOWDOWN}`;
+    const floor = await floorVisit(profile, median(shells));
+    console.log(
+      `floor: a static page of the shell's size (${floor.kb.toFixed(1)} KB transferred), ${label}: ${floor.ms.toFixed(2)} ms`,
+    );
     if (profile.firstVisitBudgetMs) {
-      report(`first visit to the home list, ${label}`, median(firsts), 'ms', profile.firstVisitBudgetMs);
+      reportFloored(
+        `first visit to the home list, ${label}`,
+        median(firsts),
+        floor.ms,
+        FIRST_VISIT_RATIO,
+        profile.firstVisitBudgetMs,
+      );
       report(`shell transferred on the first visit, ${profile.name}`, median(shells), 'KB', SHELL_BUDGET_KB);
     } else {
-      console.log(`first visit to the home list, ${label}: ${median(firsts).toFixed(2)} ms`);
+      showRatio(`first visit to the home list, ${label}`, median(firsts), floor.ms);
       console.log(`shell transferred on the first visit, ${profile.name}: ${median(shells).toFixed(2)} KB`);
     }
 
@@ -187,5 +236,7 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await floorServer.server.close();
+  rmSync(floorDir, { recursive: true, force: true });
 }
 finish();

@@ -16,7 +16,8 @@ export interface TapTiming {
 /** Events shorter than this are not reported by the browser. */
 const THRESHOLD_MS = 16;
 
-// Installed before the app's own scripts: Event Timing entries, and when the first card appears.
+// Installed before the app's own scripts: Event Timing entries, and when the first card (or, for
+// an empty record, the list's empty notice) appears.
 const OBSERVE = `(() => {
   window.__pzEvents = [];
   new PerformanceObserver((list) => {
@@ -25,7 +26,7 @@ const OBSERVE = `(() => {
     }
   }).observe({ type: 'event', durationThreshold: ${THRESHOLD_MS}, buffered: true });
   const mo = new MutationObserver(() => {
-    if (document.querySelector('.pz-card')) {
+    if (document.querySelector('.pz-card, #pz-list > .pz-empty')) {
       window.__pzFirstCard = performance.now();
       mo.disconnect();
     }
@@ -48,9 +49,26 @@ const BOTTOM_PX = 640;
 /** Resolves once the page's thread has been idle, so a tap's after-frame work is done. */
 const IDLE = 'new Promise((r) => requestIdleCallback(() => r(0), { timeout: 3000 }))';
 
+/** One start: the time to the first card and the app's own start-up steps, by name. */
+export interface StartTiming {
+  firstCardMs: number;
+  steps: Record<string, number>;
+}
+
+// The durations of the start-up steps the app measures (performance measures named "pz:…"),
+// after the time from navigation to the first of them (the page and its scripts loaded).
+const STEPS = `(() => {
+  const steps = performance.getEntriesByType('measure').filter((m) => m.name.startsWith('pz:'));
+  return Object.fromEntries([
+    ['page and scripts loaded', steps[0] ? steps[0].startTime : NaN],
+    ...steps.map((m) => [m.name.slice(3), m.duration]),
+  ]);
+})()`;
+
 /**
  * A phone with `record` stored, its processor slowed `rate` times, started once to settle and
- * then `starts` times more; returns the page and each start's time to the first card.
+ * then `starts` times more; returns the page and each start's time to the first card (or the
+ * empty list's notice) with its steps.
  */
 export async function openThrottled(
   browser: Browser,
@@ -58,20 +76,25 @@ export async function openThrottled(
   record: unknown,
   rate: number,
   starts: number,
-): Promise<{ page: Page; starts: number[] }> {
+): Promise<{ page: Page; starts: StartTiming[] }> {
   const ctx = await browser.newContext(PHONE);
   await ctx.addInitScript(seed(JSON.stringify(record)));
   await ctx.addInitScript(OBSERVE);
   const page = await ctx.newPage();
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  const times: number[] = [];
+  const times: StartTiming[] = [];
   for (let i = 0; i <= starts; i++) {
     if (i === 0) await page.goto(url);
     else await page.reload();
-    await page.locator('.pz-card').first().waitFor();
+    await page.locator('.pz-card, #pz-list > .pz-empty').first().waitFor();
     await page.locator('#pz-loading').waitFor({ state: 'detached' });
-    if (i > 0) times.push((await page.evaluate('window.__pzFirstCard')) as number);
+    if (i > 0) {
+      times.push({
+        firstCardMs: (await page.evaluate('window.__pzFirstCard')) as number,
+        steps: (await page.evaluate(STEPS)) as Record<string, number>,
+      });
+    }
   }
   await page.evaluate(IDLE);
   return { page, starts: times };
@@ -103,4 +126,28 @@ export async function tapTimed(page: Page, target: Locator): Promise<TapTiming> 
     paintMs: Math.max(...events.map((e) => e.duration)),
     handlerMs: click ? click.handler : Math.max(...events.map((e) => e.handler)),
   };
+}
+
+// A button whose handler sets one text, fixed in the band a finger taps, over the page as it is:
+// its tap to next paint is the least any tap costs on this page, processor and list. It leaves
+// once timed, so it covers no card of the taps timed after it.
+const FLOOR_BUTTON = `(() => {
+  const b = document.createElement('button');
+  b.type = 'button';
+  b.id = 'pz-bench-floor';
+  b.textContent = '0';
+  b.style.cssText = 'position:fixed;left:8px;top:360px;z-index:2147483647;width:64px;height:40px';
+  b.addEventListener('click', () => { b.textContent = String(Number(b.textContent) + 1); });
+  document.body.append(b);
+})()`;
+
+/** Times `n` taps on the trivial button, added to the page for them. */
+export async function tapFloor(page: Page, n: number): Promise<TapTiming[]> {
+  await page.evaluate(FLOOR_BUTTON);
+  const button = page.locator('#pz-bench-floor');
+  const out: TapTiming[] = [];
+  for (let i = 0; i < n; i++) out.push(await tapTimed(page, button));
+  await page.evaluate(`document.getElementById('pz-bench-floor').remove()`);
+  await page.evaluate(IDLE);
+  return out;
 }

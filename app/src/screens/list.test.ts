@@ -7,6 +7,7 @@ import { count, profile, product, resetState } from '../../../test-support/app/f
 import { dialogTitle, field } from '../../../test-support/app/screenQueries.ts';
 import { allByRole, allByText, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
 import { closeModal } from './modal.ts';
+import { drawFirstScreenFirst } from './list.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { goCount, goView, render } from './render.ts';
 import { installShell } from './shell.ts';
@@ -373,6 +374,43 @@ describe('a view shown again', () => {
     expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Queijo', 'Leite']);
   });
 
+  test('the list left stays hidden in the page and is shown again as kept', () => {
+    const cafe = card('Café');
+    toCount();
+    vi.advanceTimersByTime(300);
+    expect(cafe.closest('section')?.hidden).toBe(true);
+    expect(allByRole('region', 'Produtos')).toHaveLength(1);
+    expect(cards().map((a) => textOf(a.querySelector('h2') as Element))).toEqual(['Leite']);
+    tap(byRole('button', /^Todos os produtos/, byRole('navigation', 'Contagens')));
+    expect(card('Café')).toBe(cafe);
+    expect(document.querySelectorAll('#pz-list')).toHaveLength(1);
+  });
+
+  test("a quantity tap in the view shown again changes that view's figures", () => {
+    state.products.push(
+      product({ id: 'x', descricao: 'Queijo', codigo: '789', countId: 'c1', validade: '2026-06-20' }),
+      product({ id: 'y', descricao: 'Queijo', codigo: '789', countId: 'c1', validade: '2026-06-25' }),
+    );
+    render();
+    toCount();
+    tap(byRole('button', /^Todos os produtos/, byRole('navigation', 'Contagens')));
+    tap(byRole('button', 'Aumentar Leite'));
+    expect(lines(list())[0]).toMatch(/• 15 unidades$/);
+    toCount();
+    tap(byRole('button', 'Aumentar Leite'));
+    expect(lines(list())[0]).toMatch(/• 7 unidades$/);
+  });
+
+  test('a list no view keeps any more leaves the page after the frame', () => {
+    toCount();
+    const leite = card('Leite');
+    goView('geral');
+    state.products = [...state.products];
+    render();
+    vi.advanceTimersByTime(300);
+    expect(leite.isConnected).toBe(false);
+  });
+
   test('counts the days afresh on another day', () => {
     expect(textOf(card('Café'))).not.toMatch(/Vence hoje/);
     vi.setSystemTime(new Date(2026, 5, 12, 9, 0));
@@ -397,4 +435,49 @@ test('a group card drawn again alone shows its entries as they are now, the othe
   expect(lotRows(card('Iogurte')).map((r) => textOf(r).match(/(\d+) unidades/)?.[1])).toEqual(['2', '4']);
   expect(card('Arroz')).toBe(neighbour);
   expect(textOf(neighbour)).toMatch(/1 unidades/);
+});
+
+describe("the start-up's first draw", () => {
+  const titles = () => cards().map((a) => textOf(a.querySelector('h2') as Element));
+  const shownTitles = () =>
+    cards()
+      .filter((a) => !a.hidden)
+      .map((a) => textOf(a.querySelector('h2') as Element));
+  const names = Array.from({ length: 60 }, (_, i) => `Item ${String(i).padStart(2, '0')}`);
+  beforeEach(() => {
+    state.products.push(
+      ...names.map((descricao, i) =>
+        product({
+          id: `p${i}`,
+          descricao,
+          codigo: `1${i}`,
+          validade: `2026-07-${String((i % 28) + 1).padStart(2, '0')}`,
+        }),
+      ),
+    );
+    drawFirstScreenFirst();
+    render();
+  });
+  const sorted = () =>
+    [...names].sort((a, b) => (Number(a.slice(5)) % 28) - (Number(b.slice(5)) % 28) || a.localeCompare(b));
+
+  test('shows a first screen of cards, then every card in order after the frames that follow', () => {
+    expect(titles()).toEqual(sorted().slice(0, 24));
+    vi.advanceTimersByTime(300);
+    expect(titles()).toEqual(sorted());
+  });
+
+  test('words typed before the rest is drawn find the cards drawn later', () => {
+    const input = byRole('searchbox', 'Buscar produtos') as HTMLInputElement;
+    input.value = 'Item 27';
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    vi.advanceTimersByTime(300);
+    expect(shownTitles()).toEqual(['Item 27']);
+    expect(textOf(document.getElementById('pz-found') as Element)).toMatch(/^Encontrados: 1 produto/);
+  });
+
+  test('a redraw before the rest is drawn draws every card at once', () => {
+    render();
+    expect(titles()).toEqual(sorted());
+  });
 });

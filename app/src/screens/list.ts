@@ -6,6 +6,7 @@ import { type ChildPart, Directive, directive } from 'lit-html/directive.js';
 import { setChildPartValue } from 'lit-html/directive-helpers.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { hooks } from '../hooks.ts';
+import { afterNextPaint } from '../records/afterPaint.ts';
 import { pvps, fmtDateTime } from '../records/expiry.ts';
 import {
   barcodeKey,
@@ -24,13 +25,20 @@ import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts
 import { inDraw } from './dayInfo.ts';
 import { ico } from './icons.ts';
 import { filteredProducts, listedProducts, listFilter, listFiltered, listNarrowed } from './listFilter.ts';
-import { listCards } from './listNodes.ts';
+import { listBlocks, listCards } from './listNodes.ts';
 import { gruposExpandidos } from './openGroups.ts';
 import { newLot, openProductForm } from './productForm.ts';
 import { changeQuantity } from './quantity.ts';
 import { goCount, goView, isViewSwitch, mainEl, render as redraw } from './render.ts';
 import { drawSearchBar, SUMMARY_LABELS, searchIcon } from './searchBar.ts';
-import { currentList, listCurrent, markDrawn, recordMayHaveChanged, type ViewList } from './viewLists.ts';
+import {
+  currentList,
+  isKept,
+  listCurrent,
+  markDrawn,
+  recordMayHaveChanged,
+  type ViewList,
+} from './viewLists.ts';
 import { openWithdraw } from './withdraw.ts';
 import '../styles/list.css';
 
@@ -161,9 +169,10 @@ export function renderCatalog(): void {
         ${countHead()}
         <div id="pz-search-host" ?hidden=${scoped.length === 0 && !listNarrowed()}></div>
         <div id="pz-found" aria-live="polite"></div>
-        ${l.el}`,
+        ${listsPlace()}`,
       main,
     );
+    placeList(l.el);
     drawSearch();
     if (keep) {
       applySearch();
@@ -172,9 +181,38 @@ export function renderCatalog(): void {
   });
 }
 
+// The views' lists share one place in the main area, each kept one in the page: moving to a
+// view hides the list it leaves and shows its own, which the browser does without laying out
+// or taking apart thousands of cards; putting two thousand cards into the page, or taking them
+// out, is work a tap need not wait for. A list no view keeps leaves the page after the frame.
+let listsEl: HTMLElement | null = null;
+
+function listsPlace(): HTMLElement {
+  listsEl ??= document.createElement('div');
+  return listsEl;
+}
+
+function placeList(el: HTMLElement): void {
+  const place = listsPlace();
+  if (el.parentElement !== place) place.prepend(el);
+  el.hidden = false;
+  el.id = 'pz-list';
+  for (const other of Array.from(place.children)) {
+    if (other === el || !(other instanceof HTMLElement)) continue;
+    if (!other.hidden) {
+      other.hidden = true;
+      other.removeAttribute('id');
+    }
+    if (!isKept(other)) {
+      afterNextPaint(() => {
+        if (other.hidden && !isKept(other)) other.remove();
+      });
+    }
+  }
+}
+
 function makeListEl(): HTMLElement {
   const el = document.createElement('section');
-  el.id = 'pz-list';
   el.className = 'pz-list';
   el.setAttribute('aria-label', 'Produtos');
   el.addEventListener('click', onListClick);
@@ -236,24 +274,68 @@ function blocksOf(records: Group[]): Group[][] {
 
 const card = (r: Group): TemplateResult => (r.agrupado ? groupCard(r) : productCard(r.items[0] as Product));
 
-// Each drawn card notes the part of the list it stands in, so one card can be drawn again
-// alone (a group opened or closed) without going over the whole list.
+// The list whose cards are being drawn: each drawn card notes the part of that list it stands
+// in, so one card can be drawn again alone (a group opened or closed) without going over the
+// whole list.
+let drawing: ViewList | null = null;
+
 class CardSlot extends Directive {
   render(r: Group): TemplateResult {
     return card(r);
   }
   override update(part: ChildPart, [r]: [Group]): TemplateResult {
-    cur?.parts.set(recordKey(r), part);
+    drawing?.parts.set(recordKey(r), part);
     return card(r);
   }
 }
 const cardSlot = directive(CardSlot);
 
-const block = (records: Group[]): TemplateResult =>
-  html`<div class="pz-block" style=${`--pz-cards:${records.length}`}>${repeat(records, recordKey, cardSlot)}</div>`;
+// A block is drawn by the list; its cards are drawn into it apart, so the cards of some blocks
+// can come after the others.
+const blockShell = (records: Group[]): TemplateResult =>
+  html`<div class="pz-block" style=${`--pz-cards:${records.length}`}></div>`;
+
+function fillBlock(l: ViewList, el: HTMLElement, records: Group[]): void {
+  drawing = l;
+  try {
+    render(repeat(records, recordKey, cardSlot), el);
+  } finally {
+    drawing = null;
+  }
+}
+
+// The start-up's first draw fills the first block alone (more cards than a screen holds), so
+// the first card shows sooner; the other blocks are filled a few at a time after the frames
+// that follow, so a tap meanwhile is answered at once. Any later draw fills every block.
+const FIRST_BLOCKS = 1;
+const FILL_STEP = 4;
+let firstScreenOnly = false;
+// Each list's latest draw, so a fill left behind by a newer draw stops.
+const draws = new WeakMap<ViewList, number>();
+let drawSeq = 0;
+
+/** The next draw of the home list shows its first screen first and the rest just after. */
+export function drawFirstScreenFirst(): void {
+  firstScreenOnly = true;
+}
+
+function fillLater(l: ViewList, els: HTMLElement[], blocks: Group[][], from: number, mine: number): void {
+  afterNextPaint(() => {
+    if (draws.get(l) !== mine) return;
+    const to = Math.min(blocks.length, from + FILL_STEP);
+    for (let i = from; i < to; i++) fillBlock(l, els[i] as HTMLElement, blocks[i] as Group[]);
+    l.nodes = null;
+    // Words typed meanwhile apply to the cards just drawn too.
+    if (l === cur) applySearch();
+    if (to < blocks.length) fillLater(l, els, blocks, to, mine);
+    else if (l === cur) hooks.schedulePhotoAddresses?.();
+  });
+}
 
 function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   const l = cur;
+  const firstOnly = firstScreenOnly;
+  firstScreenOnly = false;
   if (!l?.el.isConnected) return;
   const host = l.el;
   l.records = records;
@@ -261,6 +343,7 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
   l.parts = new Map();
   l.empty = viewEmpty;
   markDrawn(l, listFilter.summary);
+  const blocks = viewEmpty ? [] : blocksOf(records);
   render(
     viewEmpty
       ? emptyList
@@ -272,9 +355,15 @@ function drawList(list: Product[], records: Group[], viewEmpty: boolean): void {
               </p>`
             : nothing
         }
-        ${blocksOf(records).map(block)}`,
+        ${blocks.map(blockShell)}`,
     host,
   );
+  const els = listBlocks(host);
+  const now = firstOnly ? Math.min(FIRST_BLOCKS, blocks.length) : blocks.length;
+  for (let i = 0; i < now; i++) fillBlock(l, els[i] as HTMLElement, blocks[i] as Group[]);
+  const mine = ++drawSeq;
+  draws.set(l, mine);
+  if (now < blocks.length) fillLater(l, els, blocks, now, mine);
   applySearch();
   hooks.schedulePhotoAddresses?.();
 }
@@ -350,7 +439,12 @@ export function toggleGroup(chave: string): void {
   const i = l.records.findIndex((r) => recordKey(r) === key);
   if (i >= 0) l.records[i] = g;
   l.nodes = null;
-  inDraw(() => setChildPartValue(part, cardSlot(g)));
+  drawing = l;
+  try {
+    inDraw(() => setChildPartValue(part, cardSlot(g)));
+  } finally {
+    drawing = null;
+  }
 }
 
 /** The one listener of the list: runs the action of the tapped card button. */

@@ -16,8 +16,9 @@ let index: Index | null = null;
 let observer: MutationObserver | null = null;
 let observed: HTMLElement | null = null;
 
-function mainEl(): HTMLElement {
-  return document.getElementById('main') ?? document.body;
+// The list in view (the lists other views keep stay hidden in the page), else the main area.
+function rootEl(): HTMLElement {
+  return document.getElementById('pz-list') ?? document.getElementById('main') ?? document.body;
 }
 
 function build(root: HTMLElement): Index {
@@ -37,7 +38,7 @@ function build(root: HTMLElement): Index {
 }
 
 function current(): Index {
-  const root = mainEl();
+  const root = rootEl();
   if (observed !== root) {
     observer ??= new MutationObserver(() => {
       index = null;

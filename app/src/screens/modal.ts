@@ -19,8 +19,10 @@ let markTimer: ReturnType<typeof setTimeout> | undefined;
 let opener: HTMLElement | null = null;
 // Open from the moment it is asked for until it is asked to close (not while it fades out).
 let shown = false;
-// Makes the page under a dialog just opened inert, once that dialog is on screen.
+// Makes the page under a dialog inert once that dialog is on screen, or no longer inert once
+// it fades out; `applyInert` does it at once.
 let cancelInert: (() => void) | null = null;
+let applyInert: (() => void) | null = null;
 
 /** What a dialog with typed values says when it is about to be closed by a slip. */
 export interface DismissGuard {
@@ -68,23 +70,33 @@ function nameDialog(card: HTMLElement): void {
 
 // While a dialog is shown the page under it is out of reach of the keyboard and of screen
 // readers, so neither wanders off behind it; the bar stays usable. Screen readers lose it at
-// once; making it inert restyles the whole list, so on opening that waits for the frame that
-// shows the dialog (the focus is in the dialog by then).
-function setPageInert(host: HTMLElement, on: boolean): void {
+// once and get it back at once; making it inert, or no longer inert, restyles the whole list,
+// so that waits for the frame that shows the dialog opening or fading out (the focus is in the
+// dialog by then, and the fading dialog still covers the page). `then` runs with the change.
+function setPageInert(host: HTMLElement, on: boolean, then?: () => void): void {
   cancelInert?.();
   cancelInert = null;
   for (const el of pageParts(host)) {
     if (on) el.setAttribute('aria-hidden', 'true');
     else el.removeAttribute('aria-hidden');
-    if (!on) el.inert = false;
   }
-  if (on) {
-    const mine = seq;
-    cancelInert = afterNextPaint(() => {
-      cancelInert = null;
-      if (seq === mine) for (const el of pageParts(host)) el.inert = true;
-    });
-  }
+  const mine = seq;
+  const apply = (): void => {
+    cancelInert = null;
+    applyInert = null;
+    if (seq !== mine) return;
+    for (const el of pageParts(host)) el.inert = on;
+    then?.();
+  };
+  const cancel = afterNextPaint(apply);
+  cancelInert = () => {
+    cancel();
+    applyInert = null;
+  };
+  applyInert = () => {
+    cancel();
+    apply();
+  };
 }
 
 // The page's own parts beside the modal host. Read from the children: a selector would be
@@ -141,20 +153,23 @@ export function closeModal(): void {
   hideAsk();
   host.classList.remove('is-open');
   markAnimating(host, mine);
-  setPageInert(host, false);
-  returnFocus(card);
+  setPageInert(host, false, () => returnFocus(card));
   if (shown) {
     shown = false;
     layersChanged();
   }
   setTimeout(() => {
     if (seq !== mine) return;
+    // Where no frame came (a page in the background), the page is given back before the dialog goes.
+    applyInert?.();
     host.classList.remove('is-animating');
     host.hidden = true;
     render(nothing, card);
     // The button it went back to may have left with the redraw (a withdrawn entry's card):
-    // the reader then goes on from the main area rather than from the top of the page.
-    if (document.activeElement === document.body || document.activeElement === null) {
+    // the reader then goes on from the main area rather than from the top of the page, or
+    // from the dialog that has gone.
+    const at = document.activeElement;
+    if (at === document.body || at === null || card.contains(at)) {
       pageMain(host)?.focus({ preventScroll: true });
     }
   }, CLOSE_MS);

@@ -8,7 +8,7 @@ import type { ViewType } from '../records/types.ts';
 import { closeDrawer } from './drawer.ts';
 import { clearListFilter } from './listFilter.ts';
 import { blockCards, listBlocks, listCards } from './listNodes.ts';
-import { playEntrance } from './motion.ts';
+import { nextFrame, playEntrance } from './motion.ts';
 import { getNav, navBase, setNav } from './nav.ts';
 
 /** Height the fixed header covers at the top of the viewport. */
@@ -107,7 +107,8 @@ export function render(): void {
   if (sub) sub.textContent = topSub();
   const sel = getNav();
   if (sel === 'inicio' || sel === 'menu') setNav(navBase());
-  const y = window.scrollY;
+  // A move to another view starts at its top: the reader's place is only kept within a view.
+  const y = switching ? 0 : window.scrollY;
   const anchor = y !== 0 ? captureAnchor() : null;
   drawView();
   if (y !== 0) restoreScroll(anchor, y);
@@ -133,8 +134,11 @@ function showView(): void {
   if (main) playEntrance(main);
   window.scrollTo(0, 0);
   // The strip keeps its sideways scroll across views; a count's tab (a new one comes last) may
-  // lie past its edge, so the lit tab is brought whole into view.
-  main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  // lie past its edge, so the lit tab is brought whole into view. That needs the new view laid
+  // out, which the next frame does anyway: asked for now, the tap would wait for a layout of its own.
+  nextFrame(() => {
+    main?.querySelector('[aria-current="page"]')?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  });
 }
 
 export function goView(type: ViewType): void {

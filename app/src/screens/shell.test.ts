@@ -206,7 +206,7 @@ describe('modals', () => {
     expect(queryByRole('button', 'Editar')).not.toBeNull();
   });
 
-  test('the page under a dialog leaves screen readers at once and the keyboard once the dialog shows', () => {
+  test('the page under a dialog leaves screen readers at once and the keyboard once the dialog shows, and comes back the same way', () => {
     render();
     const main = document.querySelector('main') as HTMLElement;
     openModal(html`<h2>Retirar da loja</h2>`);
@@ -214,6 +214,8 @@ describe('modals', () => {
     vi.advanceTimersByTime(300);
     expect(main.inert).toBe(true);
     closeModal();
+    expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, true]);
+    vi.advanceTimersByTime(300);
     expect([main.hasAttribute('aria-hidden'), main.inert]).toEqual([false, false]);
     // A dialog closed before it was on screen leaves nothing out of reach.
     openModal(html`<h2>Retirar da loja</h2>`);
@@ -230,6 +232,7 @@ describe('modals', () => {
     const cancelar = byRole('button', 'Cancelar');
     cancelar.focus();
     tap(cancelar);
+    vi.advanceTimersByTime(300);
     expect(document.activeElement).toBe(opener);
 
     // The opening button gone with a redraw: the focus goes on from the main area.

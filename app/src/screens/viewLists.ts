@@ -76,6 +76,12 @@ export function currentList(make: () => HTMLElement): ViewList {
   return l;
 }
 
+/** Whether some view keeps this list element. */
+export function isKept(el: HTMLElement): boolean {
+  for (const l of lists.values()) if (l.el === el) return true;
+  return false;
+}
+
 /** Whether the list shows the record as it is now, unfiltered. */
 export function listCurrent(l: ViewList): boolean {
   return l.drawnAt === now() && l.summary === null;
