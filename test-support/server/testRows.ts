@@ -21,6 +21,7 @@ export const productRow = (loja_id: string, client_id: string, o: Partial<Produc
   cadastrado_por: null,
   editado_por: null,
   motivo_exclusao: null,
+  custo_unitario: null,
   atualizado_em: ROW_TIME,
   apagado_em: null,
   ...o,

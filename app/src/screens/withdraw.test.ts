@@ -22,11 +22,16 @@ const LOJA = profile();
 const radios = (): HTMLInputElement[] =>
   Array.from(dialog()?.querySelectorAll<HTMLInputElement>('input[type="radio"]') ?? []);
 const choose = (code: string): void => (radios().find((r) => r.value === code) as HTMLInputElement).click();
-const confirmButton = (): HTMLButtonElement => button('Retirar da loja', dialog() as HTMLElement) as HTMLButtonElement;
+const confirmButton = (): HTMLButtonElement =>
+  button('Retirar da loja', dialog() as HTMLElement) as HTMLButtonElement;
 
 test('a withdrawal of the whole lot with "Avaria" moves the entry to the trash with its reason', () => {
   const storage = mountScreens(
-    { products: [product({ id: 'p1', descricao: 'Leite', validade: '2026-03-12', quantidade: 36, _uuid: 'U1' })] },
+    {
+      products: [
+        product({ id: 'p1', descricao: 'Leite', validade: '2026-03-12', quantidade: 36, _uuid: 'U1' }),
+      ],
+    },
     LOJA,
   );
   openWithdraw('p1');
@@ -39,7 +44,13 @@ test('a withdrawal of the whole lot with "Avaria" moves the entry to the trash w
   tap('Retirar da loja', dialog() as HTMLElement);
   expect(state.products).toEqual([]);
   expect(state.trashItems).toEqual([
-    expect.objectContaining({ id: 'p1', quantidade: 36, motivo: 'avaria', deletedAt: Date.now(), _upd: Date.now() }),
+    expect.objectContaining({
+      id: 'p1',
+      quantidade: 36,
+      motivo: 'avaria',
+      deletedAt: Date.now(),
+      _upd: Date.now(),
+    }),
   ]);
   expect(toastText()).toBe('Item retirado (avaria) e movido para a lixeira.');
   expect(historyTexts(storage)).toEqual(['retirou da loja 36 un. do produto Leite (avaria)']);
@@ -68,7 +79,11 @@ test('an expired entry comes with "Vencido" chosen; one with days left comes wit
     ],
   });
   openWithdraw('old');
-  expect(radios().filter((r) => r.checked).map((r) => r.value)).toEqual(['vencido']);
+  expect(
+    radios()
+      .filter((r) => r.checked)
+      .map((r) => r.value),
+  ).toEqual(['vencido']);
   expect(confirmButton().disabled).toBe(false);
   openWithdraw('new');
   expect(radios().filter((r) => r.checked)).toEqual([]);
