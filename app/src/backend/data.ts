@@ -14,6 +14,12 @@ import {
   type DeleteAnswer,
 } from '../../../protocol/data.ts';
 import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
+import {
+  PZ_MAX_BYTES_RETIRADAS,
+  PZ_MAX_RETIRADAS_PEDIDO,
+  WITHDRAWALS_PATH,
+  type WithdrawalRow,
+} from '../../../protocol/withdrawals.ts';
 import { fail, storePath, MSG_RESPOSTA, ok, type BackendError, type Result } from './request.ts';
 import type { BackendSession } from './session.ts';
 
@@ -144,6 +150,17 @@ export function dataCalls({ authed }: BackendSession) {
     insertHistory: (lojaId: string, linhas: readonly HistoryRow[]) =>
       writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
         authed<{ id: string }[]>('POST', DATA_PATHS.history(storePath(lojaId)), { linhas: chunk }),
+      ),
+    /** Withdrawal rows; the server stores each client id once. */
+    insertWithdrawals: (lojaId: string, linhas: readonly WithdrawalRow[]) =>
+      writeBatch(linhas, PZ_MAX_RETIRADAS_PEDIDO, PZ_MAX_BYTES_RETIRADAS, (chunk) =>
+        authed<{ client_id: string }[]>('POST', WITHDRAWALS_PATH(storePath(lojaId)), { linhas: chunk }),
+      ),
+    /** The store's withdrawal rows from `de` until before `ate` (ISO times), for the losses report. */
+    readWithdrawals: (lojaId: string, de: string, ate: string) =>
+      read<WithdrawalRow>(
+        'GET',
+        `${WITHDRAWALS_PATH(storePath(lojaId))}?de=${encodeURIComponent(de)}&ate=${encodeURIComponent(ate)}`,
       ),
     /** The newest history rows the member's role may see. */
     readHistory: (lojaId: string, limite = 100) =>

@@ -31,6 +31,8 @@ export type SyncApi = Pick<
   | 'deleteForGood'
   | 'insertHistory'
   | 'readHistory'
+  | 'insertWithdrawals'
+  | 'readWithdrawals'
   | 'fotos'
   | 'channel'
   | 'removeChannel'

@@ -28,7 +28,12 @@ describe('catalogue', () => {
     state.products.push(p);
     catalogRemember(p, 10);
     state.products.length = 0;
-    expect(catalogLookup('789')).toEqual({ descricao: 'Leite 1L', setor: 'Frios', local: 'Câmara', custo: null });
+    expect(catalogLookup('789')).toEqual({
+      descricao: 'Leite 1L',
+      setor: 'Frios',
+      local: 'Câmara',
+      custo: null,
+    });
     expect(catalogLookup('78')).toBeNull();
     expect(catalogLookup('')).toBeNull();
     vi.runAllTimers();

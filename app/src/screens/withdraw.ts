@@ -3,6 +3,7 @@ import { recordHistory } from '../records/history.ts';
 import { daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
 import { save, state } from '../records/state.ts';
+import { recordWithdrawal } from '../records/withdrawals.ts';
 import '../styles/forms.css';
 import '../styles/withdraw.css';
 import { dot, ico } from './icons.ts';
@@ -98,6 +99,7 @@ function confirmWithdraw(id: string): void {
   }
   p._upd = now;
   save();
+  recordWithdrawal(p, units, motivo);
   closeModal();
   render();
   recordHistory(

@@ -21,6 +21,8 @@ CREATE TABLE retiradas (
   dias_para_vencer integer,
   unidades integer NOT NULL,
   motivo text NOT NULL,
+  -- for a "devolvido" row: the reason of the withdrawal it undoes
+  motivo_devolvido text,
   custo_unitario double precision,
   criado_em timestamptz NOT NULL DEFAULT now(),
   UNIQUE (loja_id, client_id)
