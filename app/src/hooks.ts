@@ -45,7 +45,7 @@ export interface Hooks {
   /** Uploads the queued history entries. */
   uploadPendingHistory?: () => void;
   /** Uploads the queued withdrawal rows. */
-  uploadPendingWithdrawals?: () => void;
+  uploadPendingWithdrawals?: () => void | Promise<void>;
   /** Asks for display addresses of stored photos that lack one. */
   schedulePhotoAddresses?: () => void;
   /** Queues stored photo paths for deletion. */

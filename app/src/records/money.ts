@@ -18,3 +18,9 @@ export function costOf(v: unknown): number | null {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
   return Number.isFinite(n) && n >= 0 ? Math.round(n * 100) / 100 : null;
 }
+const REAIS = new Intl.NumberFormat('pt-BR', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "R$ 1.412,50". */
+export function formatReais(v: number): string {
+  return `R$ ${REAIS.format(v)}`;
+}
