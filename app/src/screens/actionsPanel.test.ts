@@ -108,7 +108,7 @@ test.each([
   ['no cost known: nothing said', [product({ validade: '2026-03-11', quantidade: 7 })], null],
 ])('the value at stake beside the alerts, %s', (_name, products, said) => {
   mountScreens({ products });
-  tap(ACOES);
+  tapEl(actions());
   const note = dialog()?.querySelector('[role="note"]');
   expect(note ? textOf(note) : null).toBe(said);
 });
