@@ -47,3 +47,27 @@ export const PZ_MAX_RETIRADAS_PEDIDO = 200;
 export const PZ_MAX_BYTES_RETIRADAS = 512 * 1024;
 /** Days of one read of the record: a little more than the longest period the report offers. */
 export const PZ_MAX_DIAS_RETIRADAS = 400;
+
+/** What a line of the losses report adds up: by reason, sector, product, member or week. */
+export type LossAxis = 'motivo' | 'setor' | 'produto' | 'membro' | 'semana';
+
+/**
+ * The sums of the rows of a period that share an axis's key and a reason. The server answers
+ * these rather than the rows (a year of a busy store is a hundred thousand rows); the phone makes
+ * the same from its own rows.
+ */
+export interface LossSum {
+  eixo: LossAxis;
+  /** The line's key: '' for the reason axis, the week's number from the period's first Monday for weeks. */
+  chave: string;
+  nome: string;
+  motivo: WithdrawalReason;
+  motivo_devolvido: WithdrawalReason | null;
+  unidades: number;
+  /** In reais, of the units with a cost, to the cent. */
+  valor: number;
+  sem_custo: number;
+  linhas: number;
+}
+
+export const LOSS_SUMS_PATH = (lojaId: string) => `/api/lojas/${lojaId}/retiradas/resumo`;

@@ -15,6 +15,8 @@ import {
 } from '../../../protocol/data.ts';
 import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
 import {
+  LOSS_SUMS_PATH,
+  type LossSum,
   PZ_MAX_BYTES_RETIRADAS,
   PZ_MAX_RETIRADAS_PEDIDO,
   WITHDRAWALS_PATH,
@@ -156,11 +158,14 @@ export function dataCalls({ authed }: BackendSession) {
       writeBatch(linhas, PZ_MAX_RETIRADAS_PEDIDO, PZ_MAX_BYTES_RETIRADAS, (chunk) =>
         authed<{ client_id: string }[]>('POST', WITHDRAWALS_PATH(storePath(lojaId)), { linhas: chunk }),
       ),
-    /** The store's withdrawal rows from `de` until before `ate` (ISO times), for the losses report. */
-    readWithdrawals: (lojaId: string, de: string, ate: string) =>
-      read<WithdrawalRow>(
+    /**
+     * The sums of the store's withdrawal rows from `de` until before `ate` (ISO times), weeks
+     * counted from `semana` (the Monday that starts the first), for the losses report.
+     */
+    readLossSums: (lojaId: string, de: string, ate: string, semana: string) =>
+      read<LossSum>(
         'GET',
-        `${WITHDRAWALS_PATH(storePath(lojaId))}?de=${encodeURIComponent(de)}&ate=${encodeURIComponent(ate)}`,
+        `${LOSS_SUMS_PATH(storePath(lojaId))}?${new URLSearchParams({ de, ate, semana }).toString()}`,
       ),
     /** The newest history rows the member's role may see. */
     readHistory: (lojaId: string, limite = 100) =>

@@ -32,7 +32,7 @@ export type SyncApi = Pick<
   | 'insertHistory'
   | 'readHistory'
   | 'insertWithdrawals'
-  | 'readWithdrawals'
+  | 'readLossSums'
   | 'fotos'
   | 'channel'
   | 'removeChannel'

@@ -1,9 +1,10 @@
 // The store's withdrawal record: rows appended by any member, each stored once by its client id
 // and as its caller made it (the member is the session's), never updated nor purged; and the
-// rows of a period, for those who read the losses report.
+// sums of a period's rows, for those who read the losses report.
 import type { FastifyInstance } from 'fastify';
 import { readsLossesReport } from '../../../protocol/rules.ts';
 import {
+  LOSS_SUMS_PATH,
   PZ_MAX_BYTES_RETIRADAS,
   PZ_MAX_DIAS_RETIRADAS,
   PZ_MAX_RETIRADAS_PEDIDO,
@@ -69,16 +70,39 @@ const INSERT = `
   ON CONFLICT (loja_id, client_id) DO NOTHING
   RETURNING client_id`;
 
-const iso = (c: string) => `to_char(${c} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') AS ${c}`;
-
-/** The period's rows as one JSON array text: a year of a busy store is many rows. */
-const READ = `
-  SELECT coalesce(json_agg(r ORDER BY r.retirado_em, r.client_id), '[]')::text AS linhas
-    FROM (SELECT loja_id, client_id, produto_client_id, ${iso('retirado_em')}, membro_id, membro_nome,
-                 descricao, codigo_barras, setor, local, lote, validade, dias_para_vencer, unidades, motivo,
-                 motivo_devolvido, custo_unitario
-            FROM retiradas
-           WHERE loja_id = $1 AND retirado_em >= $2::timestamptz AND retirado_em < $3::timestamptz) AS r`;
+/**
+ * The sums of a period's rows per line of the losses report (reason, sector, product, member,
+ * week), as one JSON array text: the rows themselves would be too many to send. $1 store, $2 and
+ * $3 the period's instants, $4 the Monday that starts week 0.
+ */
+const SUMS = `
+  SELECT coalesce(json_agg(x), '[]')::text AS linhas FROM (
+    SELECT CASE WHEN GROUPING(setor_k) = 0 THEN 'setor' WHEN GROUPING(produto_k) = 0 THEN 'produto'
+                WHEN GROUPING(membro_k) = 0 THEN 'membro' WHEN GROUPING(semana) = 0 THEN 'semana'
+                ELSE 'motivo' END AS eixo,
+           coalesce(setor_k, produto_k, membro_k, semana::text, '') AS chave,
+           CASE WHEN GROUPING(setor_k) = 0 THEN min(setor_n) WHEN GROUPING(produto_k) = 0 THEN min(nome)
+                WHEN GROUPING(membro_k) = 0 THEN min(membro_n) ELSE '' END AS nome,
+           motivo, motivo_devolvido,
+           sum(unidades)::float8 AS unidades,
+           coalesce(round(sum(unidades * custo_unitario) * 100), 0) / 100 AS valor,
+           coalesce(sum(unidades) FILTER (WHERE custo_unitario IS NULL), 0)::float8 AS sem_custo,
+           count(*)::int AS linhas
+      FROM (SELECT motivo, motivo_devolvido, unidades, custo_unitario, nome, setor_n, lower(setor_n) AS setor_k,
+                   coalesce(nullif(codigo_barras, ''), 'd:' || lower(nome)) AS produto_k,
+                   -- a return counts against nobody: the member lines say what each one withdrew
+                   CASE WHEN motivo <> 'devolvido'
+                        THEN coalesce(membro_id::text, 'n:' || coalesce(membro_nome, '')) END AS membro_k,
+                   coalesce(nullif(membro_nome, ''), 'Este aparelho') AS membro_n,
+                   floor(extract(epoch FROM (retirado_em - $4::timestamptz)) / 604800)::int AS semana
+              FROM (SELECT *, coalesce(nullif(btrim(setor), ''), 'Sem setor') AS setor_n,
+                           coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome
+                      FROM retiradas
+                     WHERE loja_id = $1 AND retirado_em >= $2::timestamptz AND retirado_em < $3::timestamptz) AS t) AS r
+     GROUP BY GROUPING SETS ((motivo, motivo_devolvido), (setor_k, motivo, motivo_devolvido),
+              (produto_k, motivo, motivo_devolvido), (membro_k, motivo, motivo_devolvido),
+              (semana, motivo, motivo_devolvido))
+    HAVING GROUPING(membro_k) = 1 OR membro_k IS NOT NULL) AS x`;
 
 const DAY_MS = 86_400_000;
 
@@ -117,12 +141,12 @@ export function registerWithdrawalRoutes(app: FastifyInstance, ctx: TeamContext)
     },
   );
 
-  app.get<{ Params: { lojaId: string }; Querystring: { de: string; ate: string } }>(
-    path,
+  app.get<{ Params: { lojaId: string }; Querystring: { de: string; ate: string; semana: string } }>(
+    LOSS_SUMS_PATH(':lojaId'),
     {
       schema: {
         params: lojaParams,
-        querystring: body({ de: INSTANTE, ate: INSTANTE }),
+        querystring: body({ de: INSTANTE, ate: INSTANTE, semana: INSTANTE }),
       },
     },
     async (req, reply) => {
@@ -132,10 +156,21 @@ export function registerWithdrawalRoutes(app: FastifyInstance, ctx: TeamContext)
       }
       const de = Date.parse(req.query.de);
       const ate = Date.parse(req.query.ate);
-      if (!(ate > de) || ate - de > PZ_MAX_DIAS_RETIRADAS * DAY_MS) {
+      const semana = Date.parse(req.query.semana);
+      if (
+        !(ate > de) ||
+        ate - de > PZ_MAX_DIAS_RETIRADAS * DAY_MS ||
+        semana > de ||
+        de - semana >= 7 * DAY_MS
+      ) {
         throw new ApiError(400, `Informe um período de até ${PZ_MAX_DIAS_RETIRADAS} dias.`);
       }
-      const [r] = await ctx.db.query<{ linhas: string }>(READ, [membro.loja_id, req.query.de, req.query.ate]);
+      const [r] = await ctx.db.query<{ linhas: string }>(SUMS, [
+        membro.loja_id,
+        req.query.de,
+        req.query.ate,
+        req.query.semana,
+      ]);
       return reply.type('application/json; charset=utf-8').send(r?.linhas ?? '[]');
     },
   );

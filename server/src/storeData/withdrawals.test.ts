@@ -1,7 +1,15 @@
 // The withdrawal record on the server: rows stored once, as their caller made them, a refused row
-// refused alone, the period's rows read by those who read the losses report, and nothing purged.
+// refused alone, a period's sums read by those who read the losses report (the same report as
+// the phone makes from the rows), and nothing purged.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { WithdrawalRow } from '../../../protocol/withdrawals.ts';
+import type { LossSum, WithdrawalRow } from '../../../protocol/withdrawals.ts';
+import {
+  buildLossReport,
+  firstMonday,
+  type LossPeriod,
+  periodInstants,
+  reportOfRows,
+} from '../../../app/src/reports/losses/lossesReport.ts';
 import { withdrawalRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
@@ -25,8 +33,8 @@ afterAll(() => srv.close());
 const path = () => `/api/lojas/${srv.lojaId}/retiradas`;
 const send = (who: TestAccount, linhas: unknown[]) =>
   srv.call({ method: 'POST', url: path(), token: who.token, body: { linhas } });
-const read = (who: TestAccount, de: string, ate: string) =>
-  srv.call({ url: `${path()}?de=${de}&ate=${ate}`, token: who.token });
+const sums = (who: TestAccount, q: Record<string, string>) =>
+  srv.call({ url: `${path()}/resumo?${new URLSearchParams(q).toString()}`, token: who.token });
 const row = (client_id: string, o: Partial<WithdrawalRow> = {}) => withdrawalRow(srv.lojaId, client_id, o);
 const JAN = ['2026-01-01T03:00:00.000Z', '2026-02-01T03:00:00.000Z'] as const;
 
@@ -71,38 +79,90 @@ describe('upload', () => {
 });
 
 describe('reading a period', () => {
-  test('the rows from its start until before its end, oldest first, for a supervisor; not for a basic user', async () => {
-    await send(ana, [
-      row('p-before', { retirado_em: '2026-01-01T02:59:59.999Z' }),
-      row('p-first', { retirado_em: JAN[0] }),
-      row('p-last', { retirado_em: '2026-02-01T02:59:59.999Z' }),
-      row('p-after', { retirado_em: JAN[1] }),
-    ]);
-    const res = await read(sup, ...JAN);
+  const MARCH: LossPeriod = { de: '2026-03-01', ate: '2026-03-31' };
+  const marchQuery = () => {
+    const { de, ate } = periodInstants(MARCH);
+    return { de, ate, semana: firstMonday(MARCH) };
+  };
+
+  test('the server sums a period as the phone does: the same report from both, the edges of the period kept', async () => {
+    const rows = [
+      row('m-before', { retirado_em: '2026-03-01T02:59:59.999Z', unidades: 100 }),
+      row('m-first', {
+        retirado_em: '2026-03-01T03:00:00.000Z',
+        motivo: 'avaria',
+        custo_unitario: 4.5,
+        setor: ' Frios',
+      }),
+      row('m-2', {
+        retirado_em: '2026-03-10T15:00:00.000Z',
+        motivo: 'vencido',
+        unidades: 12,
+        custo_unitario: 2.5,
+        setor: 'frios',
+        codigo_barras: null,
+        descricao: 'Iogurte',
+      }),
+      row('m-3', {
+        retirado_em: '2026-03-10T16:00:00.000Z',
+        motivo: 'troca',
+        unidades: 3,
+        custo_unitario: null,
+        setor: null,
+      }),
+      row('m-4', {
+        retirado_em: '2026-03-12T16:00:00.000Z',
+        motivo: 'devolvido',
+        motivo_devolvido: 'vencido',
+        unidades: 12,
+        custo_unitario: 2.5,
+        setor: 'Frios',
+        codigo_barras: null,
+        descricao: 'Iogurte',
+      }),
+      row('m-last', {
+        retirado_em: '2026-04-01T02:59:59.999Z',
+        motivo: 'vendido',
+        unidades: 7,
+        custo_unitario: 0.35,
+      }),
+      row('m-after', { retirado_em: '2026-04-01T03:00:00.000Z', unidades: 200 }),
+    ];
+    await send(ana, rows);
+    const res = await sums(sup, marchQuery());
     expect(res.statusCode).toBe(200);
-    const ids = (res.json() as WithdrawalRow[]).map((r) => r.client_id).filter((c) => c.startsWith('p-'));
-    expect(ids).toEqual(['p-first', 'p-last']);
-    expect((res.json() as WithdrawalRow[]).find((r) => r.client_id === 'p-first')).toMatchObject({
-      retirado_em: JAN[0],
-      custo_unitario: 4.5,
-      motivo: 'vencido',
-      membro_id: ana.membroId,
-    });
-    expect((await read(ana, ...JAN)).statusCode).toBe(403);
+    const fromServer = buildLossReport(res.json() as LossSum[], MARCH);
+    // the rows as the server stores them: the member is the caller
+    const asStored = rows.map((r) => ({ ...r, membro_id: ana.membroId, membro_nome: 'ana' }));
+    const onPhone = reportOfRows(asStored, MARCH);
+    expect({ ...fromServer, members: [] }).toEqual({ ...onPhone, members: [] });
+    expect(fromServer.linhas).toBe(5);
+    expect(fromServer.categories.perdido).toEqual({ unidades: 2 + 12 - 12, valor: 9, semCusto: 0 });
+    expect(fromServer.members.map((m) => m.perdido.unidades)).toEqual([14]);
+  });
+
+  test('a basic user may not read it', async () => {
+    expect((await sums(ana, marchQuery())).statusCode).toBe(403);
   });
 
   test.each([
-    ['an end before the start', JAN[1], JAN[0]],
-    ['more than 400 days', '2025-01-01T03:00:00.000Z', '2026-02-06T03:00:00.000Z'],
-    ['no time', 'ontem', JAN[1]],
-  ])('%s is refused', async (_name, de, ate) => {
-    expect((await read(sup, de, ate)).statusCode).toBe(400);
+    ['an end before the start', { de: JAN[1], ate: JAN[0], semana: JAN[0] }],
+    [
+      'more than 400 days',
+      { de: '2025-01-01T03:00:00.000Z', ate: '2026-02-06T03:00:00.000Z', semana: '2024-12-30T03:00:00.000Z' },
+    ],
+    ['no time', { de: 'ontem', ate: JAN[1], semana: JAN[0] }],
+    ['a week start after the period start', { de: JAN[0], ate: JAN[1], semana: '2026-01-05T03:00:00.000Z' }],
+  ])('%s is refused', async (_name, q) => {
+    expect((await sums(sup, q)).statusCode).toBe(400);
   });
 
   test('emptying the trash and deleting entries for good leave the record whole', async () => {
     await send(ana, [row('keep-1', { retirado_em: '2026-01-10T12:00:00.000Z' })]);
     await srv.db.query('DELETE FROM produtos WHERE loja_id = $1', [srv.lojaId]);
-    const ids = ((await read(sup, ...JAN)).json() as WithdrawalRow[]).map((r) => r.client_id);
-    expect(ids).toContain('keep-1');
+    const [r] = await srv.db.query<{ n: number }>(
+      "SELECT count(*)::int AS n FROM retiradas WHERE client_id = 'keep-1'",
+    );
+    expect(r!.n).toBe(1);
   });
 });

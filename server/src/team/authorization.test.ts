@@ -140,8 +140,9 @@ const MATRIX: Record<string, Row> = {
     }),
     expect: ANY_MEMBER(201),
   },
-  'GET /api/lojas/:lojaId/retiradas': {
-    url: (s) => `/api/lojas/${s.loja}/retiradas?de=2026-01-01T03:00:00.000Z&ate=2026-02-01T03:00:00.000Z`,
+  'GET /api/lojas/:lojaId/retiradas/resumo': {
+    url: (s) =>
+      `/api/lojas/${s.loja}/retiradas/resumo?de=2026-01-01T03:00:00.000Z&ate=2026-02-01T03:00:00.000Z&semana=2025-12-29T03:00:00.000Z`,
     expect: only(200, 'supervisor', 'administrador'),
   },
   'POST /api/lojas/:lojaId/retiradas': {

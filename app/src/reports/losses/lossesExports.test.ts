@@ -5,7 +5,7 @@ import { pdfPagesText, qpdfCheck } from '../../../../test-support/app/pdfTools.t
 import { withdrawalRow } from '../../../../test-support/server/testRows.ts';
 import { lossesCsv } from './lossesCsv.ts';
 import { lossesPdfBytes } from './lossesPdf.ts';
-import { buildLossReport } from './lossesReport.ts';
+import { reportOfRows } from './lossesReport.ts';
 
 let n = 0;
 const row = (o: Partial<WithdrawalRow>) =>
@@ -41,7 +41,7 @@ const ROWS = [
     membro_id: 'a',
   }),
 ];
-const REPORT = buildLossReport(ROWS, { de: '2026-03-01', ate: '2026-03-31' });
+const REPORT = reportOfRows(ROWS, { de: '2026-03-01', ate: '2026-03-31' });
 
 describe('the spreadsheet', () => {
   const csv = lossesCsv(REPORT);
@@ -109,7 +109,7 @@ describe('the PDF', () => {
         membro_nome: `Membro ${i}`,
       }),
     );
-    const big = lossesPdfBytes(buildLossReport(many, { de: '2026-01-01', ate: '2026-03-31' }), 'Loja');
+    const big = lossesPdfBytes(reportOfRows(many, { de: '2026-01-01', ate: '2026-03-31' }), 'Loja');
     expect(qpdfCheck(big).status).toBe(0);
     const pages = pdfPagesText(big);
     expect(pages.length).toBeGreaterThan(1);

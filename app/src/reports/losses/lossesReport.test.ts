@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { WithdrawalRow } from '../../../../protocol/withdrawals.ts';
 import { withdrawalRow } from '../../../../test-support/server/testRows.ts';
-import { brasiliaDay, buildLossReport, periodInstants, periodOf } from './lossesReport.ts';
+import { brasiliaDay, reportOfRows, periodInstants, periodOf } from './lossesReport.ts';
 
 let n = 0;
 const row = (o: Partial<WithdrawalRow>) =>
@@ -33,7 +33,7 @@ describe('periods in Brasília', () => {
   });
 
   test('a row at 23:59 on the last day counts; one at 00:00 the next day, or 23:59 the day before the first, does not', () => {
-    const r = buildLossReport(
+    const r = reportOfRows(
       [
         row({ retirado_em: '2026-03-01T02:59:00.000Z', unidades: 100 }),
         row({ retirado_em: '2026-03-01T03:00:00.000Z', unidades: 1 }),
@@ -111,7 +111,7 @@ describe('the sums', () => {
       membro_nome: 'Ana',
     }),
   ];
-  const r = buildLossReport(rows, MARCH);
+  const r = reportOfRows(rows, MARCH);
 
   test('by reason and category: a return takes back from the reason it undoes; units without cost count, worth nothing', () => {
     expect(r.reasons).toEqual({
@@ -140,13 +140,13 @@ describe('the sums', () => {
     const many = Array.from({ length: 25 }, (_, i) =>
       row({ codigo_barras: `c${i}`, descricao: `P${i}`, unidades: i + 1 }),
     );
-    const top = buildLossReport(many, MARCH).products;
+    const top = reportOfRows(many, MARCH).products;
     expect(top).toHaveLength(20);
     expect([top[0]?.nome, top[19]?.nome]).toEqual(['P24', 'P5']);
   });
 
   test('a bar per week of the period, Monday to Sunday, the first from the period start', () => {
-    const weeks = buildLossReport(
+    const weeks = reportOfRows(
       [
         row({ retirado_em: '2026-03-01T15:00:00.000Z', unidades: 1, custo_unitario: 1 }),
         row({ retirado_em: '2026-03-02T15:00:00.000Z', unidades: 2, custo_unitario: 1 }),

@@ -1,7 +1,8 @@
-// The losses report, built from withdrawal rows alone: no screen, storage or network, so the
-// phone and the web panel build the same report from the rows each reads. Days are those of
-// Brasília (UTC−3 all year since 2019): a withdrawal at 22:00 on the 31st belongs to the 31st.
-import type { WithdrawalReason, WithdrawalRow } from '../../../../protocol/withdrawals.ts';
+// The losses report, built from the sums of a period's withdrawal rows alone: no screen, storage
+// or network, so the phone (from its own rows) and the web panel (from the server's sums) build
+// the same report. Days are those of Brasília (UTC−3 all year since 2019): a withdrawal at 22:00
+// on the 31st belongs to the 31st; weeks run Monday to Sunday.
+import type { LossAxis, LossSum, WithdrawalReason, WithdrawalRow } from '../../../../protocol/withdrawals.ts';
 
 const BRASILIA_OFFSET_MS = -3 * 3_600_000;
 const DAY_MS = 86_400_000;
@@ -105,19 +106,11 @@ const line = (nome: string): BreakdownLine => ({
   vendido: zero(),
 });
 
-function add(t: Totals, units: number, cost: number | null): void {
+/** Adds signed units and value in cents, so sums never gather floating-point tails. */
+function add(t: Totals, units: number, cents: number, noCost: number): void {
   t.unidades += units;
-  if (cost === null) t.semCusto += units;
-  else t.valor = Math.round((t.valor + units * cost) * 100) / 100;
-}
-
-function lineOf(map: Map<string, BreakdownLine>, key: string, nome: string): BreakdownLine {
-  let l = map.get(key);
-  if (!l) {
-    l = line(nome);
-    map.set(key, l);
-  }
-  return l;
+  t.valor = Math.round(t.valor * 100 + cents) / 100;
+  t.semCusto += noCost;
 }
 
 const byLost = (a: BreakdownLine, b: BreakdownLine): number =>
@@ -128,6 +121,13 @@ const byLost = (a: BreakdownLine, b: BreakdownLine): number =>
 
 const SEM_SETOR = 'Sem setor';
 const SEM_NOME = 'Sem nome';
+const THIS_PHONE = 'Este aparelho';
+const WEEK_MS = 7 * DAY_MS;
+
+function mondayOf(day: string): string {
+  const t = dayMs(day);
+  return dayAt(t - ((new Date(t).getUTCDay() + 6) % 7) * DAY_MS);
+}
 
 /** The reasons as the report names them, in its order. */
 export const REASON_LABELS: readonly [Exclude<WithdrawalReason, 'devolvido'>, string][] = [
@@ -143,71 +143,129 @@ export function weekEnd(de: string, last: string): string {
   return sunday > last ? last : sunday;
 }
 
-function mondayOf(day: string): string {
-  const t = dayMs(day);
-  return dayAt(t - ((new Date(t).getUTCDay() + 6) % 7) * DAY_MS);
+/** Midnight in Brasília of the Monday of the period's first week: where week 0 starts. */
+export function firstMonday(p: LossPeriod): string {
+  return periodInstants({ de: mondayOf(p.de), ate: p.de }).de;
 }
 
-/** The Monday of a day's week, or the period's first day for the first week. */
-function weekOf(day: string, first: string): string {
-  const monday = mondayOf(day);
-  return monday < first ? first : monday;
+/** The key and name of a row on each axis but the week's; null where the row has no line. */
+function lineKeys(r: WithdrawalRow): [LossAxis, string, string][] {
+  const setor = r.setor?.trim() || SEM_SETOR;
+  const nome = r.descricao.trim() || SEM_NOME;
+  const keys: [LossAxis, string, string][] = [
+    ['motivo', '', ''],
+    ['setor', setor.toLowerCase(), setor],
+    ['produto', r.codigo_barras || `d:${nome.toLowerCase()}`, nome],
+  ];
+  // a return counts against nobody: the member line says what each one withdrew
+  if (r.motivo !== 'devolvido') {
+    keys.push(['membro', r.membro_id || `n:${r.membro_nome ?? ''}`, r.membro_nome || THIS_PHONE]);
+  }
+  return keys;
 }
 
-/**
- * The report of the rows of `period`: a "devolvido" row takes its units back from the reason
- * it undoes, and from its sector, product and member lines; rows outside the period are left out.
- */
-export function buildLossReport(rows: readonly WithdrawalRow[], period: LossPeriod): LossReport {
+/** The sums of the rows of `period`, as the server answers them for its record. */
+export function sumRows(rows: readonly WithdrawalRow[], period: LossPeriod): LossSum[] {
   const { de, ate } = periodInstants(period);
   const from = Date.parse(de);
   const until = Date.parse(ate);
-  const reasons = { vencido: zero(), avaria: zero(), troca: zero(), vendido: zero() };
-  const categories = { perdido: zero(), recuperado: zero(), vendido: zero() };
-  const devolvidos = zero();
-  const sectors = new Map<string, BreakdownLine>();
-  const products = new Map<string, BreakdownLine>();
-  const members = new Map<string, BreakdownLine>();
-  const weeks = new Map<string, WeekBar>();
-  for (let day = period.de; day <= period.ate; day = dayAt(dayMs(mondayOf(day)) + 7 * DAY_MS)) {
-    weeks.set(day, { de: day, perdido: zero() });
-  }
-  let linhas = 0;
+  const week0 = Date.parse(firstMonday(period));
+  const sums = new Map<string, LossSum>();
+  const put = (eixo: LossAxis, chave: string, nome: string, r: WithdrawalRow, cents: number | null) => {
+    const k = `${eixo}\u0000${chave}\u0000${r.motivo}\u0000${r.motivo_devolvido ?? ''}`;
+    let s = sums.get(k);
+    if (!s) {
+      s = {
+        eixo,
+        chave,
+        nome,
+        motivo: r.motivo,
+        motivo_devolvido: r.motivo_devolvido,
+        unidades: 0,
+        valor: 0,
+        sem_custo: 0,
+        linhas: 0,
+      };
+      sums.set(k, s);
+    }
+    s.unidades += r.unidades;
+    s.linhas++;
+    if (cents === null) s.sem_custo += r.unidades;
+    else s.valor = Math.round(s.valor * 100 + cents) / 100;
+  };
   for (const r of rows) {
     const t = Date.parse(r.retirado_em);
     if (!(t >= from && t < until)) continue;
-    const returned = r.motivo === 'devolvido';
-    const reason = returned ? r.motivo_devolvido : r.motivo;
+    const cents =
+      typeof r.custo_unitario === 'number' ? Math.round(r.unidades * r.custo_unitario * 100) : null;
+    for (const [eixo, chave, nome] of lineKeys(r)) put(eixo, chave, nome, r, cents);
+    put('semana', String(Math.floor((t - week0) / WEEK_MS)), '', r, cents);
+  }
+  return [...sums.values()];
+}
+
+/**
+ * The report of a period from its sums: a "devolvido" sum takes its units back from the reason
+ * it undoes, and from its sector, product and week lines.
+ */
+export function buildLossReport(sums: readonly LossSum[], period: LossPeriod): LossReport {
+  const reasons = { vencido: zero(), avaria: zero(), troca: zero(), vendido: zero() };
+  const categories = { perdido: zero(), recuperado: zero(), vendido: zero() };
+  const devolvidos = zero();
+  const lines: Record<'setor' | 'produto' | 'membro', Map<string, BreakdownLine>> = {
+    setor: new Map(),
+    produto: new Map(),
+    membro: new Map(),
+  };
+  const weeks: WeekBar[] = [];
+  const monday0 = dayMs(mondayOf(period.de));
+  for (let k = 0; dayAt(monday0 + k * WEEK_MS) <= period.ate; k++) {
+    const de = k === 0 ? period.de : dayAt(monday0 + k * WEEK_MS);
+    weeks.push({ de, perdido: zero() });
+  }
+  let linhas = 0;
+  for (const s of sums) {
+    const returned = s.motivo === 'devolvido';
+    const reason = returned ? s.motivo_devolvido : s.motivo;
     if (!reason || reason === 'devolvido' || !(reason in CATEGORY)) continue;
-    linhas++;
-    const units = returned ? -r.unidades : r.unidades;
-    const cost = typeof r.custo_unitario === 'number' ? r.custo_unitario : null;
-    if (returned) add(devolvidos, r.unidades, cost);
+    const sign = returned ? -1 : 1;
+    const units = sign * s.unidades;
+    const cents = sign * Math.round(s.valor * 100);
+    const noCost = sign * s.sem_custo;
     const category = CATEGORY[reason];
-    add(reasons[reason], units, cost);
-    add(categories[category], units, cost);
-    const setor = r.setor?.trim() || SEM_SETOR;
-    add(lineOf(sectors, setor.toLowerCase(), setor)[category], units, cost);
-    const produto = r.codigo_barras || `d:${r.descricao.trim().toLowerCase()}`;
-    add(lineOf(products, produto, r.descricao.trim() || SEM_NOME)[category], units, cost);
-    if (!returned) {
-      const membro = r.membro_id || `n:${r.membro_nome ?? ''}`;
-      add(lineOf(members, membro, r.membro_nome || 'Este aparelho')[category], units, cost);
-    }
-    if (category === 'perdido') {
-      const w = weeks.get(weekOf(brasiliaDay(t), period.de));
-      if (w) add(w.perdido, units, cost);
+    if (s.eixo === 'motivo') {
+      linhas += s.linhas;
+      if (returned) add(devolvidos, s.unidades, Math.round(s.valor * 100), s.sem_custo);
+      add(reasons[reason], units, cents, noCost);
+      add(categories[category], units, cents, noCost);
+    } else if (s.eixo === 'semana') {
+      const w = weeks[Number(s.chave)];
+      if (w && category === 'perdido') add(w.perdido, units, cents, noCost);
+    } else {
+      const map = lines[s.eixo];
+      let l = map.get(s.chave);
+      if (!l) {
+        l = line(s.nome);
+        map.set(s.chave, l);
+      }
+      add(l[category], units, cents, noCost);
     }
   }
+  const sorted = (m: Map<string, BreakdownLine>) => [...m.values()].sort(byLost);
   return {
     period,
     reasons,
     categories,
     devolvidos,
-    sectors: [...sectors.values()].sort(byLost),
-    products: [...products.values()].sort(byLost).slice(0, TOP_PRODUCTS),
-    members: [...members.values()].sort(byLost),
-    weeks: [...weeks.values()],
+    sectors: sorted(lines.setor),
+    products: sorted(lines.produto).slice(0, TOP_PRODUCTS),
+    members: sorted(lines.membro),
+    weeks,
     linhas,
   };
+}
+
+/** The report of a period straight from rows (a phone's own record). */
+export function reportOfRows(rows: readonly WithdrawalRow[], period: LossPeriod): LossReport {
+  return buildLossReport(sumRows(rows, period), period);
 }

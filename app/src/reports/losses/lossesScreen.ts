@@ -1,5 +1,5 @@
 // The losses report screen: a period, then what left the store in it (lost, recovered, sold) by
-// reason, week, sector, product and member, with its PDF and spreadsheet. The rows are read
+// reason, week, sector, product and member, with its PDF and spreadsheet. The sums are read
 // afresh for every period; an answer for a period no longer chosen is not drawn.
 import { html, render as litRender, type TemplateResult } from 'lit-html';
 import { PZ_LOJA_MARCA } from '../../config.ts';
@@ -21,7 +21,7 @@ import {
   periodOf,
   REASON_LABELS,
 } from './lossesReport.ts';
-import { lossesRows } from './lossesRows.ts';
+import { lossSums } from './lossesRows.ts';
 import '../../styles/reports.css';
 import '../../styles/losses.css';
 
@@ -160,10 +160,10 @@ function choose(k: PeriodKind): void {
 async function load(period: LossPeriod): Promise<void> {
   const mine = ++asked;
   draw({ k: 'lendo' });
-  const answer = await lossesRows(period);
+  const answer = await lossSums(period);
   if (mine !== asked) return;
   if (answer.error !== null) draw({ k: 'erro', message: answer.error });
-  else draw({ k: 'pronto', report: buildLossReport(answer.rows, period) });
+  else draw({ k: 'pronto', report: buildLossReport(answer.sums, period) });
 }
 
 export function openLossesReport(): void {
