@@ -9,7 +9,7 @@ import {
   periodInstants,
   periodOf,
   reportOfRows,
-} from '../app/src/reports/losses/lossesReport.ts';
+} from '../protocol/lossesReport.ts';
 import { withdrawalRow } from '../test-support/server/testRows.ts';
 import { startTeamServer } from '../test-support/server/testTeam.ts';
 import { onEachDatabase } from './databases.ts';

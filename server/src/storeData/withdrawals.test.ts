@@ -9,7 +9,7 @@ import {
   type LossPeriod,
   periodInstants,
   reportOfRows,
-} from '../../../app/src/reports/losses/lossesReport.ts';
+} from '../../../protocol/lossesReport.ts';
 import { withdrawalRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 

@@ -3,7 +3,7 @@
 import { svg, type TemplateResult } from 'lit-html';
 import { formatReais } from '../../records/money.ts';
 import { brDate } from './lossesCsv.ts';
-import type { WeekBar } from './lossesReport.ts';
+import type { WeekBar } from '../../../../protocol/lossesReport.ts';
 
 const ROW = 26;
 const LABEL = 78;

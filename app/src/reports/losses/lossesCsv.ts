@@ -3,7 +3,13 @@
 // and values with a decimal comma, so a Brazilian spreadsheet reads them as numbers.
 import { costText } from '../../records/money.ts';
 import { csvCell } from '../csvCell.ts';
-import { type BreakdownLine, type LossReport, REASON_LABELS, type Totals, weekEnd } from './lossesReport.ts';
+import {
+  type BreakdownLine,
+  type LossReport,
+  REASON_LABELS,
+  type Totals,
+  weekEnd,
+} from '../../../../protocol/lossesReport.ts';
 
 const HEADER = [
   'Seção',

@@ -5,7 +5,7 @@ import { pdfPagesText, qpdfCheck } from '../../../../test-support/app/pdfTools.t
 import { withdrawalRow } from '../../../../test-support/server/testRows.ts';
 import { lossesCsv } from './lossesCsv.ts';
 import { lossesPdfBytes } from './lossesPdf.ts';
-import { reportOfRows } from './lossesReport.ts';
+import { reportOfRows } from '../../../../protocol/lossesReport.ts';
 
 let n = 0;
 const row = (o: Partial<WithdrawalRow>) =>

@@ -8,7 +8,12 @@ import { DARK, GREY, NAVY, RED, WHITE } from '../pdf/pdfDraw.ts';
 import { PageStream, type Rgb } from '../pdf/pdfStream.ts';
 import { fromBase64 } from '../../platform/base64.ts';
 import { brDate } from './lossesCsv.ts';
-import { type BreakdownLine, type LossReport, REASON_LABELS, type Totals } from './lossesReport.ts';
+import {
+  type BreakdownLine,
+  type LossReport,
+  REASON_LABELS,
+  type Totals,
+} from '../../../../protocol/lossesReport.ts';
 
 const BAND: Rgb = [0.92, 0.95, 1];
 

@@ -6,7 +6,7 @@ import { syncApi } from '../../backend/holder.ts';
 import { hooks } from '../../hooks.ts';
 import { getProfile } from '../../records/profile.ts';
 import { localWithdrawals } from '../../records/withdrawals.ts';
-import { firstMonday, type LossPeriod, periodInstants, sumRows } from './lossesReport.ts';
+import { firstMonday, type LossPeriod, periodInstants, sumRows } from '../../../../protocol/lossesReport.ts';
 
 type SumsAnswer = { sums: readonly LossSum[]; error: null } | { sums: null; error: string };
 

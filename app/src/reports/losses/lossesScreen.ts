@@ -20,7 +20,7 @@ import {
   type PeriodKind,
   periodOf,
   REASON_LABELS,
-} from './lossesReport.ts';
+} from '../../../../protocol/lossesReport.ts';
 import { lossSums } from './lossesRows.ts';
 import '../../styles/reports.css';
 import '../../styles/losses.css';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { WithdrawalRow } from '../../../../protocol/withdrawals.ts';
-import { withdrawalRow } from '../../../../test-support/server/testRows.ts';
+import type { WithdrawalRow } from './withdrawals.ts';
+import { withdrawalRow } from '../test-support/server/testRows.ts';
 import { brasiliaDay, reportOfRows, periodInstants, periodOf } from './lossesReport.ts';
 
 let n = 0;

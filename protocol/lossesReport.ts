@@ -2,7 +2,7 @@
 // or network, so the phone (from its own rows) and the web panel (from the server's sums) build
 // the same report. Days are those of Brasília (UTC−3 all year since 2019): a withdrawal at 22:00
 // on the 31st belongs to the 31st; weeks run Monday to Sunday.
-import type { LossAxis, LossSum, WithdrawalReason, WithdrawalRow } from '../../../../protocol/withdrawals.ts';
+import type { LossAxis, LossSum, WithdrawalReason, WithdrawalRow } from './withdrawals.ts';
 
 const BRASILIA_OFFSET_MS = -3 * 3_600_000;
 const DAY_MS = 86_400_000;
