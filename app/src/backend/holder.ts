@@ -31,6 +31,8 @@ export type SyncApi = Pick<
   | 'deleteForGood'
   | 'insertHistory'
   | 'readHistory'
+  | 'insertWithdrawals'
+  | 'readLossSums'
   | 'fotos'
   | 'channel'
   | 'removeChannel'
