@@ -1,6 +1,6 @@
 // The data endpoints of a store: counts, entries and history. Paths, the caps of one request
 // (the client splits larger batches by them) and the answers.
-import type { CountRow, ProductRow, Table } from './rows.ts';
+import type { CountRow, ProductRow, StoredCountRow, StoredProductRow, Table } from './rows.ts';
 
 export type RowOf<T extends Table> = T extends 'contagens' ? CountRow : ProductRow;
 
@@ -31,6 +31,8 @@ export const DATA_PATHS = {
   row: (lojaId: string, t: Table, id: string) => `/api/lojas/${lojaId}/${t}/${id}`,
   /** POST { client_ids }: delete for good, only from the trash. */
   deleteForGood: (lojaId: string, t: Table) => `/api/lojas/${lojaId}/${t}/apagar`,
+  /** GET ?desde=N: the rows of both tables changed after sequence N, and the tombstones since. */
+  changes: (lojaId: string) => `/api/lojas/${lojaId}/mudancas`,
   /** GET ?limite=N: the newest rows the caller may see; POST { linhas }: insert, all or none. */
   history: (lojaId: string) => `/api/lojas/${lojaId}/historico`,
 } as const;
@@ -47,6 +49,26 @@ type KeptReason = 'ativa' | 'sem_permissao';
 export interface DeleteAnswer {
   apagados: WrittenRow[];
   mantidos: { client_id: string; motivo: KeptReason }[];
+}
+
+/** A row deleted for good: its table, backend id and client id. */
+export interface Tombstone {
+  tabela: Table;
+  id: string;
+  client_id: string;
+}
+
+/**
+ * What changed after a cursor: every row whose sequence is newer (deleted ones included), the
+ * entries of the counts among them, and the deletions for good. `refazer` says the cursor is
+ * older than the tombstones kept: read both tables whole, then go on from `cursor`.
+ */
+export interface ChangesAnswer {
+  cursor: string;
+  refazer: boolean;
+  contagens: StoredCountRow[];
+  produtos: StoredProductRow[];
+  apagados: Tombstone[];
 }
 
 /** A row of `historico`, as the app sends it. */

@@ -33,6 +33,7 @@ export type ClientMessage = { type: 'entrar'; chave: string; token: string; cana
 /** What the server sends. */
 export type ServerMessage =
   | { type: 'inscrito'; canal: string }
-  | { type: 'mudanca'; canal: string; table: RealtimeTable; event: RealtimeEvent }
+  /** `seq`: for counts and entries, the change sequence the notice announces. */
+  | { type: 'mudanca'; canal: string; table: RealtimeTable; event: RealtimeEvent; seq?: string }
   | { type: 'recusado'; message: string }
   | { type: 'removido'; message: string };

@@ -1,7 +1,6 @@
 import { openTeam } from './team/openTeam.ts';
 import { buildServer } from './app.ts';
-import { DataFolderError } from './dataFolder/dataFolderError.ts';
-import { prepareDataFolder } from './dataFolder/prepareDataFolder.ts';
+import { prepareDataFolderOrExit } from './dataFolder/prepareDataFolder.ts';
 import { DEFAULT_CONNECTIONS, fitToOpenFiles } from './connectionLimits.ts';
 import { lanAddresses, loadOrCreateCertificate, openAddresses } from './https.ts';
 import { ocrAvailable } from './relay/ocr.ts';
@@ -10,13 +9,7 @@ import { stopOnSignals } from './shutdown.ts';
 
 const settings = readSettings();
 // Before anything is opened in it: a second server on the same folder destroys the database.
-try {
-  prepareDataFolder(settings.dataDir, (text) => console.warn(text));
-} catch (err) {
-  if (!(err instanceof DataFolderError)) throw err;
-  console.error(err.message);
-  process.exit(1);
-}
+prepareDataFolderOrExit(settings.dataDir);
 const asked = settings.connections ?? DEFAULT_CONNECTIONS;
 settings.connections = fitToOpenFiles(asked);
 if (settings.connections.max < asked.max) {

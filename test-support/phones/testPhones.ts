@@ -10,6 +10,7 @@ import type { SocketFactory } from '../../app/src/backend/realtime.ts';
 import { memberStorage } from './testSession.ts';
 import { product } from '../app/fixtures.ts';
 import { TestNetwork } from './testNetwork.ts';
+import { purgeTombstones } from '../../server/src/storeData/tombstonePurge.ts';
 
 export interface SyncWorld {
   srv: TeamServer;
@@ -189,6 +190,10 @@ export async function serverView(w: SyncWorld): Promise<View> {
     };
   return v;
 }
+
+/** The server lets go of every tombstone, as a month later: older cursors must read everything. */
+export const expireTombstones = (w: SyncWorld) =>
+  purgeTombstones(w.srv.db, new Date(Date.now() + 60_000).toISOString());
 
 export type Phone = Awaited<ReturnType<typeof newPhone>>;
 

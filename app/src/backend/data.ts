@@ -12,6 +12,7 @@ import {
   PZ_MAX_HISTORICO_PEDIDO,
   PZ_MAX_LINHAS_PEDIDO,
   type DeleteAnswer,
+  type ChangesAnswer,
 } from '../../../protocol/data.ts';
 import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
 import {
@@ -29,6 +30,35 @@ import type { BackendSession } from './session.ts';
 export interface ReadAnswer<R> {
   linhas: R[];
   backend: string;
+}
+
+/** What changed after a cursor, and the backend that answered. */
+export interface ChangesRead extends ChangesAnswer {
+  backend: string;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+const withId = (rows: unknown) =>
+  Array.isArray(rows) && rows.every((r) => isObject(r) && typeof r.id === 'string');
+
+/** Rows with their ids, tombstones of the two tables and a cursor of digits, or nothing. */
+function changesOk(a: unknown): a is ChangesAnswer {
+  return (
+    isObject(a) &&
+    typeof a.cursor === 'string' &&
+    /^[0-9]{1,19}$/.test(a.cursor) &&
+    typeof a.refazer === 'boolean' &&
+    withId(a.contagens) &&
+    withId(a.produtos) &&
+    Array.isArray(a.apagados) &&
+    a.apagados.every(
+      (t) =>
+        isObject(t) &&
+        (t.tabela === 'contagens' || t.tabela === 'produtos') &&
+        typeof t.id === 'string' &&
+        typeof t.client_id === 'string',
+    )
+  );
 }
 
 export type StoredRowOf<T extends Table> = T extends 'contagens' ? StoredCountRow : StoredProductRow;
@@ -107,6 +137,21 @@ export function dataCalls({ authed }: BackendSession) {
         DATA_PATHS.rows(storePath(lojaId), t) +
           (apagadosDesde ? `?apagados_desde=${encodeURIComponent(apagadosDesde)}` : ''),
       ),
+    /** What changed after the cursor `desde` ("0": none held). */
+    async changes(lojaId: string, desde: string): Promise<Result<ChangesRead>> {
+      let backend: string | null = null;
+      const r = await authed<unknown>(
+        'GET',
+        `${DATA_PATHS.changes(storePath(lojaId))}?desde=${encodeURIComponent(desde)}`,
+        undefined,
+        (b) => {
+          backend = b;
+        },
+      );
+      if (r.error) return r;
+      if (!backend || !changesOk(r.data)) return fail(MSG_RESPOSTA);
+      return ok({ ...r.data, backend });
+    },
     /** The rows with these client ids, in as many requests as the cap needs. */
     readByClientId: <T extends Table>(lojaId: string, t: T, clientIds: readonly string[]) =>
       // An empty list is still asked, so the answer names its backend.

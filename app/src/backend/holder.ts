@@ -24,6 +24,7 @@ export const setBackend: (client: BackendClient | null) => void = slot.set;
 export type SyncApi = Pick<
   BackendClient,
   | 'read'
+  | 'changes'
   | 'readByClientId'
   | 'upsert'
   | 'update'

@@ -15,6 +15,8 @@ export type ChannelState = 'SUBSCRIBED' | 'CLOSED' | 'CHANNEL_ERROR' | 'REMOVED'
 export interface ChangeNotice {
   table: RealtimeTable;
   event: RealtimeEvent;
+  /** The change sequence announced (counts and entries, on a server that numbers them). */
+  seq?: string;
 }
 
 /** What the channel needs of a socket: the browser's WebSocket, or `ws` in Node. */
@@ -117,7 +119,9 @@ export function createChannel(name: string, d: ChannelDeps) {
         attempt = 0;
         status('SUBSCRIBED');
       } else if (m.type === 'mudanca') {
-        for (const l of [...(listeners.get(m.table) ?? [])]) l({ table: m.table, event: m.event });
+        const n: ChangeNotice = { table: m.table, event: m.event };
+        if (typeof m.seq === 'string') n.seq = m.seq;
+        for (const l of [...(listeners.get(m.table) ?? [])]) l(n);
       } else if (m.type === 'removido') {
         wanted = false;
         status('REMOVED', m.message);

@@ -56,6 +56,8 @@ async function authenticate(ctx: TeamContext, token: string | null, lojaId: stri
        FROM sessoes s
        JOIN contas c ON c.id = s.conta_id
        LEFT JOIN equipe e ON e.user_id = c.id AND e.loja_id = $3::uuid
+             -- a deactivated store has no members any more
+             AND NOT EXISTS (SELECT 1 FROM lojas l WHERE l.id = e.loja_id AND l.desativada_em IS NOT NULL)
       WHERE s.id = $1::uuid AND s.conta_id = $2::uuid AND s.revogada_em IS NULL`,
     [claims.sessaoId, claims.contaId, lojaId, nowIso, ACTIVITY_STEP],
   );

@@ -2,8 +2,10 @@
 // minutes: sign-in starts and codes past their expiry, revoked sessions, tokens past their
 // expiry (and sessions left with none), and a family's oldest replaced tokens. A replaced token
 // is kept only to catch its reuse; the newest ones are those a copied token can still be.
+// The same run lets go of the store tables' old tombstones.
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/adapter.ts';
+import { purgeTombstones, TOMBSTONE_RETENTION_MS } from '../storeData/tombstonePurge.ts';
 
 export const PURGE_MS = 5 * 60_000;
 /** Replaced tokens kept per family: at one rotation an hour, more than a month of them. */
@@ -32,9 +34,11 @@ async function purgeAuthRows(db: Database, nowMs: number): Promise<void> {
 export function schedulePurge(app: FastifyInstance, db: Database, now: () => number): void {
   let running: Promise<void> | null = null;
   const run = () => {
-    running ??= purgeAuthRows(db, now()).finally(() => {
-      running = null;
-    });
+    running ??= purgeAuthRows(db, now())
+      .then(() => purgeTombstones(db, new Date(now() - TOMBSTONE_RETENTION_MS).toISOString()))
+      .finally(() => {
+        running = null;
+      });
     return running;
   };
   const timer = setInterval(() => {

@@ -28,7 +28,7 @@ function unusable(dir: string, err: unknown): DataFolderError {
   );
 }
 
-export function prepareDataFolder(dir: string, warn: (text: string) => void): void {
+function prepareDataFolder(dir: string, warn: (text: string) => void): void {
   // Every file and folder this process makes from now on is its user's alone.
   process.umask(0o077);
   let existed = true;
@@ -57,4 +57,15 @@ export function prepareDataFolder(dir: string, warn: (text: string) => void): vo
       `AVISO: a pasta de dados ${dir} podia ser lida por outros usuários desta máquina; ${changed} ` +
         `arquivo(s) e pasta(s) agora são só do usuário deste servidor.`,
     );
+}
+
+/** For a process that cannot go on without the folder: its message, and the exit. */
+export function prepareDataFolderOrExit(dir: string): void {
+  try {
+    prepareDataFolder(dir, (text) => console.warn(text));
+  } catch (err) {
+    if (!(err instanceof DataFolderError)) throw err;
+    console.error(err.message);
+    process.exit(1);
+  }
 }

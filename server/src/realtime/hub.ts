@@ -104,7 +104,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
   }
 
   async function handle(payload: string): Promise<void> {
-    let n: { l?: unknown; t?: unknown; e?: unknown; s?: unknown };
+    let n: { l?: unknown; t?: unknown; e?: unknown; s?: unknown; q?: unknown };
     try {
       n = JSON.parse(payload);
     } catch {
@@ -123,6 +123,7 @@ export function createHub(db: Queryable, o: { maxBufferedBytes?: number } = {}) 
       canal: storeChannel(lojaId),
       table,
       event,
+      ...(typeof n.q === 'string' && /^[0-9]{1,19}$/.test(n.q) ? { seq: n.q } : {}),
     } satisfies ServerMessage);
     for (const c of [...conns]) {
       if (c.socket.readyState !== OPEN) continue;

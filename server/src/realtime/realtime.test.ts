@@ -66,11 +66,17 @@ describe('realtime', () => {
       body: { linhas: [entry('rt-1'), entry('rt-2'), entry('rt-3')] },
     });
     expect(res.statusCode).toBe(200);
+    // one notice for the three rows, saying the newest sequence they took
+    const [top] = await srv.db.query<{ q: string }>(
+      'SELECT max(seq)::text AS q FROM produtos WHERE loja_id = $1',
+      [srv.lojaId],
+    );
     expect(await a.next()).toEqual({
       type: 'mudanca',
       canal: storeChannel(srv.lojaId),
       table: 'produtos',
       event: 'INSERT',
+      seq: top!.q,
     });
     // A procedure's own writes are notices too: a new invite code writes a history row.
     await srv.call({

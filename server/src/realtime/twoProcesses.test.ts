@@ -82,6 +82,7 @@ describe.skipIf(!onPostgres)('two server processes on one PostgreSQL', () => {
       canal: storeChannel(srv.lojaId),
       table: 'contagens',
       event: 'INSERT',
+      seq: expect.stringMatching(/^[0-9]+$/),
     });
     s.ws.close();
   });

@@ -12,6 +12,7 @@ import {
 } from '../../../protocol/data.ts';
 import { canEmptyTrash, canFinishAnyCount, TRASH_RETENTION_MS } from '../../../protocol/rules.ts';
 import { type MemberCaller, requireMember } from '../auth/guard.ts';
+import { registerChangesRoute } from './changesRoute.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
@@ -95,6 +96,12 @@ async function checkStatus(tx: Queryable, t: TableDef, c: MemberCaller, rows: re
     );
 }
 
+/**
+ * The store's write lock before any row lock: the change sequence's trigger takes it too, and a
+ * row locked first could wait on a writer that waits on this transaction's rows.
+ */
+const lockStore = (tx: Queryable, lojaId: string) => tx.query('SELECT pz_travar_loja($1)', [lojaId]);
+
 const statusFree = (t: TableDef, c: MemberCaller) =>
   t.name === 'contagens' ? [canFinishAnyCount(c.membro.funcao)] : [];
 const memberAndStatusFree = (t: TableDef, c: MemberCaller) =>
@@ -105,6 +112,7 @@ async function upsert(ctx: TeamContext, t: TableDef, c: MemberCaller, rows: Row[
   const json = JSON.stringify(rows);
   return rowErrors(() =>
     ctx.db.transaction(async (tx) => {
+      await lockStore(tx, c.membro.loja_id);
       await checkStatus(tx, t, c, rows);
       return tx.query<WrittenRow>(upsertSql(t), [
         c.membro.loja_id,
@@ -125,6 +133,7 @@ async function deleteForGood(
 ): Promise<DeleteAnswer> {
   const free = canEmptyTrash(c.membro.funcao);
   return ctx.db.transaction(async (tx) => {
+    await lockStore(tx, c.membro.loja_id);
     // The trash age is the database's own: when the row entered the trash, not what a phone said.
     const found = await tx.query<{ id: string; client_id: string; na_lixeira: boolean; expirada: boolean }>(
       `SELECT id, client_id, apagado_em IS NOT NULL AS na_lixeira, ${expired('$3')} AS expirada FROM ${t.name}
@@ -237,6 +246,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
       // A row not written (older than the stored one) is not answered.
       return rowErrors(() =>
         ctx.db.transaction(async (tx) => {
+          await lockStore(tx, c.membro.loja_id);
           await checkStatus(tx, t, c, rows);
           return tx.query<WrittenRow>(updateSql(t), [
             c.membro.loja_id,
@@ -257,6 +267,7 @@ function registerTable(app: FastifyInstance, ctx: TeamContext, t: TableDef): voi
 }
 
 export function registerDataRoutes(app: FastifyInstance, ctx: TeamContext): void {
+  registerChangesRoute(app, ctx);
   registerTable(app, ctx, TABLES.contagens);
   registerTable(app, ctx, TABLES.produtos);
 }

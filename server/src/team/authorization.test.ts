@@ -13,6 +13,7 @@ import {
   withdrawalRow,
 } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
+import { createStore } from '../stores/storeAdmin.ts';
 
 const CALLERS = [
   'sem token',
@@ -117,6 +118,10 @@ const MATRIX: Record<string, Row> = {
   'GET /api/realtime': { url: () => '/api/realtime', expect: { rest: 426 } },
   ...dataRows('contagens', count),
   ...dataRows('produtos', entry),
+  'GET /api/lojas/:lojaId/mudancas': {
+    url: (s) => `/api/lojas/${s.loja}/mudancas?desde=1`,
+    expect: ANY_MEMBER(200),
+  },
   'GET /api/lojas/:lojaId/historico': {
     url: (s) => `/api/lojas/${s.loja}/historico`,
     expect: ANY_MEMBER(200),
@@ -199,7 +204,8 @@ const MATRIX: Record<string, Row> = {
   'POST /api/rpc/reivindicar_admin': {
     url: () => '/api/rpc/reivindicar_admin',
     body: () => ({ p_codigo: 'EIM-579', p_nome: 'X' }),
-    expect: { ...SESSION, rest: 403, administrador: 200 },
+    // the other store's administrator: this code is no store of hers
+    expect: { ...SESSION, rest: 403, administrador: 200, 'outra loja': 400 },
   },
   'GET /api/lojas/:lojaId/equipe': {
     url: (s) => `/api/lojas/${s.loja}/equipe`,
@@ -279,16 +285,32 @@ beforeAll(async () => {
      VALUES ($1, $2, 'alvo2', $3, 'sup') RETURNING id`,
     [srv.lojaId, alvo2.membroId, sup.membroId],
   );
-  const [outra] = await srv.db.query<{ id: string }>(
-    "INSERT INTO lojas (codigo) VALUES ('OUT-001') RETURNING id",
+  // a second store as the operator's command makes it, with rows of its own that must never leak
+  const outra = await createStore(
+    srv.db,
+    { codigo: 'OUT-001', nome: 'Outra', adminEmail: 'estranho@outra.test' },
+    srv.clock.now,
   );
-  const estranho = await srv.member('estranho@outra.test', 'administrador', outra!.id);
+  const estranho = await srv.member('estranho@outra.test', 'administrador', outra.id);
+  const [fora] = await srv.db.query<{ id: string }>(
+    `INSERT INTO contagens (loja_id, client_id, nome, atualizado_em) VALUES ($1, 'de-fora', 'Segredo da outra', now())
+     RETURNING id`,
+    [outra.id],
+  );
   await srv.db.query(
     `INSERT INTO solicitacoes_promocao (loja_id, alvo_id, alvo_nome, solicitante_id, solicitante_nome)
      VALUES ($1, $2, 'x', $2, 'x')`,
-    [outra!.id, estranho.membroId],
+    [outra.id, estranho.membroId],
   );
-  foreign = [outra!.id, estranho.membroId, estranho.contaId, 'estranho@outra.test'];
+  foreign = [
+    outra.id,
+    estranho.membroId,
+    estranho.contaId,
+    'estranho@outra.test',
+    fora!.id,
+    'Segredo da outra',
+    outra.convite!,
+  ];
   const keys = authKeys(srv.settings.authSecret);
   const [s] = await srv.db.query<{ id: string }>('SELECT id FROM sessoes WHERE conta_id = $1', [
     admin.contaId,
@@ -319,7 +341,7 @@ beforeAll(async () => {
   // Rows of the other store that no answer to this store may carry.
   const [oc] = await srv.db.query<{ id: string }>(
     `INSERT INTO contagens (loja_id, client_id, atualizado_em) VALUES ($1, 'fixa', now()) RETURNING id`,
-    [outra!.id],
+    [outra.id],
   );
   foreign.push(oc!.id);
   setup = {

@@ -1,9 +1,12 @@
 // Removal by absence: what reached the backend once and is no longer in a complete answer was
 // deleted for good there (or left its trash more than a week ago), and goes here too.
-import type { RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
-import type { Product } from '../../records/types.ts';
+import type { Tombstone } from '../../../../protocol/data.ts';
+import type { RemoteCountRow, RemoteProductRow, Table } from '../../../../protocol/rows.ts';
+import { TRASH_RETENTION_MS } from '../../../../protocol/rules.ts';
+import { trashTime } from '../../records/trashPurge.ts';
+import type { Product, ServerTrashTime } from '../../records/types.ts';
 import { removeCount, removeProduct } from './localIndex.ts';
-import { type MergeStep, pendingFor } from './merge.ts';
+import { type MergeStep, pendingFor, rowTooOld } from './merge.ts';
 import { rowLocalId } from './rows.ts';
 import { type UuidLedger, uuidStoredAfter } from './uuidLedger.ts';
 
@@ -15,7 +18,15 @@ export interface AbsenceContext {
   marca: number;
   /** The answer came from another backend than the one seen before: remove nothing. */
   backendMudou: boolean;
+  /**
+   * A pull since a cursor holds only what changed: what went is what its tombstones name, what
+   * its rows show out of the trash's week, and what this device's own trash holds past it.
+   */
+  apagados?: readonly Tombstone[];
 }
+
+type Rec = ServerTrashTime & { id: string; _uuid?: string; deletedAt?: number | null };
+type Vanished = (rec: Rec, table: Table, inTrash: boolean) => boolean;
 
 export interface AbsenceResult {
   removeu: boolean;
@@ -23,21 +34,47 @@ export interface AbsenceResult {
   fotos: string[];
 }
 
-/** Whether a local record vanished from the backend. */
-function vanished(
+/** Absent from a complete answer: vanished from the backend. */
+function absentFrom(
   step: MergeStep,
   ctx: AbsenceContext,
-  rec: { id: string; _uuid?: string },
-  seen: Set<string>,
-  table: 'contagens' | 'produtos',
-): boolean {
-  return (
+  countRows: readonly RemoteCountRow[],
+  productRows: readonly RemoteProductRow[],
+): Vanished {
+  const seen = {
+    contagens: new Set(countRows.map(rowLocalId)),
+    produtos: new Set(productRows.map(rowLocalId)),
+  };
+  return (rec, table) =>
     !!rec._uuid &&
-    !seen.has(rec.id) &&
+    !seen[table].has(rec.id) &&
     !pendingFor(step, rec.id) &&
     // written after the server read its rows: its absence says nothing
-    !uuidStoredAfter(ctx.uuids, ctx.marca, table, rec.id)
-  );
+    !uuidStoredAfter(ctx.uuids, ctx.marca, table, rec.id);
+}
+
+/**
+ * Gone by a pull since a cursor. A tombstone names the row id it deleted: a record that holds
+ * another id (made again since) stays. No ledger check here: a tombstone is told only once.
+ */
+function goneSince(
+  step: MergeStep,
+  apagados: readonly Tombstone[],
+  countRows: readonly RemoteCountRow[],
+  productRows: readonly RemoteProductRow[],
+): Vanished {
+  const dead = { contagens: new Set<string>(), produtos: new Set<string>() };
+  for (const t of apagados) dead[t.tabela].add(t.id);
+  const old = { contagens: new Set<string>(), produtos: new Set<string>() };
+  for (const r of countRows) if (rowTooOld(step, r)) old.contagens.add(rowLocalId(r));
+  for (const r of productRows) if (rowTooOld(step, r)) old.produtos.add(rowLocalId(r));
+  const limit = step.now - TRASH_RETENTION_MS;
+  return (rec, table, inTrash) => {
+    if (!rec._uuid || pendingFor(step, rec.id)) return false;
+    if (dead[table].has(rec._uuid) || old[table].has(rec.id)) return true;
+    const since = inTrash ? trashTime(rec) : undefined;
+    return since !== undefined && Number.isFinite(since) && since <= limit;
+  };
 }
 
 export function applyRemotePurges(
@@ -48,19 +85,19 @@ export function applyRemotePurges(
 ): AbsenceResult {
   if (ctx.backendMudou) return { removeu: false, fotos: [] };
   const idx = step.idx;
-  const seenCounts = new Set(countRows.map(rowLocalId));
-  const seenProducts = new Set(productRows.map(rowLocalId));
+  const vanished = ctx.apagados
+    ? goneSince(step, ctx.apagados, countRows, productRows)
+    : absentFrom(step, ctx, countRows, productRows);
   const goneEntries: Product[] = [];
-  for (const p of idx.products.values())
-    if (vanished(step, ctx, p, seenProducts, 'produtos')) goneEntries.push(p);
-  for (const p of idx.trashItems.values())
-    if (vanished(step, ctx, p, seenProducts, 'produtos')) goneEntries.push(p);
+  for (const p of idx.products.values()) if (vanished(p, 'produtos', false)) goneEntries.push(p);
+  for (const p of idx.trashItems.values()) if (vanished(p, 'produtos', true)) goneEntries.push(p);
   for (const { p } of idx.inTrashCount.values()) {
-    if (vanished(step, ctx, p, seenProducts, 'produtos')) goneEntries.push(p);
+    if (vanished(p, 'produtos', true)) goneEntries.push(p);
   }
-  const goneCounts = [...idx.counts.values(), ...idx.trashCounts.values()].filter((c) =>
-    vanished(step, ctx, c, seenCounts, 'contagens'),
-  );
+  const goneCounts = [
+    ...[...idx.counts.values()].filter((c) => vanished(c, 'contagens', false)),
+    ...[...idx.trashCounts.values()].filter((c) => vanished(c, 'contagens', true)),
+  ];
   const gone = new Set(goneEntries);
   for (const c of goneCounts) {
     const tc = idx.trashCounts.get(c.id);

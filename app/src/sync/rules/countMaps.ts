@@ -42,3 +42,9 @@ export function countRowId(
   if (!locais.has(countId)) return null;
   return locais.get(countId);
 }
+
+/** The backend row ids the device's counts hold, in the maps where a pull has not put them yet. */
+export function learnCountIds(s: State, m: CountMaps): void {
+  for (const [localId, rowId] of localCounts(s))
+    if (rowId && !m.byRemote.has(rowId) && !m.byLocal.has(localId)) mapCount(m, localId, rowId);
+}

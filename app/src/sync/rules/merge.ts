@@ -206,6 +206,10 @@ function tooOld(step: MergeStep, t: RowTimes): boolean {
   return t.deleted && step.now - (t.lixeira || t.delTime) > TRASH_RETENTION_MS;
 }
 
+/** A row that left the backend's trash week behind: it is not merged, and a pull since a cursor drops its record. */
+export const rowTooOld = (step: MergeStep, row: RemoteCountRow | RemoteProductRow) =>
+  tooOld(step, timesOf(row));
+
 /**
  * A record in the trash with the row's deletion keeps the backend's trash time beside it (never
  * sent back: rows are built from the record's own fields); whether it learnt a new one.

@@ -1,8 +1,11 @@
 // Replicas that edit, trash, restore and purge the same entries, push to a model of the store's
 // table by the push rules and pull its rows back in random order (answers sometimes held back
 // past later pushes) end with the same entries as the table, once they stop and exchange again.
+// Both pulls: the whole table, and what changed since the replica's cursor (with tombstones the
+// model forgets now and then, as a month gone by).
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import type { Tombstone } from '../../../../protocol/data.ts';
 import type { ProductRow, RemoteProductRow } from '../../../../protocol/rows.ts';
 import type { Product, State } from '../../records/types.ts';
 import { newCountMaps } from './countMaps.ts';
@@ -31,7 +34,10 @@ type Op =
   | { k: 'push'; r: number }
   | { k: 'pullStart'; r: number }
   | { k: 'pullEnd'; r: number; order: number }
-  | { k: 'tick'; ms: number };
+  | { k: 'tick'; ms: number }
+  | { k: 'expire' };
+
+type PullMode = 'whole' | 'cursor';
 
 interface Replica {
   s: State;
@@ -40,15 +46,30 @@ interface Replica {
   uuids: UuidLedger;
   skew: number;
   /** A pull whose answer has not arrived yet: the rows as the server read them, and the mark. */
-  waiting: { rows: RemoteProductRow[]; marca: number } | null;
+  waiting: {
+    rows: RemoteProductRow[];
+    marca: number;
+    apagados?: Tombstone[];
+    cursor: number;
+    relidas: string[];
+  } | null;
+  /** The newest change sequence the replica holds; null before its first pull. */
+  cursor: number | null;
+  /** Records whose change the table did not take: the next pull reads their rows again. */
+  rereads: Set<string>;
 }
 
 class World {
   now = T0;
   server = new Map<string, RemoteProductRow>();
   rowSeq = 0;
+  /** Change sequences of the rows by client id, the tombstones, and the highest one forgotten. */
+  seqOf = new Map<string, number>();
+  seq = 0;
+  tombstones: (Tombstone & { seq: number })[] = [];
+  floor = 0;
   reps: Replica[];
-  constructor() {
+  constructor(readonly mode: PullMode) {
     this.reps = Array.from({ length: REPLICAS }, (_, i) => {
       const s: State = { counts: [], products: [], trashCounts: [], trashItems: [] };
       return {
@@ -58,6 +79,8 @@ class World {
         uuids: newUuidLedger(),
         skew: [0, 2, 1][i] ?? 0,
         waiting: null,
+        cursor: null,
+        rereads: new Set(),
       };
     });
   }
@@ -83,6 +106,11 @@ class World {
   apply(op: Op): void {
     if (op.k === 'tick') {
       this.now += op.ms;
+      return;
+    }
+    if (op.k === 'expire') {
+      for (const t of this.tombstones) this.floor = Math.max(this.floor, t.seq);
+      this.tombstones = [];
       return;
     }
     const rep = this.reps[op.r] as Replica;
@@ -137,13 +165,19 @@ class World {
         this.push(rep);
         return;
       case 'pullStart':
-        rep.waiting = { rows: this.read(), marca: requestMark(rep.uuids) };
+        rep.waiting = {
+          ...this.read(rep.cursor, rep.rereads),
+          marca: requestMark(rep.uuids),
+          relidas: [...rep.rereads],
+        };
         return;
       case 'pullEnd': {
         if (!rep.waiting) return;
-        const { rows, marca } = rep.waiting;
+        const { rows, marca, apagados, cursor, relidas } = rep.waiting;
         rep.waiting = null;
-        this.merge(rep, rotate(rows, op.order), marca);
+        this.merge(rep, rotate(rows, op.order), marca, apagados);
+        if (this.mode === 'cursor') rep.cursor = cursor;
+        for (const id of relidas) rep.rereads.delete(id);
         return;
       }
     }
@@ -153,10 +187,23 @@ class World {
   pick(key: string, list: Product[]): Product | undefined {
     return list.length ? list[IDS.indexOf(key) % list.length] : undefined;
   }
-  read(): RemoteProductRow[] {
-    return [...this.server.values()].map((r) => ({ ...r }));
+  /** The whole table, or what changed after the cursor while the tombstones since are kept. */
+  read(
+    cursor: number | null,
+    rereads: ReadonlySet<string>,
+  ): { rows: RemoteProductRow[]; apagados?: Tombstone[]; cursor: number } {
+    const all = [...this.server.entries()];
+    if (this.mode === 'whole' || cursor === null || cursor < this.floor)
+      return { rows: all.map(([, r]) => ({ ...r })), cursor: this.seq };
+    return {
+      rows: all
+        .filter(([id]) => (this.seqOf.get(id) ?? 0) > cursor || rereads.has(id))
+        .map(([, r]) => ({ ...r })),
+      apagados: this.tombstones.filter((t) => t.seq > cursor).map(({ seq: _s, ...t }) => t),
+      cursor: this.seq,
+    };
   }
-  merge(rep: Replica, rows: RemoteProductRow[], marca: number): void {
+  merge(rep: Replica, rows: RemoteProductRow[], marca: number, apagados?: Tombstone[]): void {
     const r = applyPull(rep.s, rep.outbox, [], rows, {
       mapas: newCountMaps(),
       now: this.clock(rep),
@@ -164,6 +211,7 @@ class World {
       uuids: rep.uuids,
       marca,
       backendMudou: false,
+      apagados,
     });
     rep.outbox = r.outbox;
     rep.prev = takeSnapshot(rep.s);
@@ -173,7 +221,12 @@ class World {
     const idx = indexRecord(rep.s);
     for (const ev of rep.outbox) {
       if (ev.tipo !== 'expurgo-produto') continue;
-      this.server.delete(ev.dados.id);
+      const gone = this.server.get(ev.dados.id);
+      if (gone) {
+        this.server.delete(ev.dados.id);
+        this.seqOf.delete(ev.dados.id);
+        this.tombstones.push({ tabela: 'produtos', id: gone.id, client_id: ev.dados.id, seq: ++this.seq });
+      }
       settled.add(ev.id);
     }
     const produtos = rep.outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
@@ -188,10 +241,11 @@ class World {
       if (decision === 'enviar') {
         const written = { ...row, id: remote?.id ?? `row${++this.rowSeq}` };
         this.server.set(id, written);
+        this.seqOf.set(id, ++this.seq);
         settleRecord(idx, rep.uuids, 'produtos', written.id, c.evento.dados);
       } else if (decision === 'igual' && remote) {
         settleRecord(idx, rep.uuids, 'produtos', remote.id, c.evento.dados);
-      }
+      } else rep.rereads.add(id);
       settled.add(c.evento.id);
       for (const s of c.superados) settled.add(s);
     }
@@ -237,8 +291,8 @@ function settle(w: World): void {
   }
 }
 
-function run(ops: Op[]): World {
-  const w = new World();
+function run(ops: Op[], mode: PullMode): World {
+  const w = new World(mode);
   for (const op of ops) w.apply(op);
   settle(w);
   return w;
@@ -271,6 +325,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     arbitrary: fc.record({ k: fc.constant('tick' as const), ms: fc.integer({ min: 0, max: 4 }) }),
     weight: 3,
   },
+  { arbitrary: fc.constant({ k: 'expire' as const }), weight: 1 },
 );
 
 /** Failures the property found, kept as named cases. */
@@ -350,15 +405,47 @@ const PINNED: { name: string; ops: Op[] }[] = [
   },
 ];
 
-describe('replicas converge', () => {
-  it.each(PINNED)('$name', ({ ops }) => checkConverged(run(ops)));
+PINNED.push(
+  {
+    name: '[L4] a trash stamped as old as the row it lost to: the row is read again though it did not change',
+    ops: [
+      { k: 'create', r: 2, id: 'a' },
+      { k: 'push', r: 2 },
+      { k: 'pullStart', r: 0 },
+      { k: 'pullEnd', r: 0, order: 0 },
+      { k: 'trash', r: 0, id: 'a' },
+      { k: 'tick', ms: 0 },
+    ],
+  },
+  {
+    name: '[L5] tombstones forgotten while a replica holds a cursor: it reads the whole table again',
+    ops: [
+      { k: 'create', r: 1, id: 'a' },
+      { k: 'trash', r: 1, id: 'a' },
+      { k: 'push', r: 1 },
+      { k: 'restore', r: 0, id: 'a' },
+      { k: 'pullStart', r: 1 },
+      { k: 'pullEnd', r: 1, order: 0 },
+      { k: 'tick', ms: 0 },
+      { k: 'pullEnd', r: 0, order: 0 },
+      { k: 'trash', r: 0, id: 'a' },
+      { k: 'restore', r: 1, id: 'a' },
+      { k: 'expire' },
+      { k: 'pullEnd', r: 0, order: 0 },
+      { k: 'edit', r: 0, id: 'a', q: 0 },
+    ],
+  },
+);
+
+describe.each<PullMode>(['whole', 'cursor'])('replicas converge, pulling the %s', (mode) => {
+  it.each(PINNED)('$name', ({ ops }) => checkConverged(run(ops, mode)));
 
   it('[C1] random edits, deletions, restores, purges and delayed pulls end with every replica equal to the table', () => {
     const seed = Number(process.env.SYNC_SEED) || Date.now() % 2 ** 31;
-    console.log(`[C1] seed ${seed} (SYNC_SEED=${seed} repeats this run)`);
+    console.log(`[C1] seed ${seed} (SYNC_SEED=${seed} repeats this run, ${mode})`);
     fc.assert(
       fc.property(fc.array(op, { minLength: 10, maxLength: 60, size: 'max' }), (ops) =>
-        checkConverged(run(ops)),
+        checkConverged(run(ops, mode)),
       ),
       { seed, numRuns: 300 },
     );

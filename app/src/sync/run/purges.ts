@@ -9,6 +9,7 @@ import { getStorage } from '../../platform/storage.ts';
 import { writeStoredList } from '../../records/storedList.ts';
 import type { SyncApi } from '../../backend/holder.ts';
 import type { PurgeEvent } from '../rules/outboxList.ts';
+import type { Reread } from '../state/rereads.ts';
 
 /** A queued deletion is tried at most this many times in all. */
 const MAX_TENTATIVAS = 20;
@@ -34,9 +35,11 @@ export async function pushPurgeEvents(
   api: SyncApi,
   lojaId: string,
   events: readonly PurgeEvent[],
-): Promise<{ settled: string[]; errors: string[] }> {
+): Promise<{ settled: string[]; errors: string[]; kept: Reread[] }> {
   const settled: string[] = [];
   const errors: string[] = [];
+  // rows restored elsewhere: the next pull brings them back, changed since its cursor or not
+  const kept: Reread[] = [];
   for (const ev of events) {
     const table = tableOf(ev.tipo);
     const r = await deleteRow(api, lojaId, table, ev.dados.id);
@@ -45,10 +48,11 @@ export async function pushPurgeEvents(
       continue;
     }
     settled.push(ev.id);
+    if (r === 'ativa') kept.push({ tabela: table, id: ev.dados.id });
     if (r === 'sem_permissao') errors.push(`expurgo/${ev.dados.id}: sem permissão para apagar de vez`);
     if (r === 'apagado' && table === 'produtos') schedulePhotoDeletions([photoPath(lojaId, ev.dados.id)]);
   }
-  return { settled, errors };
+  return { settled, errors, kept };
 }
 
 interface StoredPurge {

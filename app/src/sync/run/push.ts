@@ -23,6 +23,7 @@ import { ensureTrashEventsOnDevice } from './trashEventStep.ts';
 import { clampAheadStamps } from '../rules/clockStamps.ts';
 import type { Lost } from '../rules/replaced.ts';
 import { noteLost } from './replacedChanges.ts';
+import { noteRereads, type Reread } from '../state/rereads.ts';
 import { serverNow, serverTimeKnown } from '../../records/serverClock.ts';
 
 export const PZ_SEED_OK_PREFIX = 'pzSyncSeedOk_';
@@ -70,6 +71,7 @@ export async function pushRun(): Promise<void> {
   const errors: string[] = [];
   let clockAhead = false;
   let lost: Lost[] = [];
+  const notTaken: Reread[] = [];
   try {
     const counts = outbox.filter((e): e is CountEvent => e.tipo === 'contagem');
     const entries = outbox.filter((e): e is ProductEvent => e.tipo === 'produto');
@@ -78,6 +80,7 @@ export async function pushRun(): Promise<void> {
     const p = await pushPurgeEvents(api, lojaId, purges);
     for (const id of p.settled) settled.add(id);
     errors.push(...p.errors);
+    notTaken.push(...p.kept);
     await pushExpiredPurges(api, lojaId);
 
     const ctx: TablePushContext = {
@@ -94,6 +97,7 @@ export async function pushRun(): Promise<void> {
     for (const id of c.settled) settled.add(id);
     errors.push(...c.errors);
     clockAhead = c.clockAhead;
+    notTaken.push(...c.notTaken.map((id) => ({ tabela: 'contagens' as const, id })));
     if (!c.failed) {
       const locais = localCounts(state);
       const e = await pushTable(ctx, 'produtos', entries, (d) =>
@@ -106,12 +110,13 @@ export async function pushRun(): Promise<void> {
       errors.push(...e.errors);
       clockAhead ||= e.clockAhead;
       lost = e.lost;
+      notTaken.push(...e.notTaken.map((id) => ({ tabela: 'produtos' as const, id })));
     }
   } catch (err) {
     errors.push(err instanceof Error ? err.message : String(err));
   }
   try {
-    finishRun(lojaId, settled, errors, lost);
+    finishRun(lojaId, settled, errors, lost, notTaken);
     // after the error is recorded: a run without it cleared the flag
     if (clockAhead) syncSession.relogioAdiantado = true;
   } finally {
@@ -146,10 +151,12 @@ function finishRun(
   settled: ReadonlySet<string>,
   errors: readonly string[],
   lost: readonly Lost[],
+  notTaken: readonly Reread[],
 ): void {
   flushDeferredSave();
   const rest = readOutbox().filter((ev) => !settled.has(ev.id));
   if (settled.size > 0) writeOutbox(rest);
+  noteRereads(lojaId, notTaken);
   // the entries whose change a newer row beat: the pull that replaces them tells the member
   noteLost(lost);
   _saveOriginal();

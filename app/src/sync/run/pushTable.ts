@@ -44,6 +44,8 @@ export interface TablePushResult {
   clockAhead: boolean;
   /** Records whose change stands behind a newer row, unsent, with that row's time. */
   lost: Lost[];
+  /** Client ids whose change the server did not take: a newer row stood, or it refused them for good. */
+  notTaken: string[];
 }
 
 const NO_ROW = 'sem retorno do servidor (permissao?)';
@@ -70,6 +72,7 @@ export async function pushTable<E extends Event>(
     failed: false,
     clockAhead: false,
     lost: [],
+    notTaken: [],
   };
   if (events.length === 0) return out;
   const chosen = chooseEvents(events as readonly Event[]);
@@ -104,7 +107,10 @@ export async function pushTable<E extends Event>(
     const d = decidePush(row, remote);
     if (d === 'enviar') toSend.push({ chosen: c, row, remote });
     else {
-      if (d === 'remota' && remote) out.lost.push({ id: row.client_id, t: rowTime(remote) });
+      if (d === 'remota' && remote) {
+        out.lost.push({ id: row.client_id, t: rowTime(remote) });
+        out.notTaken.push(row.client_id);
+      }
       // already held: the record learns its row and whether its deletion is there
       if (d === 'igual' && remote) settleRecord(idx, ctx.uuids, table, remote.id, c.evento.dados);
       settle(c);
@@ -152,6 +158,7 @@ export async function pushTable<E extends Event>(
     if (r === 'remota') {
       // a newer row another device wrote stands, as in the decision above
       out.lost.push({ id: s.row.client_id, t: 0 });
+      out.notTaken.push(s.row.client_id);
       byClient.delete(s.row.client_id);
       settle(s.chosen);
       continue;
@@ -167,6 +174,7 @@ export async function pushTable<E extends Event>(
     if (refusedForGood(error.status, error.codigo)) {
       // the backend's rules refuse this row as it is: dropped once, the pull brings the row back
       ctx.recusados.set(refusalKey(table, s.row.client_id), eventTime(s.chosen.evento));
+      out.notTaken.push(s.row.client_id);
       settle(s.chosen);
     }
   }

@@ -1,15 +1,18 @@
-// The store's realtime channel and what each notice starts. A notice says only which table
-// changed; the pull reads what it needs. Notices sent while the socket was away are lost, so
+// The store's realtime channel and what each notice starts. A notice says which table changed
+// and, for counts and entries, the sequence it announces: a device that holds it already does
+// not pull; otherwise the pull reads what it needs. Notices sent while the socket was away are lost, so
 // every (re)subscription pulls once, and a socket closed because the member was removed
 // refreshes the profile, which signs them out.
 import { storeChannel, type RealtimeTable } from '../../../../protocol/realtime.ts';
-import type { StoreChannel } from '../../backend/realtime.ts';
+import type { ChangeNotice, StoreChannel } from '../../backend/realtime.ts';
 import type { SyncApi } from '../../backend/holder.ts';
 import { startQuietly } from '../state/quiet.ts';
 
 /** What the notices start; each is late-bound or optional where its part may be absent. */
 export interface RealtimeActions {
   pull(): unknown;
+  /** Whether a notice of this sequence tells of anything the device does not hold. */
+  isNews?(seq: string | undefined): boolean;
   /** At every (re)subscription: what was said while the socket was away is lost. */
   subscribed(): unknown;
   /** Reloads the member list of the team screen when it is showing. */
@@ -20,10 +23,13 @@ export interface RealtimeActions {
   refreshProfile?(): unknown;
 }
 
-export function realtimeHandlers(a: RealtimeActions): Record<RealtimeTable, () => void> {
+export function realtimeHandlers(a: RealtimeActions): Record<RealtimeTable, (n?: ChangeNotice) => void> {
+  const rows = (n?: ChangeNotice) => {
+    if (a.isNews?.(n?.seq) ?? true) void startQuietly(a.pull);
+  };
   return {
-    contagens: () => void startQuietly(a.pull),
-    produtos: () => void startQuietly(a.pull),
+    contagens: rows,
+    produtos: rows,
     // the pull refreshes the member's own profile too
     equipe: () => {
       void startQuietly(() => a.reloadTeam?.());
@@ -40,7 +46,10 @@ export function realtimeHandlers(a: RealtimeActions): Record<RealtimeTable, () =
 export function openStoreChannel(api: SyncApi, lojaId: string, a: RealtimeActions): StoreChannel | null {
   try {
     const ch = api.channel(storeChannel(lojaId));
-    for (const [table, fn] of Object.entries(realtimeHandlers(a)) as [RealtimeTable, () => void][])
+    for (const [table, fn] of Object.entries(realtimeHandlers(a)) as [
+      RealtimeTable,
+      (n?: ChangeNotice) => void,
+    ][])
       ch.on(table, fn);
     ch.onStatus((s) => {
       if (s === 'SUBSCRIBED') void startQuietly(a.subscribed);

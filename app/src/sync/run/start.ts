@@ -19,6 +19,8 @@ import { syncSession } from '../state/session.ts';
 import { takeSnapshot } from '../rules/snapshot.ts';
 import { publishSyncStatus } from '../state/status.ts';
 import { ensureTrashEventsOnDevice } from './trashEventStep.ts';
+import { isNews, readCursor } from '../state/cursor.ts';
+import { getStorage } from '../../platform/storage.ts';
 
 /** Sync is started and the channel was asked for. */
 let pzSyncAtivo = false;
@@ -60,6 +62,7 @@ export function startSync(marcarFotosLocais: () => unknown = markLocalPhotosPend
   pzSyncCanal = api
     ? openStoreChannel(api, lojaId, {
         pull: pullRun,
+        isNews: (seq) => isNews(readCursor(getStorage(), lojaId), seq),
         subscribed: () => (pullDaPartidaPorVir ? undefined : pullRun()),
         reloadTeam: () => screenLinks.reloadTeam?.(),
         historyOpen: () => screenLinks.historyOnScreen?.() ?? false,

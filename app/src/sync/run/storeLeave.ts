@@ -12,6 +12,8 @@ import { newCountMaps } from '../rules/countMaps.ts';
 import { writeOutbox } from '../state/outbox.ts';
 import { PZ_FOTOS_APAGAR_KEY } from '../photos/photoDeletion.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
+import { PZ_CURSOR_PREFIX } from '../state/cursor.ts';
+import { PZ_RELER_PREFIX } from '../state/rereads.ts';
 import { PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_SEED_PREFIX } from './seed.ts';
 import { syncSession } from '../state/session.ts';
@@ -53,7 +55,13 @@ export function forgetStore(lojaId: string): void {
   // store's marks being gone, and queues what is kept again.
   writeOutbox([]);
   const storage = getStorage();
-  for (const prefix of [PZ_SEED_PREFIX, PZ_SEED_OK_PREFIX, PZ_BACKEND_PREFIX])
+  for (const prefix of [
+    PZ_SEED_PREFIX,
+    PZ_SEED_OK_PREFIX,
+    PZ_BACKEND_PREFIX,
+    PZ_CURSOR_PREFIX,
+    PZ_RELER_PREFIX,
+  ])
     storage.removeItem(prefix + lojaId);
   storage.removeItem(PZ_EXPURGOS_KEY);
   filterStoredList(PZ_HISTORICO_KEY, (h) => (h as { loja_id?: unknown } | null)?.loja_id === lojaId);

@@ -1,7 +1,7 @@
 // Three phones make random changes against the real server while the network loses requests
 // before the server saw them, loses answers after it applied them, holds answers back and hands
-// them over out of order, drops everything in flight (a server restart) and cuts a phone off for
-// a while. Then the faults stop and every phone pushes and pulls until its outbox is empty:
+// them over out of order, drops everything in flight (a server restart), cuts a phone off for
+// a while and lets the server forget its tombstones (a month gone by). Then the faults stop and every phone pushes and pulls until its outbox is empty:
 // every phone holds what the server holds, and each record that was never deleted for good is
 // its newest version. The seed is printed; SYNC_NET_SEED=<n> repeats a run.
 import fc from 'fast-check';
@@ -10,6 +10,7 @@ import type { Role } from '../../../../protocol/team.ts';
 import type { Product, State } from '../../records/types.ts';
 import type { Packet } from '../../../../test-support/phones/testNetwork.ts';
 import {
+  expireTombstones,
   newPhone,
   type Phone,
   serverView,
@@ -33,6 +34,7 @@ type Op =
   | { k: 'push' | 'pull'; p: number; faults: number }
   | { k: 'entregar'; pick: number }
   | { k: 'reiniciar' }
+  | { k: 'expirar' }
   | { k: 'offline' | 'online'; p: number };
 
 const phone = fc.integer({ min: 0, max: PHONES.length - 1 });
@@ -87,6 +89,7 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   ),
   w8(2, fc.record({ k: fc.constant('entregar' as const), pick: fc.nat() })),
   w8(1, fc.record({ k: fc.constant('reiniciar' as const) })),
+  w8(1, fc.record({ k: fc.constant('expirar' as const) })),
   w8(1, fc.record({ k: fc.constantFrom('offline' as const, 'online' as const), p: phone })),
 );
 
@@ -341,6 +344,9 @@ async function scenario(ops: readonly Op[]): Promise<void> {
           if (pk.served) await w.net.loseAnswer(pk);
           else w.net.loseRequest(pk);
         }
+        break;
+      case 'expirar':
+        await expireTombstones(w);
         break;
       case 'offline':
         w.net.offline.add(p.name);

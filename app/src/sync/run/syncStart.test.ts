@@ -47,7 +47,8 @@ async function until(ok: () => boolean, what: string, ms = 5000): Promise<void> 
 
 /** Requests of the phone that reached the server, from the log index `from` on. */
 const requests = (p: Phone, from = 0) => w.net.log.slice(from).filter((l) => l.startsWith(`${p.name} `));
-const reads = (p: Phone, from = 0) => requests(p, from).filter((l) => /GET \S+\/contagens\?/.test(l));
+/** A pull's first request: what changed since the phone's cursor. */
+const reads = (p: Phone, from = 0) => requests(p, from).filter((l) => /GET \S+\/mudancas\?/.test(l));
 
 /**
  * The start's push run and the pull after it are over: a pull started, nothing is queued and
@@ -110,7 +111,7 @@ describe('the initial upload', () => {
     expect(a.view()).toEqual(await serverView(w));
     // the push came first, the pull only once it was over
     const log = requests(a);
-    const firstRead = log.findIndex((l) => /GET \S+\/contagens\?/.test(l));
+    const firstRead = log.findIndex((l) => /GET \S+\/mudancas\?/.test(l));
     const lastWrite = log.findLastIndex((l) => l.includes(' POST '));
     expect(lastWrite).toBeGreaterThanOrEqual(0);
     expect(firstRead).toBeGreaterThan(lastWrite);

@@ -10,6 +10,7 @@ import { backoffMs, PZ_SEED_OK_PREFIX } from './push.ts';
 import { PZ_VENCIDAS_KEY } from './replacedChanges.ts';
 import { PZ_BACKEND_PREFIX } from './pull.ts';
 import {
+  expireTombstones,
   newPhone,
   type Phone,
   serverView,
@@ -237,15 +238,13 @@ describe('three phones and the server converge', () => {
     w.net.auto = false;
     // the pull's reads reach the server before the push; their answers come after it
     const pull = a.pull();
-    const r1 = await w.net.next((p) => p.phone === a.name && p.path.includes('/contagens?'));
+    const r1 = await w.net.next((p) => p.phone === a.name && p.path.includes('/mudancas?'));
     await w.net.toServer(r1);
     w.net.auto = true;
     await a.push();
     expect(a.state().products.find((p) => p.id === id('y'))?._uuid).toBeTruthy();
     w.net.auto = false;
     await w.net.deliver(r1);
-    const r2 = await w.net.next((p) => p.phone === a.name && p.path.includes('/produtos?'));
-    await w.net.deliver(r2);
     await pull;
     expect(a.view().entries[id('y')]).toBeDefined();
     await converge([a, b, c]);
@@ -500,6 +499,44 @@ describe('push', () => {
 });
 
 describe('pull', () => {
+  test('[L4][A6][L5] a pull asks only what changed since its cursor; a deletion for good goes by its tombstone; expired tombstones mean one whole read', async () => {
+    const [a, b] = await phones(['administrador', 'supervisor']);
+    const id = ids();
+    for (const x of ['leite', 'arroz', 'cafe', 'sal']) a.create(id(x), { descricao: x });
+    await converge([a, b]);
+    const pullsOf = async (p: Phone) => {
+      const from = w.net.log.length;
+      await p.pull();
+      return w.net.log
+        .slice(from)
+        .filter((l) => l.startsWith(`${p.name} `))
+        .map((l) => l.split('?')[0]!.replace(/^\S+ (\S+) .*\/(\S+)$/, '$1 $2'));
+    };
+
+    a.edit(id('leite'), { quantidade: 8 });
+    await a.push();
+    expect(await pullsOf(b)).toEqual(['GET mudancas']);
+    expect(b.view().entries[id('leite')]).toMatchObject({ quantidade: 8 });
+
+    a.trash(id('arroz'));
+    await a.push();
+    a.deleteForGood(id('arroz'));
+    await a.push();
+    expect(await pullsOf(b)).toEqual(['GET mudancas']);
+    expect(b.view().entries[id('arroz')]).toBeUndefined();
+
+    // a month later the tombstones are gone: b, whose cursor is older, reads both tables whole
+    a.trash(id('cafe'));
+    await a.push();
+    a.deleteForGood(id('cafe'));
+    await a.push();
+    await expireTombstones(w);
+    expect(await pullsOf(b)).toEqual(['GET mudancas', 'GET contagens', 'GET produtos']);
+    expect(b.view().entries[id('cafe')]).toBeUndefined();
+    expect(await pullsOf(b)).toEqual(['GET mudancas']);
+    await converge([a, b]);
+  });
+
   test('[A4] an answer from another backend removes nothing and asks for a new upload', async () => {
     const [a, b] = await phones(['administrador', 'supervisor']);
     const id = ids();
@@ -527,7 +564,7 @@ describe('pull', () => {
     const second = a.pull();
     const third = a.pull();
     await w.net.drain(Promise.all([first, second, third]));
-    const reads = w.net.log.filter((l) => l.startsWith(a.name) && l.includes('/contagens?'));
+    const reads = w.net.log.filter((l) => l.startsWith(a.name) && l.includes('/mudancas?'));
     expect(reads).toHaveLength(2);
   });
 
