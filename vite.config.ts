@@ -58,6 +58,8 @@ export function ocrFiles(): Plugin {
 // wasm) are megabytes that many users never need: they are cached when first used. A new
 // worker waits and is switched to at the next start (app/src/pwa/serviceWorker.ts), so an open
 // screen never loses the files it was built with. Nothing under /api/ is ever cached.
+const isPanelPage = (path: string) => path.includes('/painel/');
+
 function installableApp(): PluginOption[] {
   return [
     VitePWA({
@@ -84,7 +86,7 @@ function installableApp(): PluginOption[] {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest,woff2}'],
-        globIgnores: ['ocr/**', '**/*.wasm'],
+        globIgnores: ['ocr/**', '**/*.wasm', 'painel/**'],
         cleanupOutdatedCaches: true,
         // Taps on the reminders the worker shows (app/public/pz-lembrete-sw.js).
         importScripts: ['pz-lembrete-sw.js'],
@@ -92,7 +94,8 @@ function installableApp(): PluginOption[] {
         // Only the app's own page falls back to the cached shell; any other page of the
         // server (sign-in, API) always goes to the network.
         navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
-        navigateFallbackDenylist: [/\/api\//],
+        // The panel is online only and has its own page.
+        navigateFallbackDenylist: [/\/api\//, /\/painel\//],
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin }) =>
@@ -108,9 +111,26 @@ function installableApp(): PluginOption[] {
     {
       name: 'pz-apple-touch-icon',
       // iOS reads its home-screen icon from the page, not from the manifest.
-      transformIndexHtml: () => [
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './apple-touch-icon.png' }, injectTo: 'head' },
-      ],
+      transformIndexHtml: (_html, ctx) =>
+        isPanelPage(ctx.path)
+          ? []
+          : [
+              {
+                tag: 'link',
+                attrs: { rel: 'apple-touch-icon', href: './apple-touch-icon.png' },
+                injectTo: 'head',
+              },
+            ],
+    },
+    {
+      name: 'pz-panel-not-installable',
+      // The panel is a page of the server, online only: it names no manifest of the phone app.
+      enforce: 'post',
+      generateBundle(_options, bundle) {
+        const page = bundle['painel/index.html'];
+        if (page?.type === 'asset' && typeof page.source === 'string')
+          page.source = page.source.replace(/\s*<link rel="manifest"[^>]*>/, '');
+      },
     },
   ];
 }
@@ -126,6 +146,13 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2022',
+    // The phone app and the store's desk (the web panel, served at /painel/) share one build.
+    rollupOptions: {
+      input: {
+        app: fileURLToPath(new URL('./app/index.html', import.meta.url)),
+        painel: fileURLToPath(new URL('./app/painel/index.html', import.meta.url)),
+      },
+    },
   },
   server: { host: '127.0.0.1', port: 5173 },
 });

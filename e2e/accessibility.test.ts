@@ -2,7 +2,6 @@
 // browser: a serious or critical violation fails; the lesser ones are written out for a person
 // to read (test-results/axe-results.json).
 import { writeFileSync } from 'node:fs';
-import axe from 'axe-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, inject, test } from 'vitest';
 import type { Product } from '../app/src/records/types.ts';
@@ -10,15 +9,9 @@ import { count, isoInDays, product, trashCount } from '../test-support/app/fixtu
 import { EntriesApp } from '../test-support/browser/pages/entries.ts';
 import { HomePage } from '../test-support/browser/pages/home.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
 import { launchChromium } from '../test-support/browser/browser.ts';
 import { phoneWithRecord } from '../test-support/browser/recordPage.ts';
-
-interface Violation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: unknown[] }[];
-}
 
 const entry = (p: Partial<Product>) =>
   product({ setor: 'Frios', quantidade: 4, createdAt: Date.now(), ...p });
@@ -178,20 +171,6 @@ afterEach(async () => {
   await ctx?.close();
 });
 
-async function axeViolations(p: Page): Promise<Violation[]> {
-  // Evaluated through the debugging protocol, which the page's script policy does not govern.
-  await p.evaluate(axe.source);
-  return p.evaluate(async () => {
-    const r = await (globalThis as unknown as { axe: typeof axe }).axe.run(document);
-    return r.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? null,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
-    }));
-  });
-}
-
 test.each(STATES)('%s: no serious or critical violation', async (name, reach) => {
   const app = new EntriesApp(page);
   const home = new HomePage(page);
@@ -200,8 +179,5 @@ test.each(STATES)('%s: no serious or critical violation', async (name, reach) =>
   await reach(app, home);
   const violations = await axeViolations(page);
   found[name] = violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.length }));
-  const blocking = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(blocking).toEqual([]);
+  expect(blocking(violations)).toEqual([]);
 });

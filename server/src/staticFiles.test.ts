@@ -10,10 +10,12 @@ import { buildServer } from './app.ts';
 // the build writes beside it.
 const SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `linha ${i}`))};\n`;
 const PAGE = `<!doctype html><title>PRAZOREL</title>${'<p>Controle de validade</p>'.repeat(40)}`;
+const PANEL = `<!doctype html><title>PRAZOREL · Painel</title>${'<p>Painel da loja</p>'.repeat(40)}`;
 const appDir = mkdtempSync(join(tmpdir(), 'pz-static-'));
 const files: Record<string, string> = {
   'assets/index-Ab1_Cd2-.js': SCRIPT,
   'index.html': PAGE,
+  'painel/index.html': PANEL,
   'sw.js': `self.addEventListener('fetch', () => {});${' '.repeat(2000)}`,
   'manifest.webmanifest': JSON.stringify({ name: 'PRAZOREL', description: 'x'.repeat(1000) }),
 };
@@ -24,6 +26,7 @@ let app: Awaited<ReturnType<typeof serve>>;
 
 beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
+  mkdirSync(join(appDir, 'painel'));
   for (const [name, text] of Object.entries(files)) {
     writeFileSync(join(appDir, name), text);
     await writeCompressedCopies(join(appDir, name));
@@ -72,6 +75,7 @@ describe('the page, the worker and the manifest', () => {
   test.each([
     ['/', PAGE],
     ['/index.html', PAGE],
+    ['/painel/', PANEL],
     ['/sw.js', files['sw.js']],
     ['/manifest.webmanifest', files['manifest.webmanifest']],
   ])('%s is revalidated every time and unchanged costs a 304', async (url, text) => {
@@ -122,4 +126,12 @@ describe('API answers', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect((plain.json() as { rows: unknown[] }).rows).toHaveLength(500);
   });
+});
+
+test('the panel without its closing slash is sent to its page, under the same strict policy', async () => {
+  const res = await app.inject({ url: '/painel' });
+  expect(res.statusCode).toBe(301);
+  expect(res.headers.location).toBe('/painel/');
+  const page = await app.inject({ url: '/painel/' });
+  expect(page.headers['content-security-policy']).toContain("default-src 'self'");
 });

@@ -13,6 +13,9 @@ const REVALIDATE = 'no-cache';
 // The copies the build writes beside each file (.br, .gz); they are sent in its place.
 const COPY = /\.(?:br|gz)$/;
 
+/** The store's desk, a second page of the same build. */
+const PANEL_PAGE = '/painel/';
+
 /** API answers larger than this go out compressed; smaller ones gain less than it costs. */
 const API_COMPRESS_BYTES = 1024;
 
@@ -50,4 +53,6 @@ export async function registerStaticFiles(app: FastifyInstance, appDir: string):
       res.setHeader('Vary', 'Accept-Encoding');
     },
   });
+  // The panel's page is its folder's index; its relative addresses need the closing slash.
+  app.get(PANEL_PAGE.slice(0, -1), (_req, reply) => reply.redirect(PANEL_PAGE, 301));
 }

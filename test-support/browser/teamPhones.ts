@@ -9,7 +9,7 @@ import { launchChromium, PHONE } from './browser.ts';
 import { startTeamServerProcess } from '../server/teamServer.ts';
 
 /** The administrator account of a server started with its default settings. */
-const ADMIN_EMAIL = 'admin@prazorel.local';
+export const ADMIN_EMAIL = 'admin@prazorel.local';
 /** How long a phone waits for what another phone did. */
 export const SEEN = { timeout: 10_000 };
 

@@ -6,6 +6,7 @@ import { serverNow } from '../records/serverClock.ts';
 import { authCalls } from './auth.ts';
 import { dataCalls } from './data.ts';
 import { memberCalls } from './members.ts';
+import { panelCalls } from './panel.ts';
 import { photoCalls } from './photos.ts';
 import { createChannel, type StoreChannel, type SocketFactory } from './realtime.ts';
 import { createRequest } from './request.ts';
@@ -40,6 +41,8 @@ export function createBackendClient(o: BackendClientOptions) {
     ...memberCalls(session),
     ...dataCalls(session),
     fotos: photoCalls(session),
+    /** The web panel's reads and writes (administrator and supervisor). */
+    painel: panelCalls(session),
     /** The store's realtime channel ("pz-loja-" + store id); nothing opens before subscribe(). */
     channel: (name: string): StoreChannel =>
       createChannel(name, {

@@ -1,11 +1,10 @@
 // Expiry arithmetic on local calendar dates. Every function reads the clock afresh, so a list
 // redrawn after midnight shows the new bands.
+import { comparePvps } from '../../../protocol/pvps.ts';
 import { state } from './state.ts';
 import type { Band, Product } from './types.ts';
 
 const DAY_MS = 86_400_000;
-/** Undated entries sort after every dated one. */
-const NO_DATE_KEY = '9999-12-31';
 
 export function pad(n: number): string {
   return n < 10 ? '0' + n : String(n);
@@ -128,19 +127,11 @@ export function fmtDateTime(ms: number): string {
   return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-const collator = new Intl.Collator('pt-BR');
-
-// A stored date that is not a text (a damaged record) sorts as no date, as it is shown.
-const sortKey = (v: unknown): string => (typeof v === 'string' && v !== '' ? v : NO_DATE_KEY);
-
 /** A sorted copy: earliest expiry first, then description by Portuguese collation; stable. */
 export function pvps(list: readonly Product[]): Product[] {
-  return list.slice().sort((a, b) => {
-    const da = sortKey(a.validade);
-    const db = sortKey(b.validade);
-    if (da !== db) return da < db ? -1 : 1;
-    return collator.compare(a.descricao ?? '', b.descricao ?? '');
-  });
+  return list
+    .slice()
+    .sort((a, b) => comparePvps(a.validade, a.descricao ?? '', b.validade, b.descricao ?? ''));
 }
 
 /** Active entries with a date and at most 3 days left (every expired one included), PVPS order. */

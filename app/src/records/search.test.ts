@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { isoInDays, product } from '../../../test-support/app/fixtures.ts';
 import { pvps } from './expiry.ts';
 import { groupProducts } from './grouping.ts';
-import { bySummary, recordMatches, type SummaryFilter, searchWords } from './search.ts';
+import { searchWords } from '../../../protocol/search.ts';
+import { bySummary, recordMatches, type SummaryFilter } from './search.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -2,23 +2,12 @@
 // compared without case or accents ("acucar" finds "Açúcar"); every word must occur in one
 // entry's description, barcode, sector, lot or place, and a group is found when one of its
 // lots is. The filters take the entries that the summary card of the same name counts.
+import { hasEveryWord, searchedText } from '../../../protocol/search.ts';
 import { daysLeftFrom, todayNumber } from './expiry.ts';
 import type { Group, Product } from './types.ts';
 
 /** The summary cards that filter the list: expired, due today, due within three days. */
 export type SummaryFilter = 'vencidos' | 'hoje' | 'tres';
-
-/** Lower case without accents: the form in which typed words and entries are compared. */
-function foldText(s: string): string {
-  return s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-/** The folded words of a typed search; none for a blank one. */
-export function searchWords(query: string): string[] {
-  return foldText(query)
-    .split(/\s+/)
-    .filter((w) => w !== '');
-}
 
 // The folded text of an entry, kept while its fields stay the same: a keystroke compares
 // thousands of entries, and folding them all afresh costs more than comparing.
@@ -32,15 +21,14 @@ function searchText(p: Product): string {
   const fields = [p.descricao, p.codigo, p.setor, p.lote, p.local];
   const hit = folded.get(p);
   if (hit?.fields.every((v, i) => v === fields[i])) return hit.text;
-  const text = foldText(fields.map((v) => (v == null ? '' : String(v))).join('\n'));
+  const text = searchedText(fields);
   folded.set(p, { fields, text });
   return text;
 }
 
 function entryMatches(p: Product, words: readonly string[]): boolean {
   if (words.length === 0) return true;
-  const text = searchText(p);
-  return words.every((w) => text.includes(w));
+  return hasEveryWord(searchText(p), words);
 }
 
 /** A list record is found when one of its entries is. */

@@ -17,7 +17,8 @@ import {
   summaryOf,
 } from '../records/grouping.ts';
 import { mayFinishCount } from '../records/roles.ts';
-import { recordMatches, type SummaryFilter, searchWords } from '../records/search.ts';
+import { searchWords } from '../../../protocol/search.ts';
+import { recordMatches, type SummaryFilter } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
 import type { Group, Product } from '../records/types.ts';
 import { groupCard, productCard, recordKey } from './cards.ts';

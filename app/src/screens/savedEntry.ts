@@ -2,7 +2,8 @@
 // it belongs to, opened for it) and marks it for a moment. A search or filter that would hide
 // the entry is dropped: the user just saved it and looks for it.
 import { groupProducts } from '../records/grouping.ts';
-import { recordMatches, searchWords } from '../records/search.ts';
+import { searchWords } from '../../../protocol/search.ts';
+import { recordMatches } from '../records/search.ts';
 import { scopedProducts } from '../records/state.ts';
 import type { Group } from '../records/types.ts';
 import { groupKey } from './cards.ts';

@@ -47,7 +47,7 @@ const ACTOR_ROLE =
  * row the viewer sees, $4 those whose listed actions $7 only, $5 and $6 the viewer's member and
  * account ids, $8 the replaced change's code, $9 whether the viewer sees every replaced change).
  */
-const VISIBLE_TO_VIEWER = `(
+export const VISIBLE_TO_VIEWER = `(
         (acao = $8 AND ($9::boolean OR lower(ator_id) IN ($5, $6)))
      OR (acao <> $8 AND (
            ${ACTOR_ROLE} = ANY($2::text[])
@@ -77,6 +77,23 @@ async function actedByCaller(
     ator_nome: membro.nome,
     ator_funcao: held.has(r.ator_funcao) ? r.ator_funcao : membro.funcao,
   }));
+}
+
+/** $1 to $9 of `VISIBLE_TO_VIEWER` for the caller, with `third` as $3 (the rule leaves it free). */
+export function viewerParams({ membro, conta }: MemberCaller, third: unknown): unknown[] {
+  const viewer = roleOf(membro.funcao);
+  const seen = HISTORY_SEEN[viewer];
+  return [
+    membro.loja_id,
+    seen.every,
+    third,
+    seen.listed,
+    String(membro.id).toLowerCase(),
+    String(conta.id).toLowerCase(),
+    LISTED_ACTIONS,
+    ACAO_SUBSTITUIDA,
+    REPLACED_SEEN_BY.includes(viewer),
+  ];
 }
 
 export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): void {
@@ -119,27 +136,15 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: TeamContext): v
       },
     },
     async (req) => {
-      const { membro, conta } = await requireMember(ctx, req, req.params.lojaId);
+      const caller = await requireMember(ctx, req, req.params.lojaId);
       const limite = Math.min(Number(req.query.limite ?? 100), PZ_MAX_HISTORICO_LER);
-      const viewer = roleOf(membro.funcao);
-      const seen = HISTORY_SEEN[viewer];
       return ctx.db.query(
         `SELECT id, loja_id, ator_id, ator_nome, ator_funcao, acao, entidade, entidade_id, descricao, criado_em
            FROM historico
           WHERE loja_id = $1 AND ${VISIBLE_TO_VIEWER}
           ORDER BY criado_em DESC, id DESC
           LIMIT $3`,
-        [
-          membro.loja_id,
-          seen.every,
-          limite,
-          seen.listed,
-          String(membro.id).toLowerCase(),
-          String(conta.id).toLowerCase(),
-          LISTED_ACTIONS,
-          ACAO_SUBSTITUIDA,
-          REPLACED_SEEN_BY.includes(viewer),
-        ],
+        viewerParams(caller, limite),
       );
     },
   );

@@ -62,6 +62,7 @@ const entry = (s: Setup, client_id = `m-${++serial}`) => productRow(s.loja, clie
 const BODY_REFUSED = { rest: 400, 'chave errada': 401 } as const;
 const anHourAhead = () => new Date(srv.clock.now + 3600_000).toISOString();
 const ANY_MEMBER = (status: number) => only(status, 'usuario', 'supervisor', 'administrador');
+const DESK = (status: number) => only(status, 'supervisor', 'administrador');
 
 function dataRows(
   t: 'contagens' | 'produtos',
@@ -154,6 +155,47 @@ const MATRIX: Record<string, Row> = {
     url: (s) => `/api/lojas/${s.loja}/retiradas`,
     body: (s) => ({ linhas: [withdrawalRow(s.loja, `r-${++serial}`)] }),
     expect: ANY_MEMBER(201),
+  },
+  // The desk opens to the roles above the basic user's.
+  'GET /api/lojas/:lojaId/painel/produtos': {
+    url: (s) => `/api/lojas/${s.loja}/painel/produtos?busca=leite&ordem=validade`,
+    expect: DESK(200),
+  },
+  'GET /api/lojas/:lojaId/painel/resumo': {
+    url: (s) => `/api/lojas/${s.loja}/painel/resumo`,
+    expect: DESK(200),
+  },
+  'GET /api/lojas/:lojaId/painel/historico': {
+    url: (s) => `/api/lojas/${s.loja}/painel/historico?tamanho=5`,
+    expect: DESK(200),
+  },
+  'POST /api/lojas/:lojaId/painel/produtos/lixeira': {
+    url: (s) => `/api/lojas/${s.loja}/painel/produtos/lixeira`,
+    body: () => ({ client_ids: ['nenhuma'], motivo: 'avaria' }),
+    expect: DESK(200),
+  },
+  'POST /api/lojas/:lojaId/painel/produtos/alterar': {
+    url: (s) => `/api/lojas/${s.loja}/painel/produtos/alterar`,
+    body: () => ({ client_ids: ['nenhuma'], setor: 'Frios' }),
+    expect: DESK(200),
+  },
+  // Read at another time than the row's: refused as changed meanwhile, never written.
+  'POST /api/lojas/:lojaId/painel/produtos/editar': {
+    url: (s) => `/api/lojas/${s.loja}/painel/produtos/editar`,
+    body: () => ({
+      client_id: 'fixa',
+      lido_em: at,
+      campos: {
+        nome: 'X',
+        codigo_barras: null,
+        validade: '2026-04-01',
+        quantidade: 1,
+        setor: null,
+        lote: null,
+        local: null,
+      },
+    }),
+    expect: DESK(409),
   },
   // Rules on what a member may write, beyond who may call the route.
   'POST /api/lojas/:lojaId/historico (a row naming another member)': {

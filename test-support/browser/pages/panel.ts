@@ -1,0 +1,85 @@
+// The store's desk in a browser at 1440×900: its sign-in, its pages, the entries table and the
+// side form, found as a person finds them (by role, label and text).
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+const DESK = {
+  viewport: { width: 1440, height: 900 },
+  locale: 'pt-BR',
+  timezoneId: 'America/Sao_Paulo',
+};
+
+export class PanelDesk {
+  constructor(
+    readonly ctx: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser, origin: string): Promise<PanelDesk> {
+    const ctx = await browser.newContext(DESK);
+    const page = await ctx.newPage();
+    await page.goto(`${origin}/painel/`);
+    return new PanelDesk(ctx, page);
+  }
+
+  /** Through the development sign-in page, back to the panel. */
+  async signIn(email: string, nome = ''): Promise<void> {
+    await this.page.getByRole('button', { name: 'Entrar com Google' }).click();
+    await this.page.getByLabel('E-mail').fill(email);
+    await this.page.getByLabel('Nome').fill(nome);
+    await this.page.getByRole('button', { name: 'Entrar', exact: true }).click();
+    await this.page.waitForURL((u) => u.pathname.startsWith('/painel/'));
+  }
+
+  nav(name: 'Visão geral' | 'Produtos' | 'Histórico'): Locator {
+    return this.page.getByRole('navigation', { name: 'Páginas do painel' }).getByRole('link', { name });
+  }
+
+  /** The overview's figure of a band ("Vencidos", "Até 3 dias"…). */
+  async figure(band: string): Promise<string> {
+    const card = this.page
+      .getByRole('button')
+      .filter({ has: this.page.getByText(band, { exact: true }) })
+      .first();
+    return (await card.locator('strong').textContent()) ?? '';
+  }
+
+  get table(): Locator {
+    return this.page.getByRole('table', { name: 'Produtos' });
+  }
+
+  row(descricao: string): Locator {
+    return this.table
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('cell', { name: descricao, exact: true }) });
+  }
+
+  /** The descriptions of the table's rows, in order. */
+  async descriptions(): Promise<string[]> {
+    return this.table.locator('tbody tr td:nth-child(2)').allTextContents();
+  }
+
+  async select(descricao: string, o: { shift?: boolean } = {}): Promise<void> {
+    await this.row(descricao)
+      .getByRole('checkbox')
+      .click({ modifiers: o.shift ? ['Shift'] : [] });
+  }
+
+  get form(): Locator {
+    return this.page.getByRole('complementary', { name: 'Editar produto' });
+  }
+
+  async edit(descricao: string): Promise<void> {
+    await this.row(descricao)
+      .getByRole('button', { name: `Editar ${descricao}` })
+      .click();
+    await this.form.waitFor();
+  }
+
+  get status(): Locator {
+    return this.page.locator('#pz-p-status');
+  }
+
+  get dialog(): Locator {
+    return this.page.getByRole('dialog');
+  }
+}
