@@ -148,20 +148,16 @@ export function firstMonday(p: LossPeriod): string {
   return periodInstants({ de: mondayOf(p.de), ate: p.de }).de;
 }
 
-/** The key and name of a row on each axis but the week's; null where the row has no line. */
-function lineKeys(r: WithdrawalRow): [LossAxis, string, string][] {
-  const setor = r.setor?.trim() || SEM_SETOR;
-  const nome = r.descricao.trim() || SEM_NOME;
-  const keys: [LossAxis, string, string][] = [
-    ['motivo', '', ''],
-    ['setor', setor.toLowerCase(), setor],
-    ['produto', r.codigo_barras || `d:${nome.toLowerCase()}`, nome],
-  ];
-  // a return counts against nobody: the member line says what each one withdrew
-  if (r.motivo !== 'devolvido') {
-    keys.push(['membro', r.membro_id || `n:${r.membro_nome ?? ''}`, r.membro_nome || THIS_PHONE]);
+/** The sector's key and name of a raw sector text, remembered: a record repeats a few sectors. */
+function sectorOf(cache: Map<string, [string, string]>, raw: string | null): [string, string] {
+  const k = raw ?? '';
+  let v = cache.get(k);
+  if (!v) {
+    const nome = k.trim() || SEM_SETOR;
+    v = [nome.toLowerCase(), nome];
+    cache.set(k, v);
   }
-  return keys;
+  return v;
 }
 
 /** The sums of the rows of `period`, as the server answers them for its record. */
@@ -170,10 +166,17 @@ export function sumRows(rows: readonly WithdrawalRow[], period: LossPeriod): Los
   const from = Date.parse(de);
   const until = Date.parse(ate);
   const week0 = Date.parse(firstMonday(period));
-  const sums = new Map<string, LossSum>();
+  const out: LossSum[] = [];
+  // axis → line key → reason (and the reason a return undoes) → its sum
+  const axes = new Map<LossAxis, Map<string, Map<string, LossSum>>>();
+  const sectors = new Map<string, [string, string]>();
   const put = (eixo: LossAxis, chave: string, nome: string, r: WithdrawalRow, cents: number | null) => {
-    const k = `${eixo}\u0000${chave}\u0000${r.motivo}\u0000${r.motivo_devolvido ?? ''}`;
-    let s = sums.get(k);
+    let byKey = axes.get(eixo);
+    if (!byKey) axes.set(eixo, (byKey = new Map()));
+    let byReason = byKey.get(chave);
+    if (!byReason) byKey.set(chave, (byReason = new Map()));
+    const reason = r.motivo_devolvido ? `${r.motivo}/${r.motivo_devolvido}` : r.motivo;
+    let s = byReason.get(reason);
     if (!s) {
       s = {
         eixo,
@@ -186,7 +189,8 @@ export function sumRows(rows: readonly WithdrawalRow[], period: LossPeriod): Los
         sem_custo: 0,
         linhas: 0,
       };
-      sums.set(k, s);
+      byReason.set(reason, s);
+      out.push(s);
     }
     s.unidades += r.unidades;
     s.linhas++;
@@ -198,10 +202,18 @@ export function sumRows(rows: readonly WithdrawalRow[], period: LossPeriod): Los
     if (!(t >= from && t < until)) continue;
     const cents =
       typeof r.custo_unitario === 'number' ? Math.round(r.unidades * r.custo_unitario * 100) : null;
-    for (const [eixo, chave, nome] of lineKeys(r)) put(eixo, chave, nome, r, cents);
+    put('motivo', '', '', r, cents);
+    const [setorKey, setor] = sectorOf(sectors, r.setor);
+    put('setor', setorKey, setor, r, cents);
+    const nome = r.descricao.trim() || SEM_NOME;
+    put('produto', r.codigo_barras || `d:${nome.toLowerCase()}`, nome, r, cents);
+    // a return counts against nobody: the member lines say what each one withdrew
+    if (r.motivo !== 'devolvido') {
+      put('membro', r.membro_id || `n:${r.membro_nome ?? ''}`, r.membro_nome || THIS_PHONE, r, cents);
+    }
     put('semana', String(Math.floor((t - week0) / WEEK_MS)), '', r, cents);
   }
-  return [...sums.values()];
+  return out;
 }
 
 /**
