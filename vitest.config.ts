@@ -11,7 +11,9 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 process.env.TZ = 'America/Sao_Paulo';
 
 // The team server's suites run twice: on the embedded PGlite, then on a PostgreSQL server.
-const TEAM_SUITES = ['server/src/{db,auth,kernel,team,storeData,procedures,storage,realtime}/**/*.test.ts'];
+const TEAM_SUITES = [
+  'server/src/{db,auth,kernel,team,storeData,procedures,storage,realtime,stores}/**/*.test.ts',
+];
 const pgUrl =
   process.env.PZ_TEST_DATABASE_URL ||
   `postgresql://${encodeURIComponent(userInfo().username)}@localhost/postgres?host=/var/run/postgresql`;

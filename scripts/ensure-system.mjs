@@ -42,6 +42,8 @@ const PACKAGES = [
   ['fonts-dejavu-core', () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf')],
   // The team backend's database tests run on PostgreSQL 15 too.
   ['postgresql', () => which('pg_ctlcluster') !== ''],
+  // Two server processes behind a load balancer, as the README's sample configuration runs them.
+  ['haproxy', () => which('haproxy') !== ''],
 ];
 
 const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
