@@ -12,7 +12,7 @@ process.env.TZ = 'America/Sao_Paulo';
 
 // The team server's suites run twice: on the embedded PGlite, then on a PostgreSQL server.
 const TEAM_SUITES = [
-  'server/src/{db,auth,kernel,team,storeData,procedures,storage,realtime,stores}/**/*.test.ts',
+  'server/src/{db,auth,kernel,team,storeData,panel,procedures,storage,realtime,stores}/**/*.test.ts',
 ];
 const pgUrl =
   process.env.PZ_TEST_DATABASE_URL ||

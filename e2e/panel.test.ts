@@ -2,6 +2,7 @@
 // the sign-in and who is kept out, the overview's figures beside the phone's, the table
 // filtered, an edit and a batch to the trash reaching the phone, a phone's change reaching the
 // open table without losing the selection, the edit conflict, and axe on every page.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
 import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
@@ -80,6 +81,17 @@ describe('the store’s desk', () => {
     expect(new URL(desk.page.url()).searchParams.get('setor')).toBe('Frios');
     await desk.page.reload();
     await expect.poll(() => desk.descriptions(), SEEN).toEqual(['Leite integral', 'Queijo minas']);
+    // The spreadsheet holds exactly what the table shows, in its order.
+    const [file] = await Promise.all([
+      desk.page.waitForEvent('download'),
+      desk.page.getByRole('button', { name: 'Planilha do que a tabela mostra' }).click(),
+    ]);
+    const lines = readFileSync((await file.path()) as string, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
+    expect(lines[0]).toMatch(/^Descrição;Código de barras;Validade;/);
+    expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual(['Leite integral', 'Queijo minas']);
     await axeOn('produtos', desk);
   });
 
@@ -115,7 +127,7 @@ describe('the store’s desk', () => {
     await desk.form.getByRole('button', { name: 'Cancelar' }).click();
   });
 
-  test('three rows selected with a shift-click go to the phone’s trash; one restored comes back', async () => {
+  test('three rows selected with a shift-click go to the phone’s trash; one restored on the desk comes back', async () => {
     await desk.page.getByRole('button', { name: 'Limpar seleção' }).click();
     await desk.page.getByLabel('Setor', { exact: true }).selectOption('');
     await desk.page.getByLabel('Situação').selectOption('');
@@ -134,7 +146,18 @@ describe('the store’s desk', () => {
     await chefe.openTrash();
     for (const d of ['Leite integral', 'Queijo minas', 'Café torrado'])
       await chefe.trashCard(d).waitFor(SEEN);
-    await chefe.trashCard('Queijo minas').getByRole('button', { name: 'Restaurar' }).click();
+
+    // Restored on the desk: back on the phone's list, and out of its trash.
+    await desk.nav('Lixeira').click();
+    const trash = desk.page.getByRole('table', { name: 'Lixeira' });
+    await trash.getByRole('row').filter({ hasText: 'Queijo minas' }).getByText('avaria').waitFor(SEEN);
+    await axeOn('lixeira', desk);
+    await desk.page.getByRole('button', { name: 'Restaurar Queijo minas' }).click();
+    await desk.status.getByText('Queijo minas voltou para a loja.').waitFor(SEEN);
+    await chefe.trashCard('Queijo minas').waitFor({ state: 'detached', ...SEEN });
+    await chefe.bar('Início').click();
+    await chefe.card('Queijo minas').waitFor(SEEN);
+    await desk.nav('Produtos').click();
     await expect
       .poll(() => desk.descriptions(), SEEN)
       .toEqual(['Feijão preto', 'Queijo minas', 'Arroz tipo 1']);

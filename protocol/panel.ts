@@ -145,3 +145,30 @@ export interface HistoryQuery {
 }
 
 export type HistoryPage = Page<StoredHistoryRow>;
+
+/** An entry or a count in the trash, with who put it there, when and why. */
+export interface TrashRow {
+  tabela: 'produtos' | 'contagens';
+  id: string;
+  client_id: string;
+  nome: string;
+  /** The entry's count, or the count's entries still in the trash with it. */
+  contagem_nome: string | null;
+  entradas: number | null;
+  motivo: string | null;
+  por: string | null;
+  apagado_em: string;
+  foto_path: string | null;
+}
+
+export const PANEL_TRASH_PATHS = {
+  /** GET: every trashed entry and count of the store, newest first. */
+  list: (lojaId: string) => `/api/lojas/${lojaId}/painel/lixeira`,
+  /** POST { produtos, contagens }: back to the lists (a count with the entries it took along). */
+  restore: (lojaId: string) => `/api/lojas/${lojaId}/painel/lixeira/restaurar`,
+} as const;
+
+export interface RestoreAnswer {
+  produtos: BatchAnswer;
+  contagens: BatchAnswer;
+}

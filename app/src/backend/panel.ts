@@ -9,7 +9,10 @@ import {
   type Overview,
   type Page,
   PANEL_PATHS,
+  PANEL_TRASH_PATHS,
   type PanelEntry,
+  type RestoreAnswer,
+  type TrashRow,
 } from '../../../protocol/panel.ts';
 import { storePath } from './request.ts';
 import type { BackendSession } from './session.ts';
@@ -34,6 +37,9 @@ export function panelCalls({ authed }: BackendSession) {
       authed<BatchAnswer>('POST', PANEL_PATHS.trash(storePath(lojaId)), { client_ids, motivo }),
     change: (lojaId: string, body: { client_ids: string[] } & Record<string, string | null | string[]>) =>
       authed<BatchAnswer>('POST', PANEL_PATHS.change(storePath(lojaId)), body),
+    trashList: (lojaId: string) => authed<TrashRow[]>('GET', PANEL_TRASH_PATHS.list(storePath(lojaId))),
+    restore: (lojaId: string, produtos: string[], contagens: string[]) =>
+      authed<RestoreAnswer>('POST', PANEL_TRASH_PATHS.restore(storePath(lojaId)), { produtos, contagens }),
     edit: (lojaId: string, e: EditRequest) =>
       authed<PanelEntry>('POST', PANEL_PATHS.edit(storePath(lojaId)), e),
   };

@@ -7,7 +7,7 @@ import { redraw } from './redraw.ts';
 import { say } from './status.ts';
 
 const PAGE_ROWS = 200;
-/** The most rows one read for "selecionar todos os filtrados" asks. */
+/** The most rows one read asks when the whole filter is wanted (select all, the spreadsheet). */
 const ID_PAGE = 500;
 
 const data = {
@@ -95,9 +95,9 @@ export async function refreshRows(): Promise<void> {
   await Promise.all((held.length ? held : [0]).map((n) => loadPage(n, generation)));
 }
 
-/** The client ids of every row of the filter, read in large pages. */
-export async function allFilteredIds(): Promise<string[] | null> {
-  const ids: string[] = [];
+/** Every row of the filter in its order, read in large pages; null (and said) when a read fails. */
+export async function allFilteredRows(): Promise<PanelEntry[] | null> {
+  const rows: PanelEntry[] = [];
   for (let inicio = 0; ; inicio += ID_PAGE) {
     const r = await backend().painel.entries(lojaId(), {
       ...data.query,
@@ -106,10 +106,10 @@ export async function allFilteredIds(): Promise<string[] | null> {
       tamanho: ID_PAGE,
     });
     if (r.error) {
-      say(`Não consegui selecionar todos: ${r.error.message}`, 'erro');
+      say(`Não consegui ler todos os produtos do filtro: ${r.error.message}`, 'erro');
       return null;
     }
-    ids.push(...r.data.linhas.map((l) => l.client_id));
-    if (inicio + ID_PAGE >= r.data.total) return ids;
+    rows.push(...r.data.linhas);
+    if (inicio + ID_PAGE >= r.data.total) return rows;
   }
 }

@@ -5,7 +5,8 @@ import type { EntriesQuery, EntryOrder } from '../../../protocol/panel.ts';
 import { BANDS } from '../../../protocol/urgency.ts';
 import type { PanelAddress } from './address.ts';
 import { askCount, askText, askTrash } from './bulkActions.ts';
-import { allFilteredIds, showQuery, tableTotal } from './entriesData.ts';
+import { allFilteredRows, showQuery, tableTotal } from './entriesData.ts';
+import { exportTable } from './tableSpreadsheet.ts';
 import { entriesTable, scrollToTop, selection } from './entriesTable.ts';
 import { entryForm, openForm } from './entryForm.ts';
 import { BAND_LABELS, plural } from './labels.ts';
@@ -37,9 +38,9 @@ function select(
 }
 
 async function selectAll(): Promise<void> {
-  const ids = await allFilteredIds();
-  if (!ids) return;
-  for (const id of ids) selection.ids.add(id);
+  const rows = await allFilteredRows();
+  if (!rows) return;
+  for (const r of rows) selection.ids.add(r.client_id);
   redraw();
 }
 
@@ -82,6 +83,7 @@ export function entriesPage(a: PanelAddress, setFilter: FilterChange) {
     <div class="pz-p-bulk" role="toolbar" aria-label="Ações da seleção">
       <span>${n ? plural(n, 'selecionado', 'selecionados') : 'Nenhum selecionado'}</span>
       <button type="button" class="pz-p-btn" @click=${() => void selectAll()} ?disabled=${!total}>Selecionar todos os filtrados</button>
+      <button type="button" class="pz-p-btn" @click=${() => void exportTable()} ?disabled=${!total}>Planilha do que a tabela mostra</button>
       <button type="button" class="pz-p-btn pz-p-danger" @click=${askTrash} ?disabled=${!n}>Mover para a lixeira</button>
       <button type="button" class="pz-p-btn" @click=${askCount} ?disabled=${!n}>Mover para contagem</button>
       <button type="button" class="pz-p-btn" @click=${() => askText('setor')} ?disabled=${!n}>Alterar setor</button>

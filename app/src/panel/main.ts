@@ -12,6 +12,7 @@ import { historyPage, loadHistory } from './historyPage.ts';
 import { listenLive, stopLive } from './live.ts';
 import { loadRecent, overviewPage } from './overviewPage.ts';
 import { setRedraw } from './redraw.ts';
+import { loadTrash, trashPage } from './trashPage.ts';
 import { loadLists } from './storeLists.ts';
 
 const root = document.getElementById('painel')!;
@@ -22,6 +23,7 @@ let signInError = '';
 const NAV: [PanelPage, string][] = [
   ['resumo', 'Visão geral'],
   ['produtos', 'Produtos'],
+  ['lixeira', 'Lixeira'],
   ['historico', 'Histórico'],
 ];
 
@@ -41,6 +43,7 @@ function setFilter(filter: EntriesQuery): void {
 async function loadPage(): Promise<void> {
   if (address.page === 'resumo') await Promise.all([loadLists(), loadRecent()]);
   else if (address.page === 'historico') await loadHistory();
+  else if (address.page === 'lixeira') await loadTrash();
   else await loadLists();
 }
 
@@ -79,6 +82,7 @@ function page() {
     return entriesPage(address, setFilter);
   }
   if (address.page === 'historico') return historyPage();
+  if (address.page === 'lixeira') return trashPage();
   return overviewPage((f) => go('produtos', f));
 }
 

@@ -31,6 +31,13 @@ const SITUACAO: Record<Band, string> = {
 /** The spreadsheet of a scope: a byte-order mark, the header and a row per entry, CRLF lines. */
 export function spreadsheetCsv(sc: ReportScope): string {
   const names = countNames();
+  const ordered: Product[] = [];
+  for (const { grupos } of groupsByBand(sc.list)) for (const g of grupos) ordered.push(...g.items);
+  return entriesCsv(ordered, (p) => (p.countId && names.get(p.countId)) || 'Geral');
+}
+
+/** The spreadsheet of entries in the order given, each with the name of its count. */
+export function entriesCsv(list: readonly Product[], countName: (p: Product) => string): string {
   const dated = perDate((iso) => {
     const days = daysLeft(iso);
     return {
@@ -52,12 +59,10 @@ export function spreadsheetCsv(sc: ReportScope): string {
       text(p.setor),
       text(p.lote),
       text(p.local),
-      text((p.countId && names.get(p.countId)) || 'Geral'),
+      text(countName(p)),
       text(p._autor),
     ].join(';');
   };
-  const lines = [HEADER.join(';')];
-  for (const { grupos } of groupsByBand(sc.list))
-    for (const g of grupos) for (const p of g.items) lines.push(row(p));
+  const lines = [HEADER.join(';'), ...list.map(row)];
   return `\uFEFF${lines.join('\r\n')}\r\n`;
 }

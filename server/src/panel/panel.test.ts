@@ -2,7 +2,7 @@
 // batch writes that leave rows as a phone's would, with history rows, and never over a phone's
 // later change; the edit that refuses to overwrite; the history by period, actor and action.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { PANEL_PATHS } from '../../../protocol/panel.ts';
+import { PANEL_PATHS, PANEL_TRASH_PATHS } from '../../../protocol/panel.ts';
 import type { ProductRow } from '../../../protocol/rows.ts';
 import { countRow, historyRow, productRow } from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
@@ -352,5 +352,69 @@ describe('the history read', () => {
     expect(await page(sup, { ...feb, acao: 'criar_produto' })).toEqual([['h2', 'h1'], 2]);
     expect(await page(admin, { ...feb, membro: admin.membroId })).toEqual([['h-admin'], 1]);
     expect(await page(admin, { ...feb, inicio: '1', tamanho: '2' })).toEqual([['h-admin', 'h2'], 4]);
+  });
+});
+
+describe('the trash', () => {
+  test('lists who, when and why; restores an entry, to the general list when its count is gone, and a count with its entries', async () => {
+    const ahead = (s: number) => at(srv.clock.now - 60_000 + s);
+    await upsert(ana, 'contagens', [countRow(srv.lojaId, 'c-lix', { nome: 'Bebidas' })]);
+    const [{ id: lix }] = (
+      await post(ana, `/api/lojas/${srv.lojaId}/contagens/por-client-id`, { client_ids: ['c-lix'] })
+    ).json();
+    await upsert(ana, 'produtos', [
+      entry('r1', {
+        nome: 'Suco',
+        contagem_id: lix,
+        motivo_exclusao: 'troca',
+        editado_por: 'Ana',
+        apagado_em: ahead(1),
+      }),
+      entry('r2', { nome: 'Água', contagem_id: countId, apagado_em: ahead(2) }),
+    ]);
+    await upsert(ana, 'contagens', [
+      countRow(srv.lojaId, 'c-lix', { nome: 'Bebidas', apagado_em: ahead(3) }),
+    ]);
+    const list = (await srv.call({ url: PANEL_TRASH_PATHS.list(srv.lojaId), token: sup.token })).json();
+    expect(list.filter((r: { client_id: string }) => ['r1', 'r2', 'c-lix'].includes(r.client_id))).toEqual([
+      expect.objectContaining({ tabela: 'contagens', client_id: 'c-lix', nome: 'Bebidas', entradas: 1 }),
+      expect.objectContaining({ tabela: 'produtos', client_id: 'r2', contagem_nome: 'Frios' }),
+      expect.objectContaining({
+        tabela: 'produtos',
+        client_id: 'r1',
+        motivo: 'troca',
+        por: 'Ana',
+        contagem_nome: 'Bebidas',
+      }),
+    ]);
+
+    // The entry of the trashed count comes back to the general list.
+    const one = await post(sup, PANEL_TRASH_PATHS.restore(srv.lojaId), {
+      produtos: ['r1', 'acucar'],
+      contagens: [],
+    });
+    expect(one.json().produtos).toEqual({ feitos: ['r1'], ignorados: ['acucar'] });
+    expect(await phoneRow('r1')).toMatchObject({
+      apagado_em: null,
+      motivo_exclusao: null,
+      contagem_id: null,
+    });
+    expect((await historyOf((await phoneRow('r1')).id)).at(-1)).toEqual({
+      acao: 'restaurar_produto',
+      descricao: 'restaurou o produto Suco',
+      ator_nome: 'Sara',
+    });
+
+    // A count brings back the entries it took along.
+    await upsert(ana, 'produtos', [
+      entry('r3', { nome: 'Refrigerante', contagem_id: lix, apagado_em: ahead(4) }),
+    ]);
+    srv.clock.advance(1);
+    const both = await post(sup, PANEL_TRASH_PATHS.restore(srv.lojaId), {
+      produtos: [],
+      contagens: ['c-lix'],
+    });
+    expect(both.json().contagens.feitos).toEqual(['c-lix']);
+    expect(await phoneRow('r3')).toMatchObject({ apagado_em: null, contagem_id: lix });
   });
 });

@@ -10,6 +10,7 @@ import {
   type EntriesQuery,
   PANEL_MAX_PAGE,
   PANEL_PATHS,
+  PANEL_TRASH_PATHS,
 } from '../../../protocol/panel.ts';
 import { BANDS } from '../../../protocol/urgency.ts';
 import { requireSupervisor } from '../auth/guard.ts';
@@ -20,6 +21,7 @@ import { entriesPage } from './entriesRead.ts';
 import { type ChangedField, changeEntries, editEntry, trashEntries } from './entryWrites.ts';
 import { historyPage } from './historyRead.ts';
 import { overview } from './overview.ts';
+import { restore, trashRows } from './trash.ts';
 
 type StoreRequest = { Params: { lojaId: string } };
 
@@ -200,6 +202,31 @@ export function registerPanelRoutes(app: FastifyInstance, ctx: TeamContext): voi
     async (req) => {
       const c = await requireSupervisor(ctx, req, req.params.lojaId);
       return historyPage(ctx.db, c, { ...req.query, ...paging(req.query) });
+    },
+  );
+
+  app.get<StoreRequest>(
+    PANEL_TRASH_PATHS.list(':lojaId'),
+    { schema: { params: lojaParams, querystring: noQuery } },
+    async (req) => {
+      const c = await requireSupervisor(ctx, req, req.params.lojaId);
+      return trashRows(ctx.db, c.membro.loja_id);
+    },
+  );
+
+  app.post<StoreRequest & { Body: { produtos: string[]; contagens: string[] } }>(
+    PANEL_TRASH_PATHS.restore(':lojaId'),
+    {
+      bodyLimit: 96 * 1024,
+      schema: {
+        params: lojaParams,
+        querystring: noQuery,
+        body: body({ produtos: { ...clientIds, minItems: 0 }, contagens: { ...clientIds, minItems: 0 } }),
+      },
+    },
+    async (req) => {
+      const c = await requireSupervisor(ctx, req, req.params.lojaId);
+      return restore(ctx, c, req.body.produtos, req.body.contagens);
     },
   );
 }

@@ -179,6 +179,15 @@ const MATRIX: Record<string, Row> = {
     body: () => ({ client_ids: ['nenhuma'], setor: 'Frios' }),
     expect: DESK(200),
   },
+  'GET /api/lojas/:lojaId/painel/lixeira': {
+    url: (s) => `/api/lojas/${s.loja}/painel/lixeira`,
+    expect: DESK(200),
+  },
+  'POST /api/lojas/:lojaId/painel/lixeira/restaurar': {
+    url: (s) => `/api/lojas/${s.loja}/painel/lixeira/restaurar`,
+    body: () => ({ produtos: ['nenhuma'], contagens: [] }),
+    expect: DESK(200),
+  },
   // Read at another time than the row's: refused as changed meanwhile, never written.
   'POST /api/lojas/:lojaId/painel/produtos/editar': {
     url: (s) => `/api/lojas/${s.loja}/painel/produtos/editar`,
