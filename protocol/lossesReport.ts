@@ -172,9 +172,15 @@ export function sumRows(rows: readonly WithdrawalRow[], period: LossPeriod): Los
   const sectors = new Map<string, [string, string]>();
   const put = (eixo: LossAxis, chave: string, nome: string, r: WithdrawalRow, cents: number | null) => {
     let byKey = axes.get(eixo);
-    if (!byKey) axes.set(eixo, (byKey = new Map()));
+    if (!byKey) {
+      byKey = new Map();
+      axes.set(eixo, byKey);
+    }
     let byReason = byKey.get(chave);
-    if (!byReason) byKey.set(chave, (byReason = new Map()));
+    if (!byReason) {
+      byReason = new Map();
+      byKey.set(chave, byReason);
+    }
     const reason = r.motivo_devolvido ? `${r.motivo}/${r.motivo_devolvido}` : r.motivo;
     let s = byReason.get(reason);
     if (!s) {
