@@ -118,7 +118,7 @@ try {
     const plus = () => page.locator('#pz-list button[data-act="mais"]').first();
     reportTaps('quantity tap "Aumentar"', rate, await taps(page, plus, TAPS), floor);
 
-    const toggle = () => page.locator('button[data-act="grupo"]').first();
+    const toggle = () => page.locator('#pz-list button[data-act="grupo"]').first();
     const opens: TapTiming[] = [];
     const closes: TapTiming[] = [];
     for (let i = 0; i < TAPS; i++) {
@@ -131,7 +131,7 @@ try {
     const forms: TapTiming[] = [];
     const cancels: TapTiming[] = [];
     for (let i = 0; i < TAPS; i++) {
-      forms.push(await tapTimed(page, page.locator('button[data-act="editar"]').first()));
+      forms.push(await tapTimed(page, page.locator('#pz-list button[data-act="editar"]').first()));
       cancels.push(await tapTimed(page, page.locator('.pz-modal-host button', { hasText: 'Cancelar' })));
     }
     reportTaps('opening the product form', rate, forms, floor);
