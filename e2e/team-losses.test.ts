@@ -8,6 +8,8 @@ import Papa from 'papaparse';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
+import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
+import { PanelDesk } from '../test-support/browser/pages/panel.ts';
 import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
 
@@ -15,6 +17,7 @@ let team: Team;
 let ana: TeamPhone;
 let bia: TeamPhone;
 let rui: TeamPhone;
+let desk: PanelDesk;
 
 beforeAll(async () => {
   team = await startTeam();
@@ -25,6 +28,7 @@ beforeAll(async () => {
   await rui.toast.getByText('Agora você é supervisor da equipe EIM-579.', { exact: true }).waitFor(SEEN);
 });
 afterAll(async () => {
+  await desk?.ctx.close();
   await team?.stop();
 });
 
@@ -34,6 +38,14 @@ async function openLosses(phone: TeamPhone): Promise<ReportScreen> {
   const screen = new ReportScreen(phone.page);
   await screen.dialog.getByText('Período:').waitFor(SEEN);
   return screen;
+}
+
+/** The month's report read afresh, once its answer is drawn. */
+async function reread(phone: TeamPhone): Promise<string> {
+  const dialog = phone.page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'Este mês' }).click();
+  await dialog.getByText('Período:').waitFor(SEEN);
+  return dialog.innerText();
 }
 
 test('two phones withdraw; the supervisor reads both with their values, in the PDF and the spreadsheet too', async () => {
@@ -55,9 +67,8 @@ test('two phones withdraw; the supervisor reads both with their values, in the P
   await bia.withdraw('Iogurte de morango', 'Vencido');
 
   const screen = await openLosses(rui);
-  await expect
-    .poll(() => screen.dialog.innerText(), SEEN)
-    .toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
+  // the other phone's rows go up on their own time: the period is read again until they are in
+  await expect.poll(() => reread(rui), SEEN).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
   const text = await screen.dialog.innerText();
   expect(text).toMatch(/Ana\s+2 un\. • R\$ 9,00/);
   expect(text).toMatch(/Bia\s+12 un\. • R\$ 30,00/);
@@ -90,18 +101,51 @@ test('two phones withdraw; the supervisor reads both with their values, in the P
   expect(rowOf('Total', 'Período')?.[2]).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
 });
 
+test('the supervisor’s panel shows both phones’ withdrawals with their values, and its files say the same', async () => {
+  desk = await PanelDesk.open(team.browser, team.origin);
+  await desk.signIn('rui@loja.test', 'Rui');
+  await desk.nav('Relatório de perdas').click();
+  const main = desk.page.getByRole('main');
+  await expect.poll(() => main.innerText(), SEEN).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
+  const text = await main.innerText();
+  expect(text).toMatch(/Ana\s+2 un\. • R\$ 9,00/);
+  expect(text).toMatch(/Bia\s+12 un\. • R\$ 30,00/);
+  expect(text).toMatch(/Leite integral\s+2 un\. • R\$ 9,00/);
+  expect(text).toMatch(/Iogurte de morango\s+12 un\. • R\$ 30,00/);
+  expect(await main.locator('svg').count()).toBeGreaterThan(0);
+  expect(blocking(await axeViolations(desk.page))).toEqual([]);
+
+  const [pdf] = await Promise.all([
+    desk.page.waitForEvent('download'),
+    main.getByRole('button', { name: 'Baixar PDF' }).click(),
+  ]);
+  const pdfPath = artifactPath('panel-losses.pdf');
+  await pdf.saveAs(pdfPath);
+  const extracted = spawnSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
+  expect(extracted.stdout).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
+  const [csv] = await Promise.all([
+    desk.page.waitForEvent('download'),
+    main.getByRole('button', { name: 'Baixar planilha (CSV)' }).click(),
+  ]);
+  const rows = Papa.parse<string[]>(readFileSync((await csv.path()) as string, 'utf8').slice(1), {
+    delimiter: ';',
+    skipEmptyLines: true,
+  }).data;
+  expect(rows.find((r) => r[0] === 'Membro' && r[1] === 'Ana')?.slice(4, 6)).toEqual(['2', '9,00']);
+  await desk.status.getByText(`Planilha baixada: ${csv.suggestedFilename()}`).waitFor(SEEN);
+
+  await main.getByRole('button', { name: 'Mês passado' }).click();
+  await expect.poll(() => main.innerText(), SEEN).toContain('0 registros');
+});
+
 test('a restore from the trash adds its "devolvido" row: the report takes the units back', async () => {
   await bia.page.keyboard.press('Escape').catch(() => {});
   await bia.openTrash();
   await bia.trashCard('Iogurte de morango').getByRole('button', { name: 'Restaurar' }).click();
   await bia.expectToast('Item voltou pra loja.');
 
-  await rui.page.getByRole('dialog').getByRole('button', { name: 'Este mês' }).click();
   await expect
-    .poll(async () => {
-      await rui.page.getByRole('dialog').getByRole('button', { name: 'Este mês' }).click();
-      return rui.page.getByRole('dialog').innerText();
-    }, SEEN)
+    .poll(() => reread(rui), SEEN)
     .toContain('Devolvidos à loja (já descontados): 12 un. • R$ 30,00');
   const text = await rui.page.getByRole('dialog').innerText();
   expect(text).toContain('Perdido (vencido e avaria): 2 un. • R$ 9,00');

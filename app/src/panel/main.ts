@@ -10,6 +10,7 @@ import { backend, viewer } from './context.ts';
 import { entriesPage, syncTable } from './entriesPage.ts';
 import { historyPage, loadHistory } from './historyPage.ts';
 import { listenLive, stopLive } from './live.ts';
+import { loadLosses, lossesPage } from './lossesPage.ts';
 import { loadRecent, overviewPage } from './overviewPage.ts';
 import { setRedraw } from './redraw.ts';
 import { loadTrash, trashPage } from './trashPage.ts';
@@ -25,6 +26,7 @@ const NAV: [PanelPage, string][] = [
   ['produtos', 'Produtos'],
   ['lixeira', 'Lixeira'],
   ['historico', 'Histórico'],
+  ['perdas', 'Relatório de perdas'],
 ];
 
 function go(page: PanelPage, filter: EntriesQuery = {}): void {
@@ -44,6 +46,7 @@ async function loadPage(): Promise<void> {
   if (address.page === 'resumo') await Promise.all([loadLists(), loadRecent()]);
   else if (address.page === 'historico') await loadHistory();
   else if (address.page === 'lixeira') await loadTrash();
+  else if (address.page === 'perdas') await loadLosses();
   else await loadLists();
 }
 
@@ -83,6 +86,7 @@ function page() {
   }
   if (address.page === 'historico') return historyPage();
   if (address.page === 'lixeira') return trashPage();
+  if (address.page === 'perdas') return lossesPage();
   return overviewPage((f) => go('produtos', f));
 }
 
