@@ -74,35 +74,62 @@ const INSERT = `
  * The sums of a period's rows per line of the losses report (reason, sector, product, member,
  * week), as one JSON array text: the rows themselves would be too many to send. $1 store, $2 and
  * $3 the period's instants, $4 the Monday that starts week 0.
+ *
+ * One scan with two small hashed groupings, by product and sector, and by member and week; each
+ * line is then summed from those groups, not from the rows again: the sums are additive, and a
+ * line's name is that of its earliest row, as on a phone that sums its rows in order. Values are rounded to the cent only at
+ * the end, as when summing the rows at once.
  */
 const SUMS = `
-  SELECT coalesce(json_agg(x), '[]')::text AS linhas FROM (
-    SELECT CASE WHEN GROUPING(setor_k) = 0 THEN 'setor' WHEN GROUPING(produto_k) = 0 THEN 'produto'
-                WHEN GROUPING(membro_k) = 0 THEN 'membro' WHEN GROUPING(semana) = 0 THEN 'semana'
-                ELSE 'motivo' END AS eixo,
-           coalesce(setor_k, produto_k, membro_k, semana::text, '') AS chave,
-           CASE WHEN GROUPING(setor_k) = 0 THEN min(setor_n) WHEN GROUPING(produto_k) = 0 THEN min(nome)
-                WHEN GROUPING(membro_k) = 0 THEN min(membro_n) ELSE '' END AS nome,
+  WITH g AS (
+    SELECT GROUPING(setor) = 0 AS por_produto, setor, codigo_barras, descricao, membro_id, membro_nome, semana,
+           motivo, motivo_devolvido,
+           sum(unidades) AS unidades,
+           sum(unidades * custo_unitario) AS valor,
+           coalesce(sum(unidades) FILTER (WHERE custo_unitario IS NULL), 0) AS sem_custo,
+           count(*) AS linhas,
+           min(retirado_em) AS primeiro
+      FROM (SELECT setor, codigo_barras, descricao, membro_id, membro_nome, motivo, motivo_devolvido,
+                   unidades, custo_unitario, retirado_em,
+                   floor(date_part('epoch', retirado_em - $4::timestamptz) / 604800)::int AS semana
+              FROM retiradas
+             WHERE loja_id = $1 AND retirado_em >= $2::timestamptz AND retirado_em < $3::timestamptz) AS t
+     GROUP BY GROUPING SETS ((codigo_barras, descricao, setor, motivo, motivo_devolvido),
+              (membro_id, membro_nome, semana, motivo, motivo_devolvido))),
+  p AS (
+    SELECT *, coalesce(nullif(btrim(setor), ''), 'Sem setor') AS setor_n,
+           coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome_n
+      FROM g WHERE por_produto),
+  m AS (SELECT * FROM g WHERE NOT por_produto),
+  x AS (
+    SELECT eixo, chave, (array_agg(nome ORDER BY primeiro))[1] AS nome, min(primeiro) AS primeiro,
            motivo, motivo_devolvido,
            sum(unidades)::float8 AS unidades,
-           coalesce(round(sum(unidades * custo_unitario) * 100), 0) / 100 AS valor,
-           coalesce(sum(unidades) FILTER (WHERE custo_unitario IS NULL), 0)::float8 AS sem_custo,
-           count(*)::int AS linhas
-      FROM (SELECT motivo, motivo_devolvido, unidades, custo_unitario, nome, setor_n, lower(setor_n) AS setor_k,
-                   coalesce(nullif(codigo_barras, ''), 'd:' || lower(nome)) AS produto_k,
-                   -- a return counts against nobody: the member lines say what each one withdrew
-                   CASE WHEN motivo <> 'devolvido'
-                        THEN coalesce(membro_id::text, 'n:' || coalesce(membro_nome, '')) END AS membro_k,
-                   coalesce(nullif(membro_nome, ''), 'Este aparelho') AS membro_n,
-                   floor(extract(epoch FROM (retirado_em - $4::timestamptz)) / 604800)::int AS semana
-              FROM (SELECT *, coalesce(nullif(btrim(setor), ''), 'Sem setor') AS setor_n,
-                           coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome
-                      FROM retiradas
-                     WHERE loja_id = $1 AND retirado_em >= $2::timestamptz AND retirado_em < $3::timestamptz) AS t) AS r
-     GROUP BY GROUPING SETS ((motivo, motivo_devolvido), (setor_k, motivo, motivo_devolvido),
-              (produto_k, motivo, motivo_devolvido), (membro_k, motivo, motivo_devolvido),
-              (semana, motivo, motivo_devolvido))
-    HAVING GROUPING(membro_k) = 1 OR membro_k IS NOT NULL) AS x`;
+           coalesce(round(sum(valor) * 100), 0) / 100 AS valor,
+           sum(sem_custo)::float8 AS sem_custo,
+           sum(linhas)::int AS linhas
+      FROM (SELECT 'setor' AS eixo, lower(setor_n) AS chave, setor_n AS nome, motivo, motivo_devolvido,
+                   unidades, valor, sem_custo, linhas, primeiro FROM p
+            UNION ALL
+            SELECT 'produto', coalesce(nullif(codigo_barras, ''), 'd:' || lower(nome_n)), nome_n, motivo,
+                   motivo_devolvido, unidades, valor, sem_custo, linhas, primeiro FROM p
+            UNION ALL
+            -- a return counts against nobody: the member lines say what each one withdrew
+            SELECT 'membro', coalesce(membro_id::text, 'n:' || coalesce(membro_nome, '')),
+                   coalesce(nullif(membro_nome, ''), 'Este aparelho'), motivo, motivo_devolvido,
+                   unidades, valor, sem_custo, linhas, primeiro FROM m WHERE motivo <> 'devolvido'
+            UNION ALL
+            SELECT 'semana', semana::text, '', motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
+                   primeiro FROM m
+            UNION ALL
+            SELECT 'motivo', '', '', motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
+                   primeiro FROM m) AS a
+     GROUP BY eixo, chave, motivo, motivo_devolvido)
+  -- one name per line, as its first row wrote it, whatever the reason
+  SELECT coalesce(json_agg(y), '[]')::text AS linhas FROM (
+    SELECT eixo, chave, first_value(nome) OVER (PARTITION BY eixo, chave ORDER BY primeiro) AS nome,
+           motivo, motivo_devolvido, unidades, valor, sem_custo, linhas
+      FROM x) AS y`;
 
 const DAY_MS = 86_400_000;
 
