@@ -75,15 +75,16 @@ const INSERT = `
  * week), as one JSON array text: the rows themselves would be too many to send. $1 store, $2 and
  * $3 the period's instants, $4 the Monday that starts week 0.
  *
- * One scan with two small hashed groupings, by product and sector, and by member and week; each
- * line is then summed from those groups, not from the rows again: the sums are additive, and a
- * line's name is that of its earliest row, as on a phone that sums its rows in order. Values are rounded to the cent only at
- * the end, as when summing the rows at once.
+ * One scan with three small hashed groupings, by product and sector, by member and by week;
+ * each line is then summed from those groups, not from the rows again (the reasons' from the
+ * weeks'): the sums are additive, and a line's name is that of its earliest row, as on a phone
+ * that sums its rows in order. Values are rounded to the cent only at the end, as when summing
+ * the rows at once.
  */
 const SUMS = `
   WITH g AS (
-    SELECT GROUPING(setor) = 0 AS por_produto, setor, codigo_barras, descricao, membro_id, membro_nome, semana,
-           motivo, motivo_devolvido,
+    SELECT GROUPING(setor) = 0 AS por_produto, GROUPING(membro_id) = 0 AS por_membro,
+           setor, codigo_barras, descricao, membro_id, membro_nome, semana, motivo, motivo_devolvido,
            sum(unidades) AS unidades,
            sum(unidades * custo_unitario) AS valor,
            coalesce(sum(unidades) FILTER (WHERE custo_unitario IS NULL), 0) AS sem_custo,
@@ -95,12 +96,13 @@ const SUMS = `
               FROM retiradas
              WHERE loja_id = $1 AND retirado_em >= $2::timestamptz AND retirado_em < $3::timestamptz) AS t
      GROUP BY GROUPING SETS ((codigo_barras, descricao, setor, motivo, motivo_devolvido),
-              (membro_id, membro_nome, semana, motivo, motivo_devolvido))),
+              (membro_id, membro_nome, motivo, motivo_devolvido), (semana, motivo, motivo_devolvido))),
   p AS (
     SELECT *, coalesce(nullif(btrim(setor), ''), 'Sem setor') AS setor_n,
            coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome_n
       FROM g WHERE por_produto),
-  m AS (SELECT * FROM g WHERE NOT por_produto),
+  m AS (SELECT * FROM g WHERE por_membro),
+  w AS (SELECT * FROM g WHERE NOT por_produto AND NOT por_membro),
   x AS (
     SELECT eixo, chave, (array_agg(nome ORDER BY primeiro))[1] AS nome, min(primeiro) AS primeiro,
            motivo, motivo_devolvido,
@@ -120,10 +122,10 @@ const SUMS = `
                    unidades, valor, sem_custo, linhas, primeiro FROM m WHERE motivo <> 'devolvido'
             UNION ALL
             SELECT 'semana', semana::text, '', motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
-                   primeiro FROM m
+                   primeiro FROM w
             UNION ALL
             SELECT 'motivo', '', '', motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
-                   primeiro FROM m) AS a
+                   primeiro FROM w) AS a
      GROUP BY eixo, chave, motivo, motivo_devolvido)
   -- one name per line, as its first row wrote it, whatever the reason
   SELECT coalesce(json_agg(y), '[]')::text AS linhas FROM (
