@@ -201,6 +201,7 @@ test('from an empty start through a count, entries, alerts and the trash', async
   await app.card(IOGURTE).getByRole('button', { name: 'Retirar da loja' }).click();
   await app.dialog.getByText('vai para a lixeira', { exact: false }).waitFor();
   expect(await page.locator('#pz-modal-host').evaluate((el) => el.scrollWidth)).toBe(360);
+  await app.dialog.getByText('Vencido', { exact: true }).click();
   await app.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
   await app.dialogClosed();
   // Its card has gone: the focus goes on from the list, not from the top of the page.

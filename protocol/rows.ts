@@ -33,6 +33,8 @@ export interface ProductRow {
   cadastrado_por: string | null;
   editado_por: string | null;
   motivo_exclusao: string | null;
+  /** Unit cost in reais; a phone of an earlier version sends none. */
+  custo_unitario?: number | null;
   atualizado_em: string;
   apagado_em: string | null;
 }

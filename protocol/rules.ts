@@ -36,6 +36,11 @@ export function canReportAnyScope(role: unknown): boolean {
   return roleOf(role) === 'administrador';
 }
 
+/** The losses report: every withdrawal of the store, by reason, sector, product and member. */
+export function readsLossesReport(role: unknown): boolean {
+  return aboveBasic(role);
+}
+
 /** A row in the trash for longer than this is gone from the phones and any member may delete it. */
 export const TRASH_RETENTION_MS = 7 * 86_400_000;
 

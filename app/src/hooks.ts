@@ -44,6 +44,8 @@ export interface Hooks {
   forgetStore?: (lojaId: string) => void;
   /** Uploads the queued history entries. */
   uploadPendingHistory?: () => void;
+  /** Uploads the queued withdrawal rows. */
+  uploadPendingWithdrawals?: () => void | Promise<void>;
   /** Asks for display addresses of stored photos that lack one. */
   schedulePhotoAddresses?: () => void;
   /** Queues stored photo paths for deletion. */

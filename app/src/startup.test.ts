@@ -17,6 +17,7 @@ const ALL_SLOTS = {
   stopSync: true,
   forgetStore: true,
   uploadPendingHistory: true,
+  uploadPendingWithdrawals: true,
   schedulePhotoAddresses: true,
   schedulePhotoDeletions: true,
   uploadPendingPhotos: true,

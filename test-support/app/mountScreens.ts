@@ -5,6 +5,7 @@ import { createMemoryStorage, type KeyValueStorage, setStorage } from '../../app
 import { resetCatalog } from '../../app/src/records/catalog.ts';
 import { setProfile } from '../../app/src/records/profile.ts';
 import { view } from '../../app/src/records/state.ts';
+import { resetWithdrawals } from '../../app/src/records/withdrawals.ts';
 import type { Profile, State } from '../../app/src/records/types.ts';
 import { render } from '../../app/src/screens/render.ts';
 import { installShell } from '../../app/src/screens/shell.ts';
@@ -17,6 +18,7 @@ export function mountScreens(record: Partial<State> = {}, perfil: Profile | null
   setProfile(perfil);
   resetState(record);
   resetCatalog();
+  resetWithdrawals();
   view.type = 'geral';
   view.countId = null;
   installShell(document.body);

@@ -1,6 +1,7 @@
 // Rows as a phone sends them, for the tests and benchmarks: every column, with plain defaults.
 import type { HistoryRow } from '../../protocol/data.ts';
 import type { CountRow, ProductRow } from '../../protocol/rows.ts';
+import type { WithdrawalRow } from '../../protocol/withdrawals.ts';
 import type { Queryable } from '../../server/src/db/adapter.ts';
 
 export const ROW_TIME = '2026-01-05T10:00:00.000Z';
@@ -21,6 +22,7 @@ export const productRow = (loja_id: string, client_id: string, o: Partial<Produc
   cadastrado_por: null,
   editado_por: null,
   motivo_exclusao: null,
+  custo_unitario: null,
   atualizado_em: ROW_TIME,
   apagado_em: null,
   ...o,
@@ -69,3 +71,28 @@ export async function ageTrash(
     [clientIds, days],
   );
 }
+
+export const withdrawalRow = (
+  loja_id: string,
+  client_id: string,
+  o: Partial<WithdrawalRow> = {},
+): WithdrawalRow => ({
+  loja_id,
+  client_id,
+  produto_client_id: 'p1',
+  retirado_em: ROW_TIME,
+  membro_id: null,
+  membro_nome: null,
+  descricao: 'Leite',
+  codigo_barras: '789',
+  setor: 'Frios',
+  local: null,
+  lote: null,
+  validade: '2026-01-04',
+  dias_para_vencer: -1,
+  unidades: 2,
+  motivo: 'vencido',
+  motivo_devolvido: null,
+  custo_unitario: 4.5,
+  ...o,
+});

@@ -15,6 +15,14 @@ import {
   type ChangesAnswer,
 } from '../../../protocol/data.ts';
 import type { StoredCountRow, StoredProductRow, Table } from '../../../protocol/rows.ts';
+import {
+  LOSS_SUMS_PATH,
+  type LossSum,
+  PZ_MAX_BYTES_RETIRADAS,
+  PZ_MAX_RETIRADAS_PEDIDO,
+  WITHDRAWALS_PATH,
+  type WithdrawalRow,
+} from '../../../protocol/withdrawals.ts';
 import { fail, storePath, MSG_RESPOSTA, ok, type BackendError, type Result } from './request.ts';
 import type { BackendSession } from './session.ts';
 
@@ -189,6 +197,20 @@ export function dataCalls({ authed }: BackendSession) {
     insertHistory: (lojaId: string, linhas: readonly HistoryRow[]) =>
       writeBatch(linhas, PZ_MAX_HISTORICO_PEDIDO, PZ_MAX_BYTES_HISTORICO, (chunk) =>
         authed<{ id: string }[]>('POST', DATA_PATHS.history(storePath(lojaId)), { linhas: chunk }),
+      ),
+    /** Withdrawal rows; the server stores each client id once. */
+    insertWithdrawals: (lojaId: string, linhas: readonly WithdrawalRow[]) =>
+      writeBatch(linhas, PZ_MAX_RETIRADAS_PEDIDO, PZ_MAX_BYTES_RETIRADAS, (chunk) =>
+        authed<{ client_id: string }[]>('POST', WITHDRAWALS_PATH(storePath(lojaId)), { linhas: chunk }),
+      ),
+    /**
+     * The sums of the store's withdrawal rows from `de` until before `ate` (ISO times), weeks
+     * counted from `semana` (the Monday that starts the first), for the losses report.
+     */
+    readLossSums: (lojaId: string, de: string, ate: string, semana: string) =>
+      read<LossSum>(
+        'GET',
+        `${LOSS_SUMS_PATH(storePath(lojaId))}?${new URLSearchParams({ de, ate, semana }).toString()}`,
       ),
     /** The newest history rows the member's role may see. */
     readHistory: (lojaId: string, limite = 100) =>

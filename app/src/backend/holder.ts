@@ -32,6 +32,8 @@ export type SyncApi = Pick<
   | 'deleteForGood'
   | 'insertHistory'
   | 'readHistory'
+  | 'insertWithdrawals'
+  | 'readLossSums'
   | 'fotos'
   | 'channel'
   | 'removeChannel'

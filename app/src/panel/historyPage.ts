@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import type { HistoryPage, HistoryQuery } from '../../../protocol/panel.ts';
 import { fmtDateTime } from '../records/expiry.ts';
 import { downloadBlob } from '../reports/download.ts';
-import { csvCell } from '../reports/spreadsheet.ts';
+import { csvCell } from '../reports/csvCell.ts';
 import { backend, lojaId } from './context.ts';
 import { plural } from './labels.ts';
 import { redraw } from './redraw.ts';

@@ -10,6 +10,7 @@ import { backend, viewer } from './context.ts';
 import { entriesPage, syncTable } from './entriesPage.ts';
 import { historyPage, loadHistory } from './historyPage.ts';
 import { listenLive, stopLive } from './live.ts';
+import { loadLosses, lossesPage } from './lossesPage.ts';
 import { loadRecent, overviewPage } from './overviewPage.ts';
 import { setRedraw } from './redraw.ts';
 import { loadTeam, teamPage } from './teamPage.ts';
@@ -27,6 +28,7 @@ const NAV: [PanelPage, string][] = [
   ['lixeira', 'Lixeira'],
   ['historico', 'Histórico'],
   ['equipe', 'Equipe'],
+  ['perdas', 'Relatório de perdas'],
 ];
 
 function go(page: PanelPage, filter: EntriesQuery = {}): void {
@@ -47,6 +49,7 @@ async function loadPage(): Promise<void> {
   else if (address.page === 'historico') await loadHistory();
   else if (address.page === 'lixeira') await loadTrash();
   else if (address.page === 'equipe') await loadTeam();
+  else if (address.page === 'perdas') await loadLosses();
   else await loadLists();
 }
 
@@ -87,6 +90,7 @@ function page() {
   if (address.page === 'historico') return historyPage();
   if (address.page === 'lixeira') return trashPage();
   if (address.page === 'equipe') return teamPage();
+  if (address.page === 'perdas') return lossesPage();
   return overviewPage((f) => go('produtos', f));
 }
 

@@ -28,11 +28,16 @@ describe('catalogue', () => {
     state.products.push(p);
     catalogRemember(p, 10);
     state.products.length = 0;
-    expect(catalogLookup('789')).toEqual({ descricao: 'Leite 1L', setor: 'Frios', local: 'Câmara' });
+    expect(catalogLookup('789')).toEqual({
+      descricao: 'Leite 1L',
+      setor: 'Frios',
+      local: 'Câmara',
+      custo: null,
+    });
     expect(catalogLookup('78')).toBeNull();
     expect(catalogLookup('')).toBeNull();
     vi.runAllTimers();
-    expect(stored()).toEqual([['789', 'Leite 1L', 'Frios', 'Câmara', 10]]);
+    expect(stored()).toEqual([['789', 'Leite 1L', 'Frios', 'Câmara', 10, null]]);
   });
 
   test('the most recent save of a code wins; a newer active entry from elsewhere wins over both', () => {
@@ -75,7 +80,7 @@ describe('catalogue', () => {
       ],
       trashItems: [product({ codigo: '2', descricao: 'Arroz retirado', createdAt: 3 })],
     });
-    expect(catalogLookup('1')).toEqual({ descricao: 'Leite', setor: 'Frios', local: '' });
+    expect(catalogLookup('1')).toEqual({ descricao: 'Leite', setor: 'Frios', local: '', custo: null });
     state.products.length = 0;
     expect(catalogLookup('1')?.descricao).toBe('Leite');
     expect(catalogLookup('2')?.descricao).toBe('Arroz retirado');
@@ -89,6 +94,6 @@ describe('catalogue', () => {
       JSON.stringify([['1', 'Leite', 'Frios', '', 4], 'x', [7], ['', 'y'], ['2', 3]]),
     );
     expect(catalogLookup('1')?.descricao).toBe('Leite');
-    expect(catalogLookup('2')).toEqual({ descricao: '', setor: '', local: '' });
+    expect(catalogLookup('2')).toEqual({ descricao: '', setor: '', local: '', custo: null });
   });
 });

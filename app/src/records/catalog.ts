@@ -4,6 +4,7 @@
 // recently saved codes going first.
 import { getStorage } from '../platform/storage.ts';
 import { afterNextPaint, onLeavingPage } from './afterPaint.ts';
+import { costOf } from './money.ts';
 import { state } from './state.ts';
 import type { Product } from './types.ts';
 
@@ -14,6 +15,8 @@ export interface CatalogFields {
   descricao: string;
   setor: string;
   local: string;
+  /** The unit cost of the code's last saved entry; null when it had none. */
+  custo: number | null;
 }
 
 interface Known extends CatalogFields {
@@ -21,8 +24,8 @@ interface Known extends CatalogFields {
   t: number;
 }
 
-/** Stored as [code, descricao, setor, local, time] rows, least recently saved first. */
-type Row = [string, string, string, string, number];
+/** Stored as [code, descricao, setor, local, time, cost] rows, least recently saved first. */
+type Row = [string, string, string, string, number, number | null];
 
 /** In memory in the same order: a Map keeps insertion order, and a save moves its code last. */
 let index: Map<string, Known> | null = null;
@@ -35,6 +38,7 @@ const fieldsOf = (p: Product): CatalogFields => ({
   descricao: str(p.descricao),
   setor: str(p.setor),
   local: str(p.local),
+  custo: costOf(p.custo),
 });
 
 const timeOf = (p: Product): number => Math.max(Number(p.createdAt) || 0, Number(p._upd) || 0);
@@ -62,7 +66,13 @@ function readStored(): Map<string, Known> | null {
   const map = new Map<string, Known>();
   for (const r of rows) {
     if (!Array.isArray(r) || typeof r[0] !== 'string' || r[0] === '') continue;
-    put(map, r[0], { descricao: str(r[1]), setor: str(r[2]), local: str(r[3]), t: Number(r[4]) || 0 });
+    put(map, r[0], {
+      descricao: str(r[1]),
+      setor: str(r[2]),
+      local: str(r[3]),
+      t: Number(r[4]) || 0,
+      custo: costOf(r[5]),
+    });
   }
   return map;
 }
@@ -88,7 +98,7 @@ function write(): void {
   cancelWrite = null;
   if (!index) return;
   const rows: Row[] = [];
-  for (const [code, k] of index) rows.push([code, k.descricao, k.setor, k.local, k.t]);
+  for (const [code, k] of index) rows.push([code, k.descricao, k.setor, k.local, k.t, k.custo]);
   getStorage().setItem(PZ_CATALOGO_KEY, JSON.stringify(rows));
 }
 
@@ -130,8 +140,8 @@ export function catalogLookup(codigo: string): CatalogFields | null {
     if (!best || t > best.t) best = { ...fieldsOf(p), t };
   }
   if (!best) return null;
-  const { descricao, setor, local } = best;
-  return { descricao, setor, local };
+  const { descricao, setor, local, custo } = best;
+  return { descricao, setor, local, custo };
 }
 
 /** Forgets what was read, so the next use reads the storage again (a new start, a test). */

@@ -7,6 +7,7 @@ import {
   canEmptyTrash,
   canFinishAnyCount,
   canReportAnyScope,
+  readsLossesReport,
   type Role,
   roleOf,
   seesPanel,
@@ -79,6 +80,11 @@ export function mayReportScope(kind: ReportKind, c?: Count | null): boolean {
 export function mayReport(kind: ReportKind): boolean {
   const c = kind === 'count' && view.type === 'count' ? countById(view.countId) : null;
   return mayReportScope(kind, c);
+}
+
+/** The losses report: supervisor and administrator, and a phone used alone. */
+export function mayReadLosses(): boolean {
+  return getProfile() === null || readsLossesReport(currentRole());
 }
 
 export function reportRefusal(): void {

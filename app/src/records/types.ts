@@ -30,6 +30,8 @@ export interface Product extends ServerTrashTime {
   local: string;
   /** Read through quantityOf(): stored values may be missing or text. */
   quantidade: number;
+  /** Unit cost in reais; missing or null when not known. */
+  custo?: number | null;
   /** YYYY-MM-DD, or empty for an entry without a date. */
   validade: string;
   /** Null (or empty) means the general list. */

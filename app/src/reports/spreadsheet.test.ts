@@ -2,7 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { product } from '../../../test-support/app/fixtures.ts';
 import { atReportTime, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { reportScope } from './reportScope.ts';
-import { csvCell, spreadsheetCsv } from './spreadsheet.ts';
+import { csvCell } from './csvCell.ts';
+import { spreadsheetCsv } from './spreadsheet.ts';
 
 atReportTime();
 

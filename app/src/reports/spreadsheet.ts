@@ -5,6 +5,7 @@ import { bandOf, daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
 import type { Band, Product } from '../records/types.ts';
 import { countNames, groupsByBand, perDate, type ReportScope } from './reportScope.ts';
+import { csvCell } from './csvCell.ts';
 
 const HEADER = [
   'Descrição',
@@ -26,15 +27,6 @@ const SITUACAO: Record<Band, string> = {
   sete: 'Vence em até 7 dias',
   ok: 'Em dia',
 };
-
-/**
- * One cell of typed text: a text a spreadsheet would read as a formula (=, +, -, @, tab, CR at
- * the start) gets a leading apostrophe; one with a quote, a semicolon or a line break is quoted.
- */
-export function csvCell(value: string): string {
-  const v = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
-  return /[";\r\n]/.test(v) ? `"${v.replace(/"/g, '""')}"` : v;
-}
 
 /** The spreadsheet of a scope: a byte-order mark, the header and a row per entry, CRLF lines. */
 export function spreadsheetCsv(sc: ReportScope): string {

@@ -92,3 +92,23 @@ test('without a profile the hint offers "Entrar na equipe", which closes the pan
   tapEl(actions());
   expect(allByRole('button', 'Entrar na equipe')).toEqual([]);
 });
+
+test.each([
+  [
+    'costs known: 0 to 3 days left count, expired and later ones do not',
+    [
+      product({ validade: '2026-03-10', quantidade: 10, custo: 12.5 }),
+      product({ validade: '2026-03-13', quantidade: 3, custo: 95.8 }),
+      product({ validade: '2026-03-09', quantidade: 100, custo: 1 }),
+      product({ validade: '2026-03-14', quantidade: 100, custo: 1 }),
+      product({ validade: '2026-03-11', quantidade: 7 }),
+    ],
+    'R$ 412,40 em produtos vencendo nos próximos 3 dias',
+  ],
+  ['no cost known: nothing said', [product({ validade: '2026-03-11', quantidade: 7 })], null],
+])('the value at stake beside the alerts, %s', (_name, products, said) => {
+  mountScreens({ products });
+  tapEl(actions());
+  const note = dialog()?.querySelector('[role="note"]');
+  expect(note ? textOf(note) : null).toBe(said);
+});

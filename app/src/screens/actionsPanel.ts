@@ -2,6 +2,8 @@ import { html, nothing } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { expiryWarnings, badgeText, daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
+import { valueAtStake } from '../records/atStake.ts';
+import { formatReais } from '../records/money.ts';
 import { getProfile } from '../records/profile.ts';
 import { state } from '../records/state.ts';
 import '../styles/forms.css';
@@ -28,6 +30,7 @@ export function updateActionsBadge(): void {
 
 export function openActions(): void {
   const avisos = expiryWarnings();
+  const emJogo = valueAtStake(avisos);
   const comLoja = Boolean(getProfile()?.loja_id);
   // Without a profile the hint gets its way in: the login card, where team access is present.
   const login = hooks.showLogin;
@@ -38,6 +41,11 @@ export function openActions(): void {
       <span class="pz-pill" aria-label="Avisos">${avisos.length}</span>
     </div>
     <h3 class="pz-section">Avisos de vencimento</h3>
+    ${
+      emJogo > 0
+        ? html`<p class="pz-aviso-valor" role="note">${formatReais(emJogo)} em produtos vencendo nos próximos 3 dias</p>`
+        : nothing
+    }
     ${
       avisos.length === 0
         ? html`<p class="pz-hint">Nenhum produto vencido ou vencendo em até 3 dias.</p>`

@@ -7,6 +7,7 @@ export const FORM_IDS = {
   local: 'pfLocal',
   quantidade: 'pfQuantidade',
   validade: 'pfValidade',
+  custo: 'pfCusto',
   countId: 'pfContagem',
   foto: 'pfFoto',
   removerFoto: 'pfRemoverFoto',

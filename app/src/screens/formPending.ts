@@ -11,6 +11,8 @@ export type EntryFields = Pick<
 /** What `readForm` returns; also what the form keeps while the scanner runs for it. */
 export interface FormSnapshot extends EntryFields {
   _foto: string;
+  /** The unit cost as typed. */
+  custoTexto: string;
 }
 
 /** A snapshot taken for a scan, with what is needed to bring the same form back. */

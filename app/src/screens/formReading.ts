@@ -2,6 +2,7 @@
 // the user typed is never overwritten, and only a positive whole quantity replaces the typed one.
 import type { Suggestion } from '../../../protocol/suggestion.ts';
 import { catalogLookup } from '../records/catalog.ts';
+import { costText } from '../records/money.ts';
 import { FORM_IDS } from './formIds.ts';
 
 function input(id: string): HTMLInputElement | null {
@@ -50,6 +51,7 @@ export function fillFromCatalog(): boolean {
     [FORM_IDS.descricao, known.descricao],
     [FORM_IDS.setor, known.setor],
     [FORM_IDS.local, known.local],
+    [FORM_IDS.custo, costText(known.custo)],
   ]);
   // The cursor goes to the lot's data, unless the user has already gone on to another field.
   const at = document.activeElement;

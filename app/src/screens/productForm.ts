@@ -1,6 +1,7 @@
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { catalogRemember } from '../records/catalog.ts';
+import { costText, parseCost } from '../records/money.ts';
 import { quantityOf } from '../records/grouping.ts';
 import { recordHistory } from '../records/history.ts';
 import { countById, save, state, uid, view } from '../records/state.ts';
@@ -33,6 +34,7 @@ export interface ProductPreset {
   local?: string;
   quantidade?: number;
   validade?: string;
+  custoTexto?: string;
   countId?: string | null;
   foto?: string | null;
   _foto?: string | null;
@@ -57,6 +59,7 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
     local: pre.local ?? editing?.local ?? '',
     quantidade: pre.quantidade ?? (editing ? quantityOf(editing) : 1),
     validade: pre.validade ?? editing?.validade ?? '',
+    custo: pre.custoTexto ?? costText(editing?.custo),
   };
   let countId: string | null;
   if ('countId' in pre) countId = pre.countId || null;
@@ -107,6 +110,9 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
       .value=${String(v.quantidade)} />
     <label for=${FORM_IDS.validade}>Data de validade *</label>
     <input id=${FORM_IDS.validade} type="date" .value=${v.validade} />
+    <label for=${FORM_IDS.custo}>Custo unitário (R$)</label>
+    <input id=${FORM_IDS.custo} type="text" inputmode="decimal" autocomplete="off" placeholder="Ex.: 12,90"
+      .value=${v.custo} />
     <label for=${FORM_IDS.countId}>Contagem</label>
     <select id=${FORM_IDS.countId}>
       <option value="" ?selected=${!countId}>Geral (sem contagem)</option>
@@ -177,6 +183,7 @@ function readForm(): FormSnapshot {
     validade: /^\d{4}-\d{2}-\d{2}$/.test(validade) ? validade : '',
     countId: text(FORM_IDS.countId) || null,
     _foto: pending.foto,
+    custoTexto: text(FORM_IDS.custo),
   };
 }
 
@@ -198,9 +205,10 @@ function removeFormPhoto(): void {
   showFormPhoto();
 }
 
-function entryFields(f: FormSnapshot): EntryFields {
+function entryFields(f: FormSnapshot): EntryFields & { custo: number | null } {
   const { descricao, codigo, setor, lote, local, quantidade, validade, countId } = f;
-  return { descricao, codigo, setor, lote, local, quantidade, validade, countId };
+  const custo = parseCost(f.custoTexto) ?? null;
+  return { descricao, codigo, setor, lote, local, quantidade, validade, countId, custo };
 }
 
 // Expiry years a label can carry; a typo such as 0202 would count as expired for centuries.
@@ -215,6 +223,9 @@ function formError(f: FormSnapshot): { id: string; message: string } | null {
   if (!ano) return { id: FORM_IDS.validade, message: 'Informe a data de validade.' };
   if (Number(ano) < MIN_ANO || Number(ano) > MAX_ANO) {
     return { id: FORM_IDS.validade, message: 'Confira o ano da data de validade.' };
+  }
+  if (parseCost(f.custoTexto) === undefined) {
+    return { id: FORM_IDS.custo, message: 'Informe o custo em reais, por exemplo 12,90.' };
   }
   return null;
 }
@@ -305,6 +316,7 @@ export function newLot(id: string): void {
     setor: src.setor ?? '',
     local: src.local ?? '',
     quantidade: quantityOf(src),
+    custoTexto: costText(src.custo),
     countId: src.countId || null,
     foto: src.foto ?? null,
     lote: '',

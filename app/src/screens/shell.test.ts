@@ -338,6 +338,7 @@ describe('drawer', () => {
     expect(allByRole('button', undefined, drawer()).map(nameOf)).toEqual([
       'Relatório de todos os produtos',
       'Lista no WhatsApp',
+      'Relatório de perdas',
       'Lixeira 1',
     ]);
   });
@@ -372,8 +373,10 @@ describe('drawer', () => {
       goCount('c1');
       const text = open();
       expect(text).toContain('Relatório só de contagem finalizada.');
-      expect(queryByRole('button', /Relatório/)).toBeNull();
+      expect(queryByRole('button', /Relatório d[ae] (contagem|todos)/)).toBeNull();
       expect(queryByRole('button', 'Lista no WhatsApp')).toBeNull();
+      // the losses report is the supervisor's whatever the view
+      expect(queryByRole('button', 'Relatório de perdas') !== null).toBe(funcao === 'supervisor');
     },
   );
 

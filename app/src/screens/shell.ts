@@ -6,9 +6,10 @@ import { hooks } from '../hooks.ts';
 import { getBackButton } from '../platform/backButton.ts';
 import { getVibrator } from '../platform/vibration.ts';
 import { entriesCount } from '../records/grouping.ts';
-import { mayReport } from '../records/roles.ts';
+import { mayReadLosses, mayReport } from '../records/roles.ts';
 import { productsOf, state, view } from '../records/state.ts';
 import { openReport } from '../reports/reportScreen.ts';
+import { openLossesReport } from '../reports/losses/lossesScreen.ts';
 import { openWhatsApp } from '../reports/whatsapp.ts';
 import { openActions, updateActionsBadge } from './actionsPanel.ts';
 import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
@@ -232,6 +233,16 @@ function reportsBlock(): TemplateResult {
             closeThen(() => openWhatsApp()),
           )
         : html`<p class="pz-drawer-hint">Relatório só de contagem finalizada.</p>`
+    }
+    ${
+      mayReadLosses()
+        ? navItem(
+            html`${ico('doc')}<span>Relatório de perdas</span>`,
+            null,
+            false,
+            closeThen(() => openLossesReport()),
+          )
+        : nothing
     }
   </section>`;
 }

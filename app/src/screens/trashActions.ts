@@ -8,6 +8,8 @@ import { trashRefusal, mayEmptyTrash } from '../records/roles.ts';
 import { countById, save, state } from '../records/state.ts';
 import type { Count, Product } from '../records/types.ts';
 import { photoPaths } from '../records/trashPurge.ts';
+import { recordReturn } from '../records/withdrawals.ts';
+import { quantityOf } from '../records/grouping.ts';
 import { confirmModal } from './modal.ts';
 import { goCount, render } from './render.ts';
 import { toast } from './toast.ts';
@@ -26,6 +28,7 @@ export function restoreItem(id: string): void {
   const p = state.trashItems[i];
   if (!p) return;
   state.trashItems.splice(i, 1);
+  recordReturn(p, quantityOf(p));
   cleanForLists(p, serverNow());
   if (!p.countId || !countById(p.countId)) p.countId = null;
   state.products.push(p);
@@ -47,7 +50,10 @@ export function restoreCount(id: string): void {
   // Entries withdrawn from this count before it was deleted come back into it as well.
   const withdrawn = state.trashItems.filter((p) => p.countId === t.id);
   state.trashItems = state.trashItems.filter((p) => p.countId !== t.id);
-  for (const p of withdrawn) state.products.push(cleanForLists(p, now));
+  for (const p of withdrawn) {
+    recordReturn(p, quantityOf(p));
+    state.products.push(cleanForLists(p, now));
+  }
   const saved = save();
   goCount(c.id);
   recordHistory('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);

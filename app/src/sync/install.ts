@@ -11,6 +11,7 @@ import { addAfterSaveHook, state } from '../records/state.ts';
 import { detectChangesStep } from './run/detect.ts';
 import { loadHistory } from './history/historyLoad.ts';
 import { uploadPendingHistory } from './history/historyUpload.ts';
+import { uploadPendingWithdrawals } from './withdrawals/withdrawalUpload.ts';
 import { schedulePhotoAddresses } from './photos/photoAddresses.ts';
 import { schedulePhotoDeletions } from './photos/photoDeletion.ts';
 import { uploadPhotosThenPush } from './run/photoPush.ts';
@@ -40,6 +41,7 @@ export function installSync(links: typeof screenLinks = {}): void {
   hooks.schedulePhotoAddresses = schedulePhotoAddresses;
   hooks.publishSyncStatus = () => publishSyncStatus();
   hooks.uploadPendingHistory = uploadPendingHistory;
+  hooks.uploadPendingWithdrawals = uploadPendingWithdrawals;
   hooks.loadHistory = loadHistory;
   hooks.startSync = () => startSync();
   hooks.stopSync = stopSync;

@@ -329,3 +329,18 @@ describe('reads', () => {
     expect((await srv.call({ url: path('produtos'), token: other.token })).statusCode).toBe(403);
   });
 });
+
+describe('the unit cost', () => {
+  test('is stored and read back; a phone that sends no cost still writes; a negative one is refused', async () => {
+    expect((await upsert(ana, 'produtos', [entry('custo-1', { custo_unitario: 12.9 })])).statusCode).toBe(
+      200,
+    );
+    const { custo_unitario: _none, ...older } = entry('custo-2');
+    expect((await upsert(ana, 'produtos', [older])).statusCode).toBe(200);
+    expect((await stored('produtos', 'custo-1')).custo_unitario).toBe(12.9);
+    expect((await stored('produtos', 'custo-2')).custo_unitario).toBeNull();
+    const bad = await upsert(ana, 'produtos', [entry('custo-3', { custo_unitario: -1 })]);
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json().message).toMatch(/custo_unitario/);
+  });
+});

@@ -9,6 +9,8 @@ import { UUID } from '../kernel/schemas.ts';
 interface Column {
   sql: 'text' | 'uuid' | 'timestamptz' | 'double precision';
   schema: Record<string, unknown>;
+  /** A column phones of an earlier version do not send. */
+  optional?: boolean;
 }
 
 const text = (max: number): Column => ({ sql: 'text', schema: { type: 'string', maxLength: max } });
@@ -66,6 +68,11 @@ export const TABLES: Record<Table, TableDef> = {
       cadastrado_por: optText(NOME),
       editado_por: optText(NOME),
       motivo_exclusao: optText(NOME),
+      custo_unitario: {
+        sql: 'double precision',
+        schema: { anyOf: [{ type: 'number', minimum: 0, maximum: 1e7 }, { type: 'null' }] },
+        optional: true,
+      },
       atualizado_em: instant,
       apagado_em: optInstant,
     },
@@ -76,7 +83,8 @@ export const TABLES: Record<Table, TableDef> = {
 export function rowSchema(t: TableDef) {
   const properties: Record<string, unknown> = { loja_id: UUID };
   for (const [name, c] of Object.entries(t.columns)) properties[name] = c.schema;
-  return { type: 'object', additionalProperties: false, required: Object.keys(properties), properties };
+  const required = Object.keys(properties).filter((c) => !t.columns[c]?.optional);
+  return { type: 'object', additionalProperties: false, required, properties };
 }
 
 export const rowsSchema = (t: TableDef) => ({

@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RETURN_LINK } from '../../../protocol/team.ts';
 import { signAccessToken } from '../auth/accessToken.ts';
 import { authKeys } from '../auth/keys.ts';
-import { countRow, historyRow, productRow, ROW_TIME } from '../../../test-support/server/testRows.ts';
+import {
+  countRow,
+  historyRow,
+  productRow,
+  ROW_TIME,
+  withdrawalRow,
+} from '../../../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
 import { createStore } from '../stores/storeAdmin.ts';
 
@@ -138,6 +144,16 @@ const MATRIX: Record<string, Row> = {
         },
       ],
     }),
+    expect: ANY_MEMBER(201),
+  },
+  'GET /api/lojas/:lojaId/retiradas/resumo': {
+    url: (s) =>
+      `/api/lojas/${s.loja}/retiradas/resumo?de=2026-01-01T03:00:00.000Z&ate=2026-02-01T03:00:00.000Z&semana=2025-12-29T03:00:00.000Z`,
+    expect: only(200, 'supervisor', 'administrador'),
+  },
+  'POST /api/lojas/:lojaId/retiradas': {
+    url: (s) => `/api/lojas/${s.loja}/retiradas`,
+    body: (s) => ({ linhas: [withdrawalRow(s.loja, `r-${++serial}`)] }),
     expect: ANY_MEMBER(201),
   },
   // The desk opens to the roles above the basic user's.

@@ -22,6 +22,7 @@ import type { TeamContext } from '../kernel/context.ts';
 import { registerDataRoutes } from '../storeData/tableRoutes.ts';
 import { answerErrors, MSG } from '../kernel/errors.ts';
 import { registerHistoryRoutes } from '../storeData/historyRoutes.ts';
+import { registerWithdrawalRoutes } from '../storeData/withdrawalRoutes.ts';
 import { registerPanelRoutes } from '../panel/routes.ts';
 import { registerMemberRoutes } from './members.ts';
 import { addFormats } from '../kernel/schemas.ts';
@@ -130,6 +131,7 @@ export async function registerTeam(app: FastifyInstance, o: TeamOptions): Promis
     registerProcedureRoutes(scope, ctx);
     registerDataRoutes(scope, ctx);
     registerHistoryRoutes(scope, ctx);
+    registerWithdrawalRoutes(scope, ctx);
     registerPanelRoutes(scope, ctx);
     registerStorageRoutes(scope, ctx, bucket);
     await registerRealtime(scope, ctx, o.realtime);

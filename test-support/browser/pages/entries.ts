@@ -85,12 +85,23 @@ export class EntriesApp {
     await this.dialogClosed();
   }
 
-  async withdraw(descricao: string, motivo: 'Vencido' | 'Vendido' | 'Avaria' | 'Troca'): Promise<void> {
+  /** Withdraws the whole lot, or `units` of the `held` it has. */
+  async withdraw(
+    descricao: string,
+    motivo: 'Vencido' | 'Vendido' | 'Avaria' | 'Troca',
+    some?: { units: number; held: number },
+  ): Promise<void> {
     await this.card(descricao).getByRole('button', { name: 'Retirar da loja' }).first().click();
     await this.read();
+    if (some) await this.dialog.getByLabel('Quantidade a retirar').fill(String(some.units));
     await this.dialog.getByText(motivo, { exact: true }).click();
     await this.dialog.getByRole('button', { name: 'Retirar da loja' }).click();
-    await this.expectToast(`Item retirado (${motivo.toLowerCase()}) e movido para a lixeira.`);
+    const m = motivo.toLowerCase();
+    await this.expectToast(
+      some && some.units < some.held
+        ? `${some.units} un. retiradas (${m}). Ficam ${some.held - some.units} na loja.`
+        : `Item retirado (${m}) e movido para a lixeira.`,
+    );
     await this.dialogClosed();
   }
 
@@ -136,4 +147,5 @@ export type FormLabel =
   | 'Local'
   | 'Quantidade'
   | 'Data de validade *'
+  | 'Custo unitário (R$)'
   | 'Contagem';

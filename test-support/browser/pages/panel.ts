@@ -30,7 +30,9 @@ export class PanelDesk {
     await this.page.waitForURL((u) => u.pathname.startsWith('/painel/'));
   }
 
-  nav(name: 'Visão geral' | 'Produtos' | 'Lixeira' | 'Histórico' | 'Equipe'): Locator {
+  nav(
+    name: 'Visão geral' | 'Produtos' | 'Lixeira' | 'Histórico' | 'Equipe' | 'Relatório de perdas',
+  ): Locator {
     return this.page.getByRole('navigation', { name: 'Páginas do painel' }).getByRole('link', { name });
   }
 

@@ -4,7 +4,13 @@ import type { Download, Locator, Page } from 'playwright-core';
 export class ReportsDrawer {
   constructor(private readonly page: Page) {}
 
-  async open(item: 'Relatório da contagem' | 'Relatório de todos os produtos' | 'Lista no WhatsApp') {
+  async open(
+    item:
+      | 'Relatório da contagem'
+      | 'Relatório de todos os produtos'
+      | 'Lista no WhatsApp'
+      | 'Relatório de perdas',
+  ) {
     await this.page.getByRole('button', { name: 'Menu', exact: true }).click();
     await this.page.getByRole('button', { name: item }).click();
   }
@@ -39,6 +45,10 @@ export class ReportScreen {
 
   createPdf(): Promise<Download> {
     return this.downloadBy('Criar PDF');
+  }
+
+  downloadPdf(): Promise<Download> {
+    return this.downloadBy('Baixar PDF');
   }
 }
 

@@ -10,8 +10,9 @@ import { readStoredList, writeStoredList } from '../../records/storedList.ts';
 import { type SyncApi, syncApi } from '../../backend/holder.ts';
 import { onServerClock, serverNow } from '../../records/serverClock.ts';
 import { historyEntryBack } from '../rules/clockStamps.ts';
-import { CLOCK_AHEAD } from '../rules/refusals.ts';
+import { CLOCK_AHEAD, refusesRows } from '../rules/refusals.ts';
 import { startQuietly } from '../state/quiet.ts';
+import { uploadPendingWithdrawals } from '../withdrawals/withdrawalUpload.ts';
 
 /** The upload under way, null when none: a call meanwhile waits for it instead of starting another. */
 let pzHistoricoEnviando: Promise<void> | null = null;
@@ -20,14 +21,6 @@ let pzHistoricoEnviando: Promise<void> | null = null;
 function ofStore(e: unknown, lojaId: string): e is HistoryRow {
   const loja = (e as Partial<HistoryRow> | null)?.loja_id;
   return typeof e === 'object' && typeof loja === 'string' && loja.toLowerCase() === lojaId.toLowerCase();
-}
-
-/**
- * Statuses that refuse the rows themselves (schema, size, another store's row or actor). Any
- * other answer (no session, not a member, a server fault) or none would meet every row alike.
- */
-function refusesRows(status: number | undefined): boolean {
-  return status === 400 || status === 413 || status === 422;
 }
 
 /** Sends `entries` and adds each one the backend took to `aceitas`. */
@@ -115,7 +108,12 @@ export function uploadPendingHistory(): Promise<void> {
   return pzHistoricoEnviando;
 }
 
-/** The upload started beside another step (a push run, a start, the network back), its failure kept quiet. */
+/**
+ * The upload started beside another step (a push run, a start, the network back), its failure
+ * kept quiet; the withdrawal record's queue goes up on the same occasions.
+ */
 export function startHistoryUpload(): Promise<void> {
-  return startQuietly(uploadPendingHistory);
+  return Promise.all([startQuietly(uploadPendingHistory), startQuietly(uploadPendingWithdrawals)]).then(
+    () => {},
+  );
 }

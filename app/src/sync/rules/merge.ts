@@ -38,6 +38,7 @@ import { refusalKey } from './refusals.ts';
 import type { Replaced } from './replaced.ts';
 import { countCopy, productCopy, effectiveUpd } from './snapshot.ts';
 import { timeOf } from './time.ts';
+import { costOf } from '../../records/money.ts';
 
 /** Rows built from local records for comparison name no author the records do not name. */
 const NO_AUTHOR = { lojaId: '', nome: null };
@@ -305,6 +306,7 @@ function productFromRow(
     lote: text(row.lote),
     local: text(row.local),
     quantidade: quantity(row.quantidade),
+    custo: costOf(row.custo_unitario),
     validade: text(row.validade),
     countId: contagem ? (step.mapas.byRemote.get(contagem) ?? null) : null,
     foto: stays ? (local?.foto ?? null) : null,

@@ -28,3 +28,11 @@ export function refusedForGood(status: number | undefined, codigo?: string): boo
   if (codigo === CLOCK_AHEAD) return false;
   return status === 400 || status === 403 || status === 413 || status === 422;
 }
+
+/**
+ * Statuses that refuse the rows themselves (schema, size, another store's row or actor). Any
+ * other answer (no session, not a member, a server fault) or none would meet every row alike.
+ */
+export function refusesRows(status: number | undefined): boolean {
+  return status === 400 || status === 413 || status === 422;
+}

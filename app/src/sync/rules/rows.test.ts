@@ -55,6 +55,7 @@ describe('rows built from events', () => {
         descricao: 'Leite',
         codigo: '',
         quantidade: '4' as unknown as number,
+        custo: 2.5,
         validade: '2026-04-01',
       }),
       fotoPath: 'loja-1/p1.jpg',
@@ -81,6 +82,7 @@ describe('rows built from events', () => {
       cadastrado_por: 'Bia',
       editado_por: 'Bia',
       motivo_exclusao: 'vencido',
+      custo_unitario: 2.5,
       atualizado_em: iso(T + 2),
       apagado_em: iso(T + 2),
     });
@@ -138,6 +140,12 @@ describe('row equality', () => {
     { name: 'a millisecond apart', remote: { ...same, foto_atualizada_em: iso(T + 1) }, want: false },
     { name: 'deleted on the backend', remote: { ...same, apagado_em: iso(T) }, want: false },
     { name: 'another name', remote: { ...same, nome: 'Leite integral' }, want: false },
+    { name: 'a cost set on the backend only', remote: { ...same, custo_unitario: 3.5 }, want: false },
+    {
+      name: 'no cost column (an earlier server)',
+      remote: { ...same, custo_unitario: undefined },
+      want: true,
+    },
     { name: 'no backend row', remote: null, want: false },
   ])('[R2] $name: $want', ({ remote, want }) => {
     expect(rowEqualsRemote(built, remote)).toBe(want);

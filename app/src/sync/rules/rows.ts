@@ -2,6 +2,7 @@
 import type { CountRow, ProductRow, RemoteCountRow, RemoteProductRow } from '../../../../protocol/rows.ts';
 import type { CountData, ProductData } from './snapshot.ts';
 import { isoAt, timeOf } from './time.ts';
+import { costOf } from '../../records/money.ts';
 
 export interface RowContext {
   lojaId: string;
@@ -61,6 +62,7 @@ export function productRow(d: ProductData, ctx: ProductRowContext): ProductRow |
     cadastrado_por: orNull(d._autor) ?? orNull(ctx.nome),
     editado_por: orNull(d._editadoPor) ?? orNull(d._autor) ?? orNull(ctx.nome),
     motivo_exclusao: deleted ? orNull(d.motivo) : null,
+    custo_unitario: costOf(d.custo),
     atualizado_em: isoAt(d._upd),
     apagado_em: deleted,
   };
@@ -86,6 +88,8 @@ export function rowEqualsRemote(
     const b = normalizeForCompare(r[k]);
     if (k === 'quantidade') {
       if (quantity(a) !== quantity(b)) return false;
+    } else if (k === 'custo_unitario') {
+      if (costOf(a) !== costOf(b)) return false;
     } else if (a === null || b === null) {
       if (a !== b) return false;
     } else if (TIME_COLUMNS.has(k)) {
