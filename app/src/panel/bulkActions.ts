@@ -3,7 +3,7 @@
 import { html } from 'lit-html';
 import type { BatchAnswer } from '../../../protocol/panel.ts';
 import type { Result } from '../backend/request.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { closeDialog, dialogValue, openDialog } from './dialog.ts';
 import { refreshRows } from './entriesData.ts';
 import { selection } from './entriesTable.ts';
@@ -51,7 +51,7 @@ export function askTrash(): void {
       </fieldset>
       ${actions('Mover para a lixeira', async () => {
         const motivo = dialogValue('motivo') || 'vencido';
-        await finish(await backend().painel.trash(lojaId(), ids(), motivo), 'movidos para a lixeira');
+        await finish(await backend().painel.trash(storeId(), ids(), motivo), 'movidos para a lixeira');
       })}`,
   );
 }
@@ -68,7 +68,7 @@ export function askCount(): void {
       ${actions('Mover', async () => {
         const id = dialogValue('contagem') || null;
         await finish(
-          await backend().painel.change(lojaId(), { client_ids: ids(), contagem_id: id }),
+          await backend().painel.change(storeId(), { client_ids: ids(), contagem_id: id }),
           'movidos',
         );
       })}`,
@@ -83,7 +83,10 @@ export function askText(field: 'setor' | 'local'): void {
       <input id="pz-p-text" name="texto" type="text" maxlength="300" />
       ${actions('Alterar', async () => {
         const v = dialogValue('texto').trim() || null;
-        await finish(await backend().painel.change(lojaId(), { client_ids: ids(), [field]: v }), 'alterados');
+        await finish(
+          await backend().painel.change(storeId(), { client_ids: ids(), [field]: v }),
+          'alterados',
+        );
       })}`,
   );
 }

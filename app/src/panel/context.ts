@@ -25,7 +25,7 @@ export function backend(): BackendClient {
 export const viewer: { member: OwnMember | null } = { member: null };
 
 /** The store of the signed-in member; the panel's pages draw only once it is known. */
-export function lojaId(): string {
+export function storeId(): string {
   const id = viewer.member?.loja_id;
   if (!id) throw new Error('painel sem loja');
   return id;

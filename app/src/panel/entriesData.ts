@@ -2,7 +2,7 @@
 // of the filter first, then each page the scroll reaches. A refresh reads the held pages again
 // and swaps them in whole, so the rows under the reader stay put while it runs.
 import type { EntriesQuery, PanelEntry } from '../../../protocol/panel.ts';
-import { backend, lojaId, todayText } from './context.ts';
+import { backend, storeId, todayText } from './context.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
 
@@ -47,7 +47,7 @@ export function heldRow(clientId: string): PanelEntry | undefined {
 async function loadPage(n: number, generation: number): Promise<void> {
   if (data.loading.has(n) && generation === data.generation) return;
   data.loading.add(n);
-  const r = await backend().painel.entries(lojaId(), {
+  const r = await backend().painel.entries(storeId(), {
     ...data.query,
     hoje: todayText(),
     inicio: n * PAGE_ROWS,
@@ -99,7 +99,7 @@ export async function refreshRows(): Promise<void> {
 export async function allFilteredRows(): Promise<PanelEntry[] | null> {
   const rows: PanelEntry[] = [];
   for (let inicio = 0; ; inicio += ID_PAGE) {
-    const r = await backend().painel.entries(lojaId(), {
+    const r = await backend().painel.entries(storeId(), {
       ...data.query,
       hoje: todayText(),
       inicio,

@@ -4,7 +4,7 @@
 import { html, nothing } from 'lit-html';
 import { entryRefusal } from '../../../protocol/entryChecks.ts';
 import type { PanelEntry } from '../../../protocol/panel.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { heldRow, refreshRows } from './entriesData.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
@@ -97,7 +97,7 @@ async function save(e: Event): Promise<void> {
   form.error = '';
   redraw();
   const opt = (name: string) => value(name).trim() || null;
-  const r = await backend().painel.edit(lojaId(), {
+  const r = await backend().painel.edit(storeId(), {
     client_id: form.row.client_id,
     lido_em: form.readAt,
     campos: {

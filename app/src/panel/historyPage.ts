@@ -5,7 +5,7 @@ import type { HistoryPage, HistoryQuery } from '../../../protocol/panel.ts';
 import { fmtDateTime } from '../records/expiry.ts';
 import { downloadBlob } from '../reports/download.ts';
 import { csvCell } from '../reports/csvCell.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { plural } from './labels.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
@@ -44,7 +44,7 @@ const dayStart = (d: string | undefined, plusDays = 0) => {
 
 export async function loadHistory(): Promise<void> {
   const f = state.filter;
-  const r = await backend().painel.history(lojaId(), {
+  const r = await backend().painel.history(storeId(), {
     membro: f.membro,
     acao: f.acao,
     desde: dayStart(f.desdeDia),

@@ -3,7 +3,7 @@
 // entry under edit, when changed, raises the form's question.
 import { storeChannel } from '../../../protocol/realtime.ts';
 import type { StoreChannel } from '../backend/realtime.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { heldRow, refreshRows } from './entriesData.ts';
 import { formClientId, noticeFresh } from './entryForm.ts';
 
@@ -26,7 +26,7 @@ export function listenLive(reloadPage: () => Promise<void>): void {
     timer = setTimeout(() => void run(), GATHER_MS);
   };
   channel = backend()
-    .channel(storeChannel(lojaId()))
+    .channel(storeChannel(storeId()))
     .on('produtos', soon)
     .on('contagens', soon)
     .on('historico', soon)

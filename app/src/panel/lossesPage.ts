@@ -13,7 +13,7 @@ import {
   periodInstants,
   periodOf,
 } from '../../../protocol/lossesReport.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
 import '../styles/reports.css';
@@ -35,7 +35,7 @@ async function read(period: LossPeriod): Promise<void> {
   state.failed = '';
   redraw();
   const { de, ate } = periodInstants(period);
-  const r = await backend().readLossSums(lojaId(), de, ate, firstMonday(period));
+  const r = await backend().readLossSums(storeId(), de, ate, firstMonday(period));
   if (mine !== state.asked) return;
   state.reading = false;
   if (r.error) state.failed = `Não foi possível ler as retiradas: ${r.error.message}`;

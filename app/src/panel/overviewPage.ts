@@ -6,7 +6,7 @@ import type { StoredHistoryRow } from '../../../protocol/data.ts';
 import type { EntriesQuery } from '../../../protocol/panel.ts';
 import { BANDS } from '../../../protocol/urgency.ts';
 import { fmtDateTime } from '../records/expiry.ts';
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { BAND_LABELS, plural } from './labels.ts';
 import { redraw } from './redraw.ts';
 import { lists } from './storeLists.ts';
@@ -15,7 +15,7 @@ const RECENT = 20;
 const recent = { rows: [] as StoredHistoryRow[], failed: '' };
 
 export async function loadRecent(): Promise<void> {
-  const r = await backend().painel.history(lojaId(), { tamanho: RECENT });
+  const r = await backend().painel.history(storeId(), { tamanho: RECENT });
   if (r.error) recent.failed = `Não consegui ler o histórico: ${r.error.message}`;
   else {
     recent.failed = '';

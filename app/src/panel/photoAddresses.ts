@@ -1,6 +1,6 @@
 // Signed addresses of the entries' photos, asked in one batch for the rows on screen and kept
 // until shortly before they end.
-import { backend, lojaId } from './context.ts';
+import { backend, storeId } from './context.ts';
 import { redraw } from './redraw.ts';
 
 /** Signed addresses last an hour; one is asked again ten minutes before. */
@@ -18,7 +18,7 @@ export function askPhotos(paths: readonly string[]): void {
   if (missing.length === 0) return;
   for (const p of missing) asked.add(p);
   void backend()
-    .fotos.sign(lojaId(), missing)
+    .fotos.sign(storeId(), missing)
     .then((r) => {
       for (const p of missing) asked.delete(p);
       if (r.error) return;

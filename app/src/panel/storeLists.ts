@@ -2,7 +2,7 @@
 // members; read when the panel opens and again when a phone changes them.
 import type { Overview } from '../../../protocol/panel.ts';
 import type { BasicMember, FullMember } from '../../../protocol/team.ts';
-import { backend, lojaId, todayText } from './context.ts';
+import { backend, storeId, todayText } from './context.ts';
 import { redraw } from './redraw.ts';
 
 export const lists = {
@@ -13,7 +13,7 @@ export const lists = {
 
 export async function loadLists(): Promise<void> {
   const c = backend();
-  const [o, m] = await Promise.all([c.painel.overview(lojaId(), todayText()), c.team(lojaId())]);
+  const [o, m] = await Promise.all([c.painel.overview(storeId(), todayText()), c.team(storeId())]);
   if (o.error) lists.failed = `Não consegui ler o resumo da loja: ${o.error.message}`;
   else {
     lists.failed = '';

@@ -15,7 +15,7 @@ import {
   setRoleAction,
   type TeamAction,
 } from '../team/teamActions.ts';
-import { backend, lojaId, viewer } from './context.ts';
+import { backend, storeId, viewer } from './context.ts';
 import { closeDialog, openDialog } from './dialog.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
@@ -37,7 +37,7 @@ const ROLE: Record<string, string> = {
 
 export async function loadTeam(): Promise<void> {
   const c = backend();
-  const m = await c.team(lojaId());
+  const m = await c.team(storeId());
   if (m.error) {
     state.failed = `Não consegui ler a equipe: ${m.error.message}`;
     redraw();
@@ -47,8 +47,8 @@ export async function loadTeam(): Promise<void> {
   state.members = m.data;
   if (seesTeamDetails(viewer.member?.funcao)) {
     const [code, req] = await Promise.all([
-      c.rpc(lojaId(), 'obter_codigo_convite', {}),
-      c.requests(lojaId()),
+      c.rpc(storeId(), 'obter_codigo_convite', {}),
+      c.requests(storeId()),
     ]);
     if (typeof code.data === 'string') state.invite = code.data;
     if (!req.error && Array.isArray(req.data)) state.requests = req.data;
@@ -64,7 +64,7 @@ function run(a: TeamAction): void {
       <div class="pz-p-actions">
         <button type="button" class="pz-p-btn" @click=${closeDialog}>Cancelar</button>
         <button type="button" class="pz-p-btn pz-p-primary" @click=${async () => {
-          const r = await a.call(backend(), lojaId());
+          const r = await a.call(backend(), storeId());
           closeDialog();
           if (r.error) say(a.erro + r.error.message, 'erro');
           else {

@@ -4,7 +4,7 @@ import { html, nothing } from 'lit-html';
 import type { TrashRow } from '../../../protocol/panel.ts';
 import { canEmptyTrash } from '../../../protocol/rules.ts';
 import { fmtDateTime } from '../records/expiry.ts';
-import { backend, lojaId, viewer } from './context.ts';
+import { backend, storeId, viewer } from './context.ts';
 import { closeDialog, openDialog } from './dialog.ts';
 import { plural } from './labels.ts';
 import { redraw } from './redraw.ts';
@@ -13,7 +13,7 @@ import { say } from './status.ts';
 const state = { rows: null as TrashRow[] | null, failed: '' };
 
 export async function loadTrash(): Promise<void> {
-  const r = await backend().painel.trashList(lojaId());
+  const r = await backend().painel.trashList(storeId());
   if (r.error) state.failed = `Não consegui ler a lixeira: ${r.error.message}`;
   else {
     state.failed = '';
@@ -25,7 +25,7 @@ export async function loadTrash(): Promise<void> {
 async function restoreRow(row: TrashRow): Promise<void> {
   const entries = row.tabela === 'produtos' ? [row.client_id] : [];
   const counts = row.tabela === 'contagens' ? [row.client_id] : [];
-  const r = await backend().painel.restore(lojaId(), entries, counts);
+  const r = await backend().painel.restore(storeId(), entries, counts);
   if (r.error) return say(`Não consegui restaurar: ${r.error.message}`, 'erro');
   const done = r.data.produtos.feitos.length + r.data.contagens.feitos.length;
   say(
@@ -37,7 +37,7 @@ async function restoreRow(row: TrashRow): Promise<void> {
 
 async function deleteRow(row: TrashRow): Promise<void> {
   const c = backend();
-  const r = await c.deleteForGood(lojaId(), row.tabela, [row.client_id]);
+  const r = await c.deleteForGood(storeId(), row.tabela, [row.client_id]);
   closeDialog();
   if (r.error) return say(`Não consegui excluir: ${r.error.message}`, 'erro');
   if (r.data.apagados.length === 0) {
@@ -49,9 +49,9 @@ async function deleteRow(row: TrashRow): Promise<void> {
   }
   const m = viewer.member!;
   const produto = row.tabela === 'produtos';
-  await c.insertHistory(lojaId(), [
+  await c.insertHistory(storeId(), [
     {
-      loja_id: lojaId(),
+      loja_id: storeId(),
       ator_id: m.id,
       ator_nome: m.nome,
       ator_funcao: m.funcao,
@@ -62,7 +62,7 @@ async function deleteRow(row: TrashRow): Promise<void> {
       criado_em: new Date().toISOString(),
     },
   ]);
-  if (row.foto_path) await c.fotos.deleteObjects(lojaId(), [row.foto_path]);
+  if (row.foto_path) await c.fotos.deleteObjects(storeId(), [row.foto_path]);
   say(`${row.nome} excluído definitivamente.`);
   await loadTrash();
 }

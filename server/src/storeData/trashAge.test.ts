@@ -30,7 +30,7 @@ const post = async (who: TestAccount, url: string, body: unknown) => {
 };
 const upsert = (who: TestAccount, t: 'contagens' | 'produtos', linhas: unknown[]) =>
   post(who, path(t, '/upsert'), { linhas });
-const apagar = (who: TestAccount, t: 'contagens' | 'produtos', client_ids: string[]) =>
+const deleteForGood = (who: TestAccount, t: 'contagens' | 'produtos', client_ids: string[]) =>
   post(who, path(t, '/apagar'), { client_ids });
 /** The rows a phone's pull reads: active ones and those in the trash for less than 7 days. */
 const pulled = async (t: 'contagens' | 'produtos') => {
@@ -53,7 +53,7 @@ describe('the trash age comes from the server', () => {
     await upsert(ana, 'produtos', [
       entry('da-bia', { apagado_em: LONG_AGO, atualizado_em: iso(Date.now()) }),
     ]);
-    expect(await apagar(ana, 'produtos', ['da-bia'])).toEqual({
+    expect(await deleteForGood(ana, 'produtos', ['da-bia'])).toEqual({
       apagados: [],
       mantidos: [{ client_id: 'da-bia', motivo: 'sem_permissao' }],
     });
@@ -71,7 +71,7 @@ describe('the trash age comes from the server', () => {
     await upsert(ana, 'produtos', [
       entry('e-bia', { contagem_id: c.id, apagado_em: LONG_AGO, atualizado_em: now }),
     ]);
-    expect(await apagar(ana, 'contagens', ['c-bia'])).toEqual({
+    expect(await deleteForGood(ana, 'contagens', ['c-bia'])).toEqual({
       apagados: [],
       mantidos: [{ client_id: 'c-bia', motivo: 'sem_permissao' }],
     });
@@ -91,7 +91,7 @@ describe('the trash age comes from the server', () => {
     await upsert(ana, 'produtos', [
       entry('e-nova', { contagem_id: c.id, apagado_em: LONG_AGO, atualizado_em: iso(Date.now()) }),
     ]);
-    const res = await apagar(ana, 'contagens', ['c-velha']);
+    const res = await deleteForGood(ana, 'contagens', ['c-velha']);
     expect(res.apagados).toEqual([{ id: c.id, client_id: 'c-velha' }]);
     const left = await pulled('produtos');
     expect(left.map((r) => r.client_id)).not.toContain('e-velha');
