@@ -2,6 +2,7 @@
 // and as its caller made it (the member is the session's), never updated nor purged; and the
 // sums of a period's rows, for those who read the losses report.
 import type { FastifyInstance } from 'fastify';
+import { brasiliaDay } from '../../../protocol/lossesReport.ts';
 import { readsLossesReport } from '../../../protocol/rules.ts';
 import {
   LOSS_SUMS_PATH,
@@ -81,7 +82,7 @@ const INSERT = `
  * that sums its rows in order. Values are rounded to the cent only at the end, as when summing
  * the rows at once.
  */
-const SUMS = `
+const FROM_ROWS = `
   WITH g AS (
     SELECT GROUPING(setor) = 0 AS por_produto, GROUPING(membro_id) = 0 AS por_membro,
            setor, codigo_barras, descricao, membro_id, membro_nome, semana, motivo, motivo_devolvido,
@@ -102,7 +103,59 @@ const SUMS = `
            coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome_n
       FROM g WHERE por_produto),
   m AS (SELECT * FROM g WHERE por_membro),
-  w AS (SELECT * FROM g WHERE NOT por_produto AND NOT por_membro),
+  w AS (SELECT * FROM g WHERE NOT por_produto AND NOT por_membro),`;
+
+/**
+ * The same groups for a period that starts and ends on Brasília days (and weeks on Mondays): its
+ * whole months from the monthly sums, its other days from the rows, the weeks from the daily
+ * sums. $5 and $6 the period's days (the end excluded), $7 and $8 its whole months (none when
+ * equal), $9 and $10 where the rows before and after those months end and start.
+ */
+const FROM_PARTIAL_SUMS = `
+  WITH e AS (
+    SELECT GROUPING(setor) = 0 AS por_produto,
+           setor, codigo_barras, descricao, membro_id, membro_nome, motivo, motivo_devolvido,
+           sum(unidades) AS unidades,
+           coalesce(sum(unidades * custo_unitario), 0) AS valor,
+           coalesce(sum(unidades) FILTER (WHERE custo_unitario IS NULL), 0) AS sem_custo,
+           count(*) AS linhas,
+           min(retirado_em) AS primeiro
+      FROM retiradas
+     WHERE loja_id = $1
+       AND ((retirado_em >= $2::timestamptz AND retirado_em < $9::timestamptz)
+         OR (retirado_em >= $10::timestamptz AND retirado_em < $3::timestamptz))
+     GROUP BY GROUPING SETS ((codigo_barras, descricao, setor, motivo, motivo_devolvido),
+              (membro_id, membro_nome, motivo, motivo_devolvido))),
+  p AS (
+    SELECT setor, codigo_barras, descricao, motivo, motivo_devolvido,
+           coalesce(nullif(btrim(setor), ''), 'Sem setor') AS setor_n,
+           coalesce(nullif(btrim(descricao), ''), 'Sem nome') AS nome_n,
+           sum(unidades) AS unidades, sum(valor) AS valor, sum(sem_custo) AS sem_custo,
+           sum(linhas) AS linhas, min(primeiro) AS primeiro
+      FROM (SELECT setor, codigo_barras, descricao, motivo, motivo_devolvido, unidades, valor, sem_custo,
+                   linhas, primeiro FROM e WHERE por_produto
+            UNION ALL
+            SELECT setor, codigo_barras, descricao, motivo, motivo_devolvido, unidades, valor, sem_custo,
+                   linhas, primeiro FROM retiradas_mes_produto
+             WHERE loja_id = $1 AND mes >= $7::date AND mes < $8::date) AS u
+     GROUP BY setor, codigo_barras, descricao, motivo, motivo_devolvido),
+  m AS (
+    SELECT membro_id, membro_nome, motivo, motivo_devolvido,
+           sum(unidades) AS unidades, sum(valor) AS valor, sum(sem_custo) AS sem_custo,
+           sum(linhas) AS linhas, min(primeiro) AS primeiro
+      FROM (SELECT membro_id, membro_nome, motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
+                   primeiro FROM e WHERE NOT por_produto
+            UNION ALL
+            SELECT membro_id, membro_nome, motivo, motivo_devolvido, unidades, valor, sem_custo, linhas,
+                   primeiro FROM retiradas_mes_membro
+             WHERE loja_id = $1 AND mes >= $7::date AND mes < $8::date) AS u
+     GROUP BY membro_id, membro_nome, motivo, motivo_devolvido),
+  w AS (
+    SELECT (dia - retirada_dia($4::timestamptz)) / 7 AS semana, motivo, motivo_devolvido,
+           unidades, valor, sem_custo, linhas, primeiro
+      FROM retiradas_dia WHERE loja_id = $1 AND dia >= $5::date AND dia < $6::date),`;
+
+const LINES = `
   x AS (
     SELECT eixo, chave, (array_agg(nome ORDER BY primeiro))[1] AS nome, min(primeiro) AS primeiro,
            motivo, motivo_devolvido,
@@ -134,6 +187,34 @@ const SUMS = `
       FROM x) AS y`;
 
 const DAY_MS = 86_400_000;
+const BRASILIA_MS = 3 * 3_600_000;
+
+const startsBrasiliaDay = (ms: number): boolean => (ms - BRASILIA_MS) % DAY_MS === 0;
+const dayStart = (day: string): string =>
+  new Date(Date.parse(`${day}T00:00:00.000Z`) + BRASILIA_MS).toISOString();
+
+/** The days, whole months and row spans of a period of Brasília days, as FROM_PARTIAL_SUMS takes them. */
+function partialSpans(de: number, ate: number): string[] {
+  const first = brasiliaDay(de);
+  const end = brasiliaDay(ate);
+  const next = new Date(`${first.slice(0, 7)}-01T00:00:00.000Z`);
+  if (first.slice(8) !== '01') next.setUTCMonth(next.getUTCMonth() + 1);
+  const fromMonth = next.toISOString().slice(0, 10);
+  const toMonth = `${end.slice(0, 7)}-01`;
+  const [a, b] = fromMonth < toMonth ? [fromMonth, toMonth] : [end, end];
+  return [first, end, a, b, dayStart(a), dayStart(b)];
+}
+
+function partialSums(ctx: TeamContext, params: readonly string[]): Promise<{ linhas: string }[]> {
+  const sql = FROM_PARTIAL_SUMS + LINES;
+  if (ctx.db.kind !== 'pglite') return ctx.db.query(sql, params);
+  return ctx.db.transaction(async (tx) => {
+    // The embedded database never analyses its tables by itself: without row counts its planner
+    // sorts tens of thousands of groups, spilling to disk, where hashing them is cheap.
+    await tx.query('SET LOCAL enable_sort = off');
+    return tx.query(sql, params);
+  });
+}
 
 export function registerWithdrawalRoutes(app: FastifyInstance, ctx: TeamContext): void {
   const path = WITHDRAWALS_PATH(':lojaId');
@@ -194,12 +275,10 @@ export function registerWithdrawalRoutes(app: FastifyInstance, ctx: TeamContext)
       ) {
         throw new ApiError(400, `Informe um período de até ${PZ_MAX_DIAS_RETIRADAS} dias.`);
       }
-      const [r] = await ctx.db.query<{ linhas: string }>(SUMS, [
-        membro.loja_id,
-        req.query.de,
-        req.query.ate,
-        req.query.semana,
-      ]);
+      const params = [membro.loja_id, req.query.de, req.query.ate, req.query.semana];
+      const [r] = [de, ate, semana].every(startsBrasiliaDay)
+        ? await partialSums(ctx, [...params, ...partialSpans(de, ate)])
+        : await ctx.db.query<{ linhas: string }>(FROM_ROWS + LINES, params);
       return reply.type('application/json; charset=utf-8').send(r?.linhas ?? '[]');
     },
   );

@@ -141,6 +141,77 @@ describe('reading a period', () => {
     expect(fromServer.members.map((m) => m.perdido.unidades)).toEqual([14]);
   });
 
+  describe('over months, whole and in part', () => {
+    let rows: WithdrawalRow[] = [];
+    const made = () => [
+      row('y-out-1', { retirado_em: '2025-05-10T12:00:00.000Z', unidades: 70 }),
+      row('y-1', {
+        retirado_em: '2025-05-25T12:00:00.000Z',
+        codigo_barras: '111',
+        descricao: 'Leite A',
+        unidades: 2,
+        custo_unitario: 3.1,
+      }),
+      row('y-2', {
+        retirado_em: '2025-06-01T02:00:00.000Z',
+        motivo: 'vendido',
+        unidades: 4,
+        custo_unitario: 0.7,
+      }),
+      row('y-3', {
+        retirado_em: '2025-06-10T12:00:00.000Z',
+        codigo_barras: '111',
+        descricao: 'Leite B',
+        unidades: 3,
+        custo_unitario: 3.1,
+      }),
+      row('y-4', {
+        retirado_em: '2025-06-15T12:00:00.000Z',
+        motivo: 'avaria',
+        unidades: 5,
+        custo_unitario: null,
+        setor: 'Padaria',
+      }),
+      row('y-5', {
+        retirado_em: '2025-06-15T13:00:00.000Z',
+        motivo: 'devolvido',
+        motivo_devolvido: 'avaria',
+        unidades: 1,
+        custo_unitario: null,
+        setor: 'Padaria',
+      }),
+      row('y-6', {
+        retirado_em: '2025-07-01T03:00:00.000Z',
+        motivo: 'troca',
+        unidades: 1,
+        custo_unitario: 10,
+      }),
+      row('y-out-2', { retirado_em: '2025-07-20T12:00:00.000Z', unidades: 50 }),
+    ];
+    beforeAll(async () => {
+      rows = made();
+      await send(ana, rows.slice(0, 4));
+      // a phone whose answer was lost sends its rows again with the next ones
+      await send(ana, rows);
+    });
+
+    test.each([
+      ['whole months and days around them', { de: '2025-05-20', ate: '2025-07-05' }, 6],
+      ['one whole month', { de: '2025-06-01', ate: '2025-06-30' }, 3],
+      ['days inside a month', { de: '2025-06-02', ate: '2025-06-15' }, 3],
+      ['days across a month end', { de: '2025-05-31', ate: '2025-07-01' }, 5],
+    ])('%s: the same report as from the rows, each row once', async (_name, period: LossPeriod, read) => {
+      const { de, ate } = periodInstants(period);
+      const res = await sums(sup, { de, ate, semana: firstMonday(period) });
+      expect(res.statusCode).toBe(200);
+      const fromServer = buildLossReport(res.json() as LossSum[], period);
+      const asStored = rows.map((r) => ({ ...r, membro_id: ana.membroId, membro_nome: 'ana' }));
+      expect({ ...fromServer, members: [] }).toEqual({ ...reportOfRows(asStored, period), members: [] });
+      expect(fromServer.linhas).toBe(read);
+      expect(fromServer.members.map((m) => m.nome)).toEqual([expect.any(String)]);
+    });
+  });
+
   test('a basic user may not read it', async () => {
     expect((await sums(ana, marchQuery())).statusCode).toBe(403);
   });
