@@ -82,7 +82,8 @@ await onEachDatabase(async (kind) => {
     return JSON.parse(r!.t);
   });
   const ms = await medianMs(RUNS, served);
-  reportRatio(`[${kind}] losses report from the server, ${SERVER_ROWS} rows`, ms, floor, 3);
+  // ×5: the 200 ms goal over the plain scan of the same rows (about 41 ms on the development machine)
+  reportRatio(`[${kind}] losses report from the server, ${SERVER_ROWS} rows`, ms, floor, 5);
   report(`[${kind}] losses report from the server, ${SERVER_ROWS} rows`, ms, 'ms', 200);
   await srv.close();
 });
