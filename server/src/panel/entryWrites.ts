@@ -7,6 +7,7 @@ import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
 import { readEntries } from './entriesRead.ts';
+import { recordWithdrawals, WITHDRAWAL_REASONS } from './withdrawalRecord.ts';
 
 interface Touched {
   id: string;
@@ -76,6 +77,15 @@ export async function trashEntries(
       (r) => `retirou da loja o produto ${r.nome} (${motivo})`,
       nowIso,
     );
+    if (WITHDRAWAL_REASONS.includes(motivo))
+      await recordWithdrawals(
+        tx,
+        c,
+        moved.map((r) => r.id),
+        motivo,
+        null,
+        nowIso,
+      );
     return answer(clientIds, moved);
   });
 }

@@ -199,6 +199,47 @@ describe('batch writes', () => {
     expect((await phoneRow('t-late')).apagado_em).toBeNull();
   });
 
+  test("a withdrawal from the desk and its return enter the withdrawal record, as a phone's do", async () => {
+    await upsert(ana, 'produtos', [
+      entry('w1', {
+        nome: 'Queijo',
+        setor: 'Frios',
+        quantidade: 5,
+        custo_unitario: 2.5,
+        validade: '2026-03-13',
+      }),
+    ]);
+    const record = () =>
+      srv.db.query<{
+        motivo: string;
+        motivo_devolvido: string | null;
+        unidades: number;
+        membro_nome: string;
+      }>(
+        `SELECT motivo, motivo_devolvido, unidades, membro_nome, descricao, setor, dias_para_vencer, custo_unitario
+           FROM retiradas WHERE loja_id = $1 AND produto_client_id = 'w1' ORDER BY retirado_em, id`,
+        [srv.lojaId],
+      );
+    await post(sup, PANEL_PATHS.trash(srv.lojaId), { client_ids: ['w1'], motivo: 'vencido' });
+    expect(await record()).toEqual([
+      expect.objectContaining({
+        motivo: 'vencido',
+        motivo_devolvido: null,
+        unidades: 5,
+        membro_nome: 'Sara',
+        descricao: 'Queijo',
+        setor: 'Frios',
+        custo_unitario: 2.5,
+      }),
+    ]);
+    srv.clock.advance(1000);
+    await post(sup, PANEL_TRASH_PATHS.restore(srv.lojaId), { produtos: ['w1'], contagens: [] });
+    expect((await record()).map((r) => [r.motivo, r.motivo_devolvido, r.unidades])).toEqual([
+      ['vencido', null, 5],
+      ['devolvido', 'vencido', 5],
+    ]);
+  });
+
   test('a blank reason is refused and nothing moves', async () => {
     const res = await post(sup, PANEL_PATHS.trash(srv.lojaId), { client_ids: ['cafe'], motivo: '  ' });
     expect(res.statusCode).toBe(400);

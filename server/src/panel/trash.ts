@@ -6,6 +6,7 @@ import type { BatchAnswer, RestoreAnswer, TrashRow } from '../../../protocol/pan
 import type { MemberCaller } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
+import { recordWithdrawals, WITHDRAWAL_REASONS } from './withdrawalRecord.ts';
 
 const ISO = (c: string) => `to_char(${c} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
@@ -95,6 +96,12 @@ export async function restore(
         WHERE t.loja_id = $1 AND t.contagem_id = ANY($2::uuid[]) AND t.apagado_em IS NOT NULL AND ${LATER}`,
       [c.membro.loja_id, counts.map((k) => k.id), nowIso],
     );
+    // what each was withdrawn for, before the restore clears it: a return is recorded against it
+    const reasons = await tx.query<{ id: string; motivo: string | null }>(
+      `SELECT id, motivo_exclusao AS motivo FROM produtos
+        WHERE loja_id = $1 AND client_id = ANY($2::text[]) AND apagado_em IS NOT NULL`,
+      [c.membro.loja_id, [...produtos]],
+    );
     const entries = await tx.query<Touched>(
       `UPDATE produtos t SET apagado_em = NULL, motivo_exclusao = NULL, editado_por = $4, atualizado_em = $3,
               contagem_id = CASE WHEN EXISTS (SELECT 1 FROM contagens k WHERE k.id = t.contagem_id AND k.apagado_em IS NULL)
@@ -105,6 +112,11 @@ export async function restore(
     );
     await record(tx, c, 'contagem', counts, nowIso);
     await record(tx, c, 'produto', entries, nowIso);
+    const back = new Set(entries.map((e) => e.id));
+    for (const reason of WITHDRAWAL_REASONS) {
+      const ids = reasons.filter((r) => r.motivo === reason && back.has(r.id)).map((r) => r.id);
+      await recordWithdrawals(tx, c, ids, 'devolvido', reason, nowIso);
+    }
     return { produtos: answer(produtos, entries), contagens: answer(contagens, counts) };
   });
 }
