@@ -2,7 +2,14 @@
 // or network, so the phone (from its own rows) and the web panel (from the server's sums) build
 // the same report. Days are those of Brasília (UTC−3 all year since 2019): a withdrawal at 22:00
 // on the 31st belongs to the 31st; weeks run Monday to Sunday.
-import type { LossAxis, LossSum, WithdrawalReason, WithdrawalRow } from './withdrawals.ts';
+import {
+  type LeavingReason,
+  type LossAxis,
+  type LossSum,
+  reasonLabel,
+  type WithdrawalReason,
+  type WithdrawalRow,
+} from './withdrawals.ts';
 
 const BRASILIA_OFFSET_MS = -3 * 3_600_000;
 const DAY_MS = 86_400_000;
@@ -130,12 +137,9 @@ function mondayOf(day: string): string {
 }
 
 /** The reasons as the report names them, in its order. */
-export const REASON_LABELS: readonly [Exclude<WithdrawalReason, 'devolvido'>, string][] = [
-  ['vencido', 'Vencido'],
-  ['avaria', 'Avaria'],
-  ['troca', 'Troca'],
-  ['vendido', 'Vendido'],
-];
+export const REASON_LABELS: readonly [LeavingReason, string][] = (
+  ['vencido', 'avaria', 'troca', 'vendido'] as const
+).map((code) => [code, reasonLabel(code)]);
 
 /** The last day of the week starting on `de`: its Sunday, or the period's last day. */
 export function weekEnd(de: string, last: string): string {

@@ -13,6 +13,23 @@ export const WITHDRAWAL_REASONS: readonly WithdrawalReason[] = [
   'devolvido',
 ];
 
+/** Why units leave the store. */
+export type LeavingReason = Exclude<WithdrawalReason, 'devolvido'>;
+
+/** The reasons a withdrawal is made for, as the withdrawal dialog and the desk offer them. */
+export const LEAVING_REASONS: readonly { code: LeavingReason; label: string }[] = [
+  { code: 'vencido', label: 'Vencido' },
+  { code: 'vendido', label: 'Vendido' },
+  { code: 'avaria', label: 'Avaria' },
+  { code: 'troca', label: 'Troca' },
+];
+
+export const isLeavingReason = (m: unknown): m is LeavingReason => LEAVING_REASONS.some((r) => r.code === m);
+
+/** A leaving reason's name. */
+export const reasonLabel = (code: LeavingReason): string =>
+  LEAVING_REASONS.find((r) => r.code === code)?.label ?? code;
+
 /** A row as a phone sends it; `loja_id` is null on a phone used alone. */
 export interface WithdrawalRow {
   loja_id: string | null;

@@ -7,7 +7,8 @@ import { backend, storeId } from './context.ts';
 import { closeDialog, dialogValue, openDialog } from './dialog.ts';
 import { refreshRows } from './entriesData.ts';
 import { selection } from './entriesTable.ts';
-import { plural, TRASH_REASONS } from './labels.ts';
+import { LEAVING_REASONS } from '../../../protocol/withdrawals.ts';
+import { plural } from './labels.ts';
 import { redraw } from './redraw.ts';
 import { say } from './status.ts';
 import { lists, loadLists } from './storeLists.ts';
@@ -44,7 +45,7 @@ export function askTrash(): void {
     'Mover para a lixeira',
     html`<p>${plural(n, 'produto selecionado vai', 'produtos selecionados vão')} para a lixeira. Qual o motivo?</p>
       <fieldset class="pz-p-reasons"><legend>Motivo da retirada</legend>
-        ${TRASH_REASONS.map(
+        ${LEAVING_REASONS.map(
           (m, i) =>
             html`<label><input type="radio" name="motivo" value=${m.code} ?checked=${i === 0} /> ${m.label}</label>`,
         )}

@@ -23,12 +23,4 @@ export const COLUMN_LABELS: Readonly<Record<EntryOrder, string>> = {
   cadastrado_por: 'Cadastrado por',
 };
 
-/** The reasons a withdrawal names, as the phones write them. */
-export const TRASH_REASONS = [
-  { code: 'vencido', label: 'Vencido' },
-  { code: 'vendido', label: 'Vendido' },
-  { code: 'avaria', label: 'Avaria' },
-  { code: 'troca', label: 'Troca' },
-] as const;
-
 export const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;

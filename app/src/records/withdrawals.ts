@@ -1,7 +1,7 @@
 // The phone's withdrawal record: every withdrawal and every return from the trash appends one
 // row, kept for 13 months and 50,000 rows at most (the oldest go first), also on a phone used
 // alone. In team mode each row is queued as well, for the upload to the store's record.
-import type { WithdrawalReason, WithdrawalRow } from '../../../protocol/withdrawals.ts';
+import { isLeavingReason, type WithdrawalReason, type WithdrawalRow } from '../../../protocol/withdrawals.ts';
 import { hooks } from '../hooks.ts';
 import { daysLeft } from './expiry.ts';
 import { costOf } from './money.ts';
@@ -94,12 +94,10 @@ function append(row: WithdrawalRow): boolean {
   return true;
 }
 
-const REASONS = new Set<string>(['vencido', 'avaria', 'troca', 'vendido']);
-
 /** Records `units` of `p` withdrawn for `motivo`; false when the storage refused it. */
 export function recordWithdrawal(p: Product, units: number, motivo: string): boolean {
-  if (!REASONS.has(motivo)) return false;
-  return append(withdrawalRow(p, units, motivo as WithdrawalReason, null, serverNow()));
+  if (!isLeavingReason(motivo)) return false;
+  return append(withdrawalRow(p, units, motivo, null, serverNow()));
 }
 
 /**
@@ -108,7 +106,7 @@ export function recordWithdrawal(p: Product, units: number, motivo: string): boo
  */
 export function recordReturn(p: Product, units: number): boolean {
   // an entry that went with its count, or was deleted elsewhere, was never withdrawn
-  if (!REASONS.has(p.motivo ?? '')) return false;
-  const undone = p.motivo as WithdrawalReason;
+  const undone = p.motivo;
+  if (!isLeavingReason(undone)) return false;
   return append(withdrawalRow(p, units, 'devolvido', undone, serverNow()));
 }

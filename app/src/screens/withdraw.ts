@@ -1,4 +1,5 @@
 import { html } from 'lit-html';
+import { LEAVING_REASONS, type LeavingReason } from '../../../protocol/withdrawals.ts';
 import { recordHistory } from '../records/history.ts';
 import { daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
@@ -12,12 +13,13 @@ import { render } from './render.ts';
 import { toast } from './toast.ts';
 import { serverNow } from '../records/serverClock.ts';
 
-const MOTIVOS = [
-  { code: 'vencido', label: 'Vencido', icon: () => dot('var(--pz-vencido)') },
-  { code: 'vendido', label: 'Vendido', icon: () => ico('cart') },
-  { code: 'avaria', label: 'Avaria', icon: () => ico('warn') },
-  { code: 'troca', label: 'Troca', icon: () => ico('swap') },
-] as const;
+const ICONS: Record<LeavingReason, () => ReturnType<typeof ico>> = {
+  vencido: () => dot('var(--pz-vencido)'),
+  vendido: () => ico('cart'),
+  avaria: () => ico('warn'),
+  troca: () => ico('swap'),
+};
+const MOTIVOS = LEAVING_REASONS.map((r) => ({ ...r, icon: ICONS[r.code] }));
 
 const RADIO_NAME = 'pzMotivo';
 const UNITS_INPUT = 'pzQtdRetirar';

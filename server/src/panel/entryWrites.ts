@@ -7,7 +7,8 @@ import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
 import { readEntries } from './entriesRead.ts';
-import { recordWithdrawals, WITHDRAWAL_REASONS } from './withdrawalRecord.ts';
+import { isLeavingReason } from '../../../protocol/withdrawals.ts';
+import { recordWithdrawals } from './withdrawalRecord.ts';
 
 interface Touched {
   id: string;
@@ -77,7 +78,7 @@ export async function trashEntries(
       (r) => `retirou da loja o produto ${r.nome} (${motivo})`,
       nowIso,
     );
-    if (WITHDRAWAL_REASONS.includes(motivo))
+    if (isLeavingReason(motivo))
       await recordWithdrawals(
         tx,
         c,

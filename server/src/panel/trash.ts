@@ -6,7 +6,8 @@ import type { BatchAnswer, RestoreAnswer, TrashRow } from '../../../protocol/pan
 import type { MemberCaller } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
-import { recordWithdrawals, WITHDRAWAL_REASONS } from './withdrawalRecord.ts';
+import { LEAVING_REASONS } from '../../../protocol/withdrawals.ts';
+import { recordWithdrawals } from './withdrawalRecord.ts';
 
 const ISO = (c: string) => `to_char(${c} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
@@ -113,7 +114,7 @@ export async function restore(
     await record(tx, c, 'contagem', counts, nowIso);
     await record(tx, c, 'produto', entries, nowIso);
     const back = new Set(entries.map((e) => e.id));
-    for (const reason of WITHDRAWAL_REASONS) {
+    for (const { code: reason } of LEAVING_REASONS) {
       const ids = reasons.filter((r) => r.motivo === reason && back.has(r.id)).map((r) => r.id);
       await recordWithdrawals(tx, c, ids, 'devolvido', reason, nowIso);
     }

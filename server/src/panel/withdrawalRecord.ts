@@ -3,9 +3,6 @@
 import type { MemberCaller } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 
-/** The reasons a withdrawal is recorded for; another text moves the entry but records nothing. */
-export const WITHDRAWAL_REASONS: readonly string[] = ['vencido', 'avaria', 'troca', 'vendido'];
-
 /**
  * A row of the record for each entry (backend ids): the whole quantity, for `motivo`, or for a
  * return ("devolvido") of a withdrawal made for `undone`. Days to expiry are Brasília days.
