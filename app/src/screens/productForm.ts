@@ -1,3 +1,4 @@
+import { entryRefusal } from '../../../protocol/entryChecks.ts';
 import { html, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { catalogRemember } from '../records/catalog.ts';
@@ -211,19 +212,15 @@ function entryFields(f: FormSnapshot): EntryFields & { custo: number | null } {
   return { descricao, codigo, setor, lote, local, quantidade, validade, countId, custo };
 }
 
-// Expiry years a label can carry; a typo such as 0202 would count as expired for centuries.
-const MIN_ANO = 2000;
-const MAX_ANO = 2099;
-
 /** The first refusal of the form's fields, or null when the snapshot may be saved. */
 function formError(f: FormSnapshot): { id: string; message: string } | null {
-  if (!f.descricao) return { id: FORM_IDS.descricao, message: 'Informe a descrição do produto.' };
-  // Read from the field itself: a year of five digits is no date for the snapshot, but it was typed.
-  const ano = /^(\d{4,})-\d{2}-\d{2}$/.exec(text(FORM_IDS.validade))?.[1];
-  if (!ano) return { id: FORM_IDS.validade, message: 'Informe a data de validade.' };
-  if (Number(ano) < MIN_ANO || Number(ano) > MAX_ANO) {
-    return { id: FORM_IDS.validade, message: 'Confira o ano da data de validade.' };
-  }
+  // The date read from the field itself: a year of five digits is no date for the snapshot, but it was typed.
+  const refused = entryRefusal({
+    descricao: f.descricao,
+    validade: text(FORM_IDS.validade),
+    quantidade: String(f.quantidade),
+  });
+  if (refused) return { id: FORM_IDS[refused.field], message: refused.message };
   if (parseCost(f.custoTexto) === undefined) {
     return { id: FORM_IDS.custo, message: 'Informe o custo em reais, por exemplo 12,90.' };
   }
