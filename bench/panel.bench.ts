@@ -1,6 +1,6 @@
 // The web panel's server side at 10,000 active entries, on PGlite and on PostgreSQL: a page of
-// the table read with a search and a sort, beside the floor of reading all those rows out
-// (the phones' whole read of the same table); the search rule and the sort over 10,000 entries
+// the table read with a search and a sort (the phones' whole read of the same rows printed
+// beside it for scale); the search rule and the sort over 10,000 entries
 // in one process; and a phone's change to the open table: write, notice on the panel's socket,
 // the page read again and holding the new figure (p95).
 import WebSocket from 'ws';
@@ -9,11 +9,11 @@ import { PANEL_PATHS, type PanelEntry } from '../protocol/panel.ts';
 import { storeChannel } from '../protocol/realtime.ts';
 import { hasEveryWord, searchedText, searchWords } from '../protocol/search.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
-import { daysFrom, urgencyBand } from '../protocol/urgency.ts';
+import { daysCounter, urgencyBand } from '../protocol/urgency.ts';
 import { sortEntries } from '../server/src/panel/entriesRead.ts';
 import { productRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
-import { finish, median, medianMs, report, reportRatio } from './budget.ts';
+import { finish, median, medianMs, report } from './budget.ts';
 import { onEachDatabase } from './databases.ts';
 
 const ENTRIES = 10_000;
@@ -74,13 +74,16 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     ];
     const wholeRead = origin + DATA_PATHS.rows(srv.lojaId, 'produtos');
     for (let i = 0; i < 3; i++) await timedJson(wholeRead, { headers });
-    const floor = await medianMs(RUNS, () => timedJson(wholeRead, { headers }));
+    const whole = await medianMs(RUNS, () => timedJson(wholeRead, { headers }));
+    console.log(
+      `the phones' whole read of the same ${ENTRIES} rows, for scale (${kind}): ${whole.toFixed(2)} ms`,
+    );
     for (const [name, q] of views) {
       const first = await timedJson<{ total: number }>(page(q), { headers });
       if (first.value.total === 0) throw new Error(`nothing in the view ${name}`);
       for (let i = 0; i < 3; i++) await timedJson(page(q), { headers });
       const ms = await medianMs(RUNS, () => timedJson(page(q), { headers }));
-      reportRatio(`panel page of ${ENTRIES} entries, ${name} (${kind}; goal ≤ 150 ms)`, ms, floor, 3);
+      report(`panel page of ${ENTRIES} entries, ${name} (${kind})`, ms, 'ms', 150);
     }
 
     // A phone's change to the open table.
@@ -119,9 +122,10 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
 
 /** The search rule and the sort over 10,000 entries, as the server runs them for a page. */
 function inProcess(): void {
+  const daysTo = daysCounter(HOJE);
   const list: PanelEntry[] = Array.from({ length: ENTRIES }, (_, i) => {
     const r = entry('00000000-0000-4000-8000-000000000000', i, '2026-01-05T10:00:00.000Z');
-    const dias = daysFrom(HOJE, r.validade);
+    const dias = daysTo(r.validade);
     return {
       ...r,
       id: `id-${i}`,

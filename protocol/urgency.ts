@@ -18,11 +18,22 @@ function dayNumber(iso: unknown): number | null {
   return Math.round(t.getTime() / DAY_MS);
 }
 
-/** Whole days from `today` to `date` (both YYYY-MM-DD), negative when past; null for no date. */
-export function daysFrom(today: string, date: unknown): number | null {
+/**
+ * Whole days from `today` to a date (both YYYY-MM-DD), negative when past, null for no date;
+ * made once for many entries, each distinct date read once.
+ */
+export function daysCounter(today: string): (date: unknown) => number | null {
   const a = dayNumber(today);
-  const b = dayNumber(date);
-  return a === null || b === null ? null : b - a;
+  const seen = new Map<unknown, number | null>();
+  return (date) => {
+    let days = seen.get(date);
+    if (days === undefined) {
+      const b = dayNumber(date);
+      days = a === null || b === null ? null : b - a;
+      seen.set(date, days);
+    }
+    return days;
+  };
 }
 
 /** Whether an entry with these days left is counted in the band. */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PANEL_PATHS, PANEL_TRASH_PATHS } from '../../../protocol/panel.ts';
 import type { ProductRow } from '../../../protocol/rows.ts';
 import { countRow, historyRow, productRow } from '../../../test-support/server/testRows.ts';
+import { purgeTombstones } from '../storeData/tombstonePurge.ts';
 import { startTeamServer, type TeamServer, type TestAccount } from '../../../test-support/server/testTeam.ts';
 
 type Member = TestAccount & { membroId: string };
@@ -36,7 +37,16 @@ const read = async (who: TestAccount, query: Record<string, string>) => {
     token: who.token,
   });
   expect(res.statusCode, res.body).toBe(200);
-  return res.json() as { linhas: { client_id: string; dias: number | null; faixa: string }[]; total: number };
+  return res.json() as {
+    linhas: {
+      client_id: string;
+      dias: number | null;
+      faixa: string;
+      quantidade: number;
+      contagem_nome: string | null;
+    }[];
+    total: number;
+  };
 };
 const ids = async (query: Record<string, string>) => (await read(sup, query)).linhas.map((l) => l.client_id);
 const post = (who: TestAccount, path: string, body: unknown) =>
@@ -457,5 +467,74 @@ describe('the trash', () => {
     });
     expect(both.json().contagens.feitos).toEqual(['c-lix']);
     expect(await phoneRow('r3')).toMatchObject({ apagado_em: null, contagem_id: lix });
+  });
+});
+
+describe('the table follows every change, whoever writes it', () => {
+  // Another process on the same database writes straight to it; the desk's next read holds it.
+  const other = (sql: string, params: unknown[]) => srv.db.query(sql, params);
+  const rows = async () => (await read(sup, { setor: 'Outro processo', ordem: 'descricao' })).linhas;
+  test.each<
+    [string, (id: string) => Promise<unknown>, (r: Awaited<ReturnType<typeof rows>>) => unknown, unknown]
+  >([
+    [
+      'an entry changed',
+      (id) =>
+        other('UPDATE produtos SET quantidade = 9 WHERE loja_id = $1 AND client_id = $2', [srv.lojaId, id]),
+      (r) => r.map((l) => l.quantidade),
+      [9],
+    ],
+    [
+      'an entry moved to the trash',
+      (id) =>
+        other('UPDATE produtos SET apagado_em = now() WHERE loja_id = $1 AND client_id = $2', [
+          srv.lojaId,
+          id,
+        ]),
+      (r) => r.length,
+      0,
+    ],
+    [
+      'an entry deleted for good',
+      (id) => other('DELETE FROM produtos WHERE loja_id = $1 AND client_id = $2', [srv.lojaId, id]),
+      (r) => r.length,
+      0,
+    ],
+    [
+      'its count renamed',
+      () =>
+        other("UPDATE contagens SET nome = 'Fundo' WHERE loja_id = $1 AND client_id = 'c-outro'", [
+          srv.lojaId,
+        ]),
+      (r) => r.map((l) => l.contagem_nome),
+      ['Fundo'],
+    ],
+    [
+      'deleted for good, and its tombstone let go before the read',
+      async (id) => {
+        await other('DELETE FROM produtos WHERE loja_id = $1 AND client_id = $2', [srv.lojaId, id]);
+        await purgeTombstones(srv.db, '2999-01-01T00:00:00Z');
+      },
+      (r) => r.length,
+      0,
+    ],
+  ])('%s', async (name, change, seen, expected) => {
+    const id = `outro-${name.length}`;
+    await upsert(ana, 'contagens', [countRow(srv.lojaId, 'c-outro', { nome: 'Corredor' })]);
+    const [{ id: count }] = (
+      await post(ana, `/api/lojas/${srv.lojaId}/contagens/por-client-id`, { client_ids: ['c-outro'] })
+    ).json();
+    await upsert(ana, 'produtos', [
+      entry(id, { nome: 'Pão', setor: 'Outro processo', quantidade: 3, contagem_id: count }),
+    ]);
+    expect((await rows()).map((l) => [l.client_id, l.quantidade, l.contagem_nome])).toEqual([
+      [id, 3, 'Corredor'],
+    ]);
+    await change(id);
+    expect(seen(await rows())).toEqual(expected);
+    await other("UPDATE contagens SET nome = 'Corredor' WHERE loja_id = $1 AND client_id = 'c-outro'", [
+      srv.lojaId,
+    ]);
+    await other('DELETE FROM produtos WHERE loja_id = $1 AND client_id = $2', [srv.lojaId, id]);
   });
 });
