@@ -3,10 +3,11 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { WithdrawalRow } from '../../../protocol/withdrawals.ts';
 import { profile, product } from '../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
-import { dialog, fill, tap } from '../../../test-support/app/screenQueries.ts';
+import { dialog, fill, tap, toastText } from '../../../test-support/app/screenQueries.ts';
+import { createMemoryStorage, setStorage } from '../platform/storage.ts';
 import { restoreItem } from '../screens/trashActions.ts';
 import { openWithdraw } from '../screens/withdraw.ts';
-import { state } from './state.ts';
+import { MSG_MEMORIA_CHEIA, state } from './state.ts';
 import { localWithdrawals, PZ_RETIRADAS_MAX, prunedRows, resetWithdrawals } from './withdrawals.ts';
 
 beforeEach(() => {
@@ -73,6 +74,20 @@ describe('the record of withdrawals and returns', () => {
     const queued = JSON.parse(member.getItem('pzRetiradasPendentes') ?? '[]') as WithdrawalRow[];
     expect(queued.map((r) => [r.membro_nome, r.unidades, r.motivo])).toEqual([['Ana', 1, 'troca']]);
     expect(JSON.parse(member.getItem('pzRetiradasV1') ?? '[]')).toEqual(queued);
+  });
+
+  test('a row the full device refused is written, and queued, with the next one it takes', () => {
+    mountScreens({ products: [product({ ...LEITE, quantidade: 3 })] }, profile({ nome: 'Ana' }));
+    setStorage(createMemoryStorage({ quotaChars: 0 }));
+    withdraw('1', 'troca');
+    expect(toastText()).toBe(MSG_MEMORIA_CHEIA);
+    const roomAgain = createMemoryStorage();
+    setStorage(roomAgain);
+    withdraw('1', 'avaria');
+    const stored = (key: string) =>
+      (JSON.parse(roomAgain.getItem(key) ?? '[]') as WithdrawalRow[]).map((r) => `${r.unidades} ${r.motivo}`);
+    expect(stored('pzRetiradasV1')).toEqual(['1 troca', '1 avaria']);
+    expect(stored('pzRetiradasPendentes')).toEqual(['1 troca', '1 avaria']);
   });
 
   test('an entry that left with its count is restored without a "devolvido" row', () => {

@@ -46,6 +46,7 @@ export function localWithdrawals(): readonly WithdrawalRow[] {
 /** Forgets what was read (a new start, a test). */
 export function resetWithdrawals(): void {
   cache = null;
+  notQueued = [];
 }
 
 const orNull = (v: unknown): string | null => (typeof v === 'string' && v.trim() !== '' ? v.trim() : null);
@@ -80,18 +81,25 @@ function withdrawalRow(
   };
 }
 
+// Rows the storage refused stay in memory (the record's cache, and those not yet queued) and
+// go with the next write it takes: a full device loses none of them while the app is open.
+let notQueued: WithdrawalRow[] = [];
+
 function append(row: WithdrawalRow): boolean {
-  const now = serverNow();
-  const rows = prunedRows([...localWithdrawals(), row], now);
-  if (!writeStoredList(PZ_RETIRADAS_KEY, rows)) return false;
+  const rows = prunedRows([...localWithdrawals(), row], serverNow());
   cache = rows;
-  if (row.loja_id) {
-    const queue = readStoredList(PZ_RETIRADAS_FILA_KEY);
-    queue.push(row);
-    writeStoredList(PZ_RETIRADAS_FILA_KEY, queue);
+  const stored = writeStoredList(PZ_RETIRADAS_KEY, rows);
+  if (!row.loja_id) return stored;
+  notQueued.push(row);
+  const queued = writeStoredList(PZ_RETIRADAS_FILA_KEY, [
+    ...readStoredList(PZ_RETIRADAS_FILA_KEY),
+    ...notQueued,
+  ]);
+  if (queued) {
+    notQueued = [];
     setTimeout(() => hooks.uploadPendingWithdrawals?.(), UPLOAD_DELAY_MS);
   }
-  return true;
+  return stored && queued;
 }
 
 /** Records `units` of `p` withdrawn for `motivo`; false when the storage refused it. */
@@ -102,11 +110,11 @@ export function recordWithdrawal(p: Product, units: number, motivo: string): boo
 
 /**
  * Records the return of a withdrawn entry from the trash: its units back, under the reason it
- * left for. The withdrawal's own row stays.
+ * left for. The withdrawal's own row stays. False when the storage refused the row.
  */
 export function recordReturn(p: Product, units: number): boolean {
   // an entry that went with its count, or was deleted elsewhere, was never withdrawn
   const undone = p.motivo;
-  if (!isLeavingReason(undone)) return false;
+  if (!isLeavingReason(undone)) return true;
   return append(withdrawalRow(p, units, 'devolvido', undone, serverNow()));
 }

@@ -8,6 +8,7 @@ import { fill, tap, toastText } from '../../../test-support/app/screenQueries.ts
 import { toggleFinalize } from './counts.ts';
 import { openProductForm } from './productForm.ts';
 import { restoreCount, restoreItem } from './trashActions.ts';
+import { openWithdraw } from './withdraw.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -27,7 +28,16 @@ test.each([
       fill('Data de validade *', '2030-01-01');
       tap('Salvar produto');
     },
-    () => state.products.length === 1,
+    () => state.products.some((p) => p.descricao === 'Leite'),
+  ],
+  [
+    'withdrawing an entry',
+    () => {
+      openWithdraw('w1');
+      document.querySelector<HTMLInputElement>('input[value="avaria"]')?.click();
+      tap('Retirar da loja');
+    },
+    () => state.trashItems.some((p) => p.id === 'w1'),
   ],
   ['finalising a count', () => toggleFinalize('c1'), () => state.counts[0]?.status === 'finalizada'],
   ['restoring an entry', () => restoreItem('t1'), () => state.products.some((p) => p.id === 't1')],
@@ -35,6 +45,7 @@ test.each([
 ])('%s on a full device keeps the change on screen and says the memory is full', (_, act, changed) => {
   mountScreens({
     counts: [count({ id: 'c1', name: 'Frios' })],
+    products: [product({ id: 'w1', descricao: 'Arroz', quantidade: 2 })],
     trashItems: [{ ...product({ id: 't1', descricao: 'Café' }), deletedAt: Date.now(), motivo: 'avaria' }],
     trashCounts: [{ ...count({ id: 'c2', name: 'Secos' }), deletedAt: Date.now(), products: [] }],
   });

@@ -5,7 +5,7 @@ import { hooks } from '../hooks.ts';
 import { countFields } from '../records/countFields.ts';
 import { recordHistory } from '../records/history.ts';
 import { trashRefusal, mayEmptyTrash } from '../records/roles.ts';
-import { countById, save, state } from '../records/state.ts';
+import { countById, MSG_MEMORIA_CHEIA, save, state } from '../records/state.ts';
 import type { Count, Product } from '../records/types.ts';
 import { photoPaths } from '../records/trashPurge.ts';
 import { recordReturn } from '../records/withdrawals.ts';
@@ -23,19 +23,25 @@ function cleanForLists(p: Product, now: number): Product {
   return p;
 }
 
+/** The restore's message: the save's own refusal stands; a refused withdrawal row says so too. */
+function afterRestore(saved: boolean, recorded: boolean, done: string): void {
+  if (!saved) return;
+  toast(recorded ? done : MSG_MEMORIA_CHEIA);
+}
+
 export function restoreItem(id: string): void {
   const i = state.trashItems.findIndex((p) => p.id === id);
   const p = state.trashItems[i];
   if (!p) return;
   state.trashItems.splice(i, 1);
-  recordReturn(p, quantityOf(p));
+  const recorded = recordReturn(p, quantityOf(p));
   cleanForLists(p, serverNow());
   if (!p.countId || !countById(p.countId)) p.countId = null;
   state.products.push(p);
   const saved = save();
   render();
   recordHistory('restaurar_produto', 'produto', p._uuid ?? p.id, `restaurou o produto ${p.descricao ?? ''}`);
-  if (saved) toast('Item voltou pra loja.');
+  afterRestore(saved, recorded, 'Item voltou pra loja.');
 }
 
 export function restoreCount(id: string): void {
@@ -50,14 +56,15 @@ export function restoreCount(id: string): void {
   // Entries withdrawn from this count before it was deleted come back into it as well.
   const withdrawn = state.trashItems.filter((p) => p.countId === t.id);
   state.trashItems = state.trashItems.filter((p) => p.countId !== t.id);
+  let recorded = true;
   for (const p of withdrawn) {
-    recordReturn(p, quantityOf(p));
+    recorded = recordReturn(p, quantityOf(p)) && recorded;
     state.products.push(cleanForLists(p, now));
   }
   const saved = save();
   goCount(c.id);
   recordHistory('restaurar_contagem', 'contagem', c._uuid ?? c.id, `restaurou a contagem ${c.name}`);
-  if (saved) toast('Contagem restaurada com os produtos.');
+  afterRestore(saved, recorded, 'Contagem restaurada com os produtos.');
 }
 
 function guarded(): boolean {

@@ -3,7 +3,7 @@ import { LEAVING_REASONS, type LeavingReason } from '../../../protocol/withdrawa
 import { recordHistory } from '../records/history.ts';
 import { daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
-import { save, state } from '../records/state.ts';
+import { MSG_MEMORIA_CHEIA, save, state } from '../records/state.ts';
 import { recordWithdrawal } from '../records/withdrawals.ts';
 import '../styles/forms.css';
 import '../styles/withdraw.css';
@@ -100,8 +100,8 @@ function confirmWithdraw(id: string): void {
     p.quantidade = held - units;
   }
   p._upd = now;
-  save();
-  recordWithdrawal(p, units, motivo);
+  const saved = save();
+  const recorded = recordWithdrawal(p, units, motivo);
   closeModal();
   render();
   recordHistory(
@@ -110,9 +110,13 @@ function confirmWithdraw(id: string): void {
     p._uuid ?? p.id,
     `retirou da loja ${units} un. do produto ${p.descricao ?? ''} (${motivo})`,
   );
-  toast(
-    whole
-      ? `Item retirado (${motivo}) e movido para a lixeira.`
-      : `${units} un. retiradas (${motivo}). Ficam ${held - units} na loja.`,
-  );
+  // A refused write says so (the save's own message); the success must not replace it.
+  if (!saved) return;
+  if (!recorded) toast(MSG_MEMORIA_CHEIA);
+  else
+    toast(
+      whole
+        ? `Item retirado (${motivo}) e movido para a lixeira.`
+        : `${units} un. retiradas (${motivo}). Ficam ${held - units} na loja.`,
+    );
 }
