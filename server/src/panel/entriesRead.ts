@@ -17,34 +17,26 @@ function serverToday(nowMs: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
-const blank = (v: string | null): boolean => v === null || v.trim() === '';
+/** A text to sort by, or null when blank: the blank ones go last whichever the direction. */
+const sortText = (v: string | null): string | null => (v === null || v.trim() === '' ? null : v);
 
-/** Texts by Portuguese collation, the empty ones last whichever the direction. */
-function byText(pick: (e: StoredEntry) => string | null) {
-  return (a: StoredEntry, b: StoredEntry, sign: number): number => {
-    const x = pick(a);
-    const y = pick(b);
-    if (blank(x) || blank(y)) return blank(x) === blank(y) ? 0 : blank(x) ? 1 : -1;
-    return sign * compareNames(x!, y!);
-  };
+const TEXT_ORDERS: Partial<Record<EntryOrder, (e: StoredEntry) => string | null>> = {
+  descricao: (e) => e.nome,
+  codigo_barras: (e) => e.codigo_barras,
+  setor: (e) => e.setor,
+  local: (e) => e.local,
+  lote: (e) => e.lote,
+  contagem: (e) => e.contagem_nome,
+  cadastrado_por: (e) => e.cadastrado_por,
+};
+
+interface Keyed<T> {
+  e: T;
+  /** The sorted column's text, read (and trimmed) once per entry rather than per comparison. */
+  text: string | null;
 }
 
-type Compare = (a: StoredEntry, b: StoredEntry, sign: number) => number;
-
-const pvps: Compare = (a, b, sign) => sign * comparePvps(a.validade, a.nome, b.validade, b.nome);
-
-const ORDERS: Record<EntryOrder, Compare> = {
-  descricao: byText((e) => e.nome),
-  codigo_barras: byText((e) => e.codigo_barras),
-  setor: byText((e) => e.setor),
-  local: byText((e) => e.local),
-  lote: byText((e) => e.lote),
-  validade: pvps,
-  dias: pvps,
-  quantidade: (a, b, sign) => sign * (a.quantidade - b.quantidade),
-  contagem: byText((e) => e.contagem_nome),
-  cadastrado_por: byText((e) => e.cadastrado_por),
-};
+const pvps = (a: StoredEntry, b: StoredEntry): number => comparePvps(a.validade, a.nome, b.validade, b.nome);
 
 /** Sorts in place by the asked column, PVPS within equal values, the client id last. */
 export function sortEntries<T extends StoredEntry>(
@@ -52,12 +44,27 @@ export function sortEntries<T extends StoredEntry>(
   ordem: EntryOrder = 'validade',
   dir: 'asc' | 'desc' = 'asc',
 ): T[] {
-  const by = ORDERS[ordem];
   const sign = dir === 'desc' ? -1 : 1;
-  return list.sort(
+  const pick = TEXT_ORDERS[ordem];
+  const byColumn = (a: Keyed<T>, b: Keyed<T>): number => {
+    if (pick) {
+      if (a.text === null || b.text === null) return a.text === b.text ? 0 : a.text === null ? 1 : -1;
+      return sign * compareNames(a.text, b.text);
+    }
+    if (ordem === 'quantidade') return sign * (a.e.quantidade - b.e.quantidade);
+    return sign * pvps(a.e, b.e);
+  };
+  const keyed = list.map((e): Keyed<T> => ({ e, text: pick ? sortText(pick(e)) : null }));
+  keyed.sort(
     (a, b) =>
-      by(a, b, sign) || pvps(a, b, 1) || (a.client_id < b.client_id ? -1 : a.client_id > b.client_id ? 1 : 0),
+      byColumn(a, b) ||
+      pvps(a.e, b.e) ||
+      (a.e.client_id < b.e.client_id ? -1 : a.e.client_id > b.e.client_id ? 1 : 0),
   );
+  keyed.forEach((k, i) => {
+    list[i] = k.e;
+  });
+  return list;
 }
 
 /** The entries of the store that pass the filters, in the asked order, with their days left. */
