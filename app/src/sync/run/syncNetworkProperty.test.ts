@@ -421,6 +421,19 @@ describe('phones over a faulty network', () => {
     expect(notices - before).toBe(1);
   });
 
+  it('[C4] an entry edited on the phone that pushed it and then on one that pulled it: the later edit stands everywhere', () =>
+    scenario([
+      { k: 'lixeira', p: 0, id: 'a0' },
+      { k: 'editar', p: 0, id: 'a0', q: 0 },
+      { k: 'entregar', pick: 0 },
+      { k: 'criar', p: 0, id: 'b0', count: null },
+      { k: 'push', p: 0, faults: 0 },
+      { k: 'editar', p: 0, id: 'b0', q: 0 },
+      { k: 'pull', p: 2, faults: 0 },
+      { k: 'editar', p: 2, id: 'b0', q: 2 },
+      { k: 'esvaziar', p: 0 },
+    ]));
+
   it('[C4] random changes and faults end with every phone equal to the server and the newest versions', async () => {
     const seed = Number(process.env.SYNC_NET_SEED) || Date.now() % 2 ** 31;
     console.log(`[C4] seed ${seed} (SYNC_NET_SEED=${seed} repeats this run)`);
