@@ -7,6 +7,7 @@ import type { EntriesQuery } from '../../../protocol/panel.ts';
 import { type Access, checkAccess, DENIED, openSignIn, signOutHere } from './access.ts';
 import { type PanelAddress, type PanelPage, readAddress, writeAddress } from './address.ts';
 import { backend, viewer } from './context.ts';
+import { countsPage } from './countsPage.ts';
 import { entriesPage, syncTable } from './entriesPage.ts';
 import { historyPage, loadHistory } from './historyPage.ts';
 import { listenLive, stopLive } from './live.ts';
@@ -25,6 +26,7 @@ let signInError = '';
 const NAV: [PanelPage, string][] = [
   ['resumo', 'Visão geral'],
   ['produtos', 'Produtos'],
+  ['contagens', 'Contagens'],
   ['lixeira', 'Lixeira'],
   ['historico', 'Histórico'],
   ['equipe', 'Equipe'],
@@ -88,6 +90,7 @@ function page() {
     return entriesPage(address, setFilter);
   }
   if (address.page === 'historico') return historyPage();
+  if (address.page === 'contagens') return countsPage((contagem) => go('produtos', { contagem }));
   if (address.page === 'lixeira') return trashPage();
   if (address.page === 'equipe') return teamPage();
   if (address.page === 'perdas') return lossesPage();
