@@ -3,8 +3,9 @@
 // phones' rules; and the reports of a count or of the general list.
 import { html, nothing } from 'lit-html';
 import type { CountAction, CountFigures } from '../../../protocol/panel.ts';
+import { mayIssueReport } from '../../../protocol/rules.ts';
 import { fmtDateTime } from '../records/expiry.ts';
-import { backend, storeId } from './context.ts';
+import { backend, storeId, viewer } from './context.ts';
 import { openReport } from './countReports.ts';
 import { closeDialog, dialogValue, openDialog } from './dialog.ts';
 import { plural } from './labels.ts';
@@ -63,6 +64,9 @@ function askTrash(c: CountFigures): void {
   );
 }
 
+/** The reports the viewer may issue are offered, as the phones offer them. */
+const reports = (c: CountFigures | null) => mayIssueReport(viewer.member?.funcao, c?.status ?? null);
+
 function row(c: CountFigures, openCount: (clientId: string) => void) {
   const open = c.status === 'aberta';
   const b = (label: string, run: () => void, cls = '') =>
@@ -76,7 +80,7 @@ function row(c: CountFigures, openCount: (clientId: string) => void) {
     <td class="pz-p-rowactions">
       ${b('Renomear', () => askRename(c))}
       ${b(open ? 'Finalizar' : 'Reabrir', () => void send(c, open ? 'finalizar' : 'reabrir'))}
-      ${b('Relatório', () => void openReport(c))}
+      ${reports(c) ? b('Relatório', () => void openReport(c)) : nothing}
       ${b('Excluir', () => askTrash(c), 'pz-p-danger')}
     </td>
   </tr>`;
@@ -87,7 +91,11 @@ export function countsPage(openCount: (clientId: string) => void) {
   return html`<h1>Contagens</h1>
     ${lists.failed ? html`<p class="pz-p-error" role="alert">${lists.failed}</p>` : nothing}
     <div class="pz-p-actions pz-p-left">
-      <button type="button" class="pz-p-btn" @click=${() => void openReport(null)}>Relatório geral (todos os produtos)</button>
+      ${
+        reports(null)
+          ? html`<button type="button" class="pz-p-btn" @click=${() => void openReport(null)}>Relatório geral (todos os produtos)</button>`
+          : html`<p class="pz-p-muted">Relatório só de contagem finalizada.</p>`
+      }
     </div>
     ${
       !o

@@ -1,6 +1,6 @@
 // The store's desk in a browser at 1440×900: its sign-in, its pages, the entries table and the
 // side form, found as a person finds them (by role, label and text).
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
 
 const DESK = {
   viewport: { width: 1440, height: 900 },
@@ -31,7 +31,14 @@ export class PanelDesk {
   }
 
   nav(
-    name: 'Visão geral' | 'Produtos' | 'Lixeira' | 'Histórico' | 'Equipe' | 'Relatório de perdas',
+    name:
+      | 'Visão geral'
+      | 'Produtos'
+      | 'Contagens'
+      | 'Lixeira'
+      | 'Histórico'
+      | 'Equipe'
+      | 'Relatório de perdas',
   ): Locator {
     return this.page.getByRole('navigation', { name: 'Páginas do painel' }).getByRole('link', { name });
   }
@@ -84,5 +91,22 @@ export class PanelDesk {
 
   get dialog(): Locator {
     return this.page.getByRole('dialog');
+  }
+
+  /** A count's row on the counts page. */
+  countRow(nome: string): Locator {
+    return this.page
+      .getByRole('table', { name: 'Contagens' })
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('button', { name: `Abrir ${nome}`, exact: true }) });
+  }
+
+  /** A button of the open dialog that starts a download, and the file it gives. */
+  async download(button: string): Promise<Download> {
+    const [d] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.dialog.getByRole('button', { name: button, exact: true }).click(),
+    ]);
+    return d;
   }
 }
