@@ -52,9 +52,7 @@ beforeAll(async () => {
       'Data de validade *': isoInDays(days),
       Contagem: contagem,
     });
-  desk = await PanelDesk.open(team.browser, team.origin);
-  await desk.signIn(ADMIN_EMAIL);
-  await desk.page.getByRole('heading', { name: 'Visão geral' }).waitFor(SEEN);
+  desk = await PanelDesk.signedIn(team.browser, team.origin, ADMIN_EMAIL);
 });
 afterAll(async () => {
   await desk?.ctx.close();
@@ -144,8 +142,7 @@ describe('the desk’s counts', () => {
     expect(drawer).toContain(ONLY_FINALISED);
     expect(drawer).not.toContain('Relatório de todos os produtos');
 
-    const hers = await PanelDesk.open(team.browser, team.origin);
-    await hers.signIn('sara@loja.test', 'Sara');
+    const hers = await PanelDesk.signedIn(team.browser, team.origin, 'sara@loja.test', 'Sara');
     await hers.nav('Contagens').click();
     const row = hers.countRow('Frios manhã');
     await row.waitFor(SEEN);

@@ -51,9 +51,7 @@ beforeAll(async () => {
   await chefe.teamAction('Sara', 'Promover a supervisor', 'Membro promovido a supervisor.');
   await chefe.bar('Início').click();
   await chefe.newCount('Bebidas');
-  desk = await PanelDesk.open(team.browser, team.origin);
-  await desk.signIn(ADMIN_EMAIL);
-  await desk.page.getByRole('heading', { name: 'Visão geral' }).waitFor(SEEN);
+  desk = await PanelDesk.signedIn(team.browser, team.origin, ADMIN_EMAIL);
 });
 afterAll(async () => {
   await desk?.ctx.close();
@@ -123,8 +121,7 @@ describe('the desk’s session', () => {
   });
 
   test('a supervisor demoted on the administrator’s phone: her open desk closes and shows nothing of the store', async () => {
-    const hers = await PanelDesk.open(team.browser, team.origin);
-    await hers.signIn('sara@loja.test', 'Sara');
+    const hers = await PanelDesk.signedIn(team.browser, team.origin, 'sara@loja.test', 'Sara');
     await hers.nav('Contagens').click();
     await hers.countRow('Bebidas').waitFor(SEEN);
     await chefe.teamAction('Sara', 'Rebaixar a básico', 'Membro rebaixado a básico.');

@@ -21,6 +21,14 @@ export class PanelDesk {
     return new PanelDesk(ctx, page);
   }
 
+  /** A desk signed in with `email`, on its overview. */
+  static async signedIn(browser: Browser, origin: string, email: string, nome = ''): Promise<PanelDesk> {
+    const d = await PanelDesk.open(browser, origin);
+    await d.signIn(email, nome);
+    await d.page.getByRole('heading', { name: 'Visão geral' }).waitFor({ timeout: 10_000 });
+    return d;
+  }
+
   /** Through the development sign-in page, back to the panel. */
   async signIn(email: string, nome = ''): Promise<void> {
     await this.page.getByRole('button', { name: 'Entrar com Google' }).click();
