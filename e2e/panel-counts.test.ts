@@ -165,6 +165,9 @@ describe('the desk’s counts', () => {
 
   test('moved to the trash on the desk, the count and its entries reach the phone’s trash; restored, they come back', async () => {
     await desk.countRow('Frios manhã').getByRole('button', { name: 'Excluir: Frios manhã' }).click();
+    await desk.dialog
+      .getByText('“Frios manhã” e os 2 produto(s) (2 validade(s)) dela vão para a lixeira.', { exact: false })
+      .waitFor(SEEN);
     await axeOn('excluir contagem', desk);
     await desk.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
     await desk.status.getByText('Contagem movida para a lixeira (7 dias para restaurar).').waitFor(SEEN);

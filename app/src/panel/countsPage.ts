@@ -5,10 +5,12 @@ import { html, nothing } from 'lit-html';
 import type { CountAction, CountFigures } from '../../../protocol/panel.ts';
 import { mayIssueReport } from '../../../protocol/rules.ts';
 import { fmtDateTime } from '../records/expiry.ts';
+import { entriesCount } from '../records/grouping.ts';
 import { backend, storeId, viewer } from './context.ts';
 import { openReport } from './countReports.ts';
 import { closeDialog, dialogValue, openDialog } from './dialog.ts';
-import { plural } from './labels.ts';
+import { allRows } from './entriesData.ts';
+import { asProduct } from './entryProducts.ts';
 import { say } from './status.ts';
 import { lists, loadLists } from './storeLists.ts';
 
@@ -53,10 +55,14 @@ function askRename(c: CountFigures): void {
   );
 }
 
-function askTrash(c: CountFigures): void {
+/** Asks as the phone asks, counting the count's products as the phone does (a barcode's lots once). */
+async function askTrash(c: CountFigures): Promise<void> {
+  const rows = await allRows({ contagem: c.client_id });
+  if (!rows) return;
+  const products = entriesCount(rows.map(asProduct));
   openDialog(
     'Excluir contagem?',
-    html`<p>“${c.nome}” e ${plural(c.entradas, 'o produto', 'os produtos')} dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
+    html`<p>“${c.nome}” e os ${products} produto(s) (${rows.length} validade(s)) dela vão para a <b>lixeira</b>. Você tem 7 dias para restaurar; depois a exclusão é definitiva.</p>
       <div class="pz-p-actions">
         <button type="button" class="pz-p-btn" @click=${closeDialog}>Cancelar</button>
         <button type="button" class="pz-p-btn pz-p-danger" @click=${() => void send(c, 'lixeira')}>Mover para a lixeira</button>
@@ -81,7 +87,7 @@ function row(c: CountFigures, openCount: (clientId: string) => void) {
       ${b('Renomear', () => askRename(c))}
       ${b(open ? 'Finalizar' : 'Reabrir', () => void send(c, open ? 'finalizar' : 'reabrir'))}
       ${reports(c) ? b('Relatório', () => void openReport(c)) : nothing}
-      ${b('Excluir', () => askTrash(c), 'pz-p-danger')}
+      ${b('Excluir', () => void askTrash(c), 'pz-p-danger')}
     </td>
   </tr>`;
 }
