@@ -16,7 +16,19 @@ export const PANEL_PATHS = {
   overview: (lojaId: string) => `/api/lojas/${lojaId}/painel/resumo`,
   /** GET ?membro&acao&desde&ate&inicio&tamanho: `{ linhas, total }`, newest first. */
   history: (lojaId: string) => `/api/lojas/${lojaId}/painel/historico`,
+  /** POST { client_id, acao, nome? }: a count renamed, finalised, reopened or moved to the trash. */
+  count: (lojaId: string) => `/api/lojas/${lojaId}/painel/contagens/alterar`,
 } as const;
+
+export const COUNT_ACTIONS = ['renomear', 'finalizar', 'reabrir', 'lixeira'] as const;
+export type CountAction = (typeof COUNT_ACTIONS)[number];
+
+export interface CountChange {
+  client_id: string;
+  acao: CountAction;
+  /** The new name, for `renomear`. */
+  nome?: string;
+}
 
 /** The most rows one page answers. */
 export const PANEL_MAX_PAGE = 500;

@@ -32,8 +32,13 @@ export function seesTeamDetails(role: unknown): boolean {
 }
 
 /** The report of an open count and the general report; the others report a finalised count. */
-export function canReportAnyScope(role: unknown): boolean {
+function canReportAnyScope(role: unknown): boolean {
   return roleOf(role) === 'administrador';
+}
+
+/** The report of a count of `status`, or the general one for `null`: any for those who may, a finalised count's for all. */
+export function mayIssueReport(role: unknown, status: 'aberta' | 'finalizada' | null): boolean {
+  return canReportAnyScope(role) || status === 'finalizada';
 }
 
 /** The losses report: every withdrawal of the store, by reason, sector, product and member. */

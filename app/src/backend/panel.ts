@@ -1,7 +1,8 @@
 // The web panel's calls: paged reads of the entries and the history, the overview, and the
-// batch writes and the guarded edit, all under the server's rules.
+// batch writes, the guarded edit and the changes to a count, all under the server's rules.
 import {
   type BatchAnswer,
+  type CountChange,
   type EditRequest,
   type EntriesQuery,
   type HistoryPage,
@@ -42,5 +43,7 @@ export function panelCalls({ authed }: BackendSession) {
       authed<RestoreAnswer>('POST', PANEL_TRASH_PATHS.restore(storePath(lojaId)), { produtos, contagens }),
     edit: (lojaId: string, e: EditRequest) =>
       authed<PanelEntry>('POST', PANEL_PATHS.edit(storePath(lojaId)), e),
+    count: (lojaId: string, change: CountChange) =>
+      authed<BatchAnswer>('POST', PANEL_PATHS.count(storePath(lojaId)), change),
   };
 }

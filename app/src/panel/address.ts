@@ -3,7 +3,7 @@
 import { BANDS, type UrgencyBand } from '../../../protocol/urgency.ts';
 import { ENTRY_ORDERS, type EntriesQuery } from '../../../protocol/panel.ts';
 
-const PAGES = ['resumo', 'produtos', 'lixeira', 'historico', 'equipe', 'perdas'] as const;
+const PAGES = ['resumo', 'produtos', 'contagens', 'lixeira', 'historico', 'equipe', 'perdas'] as const;
 export type PanelPage = (typeof PAGES)[number];
 
 export interface PanelAddress {

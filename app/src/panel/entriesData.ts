@@ -95,12 +95,17 @@ export async function refreshRows(): Promise<void> {
   await Promise.all((held.length ? held : [0]).map((n) => loadPage(n, generation)));
 }
 
-/** Every row of the filter in its order, read in large pages; null (and said) when a read fails. */
-export async function allFilteredRows(): Promise<PanelEntry[] | null> {
+/** Every row of the table's filter in its order; null (and said) when a read fails. */
+export function allFilteredRows(): Promise<PanelEntry[] | null> {
+  return allRows(data.query);
+}
+
+/** Every row of a filter in its order, read in large pages; null (and said) when a read fails. */
+export async function allRows(query: EntriesQuery): Promise<PanelEntry[] | null> {
   const rows: PanelEntry[] = [];
   for (let inicio = 0; ; inicio += ID_PAGE) {
     const r = await backend().painel.entries(storeId(), {
-      ...data.query,
+      ...query,
       hoje: todayText(),
       inicio,
       tamanho: ID_PAGE,

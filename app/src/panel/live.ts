@@ -13,7 +13,8 @@ const GATHER_MS = 60;
 let channel: StoreChannel | null = null;
 let timer: ReturnType<typeof setTimeout> | undefined;
 
-export function listenLive(reloadPage: () => Promise<void>): void {
+/** `teamChanged` runs on each notice of the team (a role changed, a member removed). */
+export function listenLive(reloadPage: () => Promise<void>, teamChanged: () => Promise<void>): void {
   if (channel) return;
   const run = async () => {
     await Promise.all([refreshRows(), reloadPage()]);
@@ -30,7 +31,10 @@ export function listenLive(reloadPage: () => Promise<void>): void {
     .on('produtos', soon)
     .on('contagens', soon)
     .on('historico', soon)
-    .on('equipe', soon);
+    .on('equipe', () => {
+      void teamChanged();
+      soon();
+    });
   channel.subscribe();
 }
 

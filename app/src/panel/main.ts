@@ -7,12 +7,15 @@ import type { EntriesQuery } from '../../../protocol/panel.ts';
 import { type Access, checkAccess, DENIED, openSignIn, signOutHere } from './access.ts';
 import { type PanelAddress, type PanelPage, readAddress, writeAddress } from './address.ts';
 import { backend, viewer } from './context.ts';
+import { countsPage } from './countsPage.ts';
 import { entriesPage, syncTable } from './entriesPage.ts';
 import { historyPage, loadHistory } from './historyPage.ts';
 import { listenLive, stopLive } from './live.ts';
 import { loadLosses, lossesPage } from './lossesPage.ts';
 import { loadRecent, overviewPage } from './overviewPage.ts';
+import { closeDialog } from './dialog.ts';
 import { setRedraw } from './redraw.ts';
+import { silence } from './status.ts';
 import { loadTeam, teamPage } from './teamPage.ts';
 import { loadTrash, trashPage } from './trashPage.ts';
 import { loadLists } from './storeLists.ts';
@@ -25,6 +28,7 @@ let signInError = '';
 const NAV: [PanelPage, string][] = [
   ['resumo', 'Visão geral'],
   ['produtos', 'Produtos'],
+  ['contagens', 'Contagens'],
   ['lixeira', 'Lixeira'],
   ['historico', 'Histórico'],
   ['equipe', 'Equipe'],
@@ -75,11 +79,29 @@ function deniedPage() {
 }
 
 async function leave(): Promise<void> {
-  stopLive();
-  await signOutHere();
-  viewer.member = null;
+  closeStore();
   access = { kind: 'signIn', message: '' };
   draw();
+  await signOutHere();
+}
+
+/** The viewer's role or membership changed: the panel follows it, and closes when it no longer opens to them. */
+async function recheckAccess(): Promise<void> {
+  const now = await checkAccess();
+  // A passing fault keeps the page as it is; the next notice asks again.
+  if (now.kind === 'failed' || access?.kind !== 'member') return;
+  access = now;
+  if (now.kind === 'member') viewer.member = now.member;
+  else closeStore();
+  draw();
+}
+
+/** Nothing of the store stays on the page: the live channel, the member, a dialog, the message line. */
+function closeStore(): void {
+  stopLive();
+  viewer.member = null;
+  closeDialog();
+  silence();
 }
 
 function page() {
@@ -88,6 +110,7 @@ function page() {
     return entriesPage(address, setFilter);
   }
   if (address.page === 'historico') return historyPage();
+  if (address.page === 'contagens') return countsPage((contagem) => go('produtos', { contagem }));
   if (address.page === 'lixeira') return trashPage();
   if (address.page === 'equipe') return teamPage();
   if (address.page === 'perdas') return lossesPage();
@@ -134,8 +157,7 @@ async function start(): Promise<void> {
   setRedraw(draw);
   backend().auth.onAuthStateChange((event) => {
     if (event !== 'SIGNED_OUT' || access?.kind !== 'member') return;
-    stopLive();
-    viewer.member = null;
+    closeStore();
     access = { kind: 'signIn', message: 'Sua sessão terminou. Entre de novo.' };
     draw();
   });
@@ -143,7 +165,7 @@ async function start(): Promise<void> {
   if (access.kind === 'member') {
     viewer.member = access.member;
     address = readAddress();
-    listenLive(loadPage);
+    listenLive(loadPage, recheckAccess);
     void loadPage();
   }
   draw();

@@ -16,6 +16,12 @@ function host(): HTMLElement {
   return el;
 }
 
+/** Clears the line at once (the panel closes: what it said may name the store's data). */
+export function silence(): void {
+  clearTimeout(hideTimer);
+  render(html``, host());
+}
+
 export function say(text: string, kind: 'ok' | 'erro' = 'ok'): void {
   const el = host();
   clearTimeout(hideTimer);

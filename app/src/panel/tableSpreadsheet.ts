@@ -1,30 +1,12 @@
 // The spreadsheet of exactly what the table shows: every row of its filter, in its sort, written
 // by the app's own spreadsheet writer.
-import type { PanelEntry } from '../../../protocol/panel.ts';
-import type { Product } from '../records/types.ts';
 import { downloadBlob } from '../reports/download.ts';
 import { entriesCsv } from '../reports/spreadsheet.ts';
 import { todayText } from './context.ts';
 import { allFilteredRows } from './entriesData.ts';
+import { asProduct } from './entryProducts.ts';
 import { plural } from './labels.ts';
 import { say } from './status.ts';
-
-/** An entry of the table in the record's shape the writer reads. */
-function asProduct(e: PanelEntry): Product {
-  return {
-    id: e.client_id,
-    descricao: e.nome,
-    codigo: e.codigo_barras ?? '',
-    setor: e.setor ?? '',
-    lote: e.lote ?? '',
-    local: e.local ?? '',
-    quantidade: e.quantidade,
-    validade: e.validade ?? '',
-    countId: e.contagem_id,
-    createdAt: 0,
-    _autor: e.cadastrado_por,
-  };
-}
 
 export async function exportTable(): Promise<void> {
   say('Preparando a planilha…');

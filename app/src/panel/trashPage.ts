@@ -5,6 +5,7 @@ import type { TrashRow } from '../../../protocol/panel.ts';
 import { canEmptyTrash } from '../../../protocol/rules.ts';
 import { fmtDateTime } from '../records/expiry.ts';
 import { backend, storeId, viewer } from './context.ts';
+import { recordDeskAction } from './deskHistory.ts';
 import { closeDialog, openDialog } from './dialog.ts';
 import { plural } from './labels.ts';
 import { redraw } from './redraw.ts';
@@ -47,21 +48,13 @@ async function deleteRow(row: TrashRow): Promise<void> {
     );
     return loadTrash();
   }
-  const m = viewer.member!;
   const produto = row.tabela === 'produtos';
-  await c.insertHistory(storeId(), [
-    {
-      loja_id: storeId(),
-      ator_id: m.id,
-      ator_nome: m.nome,
-      ator_funcao: m.funcao,
-      acao: produto ? 'excluir_definitivo_produto' : 'excluir_definitivo_contagem',
-      entidade: produto ? 'produto' : 'contagem',
-      entidade_id: row.id,
-      descricao: `excluiu definitivamente ${produto ? 'o produto' : 'a contagem'} ${row.nome}`,
-      criado_em: new Date().toISOString(),
-    },
-  ]);
+  await recordDeskAction(
+    produto ? 'excluir_definitivo_produto' : 'excluir_definitivo_contagem',
+    produto ? 'produto' : 'contagem',
+    row.id,
+    `excluiu definitivamente ${produto ? 'o produto' : 'a contagem'} ${row.nome}`,
+  );
   if (row.foto_path) await c.fotos.deleteObjects(storeId(), [row.foto_path]);
   say(`${row.nome} excluído definitivamente.`);
   await loadTrash();

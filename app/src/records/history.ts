@@ -45,15 +45,18 @@ export function recordHistory(
 /** Records a report emission: of the viewed count for "count" in a count view, else the general one. */
 export function recordReportIssued(kind: ReportKind, canal: ReportChannel): boolean {
   const c = kind === 'count' && view.type === 'count' ? countById(view.countId) : null;
-  if (c) {
-    return recordHistory(
-      'emitir_relatorio',
-      'contagem',
-      c._uuid || c.id,
-      `emitiu ${canal} da contagem ${c.name}`,
-    );
-  }
-  return recordHistory('emitir_relatorio', 'contagem', 'geral', `emitiu ${canal} geral de todos os produtos`);
+  const [id, descricao] = reportIssuedWords(c && { id: c._uuid || c.id, name: c.name }, canal);
+  return recordHistory('emitir_relatorio', 'contagem', id, descricao);
+}
+
+/** The entity id and the wording of a report's history row: of a count, or the general one. */
+export function reportIssuedWords(
+  c: { id: string; name: string } | null,
+  canal: ReportChannel,
+): [entidadeId: string, descricao: string] {
+  return c
+    ? [c.id, `emitiu ${canal} da contagem ${c.name}`]
+    : ['geral', `emitiu ${canal} geral de todos os produtos`];
 }
 
 /**

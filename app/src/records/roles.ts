@@ -6,7 +6,7 @@ import { countById, view } from './state.ts';
 import {
   canEmptyTrash,
   canFinishAnyCount,
-  canReportAnyScope,
+  mayIssueReport,
   readsLossesReport,
   type Role,
   roleOf,
@@ -72,8 +72,7 @@ export function mayFinishCount(c?: Count | TrashCount | null): boolean {
 
 /** Any report for those who may; the others only the report of a finalised count. */
 export function mayReportScope(kind: ReportKind, c?: Count | null): boolean {
-  if (canReportAnyScope(currentRole())) return true;
-  return kind === 'count' && c?.status === 'finalizada';
+  return mayIssueReport(currentRole(), kind === 'count' ? (c?.status ?? null) : null);
 }
 
 /** The same, for the count of the current view. */

@@ -11,6 +11,8 @@ export interface ReportScope {
   scope: string;
   list: Product[];
   count: Count | null;
+  /** The names of the counts the entries name, by the id they carry. */
+  names: ReadonlyMap<string, string>;
 }
 
 export interface BreakdownRow {
@@ -31,6 +33,13 @@ const BANDS: readonly { code: Band; label: string }[] = [
 ];
 
 const GERAL_SEM_CONTAGEM = 'Geral (sem contagem)';
+
+export const REPORT_TITLE: Readonly<Record<ReportKind, string>> = {
+  count: 'Relatório da contagem',
+  geral: 'Relatório de todos os produtos',
+};
+/** The caption of the general report. */
+export const GENERAL_SCOPE = 'Todas as contagens';
 
 const collator = new Intl.Collator('pt-BR');
 
@@ -58,17 +67,19 @@ export function countOnScreen(): Count | null {
 /** A "count" request made outside a count view gives the general report. */
 export function reportScope(kind: ReportKind): ReportScope {
   const c = kind === 'count' ? countOnScreen() : null;
-  if (c) return { title: 'Relatório da contagem', scope: c.name, list: productsOf(c.id), count: c };
+  const names = countNames();
+  if (c) return { title: REPORT_TITLE.count, scope: c.name, list: productsOf(c.id), count: c, names };
   return {
-    title: 'Relatório de todos os produtos',
-    scope: 'Todas as contagens',
+    title: REPORT_TITLE.geral,
+    scope: GENERAL_SCOPE,
     list: state.products.slice(),
     count: null,
+    names,
   };
 }
 
 /** Names of the active counts by id, looked up once per report. */
-export function countNames(): Map<string, string> {
+function countNames(): Map<string, string> {
   return new Map(state.counts.map((c) => [c.id, c.name]));
 }
 
@@ -106,8 +117,7 @@ function breakdown(list: readonly Product[], keyFn: (p: Product) => string): Bre
   });
 }
 
-export function byCount(list: readonly Product[]): BreakdownRow[] {
-  const names = countNames();
+export function byCount(list: readonly Product[], names: ReadonlyMap<string, string>): BreakdownRow[] {
   return breakdown(list, (p) => (p.countId ? names.get(p.countId) : undefined) ?? GERAL_SEM_CONTAGEM);
 }
 

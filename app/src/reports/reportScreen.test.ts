@@ -20,7 +20,8 @@ import { profile, product } from '../../../test-support/app/fixtures.ts';
 import { pdfPagesText, pdfProblems } from '../../../test-support/app/pdfTools.ts';
 import { NOW, reportStore } from '../../../test-support/app/reportFixture.ts';
 import { byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
-import { copyReportText, downloadCsv, downloadText, fileSlug, printReport } from './exports.ts';
+import { copyReportText, downloadCsv, downloadText, printReport } from './exports.ts';
+import { fileSlug } from './reportFiles.ts';
 import { reportScope } from './reportScope.ts';
 import { openReport } from './reportScreen.ts';
 import { reportText } from './reportText.ts';
@@ -242,7 +243,7 @@ test.each([
   ['  Açougue & Frios  ', 'prazorel-acougue-frios-2025-03-10'],
   ['— / —', 'prazorel--2025-03-10'],
 ])('file name of %j', (scope, name) => {
-  expect(fileSlug({ title: '', scope, list: [], count: null })).toBe(name);
+  expect(fileSlug({ scope })).toBe(name);
 });
 
 describe('permissions', () => {

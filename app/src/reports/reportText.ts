@@ -8,7 +8,6 @@ import {
   bandCountTxt,
   byCount,
   bySector,
-  countNames,
   groupsByBand,
   perDate,
   type ReportScope,
@@ -59,7 +58,7 @@ export function summaryLine(list: readonly Product[]): string {
 }
 
 export function reportText(sc: ReportScope): string {
-  const names = countNames();
+  const names = sc.names;
   const dateOf = datedText();
   const dated = (p: Product): string => `${dateOf(p.validade)} — qtd. ${quantityOf(p)}`;
   const countOf = (p: Product): string => ` — contagem ${(p.countId && names.get(p.countId)) || 'Geral'}`;
@@ -72,7 +71,7 @@ export function reportText(sc: ReportScope): string {
     summaryLine(sc.list),
     '',
     'POR CONTAGEM',
-    ...byCount(sc.list).map(breakdownLine),
+    ...byCount(sc.list, names).map(breakdownLine),
     '',
     'POR SETOR',
     ...bySector(sc.list).map(breakdownLine),

@@ -50,6 +50,7 @@ describe('spreadsheetCsv', () => {
       title: '',
       scope: '',
       count: null,
+      names: new Map<string, string>(),
       list: [
         product({
           descricao: '=1+1',

@@ -4,7 +4,7 @@
 import { bandOf, daysLeft, fmtDate } from '../records/expiry.ts';
 import { quantityOf } from '../records/grouping.ts';
 import type { Band, Product } from '../records/types.ts';
-import { countNames, groupsByBand, perDate, type ReportScope } from './reportScope.ts';
+import { groupsByBand, perDate, type ReportScope } from './reportScope.ts';
 import { csvCell } from './csvCell.ts';
 
 const HEADER = [
@@ -30,7 +30,7 @@ const SITUACAO: Record<Band, string> = {
 
 /** The spreadsheet of a scope: a byte-order mark, the header and a row per entry, CRLF lines. */
 export function spreadsheetCsv(sc: ReportScope): string {
-  const names = countNames();
+  const names = sc.names;
   const ordered: Product[] = [];
   for (const { grupos } of groupsByBand(sc.list)) for (const g of grupos) ordered.push(...g.items);
   return entriesCsv(ordered, (p) => (p.countId && names.get(p.countId)) || 'Geral');

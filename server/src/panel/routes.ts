@@ -5,6 +5,8 @@ import type { FastifyInstance } from 'fastify';
 import { CLIENT_ID_PATTERN, PZ_MAX_LINHAS_PEDIDO } from '../../../protocol/data.ts';
 import { entryRefusal } from '../../../protocol/entryChecks.ts';
 import {
+  COUNT_ACTIONS,
+  type CountChange,
   ENTRY_ORDERS,
   type EditRequest,
   type EntriesQuery,
@@ -17,6 +19,7 @@ import { requireSupervisor } from '../auth/guard.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
 import { body, INSTANTE, lojaParams, noQuery, UUID } from '../kernel/schemas.ts';
+import { changeCount } from './countWrites.ts';
 import { entriesPage } from './entriesRead.ts';
 import { type ChangedField, changeEntries, editEntry, trashEntries } from './entryWrites.ts';
 import { historyPage } from './historyRead.ts';
@@ -202,6 +205,30 @@ export function registerPanelRoutes(app: FastifyInstance, ctx: TeamContext): voi
     async (req) => {
       const c = await requireSupervisor(ctx, req, req.params.lojaId);
       return historyPage(ctx.db, c, { ...req.query, ...paging(req.query) });
+    },
+  );
+
+  app.post<StoreRequest & { Body: CountChange }>(
+    PANEL_PATHS.count(':lojaId'),
+    {
+      schema: {
+        params: lojaParams,
+        querystring: noQuery,
+        body: body(
+          {
+            client_id: { type: 'string', pattern: CLIENT_ID_PATTERN },
+            acao: { enum: COUNT_ACTIONS },
+            nome: { type: 'string', minLength: 1, maxLength: NAME },
+          },
+          ['client_id', 'acao'],
+        ),
+      },
+    },
+    async (req) => {
+      const c = await requireSupervisor(ctx, req, req.params.lojaId);
+      const nome = req.body.nome?.trim();
+      if (req.body.acao === 'renomear' && !nome) throw new ApiError(400, 'O nome não pode ficar vazio.');
+      return changeCount(ctx, c, { ...req.body, nome });
     },
   );
 

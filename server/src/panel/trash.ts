@@ -7,10 +7,12 @@ import type { MemberCaller } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { LEAVING_REASONS } from '../../../protocol/withdrawals.ts';
+import { COUNT_DELETED } from './countWrites.ts';
 import { recordWithdrawals } from './withdrawalRecord.ts';
 
 const ISO = (c: string) => `to_char(${c} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
+/** A count's who is the member whose deletion the history last recorded (a phone's or the desk's). */
 export function trashRows(db: Queryable, lojaId: string): Promise<TrashRow[]> {
   return db.query<TrashRow>(
     `SELECT * FROM (
@@ -21,11 +23,15 @@ export function trashRows(db: Queryable, lojaId: string): Promise<TrashRow[]> {
        UNION ALL
        SELECT 'contagens', c.id, c.client_id, c.nome, NULL,
               (SELECT count(*)::int FROM produtos p WHERE p.contagem_id = c.id AND p.apagado_em IS NOT NULL),
-              NULL, NULL, ${ISO('c.apagado_em')}, NULL
+              $2, (SELECT h.ator_nome FROM historico h
+                     WHERE h.loja_id = c.loja_id AND h.acao = 'excluir_contagem'
+                       AND h.entidade_id IN (c.id::text, c.client_id)
+                     ORDER BY h.criado_em DESC LIMIT 1),
+              ${ISO('c.apagado_em')}, NULL
          FROM contagens c
         WHERE c.loja_id = $1 AND c.apagado_em IS NOT NULL) t
       ORDER BY apagado_em DESC, client_id`,
-    [lojaId],
+    [lojaId, COUNT_DELETED],
   );
 }
 

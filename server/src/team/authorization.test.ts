@@ -179,6 +179,12 @@ const MATRIX: Record<string, Row> = {
     body: () => ({ client_ids: ['nenhuma'], setor: 'Frios' }),
     expect: DESK(200),
   },
+  // The other store's count has the same client id: it must stay out of reach.
+  'POST /api/lojas/:lojaId/painel/contagens/alterar': {
+    url: (s) => `/api/lojas/${s.loja}/painel/contagens/alterar`,
+    body: () => ({ client_id: 'fixa', acao: 'renomear', nome: 'Fixa' }),
+    expect: DESK(200),
+  },
   'GET /api/lojas/:lojaId/painel/lixeira': {
     url: (s) => `/api/lojas/${s.loja}/painel/lixeira`,
     expect: DESK(200),

@@ -1,6 +1,6 @@
 // The store's desk in a browser at 1440×900: its sign-in, its pages, the entries table and the
 // side form, found as a person finds them (by role, label and text).
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Download, Locator, Page } from 'playwright-core';
 
 const DESK = {
   viewport: { width: 1440, height: 900 },
@@ -21,6 +21,14 @@ export class PanelDesk {
     return new PanelDesk(ctx, page);
   }
 
+  /** A desk signed in with `email`, on its overview. */
+  static async signedIn(browser: Browser, origin: string, email: string, nome = ''): Promise<PanelDesk> {
+    const d = await PanelDesk.open(browser, origin);
+    await d.signIn(email, nome);
+    await d.page.getByRole('heading', { name: 'Visão geral' }).waitFor({ timeout: 10_000 });
+    return d;
+  }
+
   /** Through the development sign-in page, back to the panel. */
   async signIn(email: string, nome = ''): Promise<void> {
     await this.page.getByRole('button', { name: 'Entrar com Google' }).click();
@@ -31,7 +39,14 @@ export class PanelDesk {
   }
 
   nav(
-    name: 'Visão geral' | 'Produtos' | 'Lixeira' | 'Histórico' | 'Equipe' | 'Relatório de perdas',
+    name:
+      | 'Visão geral'
+      | 'Produtos'
+      | 'Contagens'
+      | 'Lixeira'
+      | 'Histórico'
+      | 'Equipe'
+      | 'Relatório de perdas',
   ): Locator {
     return this.page.getByRole('navigation', { name: 'Páginas do painel' }).getByRole('link', { name });
   }
@@ -84,5 +99,22 @@ export class PanelDesk {
 
   get dialog(): Locator {
     return this.page.getByRole('dialog');
+  }
+
+  /** A count's row on the counts page. */
+  countRow(nome: string): Locator {
+    return this.page
+      .getByRole('table', { name: 'Contagens' })
+      .getByRole('row')
+      .filter({ has: this.page.getByRole('button', { name: `Abrir ${nome}`, exact: true }) });
+  }
+
+  /** A button of the open dialog that starts a download, and the file it gives. */
+  async download(button: string): Promise<Download> {
+    const [d] = await Promise.all([
+      this.page.waitForEvent('download'),
+      this.dialog.getByRole('button', { name: button, exact: true }).click(),
+    ]);
+    return d;
   }
 }

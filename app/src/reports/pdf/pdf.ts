@@ -2,20 +2,15 @@
 // native shell, or to the browser's download.
 import { toBase64 } from '../../platform/base64.ts';
 import { getFiles } from '../../platform/files.ts';
-import { todayISO } from '../../records/expiry.ts';
 import type { Summary } from '../../records/types.ts';
 import { toast } from '../../screens/toast.ts';
 import { downloadBlob } from '../download.ts';
+import { pdfFileName } from '../reportFiles.ts';
 import { pdfBytes } from './pdfDocument.ts';
 import type { ReportScope } from '../reportScope.ts';
 
 function message(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
-}
-
-/** The same name for every PDF of one day. */
-function pdfFileName(): string {
-  return `prazorel-${todayISO()}.pdf`;
 }
 
 export async function buildPdf(sc: ReportScope, s: Summary): Promise<void> {
