@@ -8,6 +8,7 @@ import type { MemberCaller } from '../auth/guard.ts';
 import type { Queryable } from '../db/adapter.ts';
 import type { TeamContext } from '../kernel/context.ts';
 import { ApiError } from '../kernel/errors.ts';
+import { lockStore } from '../storeData/storeLock.ts';
 
 interface CountNow {
   id: string;
@@ -93,7 +94,7 @@ export async function changeCount(
   const nowIso = new Date(ctx.now()).toISOString();
   const lojaId = c.membro.loja_id;
   return ctx.db.transaction(async (tx) => {
-    await tx.query('SELECT pz_travar_loja($1)', [lojaId]);
+    await lockStore(tx, lojaId);
     const [before] = await tx.query<CountNow>(
       `SELECT id, client_id, nome, status, criado_por_id IS NOT DISTINCT FROM $3::uuid AS proprio,
               $4::timestamptz > greatest(atualizado_em, apagado_em) AS vence

@@ -9,6 +9,7 @@ import { ApiError } from '../kernel/errors.ts';
 import { readEntries } from './entriesRead.ts';
 import { isLeavingReason } from '../../../protocol/withdrawals.ts';
 import { recordWithdrawals } from './withdrawalRecord.ts';
+import { lockStore } from '../storeData/storeLock.ts';
 
 interface Touched {
   id: string;
@@ -64,6 +65,7 @@ export async function trashEntries(
 ): Promise<BatchAnswer> {
   const nowIso = new Date(ctx.now()).toISOString();
   return ctx.db.transaction(async (tx) => {
+    await lockStore(tx, c.membro.loja_id);
     const moved = await tx.query<Touched>(
       `UPDATE produtos t SET apagado_em = $3, motivo_exclusao = $4, editado_por = $5, atualizado_em = $3
         WHERE t.loja_id = $1 AND t.client_id = ANY($2::text[]) AND t.apagado_em IS NULL AND ${LATER}
@@ -109,6 +111,7 @@ export async function changeEntries(
 ): Promise<BatchAnswer> {
   const nowIso = new Date(ctx.now()).toISOString();
   return ctx.db.transaction(async (tx) => {
+    await lockStore(tx, c.membro.loja_id);
     if (field === 'contagem_id' && value !== null) {
       const [count] = await tx.query(
         'SELECT 1 FROM contagens WHERE loja_id = $1 AND id = $2::uuid AND apagado_em IS NULL FOR SHARE',
@@ -142,6 +145,7 @@ export async function editEntry(
   const nowIso = new Date(ctx.now()).toISOString();
   const f = e.campos;
   const edited = await ctx.db.transaction(async (tx) => {
+    await lockStore(tx, c.membro.loja_id);
     const rows = await tx.query<Touched>(
       `UPDATE produtos t SET nome = $4, codigo_barras = $5, validade = $6, quantidade = $7, setor = $8,
               lote = $9, local = $10, editado_por = $11, atualizado_em = $3

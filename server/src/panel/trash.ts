@@ -9,6 +9,7 @@ import type { TeamContext } from '../kernel/context.ts';
 import { LEAVING_REASONS } from '../../../protocol/withdrawals.ts';
 import { COUNT_DELETED } from './countWrites.ts';
 import { recordWithdrawals } from './withdrawalRecord.ts';
+import { lockStore } from '../storeData/storeLock.ts';
 
 const ISO = (c: string) => `to_char(${c} AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
 
@@ -91,6 +92,7 @@ export async function restore(
 ): Promise<RestoreAnswer> {
   const nowIso = new Date(ctx.now()).toISOString();
   return ctx.db.transaction(async (tx) => {
+    await lockStore(tx, c.membro.loja_id);
     const counts = await tx.query<Touched>(
       `UPDATE contagens t SET apagado_em = NULL, atualizado_em = $3
         WHERE t.loja_id = $1 AND t.client_id = ANY($2::text[]) AND t.apagado_em IS NOT NULL AND ${LATER}

@@ -28,6 +28,7 @@ import {
   updateSql,
   upsertSql,
 } from './tables.ts';
+import { lockStore } from './storeLock.ts';
 
 /** Whether a row has been in the trash for longer than the parameter `p` (the retention, in ms). */
 const expired = (p: string) => `lixeira_em <= now() - ${p}::double precision * interval '1 millisecond'`;
@@ -95,12 +96,6 @@ async function checkStatus(tx: Queryable, t: TableDef, c: MemberCaller, rows: re
       `Só quem criou a contagem, um supervisor ou o administrador pode finalizá-la ou reabri-la: ${bad.client_id}.`,
     );
 }
-
-/**
- * The store's write lock before any row lock: the change sequence's trigger takes it too, and a
- * row locked first could wait on a writer that waits on this transaction's rows.
- */
-const lockStore = (tx: Queryable, lojaId: string) => tx.query('SELECT pz_travar_loja($1)', [lojaId]);
 
 const statusFree = (t: TableDef, c: MemberCaller) =>
   t.name === 'contagens' ? [canFinishAnyCount(c.membro.funcao)] : [];
