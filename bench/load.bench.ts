@@ -54,7 +54,10 @@ async function signIn(db: Database, secret: string, stores: number, count: numbe
   const all = Array.from({ length: stores * count }, (_, i) => i);
   await inParallel(all, 8, async (i) => {
     const [s, p] = [Math.floor(i / count), i % count];
-    const a = await signInDirectly(db, keys, Date.now(), { email: `fone-${s}-${p}@carga.test`, nome: `Fone ${s}-${p}` });
+    const a = await signInDirectly(db, keys, Date.now(), {
+      email: `fone-${s}-${p}@carga.test`,
+      nome: `Fone ${s}-${p}`,
+    });
     tokens[s]![p] = a.token;
   });
   return tokens;
@@ -184,8 +187,12 @@ function print(title: string, f: DayFigures, before: string): void {
   const { stats } = f;
   const ms = (xs: number[], p: number) => pct(xs, p).toFixed(1);
   console.log(`## ${title}: ${f.phones} phones, measured ${f.seconds.toFixed(1)} s`);
-  console.log(`push: ${stats.push.length} requests, p50 ${ms(stats.push, 0.5)} ms, p99 ${ms(stats.push, 0.99)} ms`);
-  console.log(`pull: ${stats.pull.length} requests, p50 ${ms(stats.pull, 0.5)} ms, p99 ${ms(stats.pull, 0.99)} ms`);
+  console.log(
+    `push: ${stats.push.length} requests, p50 ${ms(stats.push, 0.5)} ms, p99 ${ms(stats.push, 0.99)} ms`,
+  );
+  console.log(
+    `pull: ${stats.pull.length} requests, p50 ${ms(stats.pull, 0.5)} ms, p99 ${ms(stats.pull, 0.99)} ms`,
+  );
   console.log(
     `notices: ${(stats.notices / f.seconds).toFixed(0)} per second ` +
       `(${stats.noticesPassed} of ${stats.notices} already passed, no pull)`,

@@ -10,7 +10,7 @@ const RUNS = 40;
 export const pct = (xs: readonly number[], p: number): number =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? Number.NaN;
 
-export interface ReadFigures {
+interface ReadFigures {
   /** Bytes of the answers per change, the median. */
   bytes: number;
   p50: number;
@@ -68,7 +68,9 @@ export async function measurePullBytes(): Promise<PullBytes> {
         url: `${base}/produtos/upsert`,
         token: who.token,
         body: {
-          linhas: [{ ...changed, quantidade: 100 + r, atualizado_em: new Date(Date.now() + r).toISOString() }],
+          linhas: [
+            { ...changed, quantidade: 100 + r, atualizado_em: new Date(Date.now() + r).toISOString() },
+          ],
         },
       });
       const limite = encodeURIComponent(new Date(Date.now() - 7 * 86_400_000).toISOString());
@@ -88,7 +90,9 @@ export async function measurePullBytes(): Promise<PullBytes> {
 /** The two lines of bytes and times per change. */
 export function printPullBytes(b: PullBytes): void {
   const line = (what: string, f: ReadFigures) =>
-    console.log(`${what} per change: ${f.bytes} bytes, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms`);
+    console.log(
+      `${what} per change: ${f.bytes} bytes, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms`,
+    );
   line('whole read', b.whole);
   line('read since the cursor', b.since);
 }

@@ -7,7 +7,8 @@ const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
 const all = readdirSync(dir).filter((f) => f.endsWith('.bench.ts'));
 // A word that names a file whole ("load") runs that one, not every file containing it ("firstload").
-const picked = (o: string) => (all.includes(`${o}.bench.ts`) ? [`${o}.bench.ts`] : all.filter((f) => f.includes(o)));
+const picked = (o: string) =>
+  all.includes(`${o}.bench.ts`) ? [`${o}.bench.ts`] : all.filter((f) => f.includes(o));
 const files = (only.length === 0 ? all : [...new Set(only.flatMap(picked))]).sort();
 
 let failed = 0;

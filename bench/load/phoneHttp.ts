@@ -69,7 +69,12 @@ export class PhoneHttp {
             const text = (res.headers['content-encoding'] === 'gzip' ? gunzipSync(raw) : raw).toString();
             const status = res.statusCode ?? 0;
             if (status < 200 || status > 299)
-              reject(new RequestFailure('non-2xx', `${method} ${path.split('?')[0]} ${status} ${text.slice(0, 200)}`));
+              reject(
+                new RequestFailure(
+                  'non-2xx',
+                  `${method} ${path.split('?')[0]} ${status} ${text.slice(0, 200)}`,
+                ),
+              );
             else resolve({ status, body: text, ms: performance.now() - t0 });
           });
         },

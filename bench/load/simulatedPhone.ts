@@ -4,7 +4,12 @@
 // round once more), as the app's sync does. Every (re)subscription pulls once.
 import WebSocket from 'ws';
 import { type ChangesAnswer, DATA_PATHS } from '../../protocol/data.ts';
-import { type ClientMessage, REALTIME_PATH, type ServerMessage, storeChannel } from '../../protocol/realtime.ts';
+import {
+  type ClientMessage,
+  REALTIME_PATH,
+  type ServerMessage,
+  storeChannel,
+} from '../../protocol/realtime.ts';
 import { productRow } from '../../test-support/server/testRows.ts';
 import { type FailureKind, PhoneHttp, RequestFailure } from './phoneHttp.ts';
 
@@ -131,7 +136,10 @@ export class SimulatedPhone {
       do {
         this.again = false;
         try {
-          const a = await this.http.send('GET', `${DATA_PATHS.changes(this.spec.lojaId)}?desde=${this.cursor}`);
+          const a = await this.http.send(
+            'GET',
+            `${DATA_PATHS.changes(this.spec.lojaId)}?desde=${this.cursor}`,
+          );
           const answer = JSON.parse(a.body) as ChangesAnswer;
           if (this.sink.recording) this.sink.stats.pull.push(a.ms);
           this.cursor = BigInt(answer.cursor);
@@ -155,7 +163,9 @@ export class SimulatedPhone {
       atualizado_em: new Date().toISOString(),
     });
     try {
-      const a = await this.http.send('POST', DATA_PATHS.upsert(this.spec.lojaId, 'produtos'), { linhas: [row] });
+      const a = await this.http.send('POST', DATA_PATHS.upsert(this.spec.lojaId, 'produtos'), {
+        linhas: [row],
+      });
       if (this.sink.recording) this.sink.stats.push.push(a.ms);
     } catch (err) {
       this.failed(err);

@@ -16,7 +16,7 @@ export interface WatchedPid {
   pids: number[];
 }
 
-export interface ProcessFigures {
+interface ProcessFigures {
   name: string;
   /** Processor time over wall time while the measure ran (1 = one core busy). */
   cpu: number;
@@ -65,7 +65,9 @@ function startWorker(): Worker {
   };
 }
 
-const tell = (w: Worker, m: ToWorker) => w.child.send(m);
+const tell = (w: Worker, m: ToWorker): void => {
+  w.child.send(m);
+};
 
 export async function runStoreDay(o: {
   origin: string;
@@ -82,22 +84,22 @@ export async function runStoreDay(o: {
   const workers = Array.from({ length: n }, startWorker);
   try {
     const mine = (w: number) => o.phones.filter((_, g) => g % n === w);
-    workers.forEach((w, i) => tell(w, { type: 'start', origin: o.origin, key: o.key, phones: mine(i) }));
+    for (const [i, w] of workers.entries())
+      tell(w, { type: 'start', origin: o.origin, key: o.key, phones: mine(i) });
     const ready = await Promise.all(workers.map((w) => w.next('ready')));
     const joinFailures = ready.flatMap((r) => (r.type === 'ready' ? r.joinFailures : []));
 
     const watched = await o.watched();
     const cpu0 = watched.map((p) => p.pids.map(cpuMs));
     const t0 = performance.now();
-    workers.forEach((w, i) =>
+    for (const [i, w] of workers.entries())
       tell(w, {
         type: 'measure',
         periodMs: o.periodMs,
         offsets: o.phones.flatMap((_, g) => (g % n === i ? [(g * o.periodMs) / o.phones.length] : [])),
-      }),
-    );
+      });
     await new Promise((r) => setTimeout(r, o.seconds * 1000));
-    workers.forEach((w) => tell(w, { type: 'stop' }));
+    for (const w of workers) tell(w, { type: 'stop' });
     const answers = await Promise.all(workers.map((w) => w.next('stats')));
     const wallMs = performance.now() - t0;
     // A backend that ended during the measure (an idle one let go) is left out of its group.

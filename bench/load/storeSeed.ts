@@ -17,7 +17,11 @@ export interface StoreToSeed {
 const DAY_MS = 86_400_000;
 
 /** Runs fn over the items, at most n at a time. */
-export async function inParallel<T>(items: readonly T[], n: number, fn: (item: T) => Promise<void>): Promise<void> {
+export async function inParallel<T>(
+  items: readonly T[],
+  n: number,
+  fn: (item: T) => Promise<void>,
+): Promise<void> {
   let next = 0;
   await Promise.all(
     Array.from({ length: Math.min(n, items.length) }, async () => {

@@ -29,6 +29,10 @@ export async function signInDirectly(
     nome: o.nome ?? '',
   });
   const s = await createSession(db, conta.id, nowMs);
-  const { token } = await signAccessToken(keys.accessToken, { contaId: conta.id, sessaoId: s.sessaoId }, nowMs);
+  const { token } = await signAccessToken(
+    keys.accessToken,
+    { contaId: conta.id, sessaoId: s.sessaoId },
+    nowMs,
+  );
   return { contaId: conta.id, token, refreshToken: s.refreshToken, email: o.email };
 }
