@@ -8,7 +8,7 @@
 // PZ_BENCH_LOAD_ONLY=chain|pglite.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DEV_BACKEND_KEY, DEV_LOJA_CODIGO } from '../protocol/team.ts';
 import { authKeys } from '../server/src/auth/keys.ts';
@@ -26,7 +26,7 @@ import { finish, report } from './budget.ts';
 import { postgresUrl } from './databases.ts';
 import { type Watched, startHaproxy, startServerProcess, stopProcess } from './load/processes.ts';
 import type { PhoneSpec } from './load/simulatedPhone.ts';
-import { type DayFigures, runStoreDay } from './load/storeDay.ts';
+import { type DayFigures, runStoreDay, SLOW_MS } from './load/storeDay.ts';
 import { inParallel, seedStores } from './load/storeSeed.ts';
 import { measurePullBytes, pct, printPullBytes } from './pullBytes.ts';
 
@@ -101,11 +101,18 @@ async function chain(): Promise<DayFigures | null> {
             // Behind the balancer every connection comes from its address.
             PZ_MAX_CONNECTIONS_PER_ADDRESS: '1000',
           }),
+          join(tmp, `servidor-${i}.log`),
         ),
       ),
     );
     started.push(...servers);
-    started.push(await startHaproxy(lbBind, [servers[0]!.origin.slice(7), servers[1]!.origin.slice(7)]));
+    started.push(
+      await startHaproxy(
+        lbBind,
+        [servers[0]!.origin.slice(7), servers[1]!.origin.slice(7)],
+        join(tmp, 'haproxy.log'),
+      ),
+    );
     const specs = await seedStores(
       lbOrigin,
       KEY,
@@ -132,8 +139,12 @@ async function chain(): Promise<DayFigures | null> {
       },
     });
   } finally {
-    for (const w of started.reverse()) await stopProcess(w);
-    for (const w of started) if (w.errorLines() > 0) console.log(`errors logged by ${w.pid}:\n${w.tail()}`);
+    for (const w of [...started].reverse()) await stopProcess(w);
+    for (const w of started.slice(0, 2))
+      if (w.errorLines() > 0) console.log(`errors logged by ${w.pid}:\n${w.tail()}`);
+    // The balancer says when it took a process out, and why.
+    const lb = started[2]?.tail().split('\n').filter((l) => / is (DOWN|UP)/.test(l)) ?? [];
+    for (const l of lb.slice(0, 10)) console.log(`HAProxy: ${l.trim()}`);
     await db.close();
     rmSync(tmp, { recursive: true, force: true });
   }
@@ -159,6 +170,7 @@ async function embedded(): Promise<DayFigures> {
     }
     const s = await startServerProcess(
       serverEnv(dataDir, { PZ_AUTH_SECRET: secret, PZ_LOJA_CODIGO: DEV_LOJA_CODIGO }),
+      join(tmp, 'servidor.log'),
     );
     server = s;
     const [specs] = await seedStores(s.origin, KEY, [store], ENTRIES);
@@ -206,6 +218,15 @@ function print(title: string, f: DayFigures, before: string): void {
   console.log(
     `load generator: ${f.generators.length} process(es), CPU ${f.generators.map((c) => c.toFixed(2)).join(', ')} of a core`,
   );
+  console.log(
+    `requests over ${SLOW_MS} ms: ${f.slowSeconds.reduce((n, x) => n + x.slow, 0)}, in ${f.slowSeconds.length} of the measured seconds`,
+  );
+  const worst = [...f.slowSeconds].sort((x, y) => y.slow - x.slow).slice(0, 5);
+  for (const x of worst)
+    console.log(
+      `  ${x.at}: ${x.slow} over ${SLOW_MS} ms; machine busy ${x.machineCores.toFixed(1)} of ${cpus().length} cores, ` +
+        `this benchmark's processes ${x.oursCores.toFixed(1)}`,
+    );
   console.log(`load average before: ${before}; after: ${loadavg()}`);
 }
 

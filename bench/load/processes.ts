@@ -2,7 +2,7 @@
 // HAProxy on the repository's sample configuration, and what /proc tells of any process'
 // processor time and peak memory.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const MAIN = fileURLToPath(new URL('../../server/src/main.ts', import.meta.url));
@@ -10,71 +10,71 @@ const HAPROXY_CONFIG = fileURLToPath(new URL('../../deploy/haproxy.cfg', import.
 const START_MS = 60_000;
 /** Output kept of each process, for the error shown when it fails. */
 const TAIL_BYTES = 16 * 1024;
-const TICK_MS = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
+/** One clock tick of /proc's processor times, in ms. */
+export const TICK_MS = 1000 / Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim());
 
 export interface Watched {
   child: ChildProcess;
   pid: number;
   /** The last lines it printed. */
   tail(): string;
-  /** Lines the server logged as its own failures (level error and above). */
+  /** Lines it logged as its own failures (level error and above). */
   errorLines(): number;
   exited: Promise<void>;
 }
 
-function watch(child: ChildProcess, onText: (text: string) => void = () => {}): Watched {
-  let tail = '';
-  let errors = 0;
-  const onData = (c: Buffer) => {
-    const text = c.toString();
-    tail = (tail + text).slice(-TAIL_BYTES);
-    errors += text.match(/"level":(5|6)0/g)?.length ?? 0;
-    onText(text);
-  };
-  child.stdout?.on('data', onData);
-  child.stderr?.on('data', onData);
+/**
+ * Its output goes to a file, not a pipe: a process writing its log to a pipe waits whenever the
+ * reader is slow, and the benchmark would then measure itself.
+ */
+function watch(child: ChildProcess, logFile: string): Watched {
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
-  return { child, pid: child.pid!, tail: () => tail, errorLines: () => errors, exited };
+  const text = () => readFileSync(logFile, 'utf8');
+  return {
+    child,
+    pid: child.pid!,
+    tail: () => text().slice(-TAIL_BYTES),
+    errorLines: () => text().match(/"level":(5|6)0/g)?.length ?? 0,
+    exited,
+  };
+}
+
+function spawnLogged(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string): Watched {
+  const fd = openSync(logFile, 'a');
+  try {
+    return watch(spawn(command, args, { env, stdio: ['ignore', fd, fd] }), logFile);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 /** `node --import tsx server/src/main.ts` with these settings; resolves with its origin. */
-export async function startServerProcess(env: NodeJS.ProcessEnv): Promise<Watched & { origin: string }> {
-  let seen = '';
-  let found: ((origin: string) => void) | null = null;
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const w = watch(child, (text) => {
-    if (!found) return;
-    seen = (seen + text).slice(-4096);
-    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-    if (m?.[1]) {
-      found(m[1]);
-      found = null;
-    }
-  });
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`o servidor não subiu:\n${w.tail()}`)), START_MS);
-    found = (o) => {
-      clearTimeout(timer);
-      resolve(o);
-    };
-    void w.exited.then(() => reject(new Error(`o servidor saiu:\n${w.tail()}`)));
-  });
-  return { ...w, origin };
+export async function startServerProcess(
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Promise<Watched & { origin: string }> {
+  const w = spawnLogged(process.execPath, ['--import', 'tsx', MAIN], env, logFile);
+  let gone = false;
+  void w.exited.then(() => (gone = true));
+  for (const t0 = Date.now(); Date.now() - t0 < START_MS && !gone; ) {
+    const m = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(w.tail());
+    if (m?.[1]) return { ...w, origin: m[1] };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`o servidor não subiu:\n${w.tail()}`);
 }
 
 /** HAProxy on deploy/haproxy.cfg, its addresses given through the environment the file reads. */
-export async function startHaproxy(bind: string, servers: [string, string]): Promise<Watched> {
-  const child = spawn('haproxy', ['-db', '-f', HAPROXY_CONFIG], {
-    env: { ...process.env, PZ_LB_BIND: bind, PZ_SERVIDOR_1: servers[0], PZ_SERVIDOR_2: servers[1] },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const w = watch(child);
+export async function startHaproxy(
+  bind: string,
+  servers: [string, string],
+  logFile: string,
+): Promise<Watched> {
+  const env = { ...process.env, PZ_LB_BIND: bind, PZ_SERVIDOR_1: servers[0], PZ_SERVIDOR_2: servers[1] };
+  const w = spawnLogged('haproxy', ['-db', '-f', HAPROXY_CONFIG], env, logFile);
   await new Promise<void>((resolve, reject) => {
-    child.once('spawn', resolve);
-    child.once('error', reject);
+    w.child.once('spawn', resolve);
+    w.child.once('error', reject);
   });
   const origin = `http://${bind}`;
   for (let i = 0; ; i++) {

@@ -35,6 +35,8 @@ export interface LoadStats {
   notices: number;
   /** Notices whose sequence the phone already held: no pull. */
   noticesPassed: number;
+  /** When each request slower than `slowMs` ended (epoch ms). */
+  slowAt: number[];
 }
 
 export const emptyStats = (): LoadStats => ({
@@ -44,6 +46,7 @@ export const emptyStats = (): LoadStats => ({
   samples: [],
   notices: 0,
   noticesPassed: 0,
+  slowAt: [],
 });
 
 export class SimulatedPhone {
@@ -60,7 +63,7 @@ export class SimulatedPhone {
     private readonly origin: string,
     private readonly key: string,
     /** Where the figures go; `recording` says whether the measure is on. */
-    private readonly sink: { stats: LoadStats; recording: boolean },
+    private readonly sink: { stats: LoadStats; recording: boolean; slowMs: number },
   ) {
     this.http = new PhoneHttp(origin, key, spec.token);
     this.cursor = BigInt(spec.cursor);
@@ -71,6 +74,12 @@ export class SimulatedPhone {
     const s = this.sink.stats;
     s.errors[kind] = (s.errors[kind] ?? 0) + 1;
     if (s.samples.length < 20) s.samples.push(`${kind}: ${detail}`);
+  }
+
+  private took(into: number[], ms: number): void {
+    if (!this.sink.recording) return;
+    into.push(ms);
+    if (ms > this.sink.slowMs) this.sink.stats.slowAt.push(Date.now());
   }
 
   private failed(err: unknown): void {
@@ -141,7 +150,7 @@ export class SimulatedPhone {
             `${DATA_PATHS.changes(this.spec.lojaId)}?desde=${this.cursor}`,
           );
           const answer = JSON.parse(a.body) as ChangesAnswer;
-          if (this.sink.recording) this.sink.stats.pull.push(a.ms);
+          this.took(this.sink.stats.pull, a.ms);
           this.cursor = BigInt(answer.cursor);
         } catch (err) {
           this.failed(err);
@@ -166,7 +175,7 @@ export class SimulatedPhone {
       const a = await this.http.send('POST', DATA_PATHS.upsert(this.spec.lojaId, 'produtos'), {
         linhas: [row],
       });
-      if (this.sink.recording) this.sink.stats.push.push(a.ms);
+      this.took(this.sink.stats.push, a.ms);
     } catch (err) {
       this.failed(err);
     }

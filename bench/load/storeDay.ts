@@ -4,11 +4,14 @@
 // memory.
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { cpuMs, peakRssMb } from './processes.ts';
+import { readFileSync } from 'node:fs';
+import { cpuMs, peakRssMb, TICK_MS } from './processes.ts';
 import { emptyStats, type LoadStats, type PhoneSpec } from './simulatedPhone.ts';
 import type { FromWorker, ToWorker } from './workerMessages.ts';
 
 const WORKER = fileURLToPath(new URL('./main.ts', import.meta.url));
+/** A request slower than this is counted in the second it ended. */
+export const SLOW_MS = 100;
 
 /** A process, or a group of them (the database's backends), watched as one. */
 export interface WatchedPid {
@@ -32,6 +35,47 @@ export interface DayFigures {
   servers: ProcessFigures[];
   /** The phones' own processes: processor time over wall time, each. */
   generators: number[];
+  /** The seconds in which requests over SLOW_MS ended, beside how busy the machine was then. */
+  slowSeconds: SlowSecond[];
+}
+
+interface SlowSecond {
+  /** The second, as an ISO-8601 UTC time. */
+  at: string;
+  slow: number;
+  /** Cores busy on the whole machine in that second, and in this benchmark's processes. */
+  machineCores: number;
+  oursCores: number;
+}
+
+/** Busy processor time of the whole machine so far, in ms. */
+function machineBusyMs(): number {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!.trim().split(/\s+/);
+  const n = ticks.map(Number);
+  // user nice system idle iowait irq softirq steal: idle and iowait are not work
+  const busy = n.slice(0, 8).reduce((a, b) => a + b, 0) - n[3]! - n[4]!;
+  return busy * TICK_MS;
+}
+
+/** Each second, the busy cores of the machine and of the given processes. */
+function sampleSeconds(pids: () => number[]) {
+  const seconds = new Map<number, { machineCores: number; oursCores: number }>();
+  const ours = () => pids().reduce((sum, pid) => sum + (cpuMs(pid) || 0), 0);
+  let last = { at: Date.now(), machine: machineBusyMs(), ours: ours() };
+  const timer = setInterval(() => {
+    const now = { at: Date.now(), machine: machineBusyMs(), ours: ours() };
+    const wall = now.at - last.at;
+    seconds.set(Math.floor(last.at / 1000), {
+      machineCores: (now.machine - last.machine) / wall,
+      // a backend that ended takes its time with it: never below nothing
+      oursCores: Math.max(0, now.ours - last.ours) / wall,
+    });
+    last = now;
+  }, 1000);
+  return {
+    stop: () => clearInterval(timer),
+    at: (second: number) => seconds.get(second) ?? seconds.get(second - 1),
+  };
 }
 
 interface Worker {
@@ -85,12 +129,16 @@ export async function runStoreDay(o: {
   try {
     const mine = (w: number) => o.phones.filter((_, g) => g % n === w);
     for (const [i, w] of workers.entries())
-      tell(w, { type: 'start', origin: o.origin, key: o.key, phones: mine(i) });
+      tell(w, { type: 'start', origin: o.origin, key: o.key, phones: mine(i), slowMs: SLOW_MS });
     const ready = await Promise.all(workers.map((w) => w.next('ready')));
     const joinFailures = ready.flatMap((r) => (r.type === 'ready' ? r.joinFailures : []));
 
     const watched = await o.watched();
     const cpu0 = watched.map((p) => p.pids.map(cpuMs));
+    const sampler = sampleSeconds(() => [
+      ...watched.flatMap((p) => p.pids),
+      ...workers.map((w) => w.child.pid!),
+    ]);
     const t0 = performance.now();
     for (const [i, w] of workers.entries())
       tell(w, {
@@ -102,6 +150,7 @@ export async function runStoreDay(o: {
     for (const w of workers) tell(w, { type: 'stop' });
     const answers = await Promise.all(workers.map((w) => w.next('stats')));
     const wallMs = performance.now() - t0;
+    sampler.stop();
     // A backend that ended during the measure (an idle one let go) is left out of its group.
     const spent = (p: WatchedPid, i: number) =>
       p.pids.reduce((sum, pid, k) => {
@@ -123,11 +172,29 @@ export async function runStoreDay(o: {
       stats.pull.push(...a.stats.pull);
       stats.notices += a.stats.notices;
       stats.noticesPassed += a.stats.noticesPassed;
+      stats.slowAt.push(...a.stats.slowAt);
       stats.samples.push(...a.stats.samples.slice(0, 5));
       for (const [k, v] of Object.entries(a.stats.errors) as [keyof LoadStats['errors'], number][])
         stats.errors[k] = (stats.errors[k] ?? 0) + v;
     }
-    return { phones: o.phones.length, seconds: wallMs / 1000, stats, joinFailures, servers, generators };
+    const bySecond = new Map<number, number>();
+    for (const t of stats.slowAt)
+      bySecond.set(Math.floor(t / 1000), (bySecond.get(Math.floor(t / 1000)) ?? 0) + 1);
+    const slowSeconds = [...bySecond].map(([second, slow]) => ({
+      at: new Date(second * 1000).toISOString(),
+      slow,
+      machineCores: sampler.at(second)?.machineCores ?? Number.NaN,
+      oursCores: sampler.at(second)?.oursCores ?? Number.NaN,
+    }));
+    return {
+      phones: o.phones.length,
+      seconds: wallMs / 1000,
+      stats,
+      joinFailures,
+      servers,
+      generators,
+      slowSeconds,
+    };
   } finally {
     for (const w of workers) if (w.child.exitCode === null) w.child.kill('SIGKILL');
   }

@@ -2,7 +2,7 @@
 import type { LoadStats, PhoneSpec } from './simulatedPhone.ts';
 
 export type ToWorker =
-  | { type: 'start'; origin: string; key: string; phones: PhoneSpec[] }
+  | { type: 'start'; origin: string; key: string; phones: PhoneSpec[]; slowMs: number }
   /** The measure begins: phone i of this process pushes first at offsets[i] ms, then every periodMs. */
   | { type: 'measure'; offsets: number[]; periodMs: number }
   | { type: 'stop' };
