@@ -143,7 +143,11 @@ async function chain(): Promise<DayFigures | null> {
     for (const w of started.slice(0, 2))
       if (w.errorLines() > 0) console.log(`errors logged by ${w.pid}:\n${w.tail()}`);
     // The balancer says when it took a process out, and why.
-    const lb = started[2]?.tail().split('\n').filter((l) => / is (DOWN|UP)/.test(l)) ?? [];
+    const lb =
+      started[2]
+        ?.tail()
+        .split('\n')
+        .filter((l) => / is (DOWN|UP)/.test(l)) ?? [];
     for (const l of lb.slice(0, 10)) console.log(`HAProxy: ${l.trim()}`);
     await db.close();
     rmSync(tmp, { recursive: true, force: true });
