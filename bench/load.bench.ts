@@ -63,6 +63,13 @@ async function signIn(db: Database, secret: string, stores: number, count: numbe
   return tokens;
 }
 
+function printErrorLines(name: string, w: Watched): void {
+  const lines = w.errorLines();
+  if (lines.length === 0) return;
+  console.log(`${name} logged ${lines.length} error(s), the first ones:`);
+  for (const l of lines.slice(0, 5)) console.log(`  ${l.slice(0, 400)}`);
+}
+
 /** A store's phones spread over the period: first phone 0 of every store, then phone 1, … */
 const interleaved = (specs: PhoneSpec[][]): PhoneSpec[] =>
   Array.from({ length: Math.max(...specs.map((s) => s.length)) }, (_, p) =>
@@ -140,8 +147,7 @@ async function chain(): Promise<DayFigures | null> {
     });
   } finally {
     for (const w of [...started].reverse()) await stopProcess(w);
-    for (const w of started.slice(0, 2))
-      if (w.errorLines() > 0) console.log(`errors logged by ${w.pid}:\n${w.tail()}`);
+    for (const [i, w] of started.slice(0, 2).entries()) printErrorLines(`server process ${i + 1}`, w);
     // The balancer says when it took a process out, and why.
     const lb =
       started[2]
@@ -190,7 +196,7 @@ async function embedded(): Promise<DayFigures> {
   } finally {
     if (server) {
       await stopProcess(server);
-      if (server.errorLines() > 0) console.log(`errors logged by the server:\n${server.tail()}`);
+      printErrorLines('server process', server);
     }
     rmSync(tmp, { recursive: true, force: true });
   }

@@ -32,6 +32,8 @@ export class PhoneHttp {
     origin: string,
     private readonly key: string,
     private readonly token: string,
+    /** The phone's own address on loopback, as each phone on the store's network has one. */
+    private readonly localAddress: string,
   ) {
     this.origin = new URL(origin);
   }
@@ -58,6 +60,7 @@ export class PhoneHttp {
           method,
           path,
           headers,
+          localAddress: this.localAddress,
           timeout: TIMEOUT_MS,
         },
         (res) => {

@@ -18,8 +18,8 @@ export interface Watched {
   pid: number;
   /** The last lines it printed. */
   tail(): string;
-  /** Lines it logged as its own failures (level error and above). */
-  errorLines(): number;
+  /** The lines it logged as its own failures (level error and above). */
+  errorLines(): string[];
   exited: Promise<void>;
 }
 
@@ -34,7 +34,7 @@ function watch(child: ChildProcess, logFile: string): Watched {
     child,
     pid: child.pid!,
     tail: () => text().slice(-TAIL_BYTES),
-    errorLines: () => text().match(/"level":(5|6)0/g)?.length ?? 0,
+    errorLines: () => text().match(/^.*"level":(5|6)0.*$/gm) ?? [],
     exited,
   };
 }

@@ -18,6 +18,8 @@ const RECONNECT_MS = 1000;
 
 export interface PhoneSpec {
   token: string;
+  /** Its own loopback address (127.x.y.z), which its connections leave from. */
+  address: string;
   lojaId: string;
   /** The newest change sequence the phone holds: it synced before the day starts. */
   cursor: string;
@@ -65,7 +67,7 @@ export class SimulatedPhone {
     /** Where the figures go; `recording` says whether the measure is on. */
     private readonly sink: { stats: LoadStats; recording: boolean; slowMs: number },
   ) {
-    this.http = new PhoneHttp(origin, key, spec.token);
+    this.http = new PhoneHttp(origin, key, spec.token, spec.address);
     this.cursor = BigInt(spec.cursor);
   }
 
@@ -89,7 +91,9 @@ export class SimulatedPhone {
 
   /** Opens the socket and joins the store's channel; resolves once subscribed. */
   join(): Promise<void> {
-    const ws = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${REALTIME_PATH}`);
+    const ws = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${REALTIME_PATH}`, {
+      localAddress: this.spec.address,
+    });
     this.ws = ws;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('inscrição sem resposta')), JOIN_MS);

@@ -16,6 +16,9 @@ export interface StoreToSeed {
 
 const DAY_MS = 86_400_000;
 
+/** Phone n's own loopback address: every phone of a store's network has one of its own. */
+const phoneAddress = (n: number) => `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
+
 /** Runs fn over the items, at most n at a time. */
 export async function inParallel<T>(
   items: readonly T[],
@@ -39,7 +42,8 @@ export async function seedStores(
   const specs: PhoneSpec[][] = stores.map(() => []);
   await inParallel([...stores.keys()], 4, async (s) => {
     const store = stores[s]!;
-    const links = store.tokens.map((t) => new PhoneHttp(origin, key, t));
+    const first = stores.slice(0, s).reduce((n, x) => n + x.tokens.length, 0);
+    const links = store.tokens.map((t, p) => new PhoneHttp(origin, key, t, phoneAddress(first + p)));
     try {
       await inParallel([...links.keys()], 5, async (p) => {
         await links[p]!.send('POST', PATHS.joinStore, { p_convite: store.convite, p_nome: `Fone ${s}-${p}` });
@@ -62,6 +66,7 @@ export async function seedStores(
       ) as ChangesAnswer;
       specs[s] = store.tokens.map((token, p) => ({
         token,
+        address: phoneAddress(first + p),
         lojaId: store.lojaId,
         cursor,
         entries: ids.filter((_, i) => i % store.tokens.length === p),
