@@ -5,7 +5,7 @@
 // phones, one process). Prints push and pull p50/p99, errors, notices per second, the servers'
 // processor time and peak memory, and the bytes read per change, whole and since the cursor.
 // Smaller runs: PZ_BENCH_LOAD_STORES, _PHONES (per store), _ENTRIES, _SECONDS, _WORKERS, and
-// PZ_BENCH_LOAD_ONLY=chain|pglite.
+// PZ_BENCH_LOAD_ONLY=chain|pglite; PZ_BENCH_LOAD_PROFILE=folder for the servers' processor profiles.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';

@@ -53,7 +53,10 @@ export async function startServerProcess(
   env: NodeJS.ProcessEnv,
   logFile: string,
 ): Promise<Watched & { origin: string }> {
-  const w = spawnLogged(process.execPath, ['--import', 'tsx', MAIN], env, logFile);
+  // PZ_BENCH_LOAD_PROFILE=folder: each server process writes its processor profile there at exit.
+  const profile = process.env.PZ_BENCH_LOAD_PROFILE;
+  const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
+  const w = spawnLogged(process.execPath, [...flags, '--import', 'tsx', MAIN], env, logFile);
   let gone = false;
   void w.exited.then(() => (gone = true));
   for (const t0 = Date.now(); Date.now() - t0 < START_MS && !gone; ) {
