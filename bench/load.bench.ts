@@ -45,6 +45,16 @@ const ONLY = process.env.PZ_BENCH_LOAD_ONLY ?? '';
 const PERIOD_MS = 10_000;
 const KEY = DEV_BACKEND_KEY;
 
+/** The folders of the servers' stand-in app pages, removed at the end. */
+const appDirs: string[] = [];
+
+/** A server's settings on its data folder, with a page of its own to serve. */
+function settingsFor(dataDir: string, env: Record<string, string>): NodeJS.ProcessEnv {
+  const out = serverEnv(dataDir, env);
+  appDirs.push(out.PZ_APP_DIR!);
+  return out;
+}
+
 const loadavg = () => readFileSync('/proc/loadavg', 'utf8').split(' ').slice(0, 3).join(' ');
 
 /** Accounts signed in straight in the database (the tests' way), `count` per store. */
@@ -101,7 +111,7 @@ async function chain(): Promise<DayFigures | null> {
     const servers = await Promise.all(
       [1, 2].map((i) =>
         startServerProcess(
-          serverEnv(join(tmp, `servidor-${i}`), {
+          settingsFor(join(tmp, `servidor-${i}`), {
             DATABASE_URL: db.url!,
             PZ_AUTH_SECRET: secret,
             PZ_PUBLIC_URL: lbOrigin,
@@ -179,7 +189,7 @@ async function embedded(): Promise<DayFigures> {
       await db.close();
     }
     const s = await startServerProcess(
-      serverEnv(dataDir, { PZ_AUTH_SECRET: secret, PZ_LOJA_CODIGO: DEV_LOJA_CODIGO }),
+      settingsFor(dataDir, { PZ_AUTH_SECRET: secret, PZ_LOJA_CODIGO: DEV_LOJA_CODIGO }),
       join(tmp, 'servidor.log'),
     );
     server = s;
@@ -267,6 +277,7 @@ try {
     }
   }
 } finally {
+  for (const d of appDirs) rmSync(d, { recursive: true, force: true });
   console.log(`load benchmark ran ${((performance.now() - t0) / 1000).toFixed(0)} s`);
   finish();
 }
