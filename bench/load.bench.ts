@@ -6,6 +6,7 @@
 // processor time and peak memory, and the bytes read per change, whole and since the cursor.
 // Smaller runs: PZ_BENCH_LOAD_STORES, _PHONES (per store), _ENTRIES, _SECONDS, _WORKERS, and
 // PZ_BENCH_LOAD_ONLY=chain|pglite; PZ_BENCH_LOAD_PROFILE=folder for the servers' processor profiles.
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -90,6 +91,10 @@ async function chain(): Promise<DayFigures | null> {
   const admin = await postgresUrl();
   if (!admin) {
     console.log('PostgreSQL não encontrado: a medida da rede de lojas foi pulada.');
+    return null;
+  }
+  if (spawnSync('sh', ['-c', 'command -v haproxy']).status !== 0) {
+    console.log('HAProxy não encontrado: a medida da rede de lojas foi pulada.');
     return null;
   }
   process.env.PZ_TEST_POSTGRES = admin;
