@@ -2,7 +2,8 @@
 import { userInfo } from 'node:os';
 import pg from 'pg';
 
-async function postgresUrl(): Promise<string | null> {
+/** The PostgreSQL server the tests use, when it answers. */
+export async function postgresUrl(): Promise<string | null> {
   const url =
     process.env.PZ_TEST_DATABASE_URL ||
     `postgresql://${encodeURIComponent(userInfo().username)}@localhost/postgres?host=/var/run/postgresql`;

@@ -5,10 +5,11 @@ import { fileURLToPath } from 'node:url';
 
 const dir = fileURLToPath(new URL('.', import.meta.url));
 const only = process.argv.slice(2);
-const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
-  .sort();
+const all = readdirSync(dir).filter((f) => f.endsWith('.bench.ts'));
+// A word that names a file whole ("load") runs that one, not every file containing it ("firstload").
+const picked = (o: string) =>
+  all.includes(`${o}.bench.ts`) ? [`${o}.bench.ts`] : all.filter((f) => f.includes(o));
+const files = (only.length === 0 ? all : [...new Set(only.flatMap(picked))]).sort();
 
 let failed = 0;
 for (const f of files) {

@@ -6,14 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { BACKEND_KEY_HEADER, type Role } from '../../protocol/team.ts';
-import { signAccessToken } from '../../server/src/auth/accessToken.ts';
-import { upsertAccount } from '../../server/src/auth/accounts.ts';
 import { authKeys } from '../../server/src/auth/keys.ts';
-import { createSession } from '../../server/src/auth/sessions.ts';
 import type { Database } from '../../server/src/db/adapter.ts';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { migrate } from '../../server/src/db/migrate.ts';
 import { openTestDatabase } from './testDatabase.ts';
+import { signInDirectly, type TestAccount } from './directSignIn.ts';
 import { loggerOptions, RequestLog } from '../../server/src/requestLog.ts';
 import { registerServerTime } from '../../server/src/serverTime.ts';
 import { registerApiCompression, registerStaticFiles } from '../../server/src/staticFiles.ts';
@@ -45,12 +43,7 @@ async function openDiskDatabase(dataDir: string): Promise<Database & { url?: str
   return db;
 }
 
-export interface TestAccount {
-  contaId: string;
-  token: string;
-  refreshToken: string;
-  email: string;
-}
+export type { TestAccount };
 
 export interface TeamServer {
   app: FastifyInstance;
@@ -152,23 +145,8 @@ export async function startTeamServer(
   ]);
   const keys = authKeys(settings.authSecret);
 
-  const account: TeamServer['account'] = async (email, nome = '', verified = true) => {
-    const conta = await upsertAccount(db, {
-      emissor: 'test',
-      // An unverified address is another identity of the provider with the same e-mail.
-      sujeito: verified ? email : `${email}#nao-verificado`,
-      email,
-      emailVerificado: verified,
-      nome,
-    });
-    const s = await createSession(db, conta.id, clock.now);
-    const { token } = await signAccessToken(
-      keys.accessToken,
-      { contaId: conta.id, sessaoId: s.sessaoId },
-      clock.now,
-    );
-    return { contaId: conta.id, token, refreshToken: s.refreshToken, email };
-  };
+  const account: TeamServer['account'] = (email, nome = '', verified = true) =>
+    signInDirectly(db, keys, clock.now, { email, nome, verified });
 
   return {
     app,

@@ -3,11 +3,11 @@
 // had acknowledged, and every one it goes on to send, reaches both phones once. Runs in the
 // PostgreSQL pass, where HAProxy is installed.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { newPhone, type Phone, serverView, type SyncWorld } from '../../../test-support/phones/testPhones.ts';
 import { TestNetwork } from '../../../test-support/phones/testNetwork.ts';
+import { freePort } from '../../../test-support/server/freePort.ts';
 import { spawnTeamProcess, type TeamProcess } from '../../../test-support/server/teamProcessSpawn.ts';
 import { startTeamServer, type TeamServer } from '../../../test-support/server/testTeam.ts';
 
@@ -20,18 +20,6 @@ const haproxy = (() => {
   }
 })();
 const CONFIG = fileURLToPath(new URL('../../../deploy/haproxy.cfg', import.meta.url));
-
-/** A loopback port free a moment ago (HAProxy cannot be asked for port 0). */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 describe.skipIf(!onPostgres || !haproxy)('two server processes behind HAProxy', () => {
   let srv: TeamServer;

@@ -23,7 +23,9 @@ const CHANGES_SQL = `
          (${readJsonSql(TABLES.contagens, 'loja_id = $1 AND seq > $2::bigint')}) AS contagens,
          (${readJsonSql(
            TABLES.produtos,
-           'loja_id = $1 AND (seq > $2::bigint OR contagem_id IN (SELECT id FROM c))',
+           // Two index reads: one OR over both would read every entry of the store on each pull.
+           `id IN (SELECT id FROM produtos WHERE loja_id = $1 AND seq > $2::bigint
+                   UNION SELECT id FROM produtos WHERE loja_id = $1 AND contagem_id IN (SELECT id FROM c))`,
          )}) AS produtos,
          (SELECT coalesce(json_agg(json_build_object('tabela', tabela, 'id', id, 'client_id', client_id)
                                    ORDER BY seq), '[]')::text FROM a) AS apagados`;
