@@ -193,15 +193,23 @@ function listsPlace(): HTMLElement {
   return listsEl;
 }
 
+// A kept list stays laid out under `hidden` (list.css), so the list element itself would still
+// be read out as an empty region: it is hidden from assistive technology too.
+function showList(el: HTMLElement, on: boolean): void {
+  el.hidden = !on;
+  if (on) el.removeAttribute('aria-hidden');
+  else el.setAttribute('aria-hidden', 'true');
+}
+
 function placeList(el: HTMLElement): void {
   const place = listsPlace();
   if (el.parentElement !== place) place.prepend(el);
-  el.hidden = false;
+  showList(el, true);
   el.id = 'pz-list';
   for (const other of Array.from(place.children)) {
     if (other === el || !(other instanceof HTMLElement)) continue;
     if (!other.hidden) {
-      other.hidden = true;
+      showList(other, false);
       other.removeAttribute('id');
     }
     if (!isKept(other)) {

@@ -21,7 +21,7 @@ import { closeModal, dismissModal, modalOpen, resetModal, setDismissGuard } from
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
 import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
-import { ACOES_NOME, drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
+import { ACOES_NOME, drawMainArea, goCount, goView, isViewSwitch, setViewDrawer } from './render.ts';
 import { clearScanPreset } from './scanHandover.ts';
 import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
@@ -159,7 +159,7 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
 function drawView(): void {
   if (view.type === 'lixeira') drawMainArea(renderTrash());
   else renderCatalog();
-  updateActionsBadge();
+  updateActionsBadge(isViewSwitch());
 }
 
 /** One drawer item: icon and label at the left, an optional counter at the right. */
