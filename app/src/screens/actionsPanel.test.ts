@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { hooks } from '../hooks.ts';
-import { profile, product } from '../../../test-support/app/fixtures.ts';
+import { save, state } from '../records/state.ts';
+import { count, profile, product } from '../../../test-support/app/fixtures.ts';
 import { mountScreens } from '../../../test-support/app/mountScreens.ts';
-import { allByRole, nameOf, tap as tapEl } from '../../../test-support/app/screen.ts';
+import { allByRole, byRole, nameOf, tap as tapEl } from '../../../test-support/app/screen.ts';
 import { dialog, dialogTitle, tap, textOf } from '../../../test-support/app/screenQueries.ts';
 
 // Noon on 10 March 2026 in the store's zone.
@@ -111,4 +112,27 @@ test.each([
   tapEl(actions());
   const note = dialog()?.querySelector('[role="note"]');
   expect(note ? textOf(note) : null).toBe(said);
+});
+
+// A move between views does not count the dates again unless the record or the day changed.
+test.each([
+  ['the day turned', () => vi.setSystemTime(new Date('2026-03-11T12:00:00-03:00')), '1'],
+  [
+    'an entry was saved without a redraw',
+    () => {
+      (state.products[0] as { validade: string }).validade = '2026-03-10';
+      save();
+    },
+    '1',
+  ],
+  ['nothing changed', () => {}, null],
+])('the badge after a move to a count when %s', (_name, change, shown) => {
+  mountScreens({
+    counts: [count({ id: 'c1', name: 'Frios' })],
+    products: [product({ descricao: 'Arroz', validade: '2026-03-14' })],
+  });
+  expect(badge().hidden).toBe(true);
+  change();
+  tapEl(byRole('button', /^Frios/, byRole('navigation', 'Contagens')));
+  expect(badge().hidden ? null : badge().textContent).toBe(shown);
 });

@@ -6,11 +6,13 @@ import { valueAtStake } from '../records/atStake.ts';
 import { formatReais } from '../records/money.ts';
 import { getProfile } from '../records/profile.ts';
 import { state } from '../records/state.ts';
+import type { Product } from '../records/types.ts';
 import '../styles/forms.css';
 import '../styles/actionsPanel.css';
 import { ico } from './icons.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
 import { setActionsBadge } from './render.ts';
+import { recordMark } from './viewLists.ts';
 
 /** Where the store's history is drawn once loaded. */
 export const HISTORICO_LISTA = 'historicoLista';
@@ -24,7 +26,15 @@ function alertCount(): number {
   return n;
 }
 
-export function updateActionsBadge(): void {
+// The record the badge was last counted from, so a move between views, which changes nothing
+// in it, does not count two thousand dates again.
+let counted: { products: Product[]; mark: string } | null = null;
+
+/** Sets the header's badge; `onViewSwitch` keeps it when the record has not changed since. */
+export function updateActionsBadge(onViewSwitch = false): void {
+  const mark = recordMark();
+  if (onViewSwitch && counted?.products === state.products && counted.mark === mark) return;
+  counted = { products: state.products, mark };
   setActionsBadge(alertCount());
 }
 

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { resetHooks } from '../hooks.ts';
 import { setProfile } from '../records/profile.ts';
-import { state } from '../records/state.ts';
+import { save, state } from '../records/state.ts';
 import { count, profile, product, resetState } from '../../../test-support/app/fixtures.ts';
 import { dialogTitle, field } from '../../../test-support/app/screenQueries.ts';
 import { allByRole, allByText, byRole, queryByRole, tap, textOf } from '../../../test-support/app/screen.ts';
@@ -301,6 +301,43 @@ describe('tabs and the count head', () => {
     expect(textOf(document.getElementById('pz-sub') as Element)).toBe('Frios');
     tap(byRole('button', 'Nova contagem'));
     expect(dialogTitle()).toBe('Nova contagem');
+  });
+
+  // The figures of the summary cards and tabs are not counted again on a move between views
+  // unless the record or the day changed since.
+  test.each([
+    ['nothing changed', () => {}, ['1 Vencidos', '0 Vencendo hoje', '1 Até 3 dias'], 'Frios 1'],
+    [
+      'the day turned',
+      () => vi.setSystemTime(new Date(2026, 5, 11, 9, 0)),
+      ['1 Vencidos', '1 Vencendo hoje', '1 Até 3 dias'],
+      'Frios 1',
+    ],
+    [
+      'an entry was saved into the count',
+      () => {
+        (state.products[1] as { countId: string | null }).countId = 'c1';
+        save();
+      },
+      ['1 Vencidos', '0 Vencendo hoje', '1 Até 3 dias'],
+      'Frios 2',
+    ],
+  ])('summary and tabs after leaving and coming back when %s', (_name, change, sums, tabText) => {
+    state.counts.push(count({ id: 'c1', name: 'Frios' }));
+    state.products.push(
+      product({ id: 'a', descricao: 'Leite', countId: 'c1', validade: '2026-06-01' }),
+      product({ id: 'b', descricao: 'Queijo', validade: '2026-06-11' }),
+    );
+    render();
+    const tabs = () => byRole('navigation', 'Contagens');
+    tap(byRole('button', /^Frios/, tabs()));
+    tap(byRole('button', /^Todos os produtos/, tabs()));
+    change();
+    tap(byRole('button', /^Frios/, tabs()));
+    tap(byRole('button', /^Todos os produtos/, tabs()));
+    const shown = Array.from(document.querySelectorAll('.pz-sum'), textOf);
+    expect(shown).toEqual(sums);
+    expect(allByRole('button', undefined, tabs()).map(textOf)).toContain(tabText);
   });
 
   test('a basic user in another member’s open count may rename and delete but not finalise', () => {

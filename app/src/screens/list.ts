@@ -20,7 +20,7 @@ import { mayFinishCount } from '../records/roles.ts';
 import { searchWords } from '../../../protocol/search.ts';
 import { recordMatches, type SummaryFilter } from '../records/search.ts';
 import { countById, scopedProducts, state, view } from '../records/state.ts';
-import type { Group, Product } from '../records/types.ts';
+import type { Group, Product, Summary } from '../records/types.ts';
 import { groupCard, productCard, recordKey } from './cards.ts';
 import { deleteCount, openNewCount, renameCount, toggleFinalize } from './counts.ts';
 import { inDraw } from './dayInfo.ts';
@@ -37,6 +37,7 @@ import {
   isKept,
   listCurrent,
   markDrawn,
+  recordMark,
   recordMayHaveChanged,
   type ViewList,
 } from './viewLists.ts';
@@ -56,9 +57,59 @@ const onSummary: Record<SummaryFilter, () => void> = {
   tres: () => toggleSummary('tres'),
 };
 
+// What the summary cards and the tabs count, kept until the record may have changed (the mark
+// the kept lists go by): a move between views changes none of it, and counting it again goes
+// over every entry several times.
+interface Figures {
+  products: Product[];
+  mark: string;
+  /** By view: '' for all products, else the count's id. */
+  summaries: Map<string, Summary>;
+  /** By count id, its cards and entries. */
+  counts: Map<string, { produtos: number; validades: number }> | null;
+  /** The cards of all active entries. */
+  all: number | null;
+}
+let figures: Figures | null = null;
+
+function currentFigures(): Figures {
+  const mark = recordMark();
+  if (figures?.products !== state.products || figures.mark !== mark) {
+    figures = { products: state.products, mark, summaries: new Map(), counts: null, all: null };
+  }
+  return figures;
+}
+
+function countFigures(): Map<string, { produtos: number; validades: number }> {
+  const f = currentFigures();
+  if (f.counts) return f.counts;
+  const byCount = new Map<string, Product[]>();
+  for (const p of state.products) {
+    if (!p.countId) continue;
+    const l = byCount.get(p.countId);
+    if (l) l.push(p);
+    else byCount.set(p.countId, [p]);
+  }
+  f.counts = new Map([...byCount].map(([id, l]) => [id, { produtos: entriesCount(l), validades: l.length }]));
+  return f.counts;
+}
+
+function allEntries(): number {
+  const f = currentFigures();
+  f.all ??= entriesCount(state.products);
+  return f.all;
+}
+
 /** Three counters of the view's summary (expired, due today, due within three days), each a filter. */
 function summaryCards(list: Product[]): TemplateResult {
-  const { vencidos, hoje, tres } = summaryOf(list);
+  const f = currentFigures();
+  const key = view.type === 'count' ? (view.countId ?? '') : '';
+  let summary = f.summaries.get(key);
+  if (!summary) {
+    summary = summaryOf(list);
+    f.summaries.set(key, summary);
+  }
+  const { vencidos, hoje, tres } = summary;
   const card = (n: number, f: SummaryFilter, cls: string) => {
     const on = listFilter.summary === f;
     return html`<button type="button" class="pz-sum ${cls} ${on ? 'is-on' : ''}" data-tap
@@ -83,32 +134,28 @@ function tab(
     >${label} <span class="pz-bubble">${produtos}</span></button>`;
 }
 
-/** The row of tabs: all products, one per count, and "Nova contagem". */
+/** The row of tabs: all products, one per count, and "Nova contagem", counted afresh. */
 export function tabsHtml(): TemplateResult {
-  return tabsTemplate(entriesCount(state.products));
+  // Drawn by the trash, whose redraws do not say when the record may have changed.
+  figures = null;
+  return tabsTemplate(allEntries());
 }
 
 // `todos`: the product count of all active entries (the general view's list has it at hand).
 function tabsTemplate(todos: number): TemplateResult {
-  const byCount = new Map<string, Product[]>();
-  for (const p of state.products) {
-    if (!p.countId) continue;
-    const l = byCount.get(p.countId);
-    if (l) l.push(p);
-    else byCount.set(p.countId, [p]);
-  }
+  const byCount = countFigures();
   return html`<nav class="pz-tabs" aria-label="Contagens">
     ${tab('Todos os produtos', todos, state.products.length, view.type === 'geral', () => goView('geral'))}
     ${state.counts.map((c) => {
-      const list = byCount.get(c.id) ?? [];
+      const n = byCount.get(c.id) ?? { produtos: 0, validades: 0 };
       return tab(
         html`<span class="pz-tab-name">${c.name}</span> ${
           c.status === 'finalizada'
             ? html`<span class="pz-tab-fin">${ico('check', 14)}finalizada</span>`
             : nothing
         }`,
-        entriesCount(list),
-        list.length,
+        n.produtos,
+        n.validades,
         view.type === 'count' && view.countId === c.id,
         () => goCount(c.id),
       );
@@ -164,7 +211,7 @@ export function renderCatalog(): void {
     const keep = listCurrent(l) && !listFiltered();
     const sorted = keep ? [] : pvps(filteredProducts(scoped));
     const records = keep ? l.records : groupProducts(sorted);
-    const todos = view.type === 'geral' && !listFiltered() ? records.length : entriesCount(state.products);
+    const todos = view.type === 'geral' && !listFiltered() ? records.length : allEntries();
     render(
       html`${summaryCards(scoped)} ${tabsTemplate(todos)}
         ${countHead()}
@@ -193,15 +240,23 @@ function listsPlace(): HTMLElement {
   return listsEl;
 }
 
+// A kept list stays laid out under `hidden` (list.css), so the list element itself would still
+// be read out as an empty region: it is hidden from assistive technology too.
+function showList(el: HTMLElement, on: boolean): void {
+  el.hidden = !on;
+  if (on) el.removeAttribute('aria-hidden');
+  else el.setAttribute('aria-hidden', 'true');
+}
+
 function placeList(el: HTMLElement): void {
   const place = listsPlace();
   if (el.parentElement !== place) place.prepend(el);
-  el.hidden = false;
+  showList(el, true);
   el.id = 'pz-list';
   for (const other of Array.from(place.children)) {
     if (other === el || !(other instanceof HTMLElement)) continue;
     if (!other.hidden) {
-      other.hidden = true;
+      showList(other, false);
       other.removeAttribute('id');
     }
     if (!isKept(other)) {

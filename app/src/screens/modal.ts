@@ -112,8 +112,8 @@ function pageMain(host: HTMLElement): HTMLElement | null {
   return pageParts(host).find((el) => el.tagName === 'MAIN') ?? null;
 }
 
-/** Shows `content` as the one modal, replacing any modal shown. */
-export function openModal(content: TemplateResult): void {
+/** Shows `content` (a template, or nodes made for it) as the one modal, replacing any modal shown. */
+export function openModal(content: TemplateResult | HTMLElement): void {
   const host = hostEl();
   const card = cardEl();
   if (!host || !card) return;

@@ -10,6 +10,12 @@ export function nextFrame(fn: () => void): void {
   else setTimeout(fn, 0);
 }
 
+/** Runs fn when the page has nothing else to do (a little later where the browser cannot tell). */
+export function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 2000 });
+  else setTimeout(fn, 200);
+}
+
 /** Replays the main area's entrance: fade in while rising 6 px. */
 export function playEntrance(el: HTMLElement): void {
   if (reducedMotion() || typeof el.animate !== 'function') return;

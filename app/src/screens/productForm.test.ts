@@ -216,6 +216,44 @@ describe('the preselected count', () => {
   });
 });
 
+// After the first opening each form comes from nodes made at idle: each one opens with what it
+// is opened for, and nothing typed into the one before.
+test('forms opened one after another each show their own entry, count and title', () => {
+  mountScreens({
+    counts: [count({ id: 'c1', name: 'Frios manhã' })],
+    products: [
+      product({ id: 'a', descricao: 'Leite', quantidade: 3, validade: '2030-01-02', countId: 'c1' }),
+      product({ id: 'b', descricao: 'Queijo', quantidade: 5, validade: '2030-02-03', setor: 'Laticínios' }),
+    ],
+  });
+  const shown = () =>
+    ['Descrição *', 'Setor', 'Lote', 'Quantidade', 'Data de validade *', 'Contagem'].map(
+      (l) => field(l).value,
+    );
+  const next = () => {
+    tap('Cancelar');
+    vi.runAllTimers();
+  };
+  openProductForm('a');
+  expect(shown()).toEqual(['Leite', '', '', '3', '2030-01-02', 'c1']);
+  fill('Setor', 'Digitado');
+  fill('Lote', 'L9');
+  next();
+  openProductForm('b');
+  expect(dialogTitle()).toBe('Editar produto');
+  expect(shown()).toEqual(['Queijo', 'Laticínios', '', '5', '2030-02-03', '']);
+  next();
+  goCount('c1');
+  openProductForm();
+  expect(dialogTitle()).toBe('Novo produto');
+  expect(textOf(dialog())).toContain('Cadastrando em: Frios manhã');
+  expect(shown()).toEqual(['', '', '', '1', '', 'c1']);
+  fill('Descrição *', 'Manteiga');
+  fill('Data de validade *', '2030-03-04');
+  tap('Salvar produto');
+  expect(state.products.map((p) => [p.descricao, p.countId])).toContainEqual(['Manteiga', 'c1']);
+});
+
 describe('a new lot', () => {
   test('copies the source, leaves lot and date empty, and saving leaves the source unchanged', () => {
     const src = product({

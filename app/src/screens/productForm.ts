@@ -1,5 +1,5 @@
 import { entryRefusal } from '../../../protocol/entryChecks.ts';
-import { html, nothing, svg, type TemplateResult } from 'lit-html';
+import { html, render as litRender, nothing, svg, type TemplateResult } from 'lit-html';
 import { hooks } from '../hooks.ts';
 import { catalogRemember } from '../records/catalog.ts';
 import { costText, parseCost } from '../records/money.ts';
@@ -15,6 +15,7 @@ import { fillFromCatalog } from './formReading.ts';
 import { extraIco, ico, svgIcon } from './icons.ts';
 import { applyPhotoRules } from './photoRules.ts';
 import { closeModal, modalTitle, openModal } from './modal.ts';
+import { whenIdle } from './motion.ts';
 import { type NavSel, setNav } from './nav.ts';
 import { render } from './render.ts';
 import { revealEntry } from './savedEntry.ts';
@@ -75,49 +76,87 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
   const title = editing
     ? modalTitle('edit', 'Editar produto')
     : modalTitle('plusCircle', pre.isLot ? 'Novo lote' : 'Novo produto');
-  openModal(html`<form id=${FORM_ROOT} class="pz-form" novalidate data-edit-id=${editing?.id ?? ''} @submit=${(
-    e: Event,
-  ) => {
-    e.preventDefault();
-    saveProduct(editing?.id);
-  }} @input=${clearInvalid}>
-    ${title}
+  openModal(
+    formNodes({
+      editId: editing?.id ?? '',
+      onSubmit: (e: Event) => {
+        e.preventDefault();
+        saveProduct(editing?.id);
+      },
+      title,
+      viewCount: viewCount?.name ?? null,
+      photoHint: !editing && Boolean(foto),
+      v,
+      catalogFill,
+      countId,
+    }),
+  );
+  pending.foto = foto;
+  showFormPhoto();
+  catalogFill();
+  opened = JSON.stringify(readForm());
+}
+
+/** What the form's template is drawn from. */
+interface FormParts {
+  editId: string;
+  onSubmit: (e: Event) => void;
+  title: TemplateResult;
+  /** The name of the count the new entry goes into, said above the fields. */
+  viewCount: string | null;
+  photoHint: boolean;
+  v: FormValues;
+  catalogFill: () => boolean;
+  countId: string | null;
+}
+
+/** The fields' values as the form opens: the entry's own, and its cost as typed. */
+type FormValues = Pick<
+  Product,
+  'descricao' | 'codigo' | 'setor' | 'lote' | 'local' | 'quantidade' | 'validade'
+> & {
+  custo: string;
+};
+
+function formTemplate(f: FormParts): TemplateResult {
+  return html`<form id=${FORM_ROOT} class="pz-form" novalidate data-edit-id=${f.editId} @submit=${f.onSubmit} @input=${clearInvalid}>
+    ${f.title}
     ${
-      viewCount
-        ? html`<p class="pz-hint">${ico('clipboard')} Cadastrando em: <b>${viewCount.name}</b></p>`
+      f.viewCount
+        ? html`<p class="pz-hint">${ico('clipboard')} Cadastrando em: <b>${f.viewCount}</b></p>`
         : nothing
     }
     ${
-      !editing && foto
+      f.photoHint
         ? html`<p class="pz-hint">${ico('camera')} Foto registrada. Confira e complete os dados abaixo antes de salvar.</p>`
         : nothing
     }
     <p id=${FORM_IDS.catalogo} class="pz-hint" hidden>
       ${ico('check')} Produto já cadastrado: confira os dados e informe a validade e o lote.
     </p>
-    ${field(FORM_IDS.descricao, 'Descrição *', v.descricao, 'Ex.: Leite integral 1L')}
+    ${field(FORM_IDS.descricao, 'Descrição *', f.v.descricao, 'Ex.: Leite integral 1L')}
     <label for=${FORM_IDS.codigo}>Código de barras</label>
     <div class="pz-form-scan">
       <input id=${FORM_IDS.codigo} type="text" inputmode="numeric" autocomplete="off"
-        placeholder="Digite ou escaneie" .value=${v.codigo} @change=${catalogFill} />
+        placeholder="Digite ou escaneie" .value=${f.v.codigo} @change=${f.catalogFill} />
       <button type="button" class="pz-btn pz-btn-icon" aria-label="Escanear código de barras"
         @click=${scanIntoForm}>${extraIco('scan', 20)}</button>
     </div>
-    ${field(FORM_IDS.setor, 'Setor', v.setor, 'Ex.: Frios')}
-    ${field(FORM_IDS.lote, 'Lote', v.lote, 'Ex.: L1234')}
-    ${field(FORM_IDS.local, 'Local', v.local, 'Ex.: Gôndola 3 / Câmara fria')}
+    ${field(FORM_IDS.setor, 'Setor', f.v.setor, 'Ex.: Frios')}
+    ${field(FORM_IDS.lote, 'Lote', f.v.lote, 'Ex.: L1234')}
+    ${field(FORM_IDS.local, 'Local', f.v.local, 'Ex.: Gôndola 3 / Câmara fria')}
     <label for=${FORM_IDS.quantidade}>Quantidade</label>
     <input id=${FORM_IDS.quantidade} type="number" inputmode="numeric" min="0" step="1"
-      .value=${String(v.quantidade)} />
+      .value=${String(f.v.quantidade)} />
     <label for=${FORM_IDS.validade}>Data de validade *</label>
-    <input id=${FORM_IDS.validade} type="date" .value=${v.validade} />
+    <input id=${FORM_IDS.validade} type="date" .value=${f.v.validade} />
     <label for=${FORM_IDS.custo}>Custo unitário (R$)</label>
     <input id=${FORM_IDS.custo} type="text" inputmode="decimal" autocomplete="off" placeholder="Ex.: 12,90"
-      .value=${v.custo} />
+      .value=${f.v.custo} />
     <label for=${FORM_IDS.countId}>Contagem</label>
     <select id=${FORM_IDS.countId}>
-      <option value="" ?selected=${!countId}>Geral (sem contagem)</option>
-      ${state.counts.map((c) => html`<option value=${c.id} ?selected=${c.id === countId}>${c.name}</option>`)}
+      <option value="" ?selected=${!f.countId}>Geral (sem contagem)</option>
+      ${state.counts.map((c) => html`<option value=${c.id} ?selected=${c.id === f.countId}>${c.name}</option>`)}
     </select>
     <p class="pz-form-label">Foto do produto</p>
     <div class="pz-form-row">
@@ -131,11 +170,42 @@ export function openProductForm(id?: string | null, preset?: ProductPreset, navO
       <button type="button" class="pz-btn" @click=${cancelProductForm}>${ico('x')} Cancelar</button>
       <button type="submit" class="pz-btn pz-btn-primary">${ico('check')} Salvar produto</button>
     </div>
-  </form>`);
-  pending.foto = foto;
-  showFormPhoto();
-  catalogFill();
-  opened = JSON.stringify(readForm());
+  </form>`;
+}
+
+// A form's nodes made ahead at idle, so a tap only fills in its values: making them is the most of
+// what the tap's own code does before the browser can draw the form. Each one serves one opening,
+// so a form never opens with what was typed into another.
+let spare: HTMLElement | null = null;
+
+const BLANK: FormParts = {
+  editId: '',
+  onSubmit: (e: Event) => e.preventDefault(),
+  title: modalTitle('plusCircle', 'Novo produto'),
+  viewCount: null,
+  photoHint: false,
+  v: { descricao: '', codigo: '', setor: '', lote: '', local: '', quantidade: 1, validade: '', custo: '' },
+  catalogFill: noFill,
+  countId: null,
+};
+
+/** Makes the next opening's nodes, when none wait. */
+export function prepareProductForm(): void {
+  if (spare) return;
+  const el = document.createElement('div');
+  el.className = 'pz-form-spare';
+  litRender(formTemplate(BLANK), el);
+  spare = el;
+}
+
+// The spare filled in, or a fresh template when none was ready; the next one is made at idle.
+function formNodes(f: FormParts): HTMLElement | TemplateResult {
+  const el = spare;
+  spare = null;
+  whenIdle(prepareProductForm);
+  if (!el) return formTemplate(f);
+  litRender(formTemplate(f), el);
+  return el;
 }
 
 /** Whether a product form is open with values other than those it opened with. */

@@ -16,12 +16,13 @@ import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
 import { extraIco, ico, iconMaskCss } from './icons.ts';
 import { installKeyboardRoom } from './keyboardRoom.ts';
 import { onLayersChange } from './layers.ts';
+import { whenIdle } from './motion.ts';
 import { renderCatalog } from './list.ts';
 import { closeModal, dismissModal, modalOpen, resetModal, setDismissGuard } from './modal.ts';
 import type { NavSel } from './nav.ts';
 import { setNav } from './nav.ts';
-import { cancelProductForm, formChanged, openProductForm } from './productForm.ts';
-import { ACOES_NOME, drawMainArea, goCount, goView, setViewDrawer } from './render.ts';
+import { cancelProductForm, formChanged, openProductForm, prepareProductForm } from './productForm.ts';
+import { ACOES_NOME, drawMainArea, goCount, goView, isViewSwitch, setViewDrawer } from './render.ts';
 import { clearScanPreset } from './scanHandover.ts';
 import { installTapGuard } from './tapGuard.ts';
 import { resetToast, toast } from './toast.ts';
@@ -154,12 +155,13 @@ export function installShell(root: HTMLElement = document.getElementById('app') 
   setViewDrawer(drawView);
   hooks.toast = toast;
   hooks.renderDrawer = renderDrawer;
+  whenIdle(prepareProductForm);
 }
 
 function drawView(): void {
   if (view.type === 'lixeira') drawMainArea(renderTrash());
   else renderCatalog();
-  updateActionsBadge();
+  updateActionsBadge(isViewSwitch());
 }
 
 /** One drawer item: icon and label at the left, an optional counter at the right. */

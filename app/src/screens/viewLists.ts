@@ -36,9 +36,12 @@ let keptProducts: Product[] | null = null;
 let redraws = 0;
 
 const viewKey = (): string => (view.type === 'count' ? `c:${view.countId ?? ''}` : 'geral');
-// Every change is followed by a save or a redraw; the number of entries and counts also tells
-// one that was not (entries pushed before moving to a view).
-const now = (): string =>
+/**
+ * Changes with every change of the record a screen may show, and with the day (badges count
+ * days): every change is followed by a save or a redraw; the number of entries and counts also
+ * tells one that was not (entries pushed before moving to a view).
+ */
+export const recordMark = (): string =>
   `${saveCount()}:${redraws}:${todayNumber()}:${state.products.length}:${state.counts.length}`;
 
 /** A redraw that may follow a change of the record: no kept list is shown as it stands after it. */
@@ -84,12 +87,12 @@ export function isKept(el: HTMLElement): boolean {
 
 /** Whether the list shows the record as it is now, unfiltered. */
 export function listCurrent(l: ViewList): boolean {
-  return l.drawnAt === now() && l.summary === null;
+  return l.drawnAt === recordMark() && l.summary === null;
 }
 
 /** Notes that the list has just been drawn with this filter. */
 export function markDrawn(l: ViewList, summary: SummaryFilter | null): void {
-  l.drawnAt = now();
+  l.drawnAt = recordMark();
   l.summary = summary;
 }
 
