@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, test } from 'vitest';
 import { EntriesApp } from '../test-support/browser/pages/entries.ts';
+import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 import { writeCompressedCopies } from '../scripts/precompress.ts';
 import { launchChromium, PHONE } from '../test-support/browser/browser.ts';
 import { serveDir } from '../test-support/browser/servePage.ts';
@@ -63,6 +64,15 @@ test('with no network the app starts, shows its data, and keeps an entry added o
   await app.card('Pão de forma').waitFor();
   expect(await app.main.getByRole('article').count()).toBe(2);
   expect(await app.card('Leite integral 1L').textContent()).toContain('10/05/2031');
+
+  // The PDF writer, loaded only when a PDF is asked for, comes from the worker's cache.
+  await new ReportsDrawer(page).open('Relatório de todos os produtos');
+  const pdf = await new ReportScreen(page).createPdf();
+  expect(
+    readFileSync((await pdf.path()) as string)
+      .subarray(0, 5)
+      .toString(),
+  ).toBe('%PDF-');
   expect(errors).toEqual([]);
 
   // The server's own addresses are never answered from the cache.

@@ -8,7 +8,6 @@ import { closeModal } from '../screens/modal.ts';
 import { toast } from '../screens/toast.ts';
 import { copyText } from './copyText.ts';
 import { downloadBlob } from './download.ts';
-import { buildPdf } from './pdf/pdf.ts';
 import { fileSlug, type ReportFile, SPREADSHEET_FILE, TEXT_FILE } from './reportFiles.ts';
 import { reportScope } from './reportScope.ts';
 import { reportText } from './reportText.ts';
@@ -26,7 +25,15 @@ export async function printReport(kind: ReportKind): Promise<void> {
   const s = summaryOf(sc.list);
   closeModal();
   recordReportIssued(kind, 'o relatório em PDF');
-  await buildPdf(sc, s);
+  // The PDF writer loads when a PDF is asked for, not with the first screen.
+  let pdf: typeof import('./pdf/pdf.ts');
+  try {
+    pdf = await import('./pdf/pdf.ts');
+  } catch (e) {
+    toast(`Erro no PDF: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  await pdf.buildPdf(sc, s);
 }
 
 export async function copyReportText(kind: ReportKind): Promise<void> {

@@ -150,7 +150,8 @@ describe('the report screen', () => {
     inCount('c3');
     openReport('count');
     tap(byRole('button', 'Criar PDF'));
-    await flush();
+    // The PDF writer loads on the first PDF asked for.
+    await vi.waitFor(() => expect(files.downloads).toHaveLength(1));
     vi.advanceTimersByTime(300);
     expect(dialogText()).toBe('');
     expect(history().map((h) => [h.entidade_id, h.descricao])).toEqual([

@@ -9,7 +9,6 @@ import { entriesCount } from '../records/grouping.ts';
 import { mayReadLosses, mayReport } from '../records/roles.ts';
 import { productsOf, state, view } from '../records/state.ts';
 import { openReport } from '../reports/reportScreen.ts';
-import { openLossesReport } from '../reports/losses/lossesScreen.ts';
 import { openWhatsApp } from '../reports/whatsapp.ts';
 import { openActions, updateActionsBadge } from './actionsPanel.ts';
 import { closeDrawer, drawerOpen, resetDrawer, showDrawer } from './drawer.ts';
@@ -179,6 +178,16 @@ function navItem(
   </button>`;
 }
 
+// The losses report and its PDF writer load when asked for, not with the first screen; the
+// worker keeps them for offline use like the rest of the app.
+async function openLossesReport(): Promise<void> {
+  try {
+    (await import('../reports/losses/lossesScreen.ts')).openLossesReport();
+  } catch (e) {
+    toast(`Não consegui abrir o relatório de perdas: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
 function closeThen(fn: () => void): () => void {
   return () => {
     closeDrawer();
@@ -242,7 +251,7 @@ function reportsBlock(): TemplateResult {
             html`${ico('doc')}<span>Relatório de perdas</span>`,
             null,
             false,
-            closeThen(() => openLossesReport()),
+            closeThen(() => void openLossesReport()),
           )
         : nothing
     }
