@@ -26,7 +26,7 @@ import { serverEnv } from '../test-support/server/testStart.ts';
 import { finish, report } from './budget.ts';
 import { postgresUrl } from './databases.ts';
 import { type Watched, startHaproxy, startServerProcess, stopProcess } from './load/processes.ts';
-import type { PhoneSpec } from './load/simulatedPhone.ts';
+import type { PhoneSeat } from './load/simulatedPhone.ts';
 import { type DayFigures, runStoreDay, SLOW_MS } from './load/storeDay.ts';
 import { inParallel, seedStores } from './load/storeSeed.ts';
 import { measurePullBytes, pct, printPullBytes } from './pullBytes.ts';
@@ -82,9 +82,9 @@ function printErrorLines(name: string, w: Watched): void {
 }
 
 /** A store's phones spread over the period: first phone 0 of every store, then phone 1, … */
-const interleaved = (specs: PhoneSpec[][]): PhoneSpec[] =>
-  Array.from({ length: Math.max(...specs.map((s) => s.length)) }, (_, p) =>
-    specs.flatMap((s) => (s[p] ? [s[p]] : [])),
+const interleaved = (seats: PhoneSeat[][]): PhoneSeat[] =>
+  Array.from({ length: Math.max(...seats.map((s) => s.length)) }, (_, p) =>
+    seats.flatMap((s) => (s[p] ? [s[p]] : [])),
   ).flat();
 
 async function chain(): Promise<DayFigures | null> {
@@ -135,7 +135,7 @@ async function chain(): Promise<DayFigures | null> {
         join(tmp, 'haproxy.log'),
       ),
     );
-    const specs = await seedStores(
+    const seats = await seedStores(
       lbOrigin,
       KEY,
       stores.map((l, s) => ({ lojaId: l.id, convite: l.convite!, tokens: tokens[s]! })),
@@ -144,7 +144,7 @@ async function chain(): Promise<DayFigures | null> {
     return await runStoreDay({
       origin: lbOrigin,
       key: KEY,
-      phones: interleaved(specs),
+      phones: interleaved(seats),
       workers: WORKERS,
       seconds: SECONDS,
       periodMs: PERIOD_MS,
@@ -198,11 +198,11 @@ async function embedded(): Promise<DayFigures> {
       join(tmp, 'servidor.log'),
     );
     server = s;
-    const [specs] = await seedStores(s.origin, KEY, [store], ENTRIES);
+    const [seats] = await seedStores(s.origin, KEY, [store], ENTRIES);
     return await runStoreDay({
       origin: s.origin,
       key: KEY,
-      phones: specs!,
+      phones: seats!,
       workers: 1,
       seconds: SECONDS,
       periodMs: PERIOD_MS,

@@ -16,7 +16,7 @@ import { type FailureKind, PhoneHttp, RequestFailure } from './phoneHttp.ts';
 const JOIN_MS = 10_000;
 const RECONNECT_MS = 1000;
 
-export interface PhoneSpec {
+export interface PhoneSeat {
   token: string;
   /** Its own loopback address (127.x.y.z), which its connections leave from. */
   address: string;
@@ -61,14 +61,14 @@ export class SimulatedPhone {
   private stopped = false;
 
   constructor(
-    private readonly spec: PhoneSpec,
+    private readonly seat: PhoneSeat,
     private readonly origin: string,
     private readonly key: string,
     /** Where the figures go; `recording` says whether the measure is on. */
     private readonly sink: { stats: LoadStats; recording: boolean; slowMs: number },
   ) {
-    this.http = new PhoneHttp(origin, key, spec.token, spec.address);
-    this.cursor = BigInt(spec.cursor);
+    this.http = new PhoneHttp(origin, key, seat.token, seat.address);
+    this.cursor = BigInt(seat.cursor);
   }
 
   private fail(kind: keyof LoadStats['errors'], detail: string): void {
@@ -92,7 +92,7 @@ export class SimulatedPhone {
   /** Opens the socket and joins the store's channel; resolves once subscribed. */
   join(): Promise<void> {
     const ws = new WebSocket(`${this.origin.replace(/^http/, 'ws')}${REALTIME_PATH}`, {
-      localAddress: this.spec.address,
+      localAddress: this.seat.address,
     });
     this.ws = ws;
     return new Promise<void>((resolve, reject) => {
@@ -101,8 +101,8 @@ export class SimulatedPhone {
         const m: ClientMessage = {
           type: 'entrar',
           chave: this.key,
-          token: this.spec.token,
-          canal: storeChannel(this.spec.lojaId),
+          token: this.seat.token,
+          canal: storeChannel(this.seat.lojaId),
         };
         ws.send(JSON.stringify(m));
       });
@@ -151,7 +151,7 @@ export class SimulatedPhone {
         try {
           const a = await this.http.send(
             'GET',
-            `${DATA_PATHS.changes(this.spec.lojaId)}?desde=${this.cursor}`,
+            `${DATA_PATHS.changes(this.seat.lojaId)}?desde=${this.cursor}`,
           );
           const answer = JSON.parse(a.body) as ChangesAnswer;
           this.took(this.sink.stats.pull, a.ms);
@@ -169,14 +169,14 @@ export class SimulatedPhone {
   /** One of its entries changed, as a tap on the quantity sends it. */
   async push(): Promise<void> {
     const n = this.pushes++;
-    const id = this.spec.entries[n % this.spec.entries.length]!;
-    const row = productRow(this.spec.lojaId, id, {
+    const id = this.seat.entries[n % this.seat.entries.length]!;
+    const row = productRow(this.seat.lojaId, id, {
       nome: `Produto ${id}`,
       quantidade: 1 + (n % 50),
       atualizado_em: new Date().toISOString(),
     });
     try {
-      const a = await this.http.send('POST', DATA_PATHS.upsert(this.spec.lojaId, 'produtos'), {
+      const a = await this.http.send('POST', DATA_PATHS.upsert(this.seat.lojaId, 'produtos'), {
         linhas: [row],
       });
       this.took(this.sink.stats.push, a.ms);

@@ -6,7 +6,7 @@ import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { cpuMs, peakRssMb, TICK_MS } from './processes.ts';
-import { emptyStats, type LoadStats, type PhoneSpec } from './simulatedPhone.ts';
+import { emptyStats, type LoadStats, type PhoneSeat } from './simulatedPhone.ts';
 import type { FromWorker, ToWorker } from './workerMessages.ts';
 
 const WORKER = fileURLToPath(new URL('./main.ts', import.meta.url));
@@ -117,7 +117,7 @@ export async function runStoreDay(o: {
   origin: string;
   key: string;
   /** In the order they first push. */
-  phones: PhoneSpec[];
+  phones: PhoneSeat[];
   workers: number;
   seconds: number;
   periodMs: number;

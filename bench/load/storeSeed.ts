@@ -5,7 +5,7 @@ import { type ChangesAnswer, DATA_PATHS, PZ_MAX_LINHAS_PEDIDO } from '../../prot
 import { PATHS } from '../../protocol/team.ts';
 import { productRow } from '../../test-support/server/testRows.ts';
 import { PhoneHttp } from './phoneHttp.ts';
-import type { PhoneSpec } from './simulatedPhone.ts';
+import type { PhoneSeat } from './simulatedPhone.ts';
 
 export interface StoreToSeed {
   lojaId: string;
@@ -38,8 +38,8 @@ export async function seedStores(
   key: string,
   stores: readonly StoreToSeed[],
   entries: number,
-): Promise<PhoneSpec[][]> {
-  const specs: PhoneSpec[][] = stores.map(() => []);
+): Promise<PhoneSeat[][]> {
+  const seats: PhoneSeat[][] = stores.map(() => []);
   await inParallel([...stores.keys()], 4, async (s) => {
     const store = stores[s]!;
     const first = stores.slice(0, s).reduce((n, x) => n + x.tokens.length, 0);
@@ -64,7 +64,7 @@ export async function seedStores(
       const { cursor } = JSON.parse(
         (await links[0]!.send('GET', `${DATA_PATHS.changes(store.lojaId)}?desde=0`)).body,
       ) as ChangesAnswer;
-      specs[s] = store.tokens.map((token, p) => ({
+      seats[s] = store.tokens.map((token, p) => ({
         token,
         address: phoneAddress(first + p),
         lojaId: store.lojaId,
@@ -75,5 +75,5 @@ export async function seedStores(
       for (const l of links) l.close();
     }
   });
-  return specs;
+  return seats;
 }

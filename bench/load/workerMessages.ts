@@ -1,8 +1,8 @@
 // What the load benchmark and its phone processes say to each other over the fork's channel.
-import type { LoadStats, PhoneSpec } from './simulatedPhone.ts';
+import type { LoadStats, PhoneSeat } from './simulatedPhone.ts';
 
 export type ToWorker =
-  | { type: 'start'; origin: string; key: string; phones: PhoneSpec[]; slowMs: number }
+  | { type: 'start'; origin: string; key: string; phones: PhoneSeat[]; slowMs: number }
   /** The measure begins: phone i of this process pushes first at offsets[i] ms, then every periodMs. */
   | { type: 'measure'; offsets: number[]; periodMs: number }
   | { type: 'stop' };
