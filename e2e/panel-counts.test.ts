@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
 import { pdfProblems, pdfText } from '../test-support/app/pdfTools.ts';
-import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
+import { expectAccessible } from '../test-support/browser/axeCheck.ts';
 import { PanelDesk } from '../test-support/browser/pages/panel.ts';
 import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 import {
@@ -24,10 +24,6 @@ let team: Team;
 let chefe: TeamPhone;
 let sara: TeamPhone;
 let desk: PanelDesk;
-
-async function axeOn(name: string, d: PanelDesk): Promise<void> {
-  expect([name, blocking(await axeViolations(d.page))]).toEqual([name, []]);
-}
 
 /** A report's text without its line of the moment it was made. */
 const withoutDate = (text: string) => text.replace(/^Data: .*$/m, 'Data:').trimEnd();
@@ -65,7 +61,7 @@ describe('the desk’s counts', () => {
     const row = desk.countRow('Frios 14/12');
     await row.getByRole('cell', { name: 'Aberta', exact: true }).waitFor(SEEN);
     expect(await row.getByRole('cell').nth(2).textContent()).toBe('2');
-    await axeOn('contagens', desk);
+    await expectAccessible('contagens', desk.page);
     await row.getByRole('button', { name: 'Abrir Frios 14/12' }).click();
     await expect.poll(() => desk.descriptions(), SEEN).toEqual(['Leite integral', 'Queijo minas']);
     expect(new URL(desk.page.url()).searchParams.get('vista')).toBe('produtos');
@@ -75,7 +71,7 @@ describe('the desk’s counts', () => {
   test('renamed, finalised and reopened on the desk, the count changes on the phone', async () => {
     await desk.countRow('Frios 14/12').getByRole('button', { name: 'Renomear: Frios 14/12' }).click();
     await desk.dialog.getByLabel('Nome').fill('Frios manhã');
-    await axeOn('renomear contagem', desk);
+    await expectAccessible('renomear contagem', desk.page);
     await desk.dialog.getByRole('button', { name: 'Salvar' }).click();
     await desk.status.getByText('Contagem renomeada.').waitFor(SEEN);
     await expect.poll(() => chefe.drawerText(), FAST).toContain('Frios manhã');
@@ -99,7 +95,7 @@ describe('the desk’s counts', () => {
     await desk.countRow('Frios manhã').getByRole('button', { name: 'Relatório: Frios manhã' }).click();
     const shown = desk.dialog.getByLabel('Texto do relatório');
     await expect.poll(() => shown.textContent(), SEEN).toContain('Relatório da contagem — Frios manhã');
-    await axeOn('relatório', desk);
+    await expectAccessible('relatório', desk.page);
 
     const pdf = await desk.download('Baixar PDF');
     expect(pdf.suggestedFilename()).toBe(`prazorel-${isoInDays(0)}.pdf`);
@@ -168,7 +164,7 @@ describe('the desk’s counts', () => {
     await desk.dialog
       .getByText('“Frios manhã” e os 2 produto(s) (2 validade(s)) dela vão para a lixeira.', { exact: false })
       .waitFor(SEEN);
-    await axeOn('excluir contagem', desk);
+    await expectAccessible('excluir contagem', desk.page);
     await desk.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
     await desk.status.getByText('Contagem movida para a lixeira (7 dias para restaurar).').waitFor(SEEN);
     await desk.countRow('Frios manhã').waitFor({ state: 'detached', ...SEEN });

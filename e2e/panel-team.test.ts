@@ -4,7 +4,7 @@
 // its session ends, showing nothing of the store.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { BACKEND_KEY_HEADER, DEV_BACKEND_KEY, PATHS } from '../protocol/team.ts';
-import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
+import { expectAccessible } from '../test-support/browser/axeCheck.ts';
 import { PanelDesk } from '../test-support/browser/pages/panel.ts';
 import {
   ADMIN_EMAIL,
@@ -21,10 +21,6 @@ let chefe: TeamPhone;
 let sara: TeamPhone;
 let rui: TeamPhone;
 let desk: PanelDesk;
-
-async function axeOn(name: string, d: PanelDesk): Promise<void> {
-  expect([name, blocking(await axeViolations(d.page))]).toEqual([name, []]);
-}
 
 interface StoredSession {
   access_token: string;
@@ -73,7 +69,7 @@ describe('the desk’s team', () => {
       .getByRole('listitem')
       .filter({ hasText: 'Sara pediu a promoção de Rui a supervisor' });
     await request.waitFor(SEEN);
-    await axeOn('equipe com pedido', desk);
+    await expectAccessible('equipe com pedido', desk.page);
     await request.getByRole('button', { name: 'Aprovar' }).click();
     await desk.dialog.getByRole('button', { name: 'Confirmar' }).click();
     await desk.status.getByText('Promoção aprovada.', { exact: true }).waitFor(SEEN);
@@ -142,6 +138,6 @@ describe('the desk’s session', () => {
     await desk.page.getByText('Sua sessão terminou. Entre de novo.', { exact: true }).waitFor(SEEN);
     await desk.page.getByRole('button', { name: 'Entrar com Google' }).waitFor();
     expect(await desk.page.locator('body').innerText()).not.toMatch(/Bebidas|Visão geral|Lixeira/);
-    await axeOn('sessão terminada', desk);
+    await expectAccessible('sessão terminada', desk.page);
   });
 });

@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
-import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
+import { expectAccessible } from '../test-support/browser/axeCheck.ts';
 import { PanelDesk } from '../test-support/browser/pages/panel.ts';
 import {
   ADMIN_EMAIL,
@@ -21,11 +21,6 @@ const DENIED = 'Seu nível de acesso não inclui o painel. Peça ao administrado
 let team: Team;
 let chefe: TeamPhone;
 let desk: PanelDesk;
-/** No serious or critical accessibility violation on the page as it stands. */
-async function axeOn(name: string, d: PanelDesk): Promise<void> {
-  expect([name, blocking(await axeViolations(d.page))]).toEqual([name, []]);
-}
-
 beforeAll(async () => {
   team = await startTeam();
   chefe = team.admin;
@@ -53,10 +48,10 @@ describe('the store’s desk', () => {
   test('a basic user is kept out and sees nothing of the store', async () => {
     await team.join('rui@loja.test', 'Rui');
     const out = await PanelDesk.open(team.browser, team.origin);
-    await axeOn('entrada', out);
+    await expectAccessible('entrada', out.page);
     await out.signIn('rui@loja.test', 'Rui');
     await out.page.getByText(DENIED, { exact: true }).waitFor(SEEN);
-    await axeOn('acesso negado', out);
+    await expectAccessible('acesso negado', out.page);
     expect(await out.page.locator('body').innerText()).not.toMatch(/Leite|Visão geral|Produtos/);
     await out.ctx.close();
   });
@@ -72,7 +67,7 @@ describe('the store’s desk', () => {
       expect([label, await desk.figure(label)]).toEqual([label, await phone(label)]);
     expect(await desk.figure('Até 7 dias')).toBe('3');
     expect(await desk.figure('Em dia')).toBe('1');
-    await axeOn('visão geral', desk);
+    await expectAccessible('visão geral', desk.page);
   });
 
   test('a sector opens the table filtered to it, kept in the address', async () => {
@@ -92,12 +87,12 @@ describe('the store’s desk', () => {
       .split('\r\n');
     expect(lines[0]).toMatch(/^Descrição;Código de barras;Validade;/);
     expect(lines.slice(1).map((l) => l.split(';')[0])).toEqual(['Leite integral', 'Queijo minas']);
-    await axeOn('produtos', desk);
+    await expectAccessible('produtos', desk.page);
   });
 
   test('a quantity edited on the desk shows on the phone within two seconds', async () => {
     await desk.edit('Queijo minas');
-    await axeOn('edição', desk);
+    await expectAccessible('edição', desk.page);
     await desk.form.getByLabel('Quantidade').fill('9');
     await desk.form.getByRole('button', { name: 'Salvar' }).click();
     await desk.status.getByText('Produto Queijo minas salvo.').waitFor(SEEN);
@@ -142,7 +137,7 @@ describe('the store’s desk', () => {
     await desk.page.getByText('3 selecionados', { exact: true }).waitFor();
     await desk.page.getByRole('button', { name: 'Mover para a lixeira' }).click();
     await desk.dialog.getByLabel('Avaria').check();
-    await axeOn('lixeira em lote', desk);
+    await expectAccessible('lixeira em lote', desk.page);
     await desk.dialog.getByRole('button', { name: 'Mover para a lixeira' }).click();
     await desk.status.getByText('3 produtos movidos para a lixeira.').waitFor(SEEN);
     await expect.poll(() => desk.descriptions(), SEEN).toEqual(['Feijão preto', 'Arroz tipo 1']);
@@ -155,7 +150,7 @@ describe('the store’s desk', () => {
     await desk.nav('Lixeira').click();
     const trash = desk.page.getByRole('table', { name: 'Lixeira' });
     await trash.getByRole('row').filter({ hasText: 'Queijo minas' }).getByText('avaria').waitFor(SEEN);
-    await axeOn('lixeira', desk);
+    await expectAccessible('lixeira', desk.page);
     await desk.page.getByRole('button', { name: 'Restaurar Queijo minas' }).click();
     await desk.status.getByText('Queijo minas voltou para a loja.').waitFor(SEEN);
     await chefe.trashCard('Queijo minas').waitFor({ state: 'detached', ...SEEN });
@@ -172,13 +167,13 @@ describe('the store’s desk', () => {
     await desk.page
       .getByRole('cell', { name: 'retirou da loja o produto Leite integral (avaria)' })
       .waitFor(SEEN);
-    await axeOn('histórico', desk);
+    await expectAccessible('histórico', desk.page);
   });
 
   test('the team page shows the invite code and promotes a member', async () => {
     await desk.nav('Equipe').click();
     await desk.page.getByText(team.convite, { exact: true }).waitFor(SEEN);
-    await axeOn('equipe', desk);
+    await expectAccessible('equipe', desk.page);
     const members = desk.page.getByRole('table', { name: 'Membros da equipe' });
     await desk.page.getByRole('button', { name: 'Promover a supervisor: Rui' }).click();
     await desk.dialog.getByRole('button', { name: 'Confirmar' }).click();

@@ -2,13 +2,13 @@
 // 2 of 36 (avaria) and a whole lot (vencido); the supervisor's report shows both with their
 // values, its PDF and spreadsheet say the same; a return from the trash adds its "devolvido"
 // row and the report takes the units back.
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { isoInDays } from '../test-support/app/fixtures.ts';
+import { pdfText, qpdfCheck } from '../test-support/app/pdfTools.ts';
 import { artifactPath } from '../test-support/browser/artifacts.ts';
-import { axeViolations, blocking } from '../test-support/browser/axeCheck.ts';
+import { expectAccessible } from '../test-support/browser/axeCheck.ts';
 import { PanelDesk } from '../test-support/browser/pages/panel.ts';
 import { ReportScreen, ReportsDrawer } from '../test-support/browser/pages/reports.ts';
 import { SEEN, startTeam, type Team, type TeamPhone } from '../test-support/browser/teamPhones.ts';
@@ -77,14 +77,15 @@ test('two phones withdraw; the supervisor reads both with their values, in the P
   const pdf = await screen.downloadPdf();
   const pdfPath = artifactPath('losses.pdf');
   await pdf.saveAs(pdfPath);
-  const check = spawnSync('qpdf', ['--check', pdfPath], { encoding: 'utf8' });
-  expect(check.stdout + check.stderr).toContain('No syntax or stream encoding errors');
+  const pdfBytes = readFileSync(pdfPath);
+  const check = qpdfCheck(pdfBytes);
+  expect(check.output).toContain('No syntax or stream encoding errors');
   expect(check.status).toBe(0);
-  const extracted = spawnSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
+  const extracted = pdfText(pdfBytes);
   expect(extracted.stderr).toBe('');
-  expect(extracted.stdout).toContain('Relatório de perdas');
-  expect(extracted.stdout).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
-  expect(extracted.stdout).toContain('Iogurte de morango');
+  expect(extracted.text).toContain('Relatório de perdas');
+  expect(extracted.text).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
+  expect(extracted.text).toContain('Iogurte de morango');
 
   const csv = await screen.downloadSpreadsheet();
   const bytes = readFileSync((await csv.path()) as string);
@@ -113,7 +114,7 @@ test('the supervisor’s panel shows both phones’ withdrawals with their value
   expect(text).toMatch(/Leite integral\s+2 un\. • R\$ 9,00/);
   expect(text).toMatch(/Iogurte de morango\s+12 un\. • R\$ 30,00/);
   expect(await main.locator('svg').count()).toBeGreaterThan(0);
-  expect(blocking(await axeViolations(desk.page))).toEqual([]);
+  await expectAccessible('perdas', desk.page);
 
   const [pdf] = await Promise.all([
     desk.page.waitForEvent('download'),
@@ -121,8 +122,7 @@ test('the supervisor’s panel shows both phones’ withdrawals with their value
   ]);
   const pdfPath = artifactPath('panel-losses.pdf');
   await pdf.saveAs(pdfPath);
-  const extracted = spawnSync('pdftotext', ['-layout', pdfPath, '-'], { encoding: 'utf8' });
-  expect(extracted.stdout).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
+  expect(pdfText(readFileSync(pdfPath)).text).toContain('Perdido (vencido e avaria): 14 un. • R$ 39,00');
   const [csv] = await Promise.all([
     desk.page.waitForEvent('download'),
     main.getByRole('button', { name: 'Baixar planilha (CSV)' }).click(),

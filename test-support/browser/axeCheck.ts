@@ -1,6 +1,7 @@
 // The accessibility rules of axe-core run over a page as it stands.
 import axe from 'axe-core';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface Violation {
   id: string;
@@ -28,4 +29,9 @@ export function blocking(violations: readonly Violation[]): string[] {
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.impact} ${v.id}: ${v.help} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/** No serious or critical violation on the page as it stands; `name` says which page failed. */
+export async function expectAccessible(name: string, p: Page): Promise<void> {
+  expect([name, blocking(await axeViolations(p))]).toEqual([name, []]);
 }
