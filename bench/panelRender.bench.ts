@@ -6,23 +6,18 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
-import { DATA_PATHS } from '../protocol/data.ts';
 import { BACKEND_KEY_HEADER, DEV_BACKEND_KEY } from '../protocol/team.ts';
 import { launchChromium } from '../test-support/browser/browser.ts';
 import { PanelDesk } from '../test-support/browser/pages/panel.ts';
-import { productRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, type TeamServer } from '../test-support/server/testTeam.ts';
 import { finish, median, report, reportFloored } from './budget.ts';
+import { seedEntries } from './panelStore.ts';
 
 const ENTRIES = 10_000;
-const CHUNK = 1000;
 const RUNS = 9;
 const BUDGET_MS = 300;
 const BUDGET_RATIO = 3;
-const SECTORS = ['Mercearia', 'Frios', 'Bebidas', 'Limpeza', 'Padaria'];
 const ADMIN = 'chefe@loja.test';
-/** The search box's wait for the typing to pause, as the desk has it. */
-const SEARCH_WAIT_MS = 250;
 
 const appDir = fileURLToPath(new URL('../dist/app/', import.meta.url));
 if (!existsSync(appDir)) throw new Error('Build the app first: npm run build');
@@ -54,30 +49,8 @@ async function store(entries: number): Promise<{ srv: TeamServer; origin: string
   const headers = {
     [BACKEND_KEY_HEADER]: DEV_BACKEND_KEY,
     authorization: `Bearer ${loader.token}`,
-    'content-type': 'application/json',
   };
-  const at = new Date(srv.clock.now - 60_000).toISOString();
-  for (let start = 0; start < entries; start += CHUNK) {
-    const linhas = Array.from({ length: Math.min(CHUNK, entries - start) }, (_, k) => {
-      const i = start + k;
-      return productRow(srv.lojaId, `p-${i}`, {
-        nome: `Produto ${i % 311} lote ${i}`,
-        codigo_barras: String(7891000000000 + i),
-        validade: new Date(Date.UTC(2027, 0, 1 + (i % 120))).toISOString().slice(0, 10),
-        quantidade: i % 40,
-        setor: SECTORS[i % SECTORS.length]!,
-        lote: `L${i % 97}`,
-        local: `Corredor ${i % 12}`,
-        atualizado_em: at,
-      });
-    });
-    const res = await fetch(origin + DATA_PATHS.upsert(srv.lojaId, 'produtos'), {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ linhas }),
-    });
-    if (!res.ok) throw new Error(`seeding: status ${res.status} ${await res.text()}`);
-  }
+  await seedEntries(origin, headers, srv.lojaId, entries, new Date(srv.clock.now - 60_000).toISOString());
   return { srv, origin };
 }
 
@@ -92,7 +65,7 @@ const KEY_EVENTS = `
 `;
 /** Events shorter than this are not reported by the browser. */
 const EVENT_THRESHOLD_MS = 16;
-const SEARCH = 'produto 17 lote 1';
+const SEARCH = 'acucar marca 1';
 const SEARCHES = 5;
 
 interface SearchTiming {
@@ -223,7 +196,7 @@ try {
     16,
   );
   console.log(
-    `the last keystroke to the ${ENTRIES} entries' filtered rows on screen: ${table.search.rowsMs?.toFixed(2)} ms (the box waits ${SEARCH_WAIT_MS} ms for the typing to pause)`,
+    `the last keystroke to the ${ENTRIES} entries' filtered rows on screen: ${table.search.rowsMs?.toFixed(2)} ms (the box waits for the typing to pause before it reads)`,
   );
 } finally {
   await browser.close();

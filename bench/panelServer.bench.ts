@@ -11,33 +11,15 @@ import { hasEveryWord, searchedText, searchWords } from '../protocol/search.ts';
 import { BACKEND_KEY_HEADER } from '../protocol/team.ts';
 import { daysCounter, urgencyBand } from '../protocol/urgency.ts';
 import { sortEntries } from '../server/src/panel/entriesRead.ts';
-import { productRow } from '../test-support/server/testRows.ts';
 import { startTeamServer, TEST_KEY } from '../test-support/server/testTeam.ts';
 import { finish, median, medianMs, report } from './budget.ts';
 import { onEachDatabase } from './databases.ts';
+import { benchEntry, HOJE, seedEntries } from './panelStore.ts';
 
 const ENTRIES = 10_000;
-const CHUNK = 1000;
 const RUNS = 15;
 const CHANGES = 40;
-const SECTORS = ['Mercearia', 'Frios', 'Bebidas', 'Limpeza', 'Padaria'];
-const WORDS = ['Açúcar', 'Café', 'Leite', 'Feijão', 'Arroz', 'Óleo', 'Sabão', 'Biscoito'];
-const HOJE = '2026-03-10';
-const day = (n: number) => new Date(Date.UTC(2026, 2, 10 + n)).toISOString().slice(0, 10);
 const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length * p)]!;
-
-const entry = (lojaId: string, i: number, at: string) =>
-  productRow(lojaId, `p-${i}`, {
-    nome: `${WORDS[i % WORDS.length]} marca ${i % 137} ${i}`,
-    codigo_barras: String(7891000000000 + i),
-    validade: day((i % 90) - 30),
-    quantidade: i % 40,
-    setor: SECTORS[i % SECTORS.length]!,
-    lote: `L${i % 97}`,
-    local: `Corredor ${i % 12}`,
-    cadastrado_por: 'Bench',
-    atualizado_em: at,
-  });
 
 async function timedJson<T>(url: string, init: RequestInit): Promise<{ ms: number; value: T }> {
   const t0 = performance.now();
@@ -57,10 +39,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     const json = { ...headers, 'content-type': 'application/json' };
     const upsertUrl = origin + DATA_PATHS.upsert(srv.lojaId, 'produtos');
     const at = (ms: number) => new Date(Date.parse('2026-01-05T10:00:00Z') + ms).toISOString();
-    for (let start = 0; start < ENTRIES; start += CHUNK) {
-      const linhas = Array.from({ length: CHUNK }, (_, i) => entry(srv.lojaId, start + i, at(0)));
-      await timedJson(upsertUrl, { method: 'POST', headers: json, body: JSON.stringify({ linhas }) });
-    }
+    await seedEntries(origin, headers, srv.lojaId, ENTRIES, at(0));
 
     const page = (q: Record<string, string>) =>
       `${origin}${PANEL_PATHS.entries(srv.lojaId)}?${new URLSearchParams({ hoje: HOJE, tamanho: '200', ...q })}`;
@@ -105,7 +84,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
     for (let i = 1; i <= CHANGES; i++) {
       const heard = new Promise<void>((r) => (notice = r));
       const t0 = performance.now();
-      const row = { ...entry(srv.lojaId, 0, at(i * 1000)), quantidade: 1000 + i };
+      const row = { ...benchEntry(srv.lojaId, 0, at(i * 1000)), quantidade: 1000 + i };
       await timedJson(upsertUrl, { method: 'POST', headers: json, body: JSON.stringify({ linhas: [row] }) });
       await heard;
       const r = await timedJson<{ linhas: PanelEntry[] }>(open, { headers });
@@ -124,7 +103,7 @@ async function run(kind: 'pglite' | 'postgres'): Promise<void> {
 function inProcess(): void {
   const daysTo = daysCounter(HOJE);
   const list: PanelEntry[] = Array.from({ length: ENTRIES }, (_, i) => {
-    const r = entry('00000000-0000-4000-8000-000000000000', i, '2026-01-05T10:00:00.000Z');
+    const r = benchEntry('00000000-0000-4000-8000-000000000000', i, '2026-01-05T10:00:00.000Z');
     const dias = daysTo(r.validade);
     return {
       ...r,
